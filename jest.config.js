@@ -1,0 +1,9 @@
+/** App tests: stores, layers, records and components (the server has its own node:test suite). */
+module.exports = {
+  preset: 'jest-expo/web',
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/server/', '/e2e/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-web|@shopify/flash-list|hls\\.js))',
+  ],
+};

@@ -1,0 +1,350 @@
+/**
+ * The Kickflare content server: sign-in, the content lists under `/api/`, the demo media under
+ * `/media/`, and optionally the app's web build at `/`.
+ */
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { ContentDb, type ChannelItem, type HighlightItem, type NewsItem } from './db';
+import { envelope, pageNumber } from './envelope';
+import { ensurePassword, settingsFromEnv, type ServerSettings } from './env';
+import { importM3uFile } from './import/m3u';
+import { registerMedia } from './media';
+import { seedDemo } from './seed';
+
+export type StartOptions = Partial<ServerSettings> & {
+  /** Extra environment to read settings from instead of `process.env` (options still win). */
+  env?: NodeJS.ProcessEnv;
+  /** Where the generated password goes when none is set (default: `.env.local` at the repository root). */
+  envLocalFile?: string;
+  /** Called with one human-readable line for each notable start-up step (never a secret). */
+  log?: (line: string) => void;
+};
+
+export interface RunningServer {
+  /** The base address the app uses, ending in `/api/`. */
+  url: string;
+  /** `http://HOST:PORT`. */
+  origin: string;
+  password: string;
+  /** The open database, for tests and tools in the same process. */
+  db: ContentDb;
+  close(): Promise<void>;
+}
+
+/** The one user of the app; every install signs in as this user. */
+const APP_USER = {
+  id: 1,
+  name: 'Kickflare',
+  email: 'app@kickflare.local',
+  email_verified_at: '2025-01-01T00:00:00.000000Z',
+  created_at: '2025-01-01T00:00:00.000000Z',
+  updated_at: '2025-01-01T00:00:00.000000Z',
+};
+
+const BODY_LIMIT = 16 * 1024;
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/** Compares in constant time: both sides are hashed first, so their lengths never show. */
+function samePassword(given: string, expected: string): boolean {
+  return timingSafeEqual(sha256(given), sha256(expected));
+}
+
+/** The bearer token of a request, if its Authorization header has the form `Bearer <token>`. */
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const m = /^Bearer ([A-Za-z0-9_\-.~+/=]{16,512})$/.exec(header.trim());
+  return m?.[1];
+}
+
+/** A text field of a form or JSON body; undefined when absent or not a text. */
+function field(body: unknown, name: string): string | undefined {
+  if (typeof body !== 'object' || body === null || !Object.prototype.hasOwnProperty.call(body, name)) return undefined;
+  const v = (body as Record<string, unknown>)[name];
+  return typeof v === 'string' ? v : undefined;
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** Loopback origins that browsers send for a web build served from another local port. */
+const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
+
+function formatHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+/** Starts the server; `opts` override every setting read from the environment. */
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const { env, envLocalFile, log = () => {}, ...overrides } = opts;
+  const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
+  const settings: ServerSettings = { ...settingsFromEnv(env ?? process.env), ...defined };
+
+  let password = settings.password;
+  if (password === undefined || password === '') {
+    const source = ensurePassword({ ...(env ?? process.env), KICKFLARE_PASSWORD: '' }, envLocalFile);
+    password = source.password;
+    log(
+      source.origin === 'generated'
+        ? `Generated a sign-in password into ${source.file} (KICKFLARE_PASSWORD)`
+        : `Using the sign-in password kept in ${source.file}`,
+    );
+  }
+
+  const db = new ContentDb(settings.dbPath);
+  try {
+    if (settings.seed === 'demo' && db.isEmpty()) {
+      seedDemo(db);
+      log('Seeded the demo content');
+    }
+    if (settings.importM3u !== undefined) {
+      const report = importM3uFile(db, settings.importM3u);
+      log(`Imported ${report.added} channels from ${settings.importM3u} (${report.problems.length} lines skipped)`);
+    }
+    db.pruneTokens();
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const app = buildApp(db, settings, password);
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const origin = `http://${formatHost(settings.host)}:${port}`;
+  return {
+    url: `${origin}/api/`,
+    origin,
+    password,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** Builds the routes on an open database; exported for tools that want `inject` without a socket. */
+export function buildApp(db: ContentDb, settings: ServerSettings, password: string): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Warnings and errors only, to stderr; request lines are not logged, so no header or body is.
+    logger: { level: process.env.KICKFLARE_LOG_LEVEL ?? 'warn', stream: process.stderr },
+    disableRequestLogging: true,
+    trustProxy: false,
+  });
+  const pageSize = settings.pageSize;
+  const tokenMs = settings.tokenDays * 24 * 60 * 60 * 1000;
+  const publicBase = settings.publicUrl?.replace(/\/+$/, '');
+
+  /** `http://host:port` as this request reached the server (or the public address when one is set). */
+  function originOf(request: FastifyRequest): string {
+    if (publicBase !== undefined) return publicBase;
+    const host = request.headers.host;
+    if (typeof host === 'string' && HOST_HEADER.test(host)) return `http://${host}`;
+    const local = request.socket.localAddress ?? settings.host;
+    return `http://${formatHost(local.replace(/^::ffff:/, ''))}:${request.socket.localPort ?? settings.port}`;
+  }
+
+  // Stored media addresses start with "/media/"; answers carry them absolute for the caller's host.
+  const absolute = (origin: string, url: string | null) => (url !== null && url.startsWith('/media/') ? origin + url : url);
+
+  const highlightOut = (origin: string) => (h: HighlightItem): HighlightItem => ({
+    id: h.id,
+    title: h.title,
+    competition: h.competition,
+    matchViewUrl: absolute(origin, h.matchViewUrl),
+    competitionUrl: absolute(origin, h.competitionUrl),
+    thumbnailUrl: absolute(origin, h.thumbnailUrl),
+    highlightDate: h.highlightDate,
+    created_at: h.created_at,
+    updated_at: h.updated_at,
+  });
+  const newsOut = (origin: string) => (n: NewsItem): NewsItem => ({
+    id: n.id,
+    source: n.source,
+    author: n.author,
+    title: n.title,
+    description: n.description,
+    url: absolute(origin, n.url),
+    thumbnail: absolute(origin, n.thumbnail),
+    publishedAt: n.publishedAt,
+    created_at: n.created_at,
+    updated_at: n.updated_at,
+  });
+  const channelOut = (origin: string) => (c: ChannelItem): ChannelItem => ({
+    id: c.id,
+    title: c.title,
+    category: c.category,
+    params: c.params.includes('"/media/') ? absoluteParams(origin, c.params) : c.params,
+    url: absolute(origin, c.url),
+    created_at: c.created_at,
+    updated_at: c.updated_at,
+  });
+  function absoluteParams(origin: string, text: string): string {
+    try {
+      const params = JSON.parse(text) as Record<string, unknown>;
+      for (const [k, v] of Object.entries(params)) if (typeof v === 'string') params[k] = absolute(origin, v);
+      return JSON.stringify(params);
+    } catch {
+      return text;
+    }
+  }
+
+  // An empty JSON body (a POST that carries only headers) reads as an empty object.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('The request body is not valid JSON') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+  void app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  const allowed = settings.corsOrigins;
+  void app.register(cors, {
+    origin: (origin, cb) => {
+      if (origin === undefined) return cb(null, false);
+      const ok = allowed === undefined ? LOOPBACK_ORIGIN.test(origin) : allowed.includes('*') || allowed.includes(origin);
+      cb(null, ok);
+    },
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+    maxAge: 600,
+  });
+  void app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) request.log.error({ err, url: request.routeOptions.url }, 'request failed');
+    void reply.code(status).send({ message: status >= 500 ? 'Server error' : err.message });
+  });
+
+  // Every request under /api/ except the two sign-in requests needs a valid bearer token.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
+    const route = request.routeOptions.url;
+    if (route === '/api/login' || route === '/api/istokenauthentic') return;
+    const token = bearer(request);
+    if (token === undefined || !db.hasToken(tokenHash(token))) {
+      return reply.code(401).send({ message: 'Unauthenticated.' });
+    }
+  });
+
+  app.register(async (api) => {
+    api.post(
+      '/login',
+      settings.loginRate > 0 ? { config: { rateLimit: { max: settings.loginRate, timeWindow: '1 minute' } } } : {},
+      async (request, reply) => {
+        const given = field(request.body, 'password');
+        if (given === undefined || !samePassword(given, password)) {
+          return reply.code(401).send({ message: 'The password is incorrect.' });
+        }
+        const token = randomBytes(32).toString('base64url');
+        db.addToken(tokenHash(token), Date.now() + tokenMs);
+        return { user: APP_USER, token };
+      },
+    );
+
+    api.post('/istokenauthentic', async (request, reply) => {
+      const token = bearer(request);
+      if (token !== undefined && db.hasToken(tokenHash(token))) return { status: true };
+      return reply.code(401).send({ status: false });
+    });
+
+    api.get('/highlights', async (request) => {
+      const page = pageNumber((request.query as Record<string, unknown>).page);
+      const origin = originOf(request);
+      const { total, rows } = db.highlightsPage(pageSize, (page - 1) * pageSize);
+      return envelope(`${origin}/api/highlights`, page, pageSize, total, rows.map(highlightOut(origin)));
+    });
+
+    api.post('/highlights/search', async (request, reply) => {
+      const title = field(request.body, 'title');
+      if (title === undefined) return reply.code(422).send({ message: 'The field "title" must be a text.' });
+      const origin = originOf(request);
+      const { total, rows } = db.searchHighlights(title, pageSize);
+      return envelope(`${origin}/api/highlights/search`, 1, pageSize, total, rows.map(highlightOut(origin)));
+    });
+
+    api.get('/news', async (request) => {
+      const page = pageNumber((request.query as Record<string, unknown>).page);
+      const origin = originOf(request);
+      const { total, rows } = db.newsPage(pageSize, (page - 1) * pageSize);
+      return envelope(`${origin}/api/news`, page, pageSize, total, rows.map(newsOut(origin)));
+    });
+
+    api.get('/kickflare/iptvs', async (request) => {
+      const page = pageNumber((request.query as Record<string, unknown>).page);
+      const origin = originOf(request);
+      const { total, rows } = db.channelsPage(pageSize, (page - 1) * pageSize);
+      return envelope(`${origin}/api/kickflare/iptvs`, page, pageSize, total, rows.map(channelOut(origin)));
+    });
+
+    api.post('/iptvs/category', async (request, reply) => {
+      const category = field(request.body, 'category');
+      if (category === undefined) return reply.code(422).send({ message: 'The field "category" must be a text.' });
+      const page = pageNumber((request.query as Record<string, unknown>).page);
+      const origin = originOf(request);
+      // The app offers channels without a category under the text "null" and sends that text back.
+      const { total, rows } = db.channelsPage(pageSize, (page - 1) * pageSize, category === 'null' ? null : category);
+      return envelope(`${origin}/api/iptvs/category`, page, pageSize, total, rows.map(channelOut(origin)));
+    });
+
+    api.post('/iptvs/search', async (request, reply) => {
+      const title = field(request.body, 'title');
+      if (title === undefined) return reply.code(422).send({ message: 'The field "title" must be a text.' });
+      const origin = originOf(request);
+      const { total, rows } = db.searchChannels(title, pageSize);
+      return envelope(`${origin}/api/iptvs/search`, 1, pageSize, total, rows.map(channelOut(origin)));
+    });
+
+    api.get('/kickflare/homepage', async (request) => {
+      const origin = originOf(request);
+      const n = settings.homeCount;
+      return {
+        news: db.newsPage(n, 0).rows.map(newsOut(origin)),
+        highlights: db.highlightsPage(n, 0).rows.map(highlightOut(origin)),
+        iptvs: db.channelsPage(n, 0).rows.map(channelOut(origin)),
+      };
+    });
+  }, { prefix: '/api' });
+
+  registerMedia(app);
+
+  const webDir = settings.webDir !== undefined ? path.resolve(settings.webDir) : undefined;
+  const indexFile = webDir !== undefined ? path.join(webDir, 'index.html') : undefined;
+  if (webDir !== undefined) {
+    if (!existsSync(webDir) || !statSync(webDir).isDirectory()) throw new Error(`KICKFLARE_WEB_DIR is not a folder: ${webDir}`);
+    void app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, decorateReply: false, index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url;
+    const ours = url.startsWith('/api/') || url === '/api' || url.startsWith('/media/');
+    if (!ours && indexFile !== undefined && (request.method === 'GET' || request.method === 'HEAD') && existsSync(indexFile)) {
+      // The web build routes on the client: every other page address gets its index.html.
+      return reply.code(200).type('text/html; charset=utf-8').send(readFileSync(indexFile));
+    }
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,152 @@
+/**
+ * Settings of the content server, read from the environment and from the git-ignored `.env.local`
+ * at the repository root. The app's build scripts reuse `readEnvLocal` and `ensurePassword` so the
+ * server and the app always share one sign-in password.
+ */
+import { randomInt } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, appendFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** The repository root: the folder above `server/`. */
+export const repoRoot = path.resolve(__dirname, '..');
+
+/** Where the generated password is kept. */
+export const envLocalPath = path.join(repoRoot, '.env.local');
+
+const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A fresh 20-character alphanumeric password from the crypto generator (no modulo bias). */
+export function generatePassword(length = 20): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += ALPHANUMERIC[randomInt(ALPHANUMERIC.length)];
+  return out;
+}
+
+/**
+ * Reads `KEY=value` lines of a dotenv file. Blank lines and `#` comments are skipped; a value may be
+ * wrapped in single or double quotes. A missing file reads as no settings.
+ */
+export function readEnvLocal(file: string = envLocalPath): Record<string, string> {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return {};
+  }
+  const out: Record<string, string> = {};
+  for (const raw of text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const m = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
+    if (!m) continue;
+    let value = m[2];
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1);
+    }
+    out[m[1]] = value;
+  }
+  return out;
+}
+
+export interface PasswordSource {
+  password: string;
+  /** 'env' (KICKFLARE_PASSWORD was set), 'file' (reused from .env.local) or 'generated'. */
+  origin: 'env' | 'file' | 'generated';
+  /** The file it was read from or written to, for 'file' and 'generated'. */
+  file?: string;
+}
+
+/**
+ * The sign-in password: `KICKFLARE_PASSWORD` from the environment, else the one kept in `.env.local`,
+ * else a new one that is appended to `.env.local` (created with owner-only permissions). The caller
+ * may tell the user where it is kept, never what it is.
+ */
+export function ensurePassword(
+  env: NodeJS.ProcessEnv = process.env,
+  file: string = envLocalPath,
+): PasswordSource {
+  const fromEnv = env.KICKFLARE_PASSWORD;
+  if (fromEnv !== undefined && fromEnv !== '') return { password: fromEnv, origin: 'env' };
+  const kept = readEnvLocal(file).KICKFLARE_PASSWORD;
+  if (kept !== undefined && kept !== '') return { password: kept, origin: 'file', file };
+  const password = generatePassword();
+  const line = `KICKFLARE_PASSWORD=${password}\n`;
+  if (existsSync(file)) {
+    const text = readFileSync(file, 'utf8');
+    appendFileSync(file, text === '' || text.endsWith('\n') ? line : `\n${line}`);
+  } else {
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, line, { mode: 0o600 });
+  }
+  return { password, origin: 'generated', file };
+}
+
+/** Every setting of the server; `startServer` takes any subset and fills the rest from here. */
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** A file path or ':memory:'. */
+  dbPath: string;
+  /** Undefined: resolved by `ensurePassword` at start. */
+  password?: string;
+  pageSize: number;
+  homeCount: number;
+  /** 'demo': seed the demo content into an empty database; 'none': start empty. */
+  seed: 'demo' | 'none';
+  /** A playlist imported at start, after the seed. */
+  importM3u?: string;
+  /** Allowed browser origins; undefined means any loopback origin. */
+  corsOrigins?: string[];
+  tokenDays: number;
+  /** Login attempts per minute per client address; 0 turns the limit off. */
+  loginRate: number;
+  /** Base for media addresses in answers instead of the request's own address, e.g. https://cdn.example. */
+  publicUrl?: string;
+  /** A static folder (the app's web build) served at '/'. */
+  webDir?: string;
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) {
+    throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return n;
+}
+
+function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? undefined : v.trim();
+}
+
+/** Reads the settings from the environment, with the documented defaults. Throws on a malformed value. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const seed = optional(env, 'KICKFLARE_SEED') ?? 'demo';
+  if (seed !== 'demo' && seed !== 'none') {
+    throw new Error(`KICKFLARE_SEED must be "demo" or "none", got "${seed}"`);
+  }
+  const db = optional(env, 'KICKFLARE_DB');
+  const cors = optional(env, 'KICKFLARE_CORS_ORIGINS');
+  return {
+    host: optional(env, 'HOST') ?? '127.0.0.1',
+    port: intSetting(env, 'PORT', 8787, 0),
+    dbPath:
+      db === undefined
+        ? path.join(repoRoot, 'data', 'kickflare.sqlite')
+        : db === ':memory:'
+          ? db
+          : path.resolve(db),
+    password: optional(env, 'KICKFLARE_PASSWORD'),
+    pageSize: intSetting(env, 'KICKFLARE_PAGE_SIZE', 15, 1),
+    homeCount: intSetting(env, 'KICKFLARE_HOME_COUNT', 5, 0),
+    seed,
+    importM3u: optional(env, 'KICKFLARE_IMPORT_M3U'),
+    corsOrigins: cors?.split(',').map((s) => s.trim()).filter((s) => s !== ''),
+    tokenDays: intSetting(env, 'KICKFLARE_TOKEN_DAYS', 30, 1),
+    loginRate: intSetting(env, 'KICKFLARE_LOGIN_RATE', 120, 0),
+    publicUrl: optional(env, 'KICKFLARE_PUBLIC_URL'),
+    webDir: optional(env, 'KICKFLARE_WEB_DIR'),
+  };
+}

@@ -1,0 +1,175 @@
+/**
+ * M3U / M3U8 playlist reader for the channel catalogue. Playlists found in the wild are loose:
+ * a BOM, CRLF or lone CR line ends, no `#EXTM3U` header, attributes without quotes or without
+ * spaces between them, commas inside quoted values, `#EXTGRP` instead of "group-title", option
+ * lines (`#EXTVLCOPT`, `#KODIPROP`) between an entry and its address. Each channel gets the entry's
+ * attributes as JSON text in "params" ("{}" when there are none, since the app rejects a page
+ * holding a channel without "params").
+ */
+import { readFileSync } from 'node:fs';
+import type { ContentDb, NewChannel } from '../db';
+
+export interface PlaylistProblem {
+  /** 1-based line number in the file. */
+  line: number;
+  message: string;
+}
+
+export interface ParsedPlaylist {
+  channels: NewChannel[];
+  problems: PlaylistProblem[];
+}
+
+export interface ImportReport {
+  /** Channels read from the playlist. */
+  read: number;
+  added: number;
+  /** Channels already stored with the same title and address. */
+  existing: number;
+  problems: PlaylistProblem[];
+}
+
+const STREAM_SCHEMES = new Set(['http:', 'https:', 'rtmp:', 'rtmps:', 'rtsp:', 'rtp:', 'udp:', 'mms:']);
+
+/** `key="value"`, `key='value'` or `key=value`, with any spacing around "=". */
+const ATTRIBUTE = /([A-Za-z][A-Za-z0-9_.:-]*)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"',]+))/y;
+
+interface Entry {
+  line: number;
+  title: string;
+  attributes: Record<string, string>;
+  group?: string;
+}
+
+/**
+ * Splits the text after `#EXTINF:` into its attributes and the display name: the name is whatever
+ * follows the first comma outside quotes. Returns undefined when there is no such comma.
+ */
+export function parseExtinf(rest: string): { attributes: Record<string, string>; title: string } | undefined {
+  let i = 0;
+  // The duration: "-1", "0", "123.5" (sometimes missing altogether).
+  const duration = /^\s*-?\d+(?:\.\d+)?/.exec(rest);
+  if (duration) i = duration[0].length;
+  const attributes: Record<string, string> = {};
+  while (i < rest.length) {
+    const c = rest[i];
+    if (c === ',') {
+      return { attributes, title: rest.slice(i + 1).replace(/\s+/g, ' ').trim() };
+    }
+    if (/\s/.test(c)) {
+      i++;
+      continue;
+    }
+    ATTRIBUTE.lastIndex = i;
+    const m = ATTRIBUTE.exec(rest);
+    if (m) {
+      const key = m[1].toLowerCase();
+      if (!(key in attributes)) attributes[key] = (m[2] ?? m[3] ?? m[4] ?? '').trim();
+      i = ATTRIBUTE.lastIndex;
+      continue;
+    }
+    // Stray text (a lone quote, a word without "="): skip to the next space or comma.
+    if (c === '"' || c === "'") {
+      const close = rest.indexOf(c, i + 1);
+      i = close < 0 ? i + 1 : close + 1;
+    } else {
+      while (i < rest.length && !/[\s,]/.test(rest[i])) i++;
+    }
+  }
+  return undefined;
+}
+
+function streamAddress(text: string): string | undefined {
+  try {
+    const url = new URL(text);
+    return STREAM_SCHEMES.has(url.protocol) ? text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads a playlist. Every entry that yields a channel is returned in playlist order; every line that
+ * does not is reported with its number and skipped. `now` stamps "created_at" / "updated_at".
+ */
+export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
+  const stamp = now.toISOString();
+  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
+  const channels: NewChannel[] = [];
+  const problems: PlaylistProblem[] = [];
+  let pending: Entry | undefined;
+  let sawHeader = false;
+  let sawContent = false;
+
+  const dropPending = (why: string) => {
+    if (pending) problems.push({ line: pending.line, message: why });
+    pending = undefined;
+  };
+
+  lines.forEach((raw, index) => {
+    const lineNo = index + 1;
+    const line = raw.trim();
+    if (line === '') return;
+    if (/^#EXTM3U\b/i.test(line)) {
+      if (sawContent) problems.push({ line: lineNo, message: '#EXTM3U header after the first entry, ignored' });
+      sawHeader = true;
+      return;
+    }
+    sawContent = true;
+    if (/^#EXTINF\s*:/i.test(line)) {
+      dropPending('#EXTINF entry without a stream address, skipped');
+      const parsed = parseExtinf(line.replace(/^#EXTINF\s*:/i, ''));
+      if (parsed === undefined) {
+        problems.push({ line: lineNo, message: '#EXTINF line without a comma before the channel name, skipped' });
+        return;
+      }
+      const title = parsed.title !== '' ? parsed.title : (parsed.attributes['tvg-name'] ?? '').trim();
+      if (title === '') {
+        problems.push({ line: lineNo, message: '#EXTINF line without a channel name, skipped' });
+        return;
+      }
+      pending = { line: lineNo, title, attributes: parsed.attributes };
+      return;
+    }
+    if (/^#EXTGRP\s*:/i.test(line)) {
+      if (pending) pending.group = line.replace(/^#EXTGRP\s*:/i, '').trim();
+      return;
+    }
+    if (line.startsWith('#')) return; // #EXTVLCOPT, #KODIPROP, comments
+    if (pending === undefined) {
+      problems.push({ line: lineNo, message: 'stream address without an #EXTINF entry before it, skipped' });
+      return;
+    }
+    const url = streamAddress(line);
+    if (url === undefined) {
+      problems.push({ line: lineNo, message: `not a stream address (${line.slice(0, 60)}), entry of line ${pending.line} skipped` });
+      pending = undefined;
+      return;
+    }
+    const group = pending.attributes['group-title'] || pending.group || '';
+    channels.push({
+      title: pending.title,
+      category: group !== '' ? group : null,
+      params: JSON.stringify(pending.attributes),
+      url,
+      created_at: stamp,
+      updated_at: stamp,
+    });
+    pending = undefined;
+  });
+  dropPending('#EXTINF entry without a stream address, skipped');
+  if (!sawHeader && channels.length > 0) problems.unshift({ line: 1, message: 'no #EXTM3U header (read anyway)' });
+  return { channels, problems };
+}
+
+/** Reads a playlist file and stores its channels; nothing stored before is changed or removed. */
+export function importM3uFile(db: ContentDb, file: string, now: Date = new Date()): ImportReport {
+  const text = readFileSync(file, 'utf8');
+  return importM3uText(db, text, now);
+}
+
+export function importM3uText(db: ContentDb, text: string, now: Date = new Date()): ImportReport {
+  const { channels, problems } = parseM3u(text, now);
+  const { added, existing } = db.insertChannels(channels, now.getTime());
+  return { read: channels.length, added, existing, problems };
+}

@@ -1,0 +1,246 @@
+/**
+ * The app's two looks: fixed colour schemes around a warm amber-brown primary, the Ubuntu
+ * typeface on every text style, and the chip, switch and bottom bar themes.
+ */
+import { Platform } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
+
+/** Colour roles as ARGB hex (alpha first), exactly as the brand sheet gives them. */
+export interface ColorScheme {
+  brightness: 'light' | 'dark';
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  background: string;
+  onBackground: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  outline: string;
+  shadow: string;
+  inverseSurface: string;
+  onInverseSurface: string;
+  inversePrimary: string;
+  surfaceTint: string;
+}
+
+export const lightColorScheme: ColorScheme = Object.freeze({
+  brightness: 'light',
+  primary: 'FF885200',
+  onPrimary: 'FFFFFFFF',
+  primaryContainer: 'FFFFDCBB',
+  onPrimaryContainer: 'FF2C1700',
+  secondary: 'FF725A41',
+  onSecondary: 'FFFFFFFF',
+  secondaryContainer: 'FFFEDDBD',
+  onSecondaryContainer: 'FF281805',
+  tertiary: 'FF56633B',
+  onTertiary: 'FFFFFFFF',
+  tertiaryContainer: 'FFDAE9B6',
+  onTertiaryContainer: 'FF151F01',
+  error: 'FFBA1A1A',
+  onError: 'FFFFFFFF',
+  errorContainer: 'FFFFDAD6',
+  onErrorContainer: 'FF410002',
+  background: 'FFFFFBFF',
+  onBackground: 'FF1F1B16',
+  surface: 'FFFFFBFF',
+  onSurface: 'FF1F1B16',
+  surfaceVariant: 'FFF1DFD0',
+  onSurfaceVariant: 'FF50453A',
+  outline: 'FF827568',
+  shadow: 'FF000000',
+  inverseSurface: 'FF352F2B',
+  onInverseSurface: 'FFFAEFE7',
+  inversePrimary: 'FFFFB869',
+  surfaceTint: 'FF885200',
+});
+
+export const darkColorScheme: ColorScheme = Object.freeze({
+  brightness: 'dark',
+  primary: 'FFFFB869',
+  onPrimary: 'FF482900',
+  primaryContainer: 'FF673D00',
+  onPrimaryContainer: 'FFFFDCBB',
+  secondary: 'FFE0C1A3',
+  onSecondary: 'FF402D17',
+  secondaryContainer: 'FF58432C',
+  onSecondaryContainer: 'FFFEDDBD',
+  tertiary: 'FFBECC9C',
+  onTertiary: 'FF293411',
+  tertiaryContainer: 'FF3F4B26',
+  onTertiaryContainer: 'FFDAE9B6',
+  error: 'FFFFB4AB',
+  onError: 'FF690005',
+  errorContainer: 'FF93000A',
+  onErrorContainer: 'FFFFDAD6',
+  background: 'FF1F1B16',
+  onBackground: 'FFEBE1D9',
+  surface: 'FF1F1B16',
+  onSurface: 'FFEBE1D9',
+  surfaceVariant: 'FF50453A',
+  onSurfaceVariant: 'FFD4C4B5',
+  outline: 'FF9D8E81',
+  shadow: 'FF000000',
+  inverseSurface: 'FFEBE1D9',
+  onInverseSurface: 'FF1F1B16',
+  inversePrimary: 'FF885200',
+  surfaceTint: 'FFFFB869',
+});
+
+/** ARGB hex ("FF885200") to a CSS colour ("#885200", or rgba when not opaque). */
+export function argb(hex: string): string {
+  const a = parseInt(hex.slice(0, 2), 16);
+  const rgb = hex.slice(2).toLowerCase();
+  if (a === 255) return `#${rgb}`;
+  const r = parseInt(rgb.slice(0, 2), 16);
+  const g = parseInt(rgb.slice(2, 4), 16);
+  const b = parseInt(rgb.slice(4, 6), 16);
+  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+}
+
+/** The Ubuntu faces the app ships (only the weights it uses). */
+export const ubuntuFaces = {
+  regular: 'Ubuntu_400Regular',
+  medium: 'Ubuntu_500Medium',
+  bold: 'Ubuntu_700Bold',
+} as const;
+
+/**
+ * Bold text: the 700 face itself. Android does not synthesise bold for a custom family, and a
+ * browser would embolden the bold face a second time if asked for weight 700 on it.
+ */
+export const boldText = Platform.select({
+  web: { fontFamily: ubuntuFaces.bold },
+  default: { fontFamily: ubuntuFaces.bold, fontWeight: '700' as const },
+});
+
+type TextTheme = MD3Typescale;
+
+const STYLE_NAMES = [
+  'displayLarge', 'displayMedium', 'displaySmall',
+  'headlineLarge', 'headlineMedium', 'headlineSmall',
+  'titleLarge', 'titleMedium', 'titleSmall',
+  'bodyLarge', 'bodyMedium', 'bodySmall',
+  'labelLarge', 'labelMedium', 'labelSmall',
+] as const;
+
+function withUbuntu(base: TextTheme): TextTheme {
+  const out = { ...base } as Record<string, unknown>;
+  for (const name of STYLE_NAMES) {
+    const style = base[name] as MD3Type;
+    const family = style.fontWeight === '500' || style.fontWeight === '600' ? ubuntuFaces.medium : ubuntuFaces.regular;
+    out[name] = { ...style, fontFamily: family };
+  }
+  out.default = { ...base.default, fontFamily: ubuntuFaces.regular };
+  return configureFonts({ config: out as Partial<TextTheme>, isV3: true }) as TextTheme;
+}
+
+/** The toolkit's standard text themes, and the same with Ubuntu on each of the fifteen styles. */
+export const textLightTheme: TextTheme = MD3LightTheme.fonts;
+export const textDarkTheme: TextTheme = MD3DarkTheme.fonts;
+export const textThemeLight: TextTheme = withUbuntu(textLightTheme);
+export const textThemeDark: TextTheme = withUbuntu(textDarkTheme);
+
+export interface ChipTheme {
+  selectedColor: string;
+  labelColor: string;
+}
+export interface SwitchTheme {
+  thumbColor: string;
+  trackColor: string;
+}
+export interface BottomNavigationBarTheme {
+  selectedItemColor: string;
+  unselectedItemColor: string;
+}
+
+export const chipThemeLight: ChipTheme = Object.freeze({ selectedColor: argb('FF1F1B16'), labelColor: argb('FF885200') });
+export const chipThemeDark: ChipTheme = Object.freeze({ selectedColor: argb('FFEBE1D9'), labelColor: argb('FFFFB869') });
+export const switchButtonThemeDark: SwitchTheme = Object.freeze({ thumbColor: argb('FFFFB869'), trackColor: argb('FFFFB869') });
+export const bottomNavigationBarThemeLight: BottomNavigationBarTheme = Object.freeze({
+  selectedItemColor: argb('FF1F1B16'),
+  unselectedItemColor: argb('FF885200'),
+});
+export const bottomNavigationBarThemeDark: BottomNavigationBarTheme = Object.freeze({
+  selectedItemColor: argb('FFEBE1D9'),
+  unselectedItemColor: argb('FFFFB869'),
+});
+
+export interface AppTheme extends MD3Theme {
+  scheme: ColorScheme;
+  chip: ChipTheme;
+  bottomNavigationBar: BottomNavigationBarTheme;
+  /** null: the toolkit's default switch colours from the scheme. */
+  switchButton: SwitchTheme | null;
+}
+
+function paperColors(s: ColorScheme, base: MD3Theme['colors']): MD3Theme['colors'] {
+  return {
+    ...base,
+    primary: argb(s.primary),
+    onPrimary: argb(s.onPrimary),
+    primaryContainer: argb(s.primaryContainer),
+    onPrimaryContainer: argb(s.onPrimaryContainer),
+    secondary: argb(s.secondary),
+    onSecondary: argb(s.onSecondary),
+    secondaryContainer: argb(s.secondaryContainer),
+    onSecondaryContainer: argb(s.onSecondaryContainer),
+    tertiary: argb(s.tertiary),
+    onTertiary: argb(s.onTertiary),
+    tertiaryContainer: argb(s.tertiaryContainer),
+    onTertiaryContainer: argb(s.onTertiaryContainer),
+    error: argb(s.error),
+    onError: argb(s.onError),
+    errorContainer: argb(s.errorContainer),
+    onErrorContainer: argb(s.onErrorContainer),
+    background: argb(s.background),
+    onBackground: argb(s.onBackground),
+    surface: argb(s.surface),
+    onSurface: argb(s.onSurface),
+    surfaceVariant: argb(s.surfaceVariant),
+    onSurfaceVariant: argb(s.onSurfaceVariant),
+    outline: argb(s.outline),
+    shadow: argb(s.shadow),
+    inverseSurface: argb(s.inverseSurface),
+    inverseOnSurface: argb(s.onInverseSurface),
+    inversePrimary: argb(s.inversePrimary),
+  };
+}
+
+export const lightTheme: AppTheme = Object.freeze({
+  ...MD3LightTheme,
+  dark: false,
+  colors: paperColors(lightColorScheme, MD3LightTheme.colors),
+  fonts: textThemeLight,
+  scheme: lightColorScheme,
+  chip: chipThemeLight,
+  bottomNavigationBar: bottomNavigationBarThemeLight,
+  switchButton: null,
+});
+
+export const darkTheme: AppTheme = Object.freeze({
+  ...MD3DarkTheme,
+  dark: true,
+  colors: paperColors(darkColorScheme, MD3DarkTheme.colors),
+  fonts: textThemeDark,
+  scheme: darkColorScheme,
+  chip: chipThemeDark,
+  bottomNavigationBar: bottomNavigationBarThemeDark,
+  switchButton: switchButtonThemeDark,
+});

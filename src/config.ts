@@ -1,0 +1,46 @@
+/**
+ * Deployment settings, baked into the build from the environment by app.config.ts (see
+ * .env.example). Nothing here is committed; the password ships inside the app because every
+ * install signs in with it, and it is never logged.
+ */
+import Constants from 'expo-constants';
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+export interface AppSettings {
+  /** The app-wide sign-in password (20 alphanumerics). */
+  password: string;
+  backend: 'local' | 'firebase';
+  /** With the local backend: what the address document holds. */
+  serverUrl: string;
+  pushTopic: string;
+  androidStoreId: string;
+  firebaseAndroid: FirebaseOptions | null;
+  firebaseApple: FirebaseOptions | null;
+}
+
+type Extra = { kickflare?: Partial<AppSettings> };
+
+function readSettings(): AppSettings {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
+  const k = extra.kickflare ?? {};
+  return {
+    password: k.password ?? '',
+    backend: k.backend === 'firebase' ? 'firebase' : 'local',
+    serverUrl: k.serverUrl ?? 'http://127.0.0.1:8787/api/',
+    pushTopic: k.pushTopic ?? 'kickflare',
+    androidStoreId: k.androidStoreId ?? '',
+    firebaseAndroid: k.firebaseAndroid ?? null,
+    firebaseApple: k.firebaseApple ?? null,
+  };
+}
+
+export const settings: AppSettings = readSettings();

@@ -1,0 +1,33 @@
+import { Data as Highlightitem } from '../highlight/data_highlight_model';
+import { Data as Iptvitem } from '../iptv/data_iptv_model';
+import { type JsonObject, optObjectList, readJsonObject } from '../json_reader';
+import { Data as Newsitem } from '../news/data_news_model';
+
+/** The combined home page: latest news, top highlights and the channels, in one reply. */
+export class Homepage {
+  news: Newsitem[] | null = null;
+  highlights: Highlightitem[] | null = null;
+  iptvs: Iptvitem[] | null = null;
+
+  static fromJson(obj: JsonObject): Homepage {
+    const page = new Homepage();
+    page.news = optObjectList(obj, 'news', Newsitem.fromJson);
+    page.highlights = optObjectList(obj, 'highlights', Highlightitem.fromJson);
+    page.iptvs = optObjectList(obj, 'iptvs', Iptvitem.fromJson);
+    return page;
+  }
+
+  /** Reads a reply body; throws FormatError on anything but a well-formed home page. */
+  static fromText(text: string): Homepage {
+    return Homepage.fromJson(readJsonObject(text));
+  }
+
+  /** Writes only the lists held, in the order "news", "highlights", "iptvs". */
+  toJson(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    if (this.news !== null) out.news = this.news.map((item) => item.toJson());
+    if (this.highlights !== null) out.highlights = this.highlights.map((item) => item.toJson());
+    if (this.iptvs !== null) out.iptvs = this.iptvs.map((item) => item.toJson());
+    return out;
+  }
+}

@@ -1,0 +1,387 @@
+/**
+ * The strict JSON reader every wire record stands on.
+ *
+ * `JSON.parse` is native and fast, but it hides how a number was written: `15.0`, `1.5e1` and `15`
+ * all come back as `15`, and an id like `9007199254740993` silently becomes `9007199254740992`. The
+ * records need to tell an integer from a number written with a fraction or exponent, so `readJson`
+ * first scans the text *between* strings (the strings themselves are skipped with `indexOf`, which
+ * is native too) for number tokens that hold a '.', an 'e'/'E' or more than 15 digits, and for the
+ * nesting depth. A page without such a number, which is the common case, then costs that one cheap
+ * scan plus one `JSON.parse`. Only when such a token is present does the text go through the small
+ * parser below, which keeps how each number was written.
+ *
+ * Value representation (`JsonValue`):
+ * - integers (written without fraction or exponent) that fit in ±(2^53 − 1): JS `number`;
+ * - integers beyond that: `bigint`, exact. The reader keeps them; the record field readers below
+ *   (`optInt`) reject them with a `FormatError`, so a record never holds a rounded id;
+ * - numbers written with a fraction or an exponent (`15.0`, `1e2`): a `JsonFloat`, never a `number`;
+ * - strings, booleans, null, arrays and plain objects as `JSON.parse` gives them.
+ *
+ * Nothing in here relies on the reviver's `context.source` (Hermes and Node 20 lack it), and the
+ * depth cap keeps deeply nested input from ever reaching a recursion limit.
+ */
+
+/** The one typed error of every record read. Its message names keys and kinds, never the input. */
+export class FormatError extends Error {
+  /** What was wrong, without the location. */
+  readonly detail: string;
+  /** Where it was wrong, e.g. `data[3].params`; empty at the top level. */
+  readonly path: string;
+
+  constructor(detail: string, path = '') {
+    super(path === '' ? detail : `${path}: ${detail}`);
+    this.name = 'FormatError';
+    this.detail = detail;
+    this.path = path;
+    // Keeps `instanceof` working where the class is compiled down to ES5 functions.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  /** The same error, seen from one level further out (`segment` is the key or `key[index]`). */
+  within(segment: string): FormatError {
+    return new FormatError(this.detail, this.path === '' ? segment : `${segment}.${this.path}`);
+  }
+}
+
+/** A number written with a fraction or an exponent, e.g. `15.0` or `1e2`. Never an integer. */
+export class JsonFloat {
+  readonly value: number;
+  constructor(readonly text: string) {
+    this.value = Number(text);
+  }
+}
+
+export type JsonValue = null | boolean | number | bigint | string | JsonFloat | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+/** Deeper nesting than any reply of the server needs; deeper input fails instead of overflowing. */
+export const MAX_DEPTH = 256;
+
+/** Longest digit run that is always an exact JS number (10^15 < 2^53). */
+const SAFE_DIGITS = 15;
+const MAX_SAFE_TEXT = String(Number.MAX_SAFE_INTEGER);
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+
+function notJson(): FormatError {
+  return new FormatError('not valid JSON');
+}
+
+function tooDeep(): FormatError {
+  return new FormatError(`nested deeper than ${MAX_DEPTH} levels`);
+}
+
+/**
+ * Index of the quote that closes the string opened at `open`, or -1 when it is not closed.
+ * A quote preceded by an odd run of backslashes is escaped and belongs to the string.
+ */
+function closingQuote(text: string, open: number): number {
+  let q = text.indexOf('"', open + 1);
+  while (q !== -1 && text.charCodeAt(q - 1) === BACKSLASH) {
+    let k = q - 2;
+    while (text.charCodeAt(k) === BACKSLASH) k--;
+    if ((q - 1 - k) % 2 === 0) break; // an even run of backslashes escapes only itself
+    q = text.indexOf('"', q + 1);
+  }
+  return q;
+}
+
+/**
+ * Looks at the text between strings only. Returns true when some number token needs the exact
+ * parser (a '.', 'e' or 'E' in it, or an integer beyond 2^53 − 1); throws when brackets nest too
+ * deep. On text that is not JSON the answer does not matter: the parse that follows rejects it.
+ */
+function needsExactNumbers(text: string): boolean {
+  const n = text.length;
+  let special = false;
+  let depth = 0;
+  let digits = 0;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      digits++;
+      i++;
+      continue;
+    }
+    if (digits > SAFE_DIGITS && !special) special = beyondSafe(text, i - digits, digits);
+    digits = 0;
+    if (c === QUOTE) {
+      const q = closingQuote(text, i);
+      if (q === -1) return special;
+      i = q + 1;
+      continue;
+    }
+    if (c === 91 || c === 123) {
+      if (++depth > MAX_DEPTH) throw tooDeep();
+    } else if (c === 93 || c === 125) {
+      depth--;
+    } else if (c === 46 || c === 69 || c === 101) {
+      // '.' and 'E' occur outside strings only in numbers; 'e' also ends "true" and "false",
+      // but there it follows a letter, never a digit.
+      if (c !== 101 || isDigit(text.charCodeAt(i - 1))) special = true;
+    }
+    i++;
+  }
+  if (digits > SAFE_DIGITS && !special) special = beyondSafe(text, n - digits, digits);
+  return special;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** Whether the digit run at `start` is an integer that a JS number cannot hold exactly. */
+function beyondSafe(text: string, start: number, digits: number): boolean {
+  if (digits !== MAX_SAFE_TEXT.length) return digits > MAX_SAFE_TEXT.length;
+  // Same length: decimal strings compare like the numbers they write.
+  return text.slice(start, start + digits) > MAX_SAFE_TEXT;
+}
+
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/** The exact parser: used only for text whose numbers `JSON.parse` would blur. */
+class ExactParser {
+  private pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  document(): JsonValue {
+    this.skipSpace();
+    const value = this.value(0);
+    this.skipSpace();
+    if (this.pos !== this.text.length) throw notJson();
+    return value;
+  }
+
+  private skipSpace(): void {
+    const text = this.text;
+    let c = text.charCodeAt(this.pos);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++this.pos);
+  }
+
+  private value(depth: number): JsonValue {
+    const c = this.text.charCodeAt(this.pos);
+    if (c === QUOTE) return this.string();
+    if (c === 123) return this.object(depth + 1);
+    if (c === 91) return this.array(depth + 1);
+    if (c === 45 || (c >= 48 && c <= 57)) return this.number();
+    if (this.text.startsWith('true', this.pos)) return this.literal(4, true);
+    if (this.text.startsWith('false', this.pos)) return this.literal(5, false);
+    if (this.text.startsWith('null', this.pos)) return this.literal(4, null);
+    throw notJson();
+  }
+
+  private literal(length: number, value: boolean | null): boolean | null {
+    this.pos += length;
+    return value;
+  }
+
+  private string(): string {
+    const close = closingQuote(this.text, this.pos);
+    if (close === -1) throw notJson();
+    const raw = this.text.slice(this.pos, close + 1);
+    this.pos = close + 1;
+    // The native parser decodes the escapes and rejects raw control characters.
+    try {
+      return JSON.parse(raw) as string;
+    } catch {
+      throw notJson();
+    }
+  }
+
+  private number(): number | bigint | JsonFloat {
+    NUMBER.lastIndex = this.pos;
+    const m = NUMBER.exec(this.text);
+    if (m === null) throw notJson();
+    const token = m[0];
+    this.pos += token.length;
+    if (m[1] !== undefined || m[2] !== undefined) return new JsonFloat(token);
+    const digits = token.charCodeAt(0) === 45 ? token.length - 1 : token.length;
+    if (digits <= SAFE_DIGITS) return Number(token);
+    const big = BigInt(token);
+    return big <= MAX_SAFE && big >= -MAX_SAFE ? Number(big) : big;
+  }
+
+  private array(depth: number): JsonValue[] {
+    if (depth > MAX_DEPTH) throw tooDeep();
+    this.pos++;
+    const out: JsonValue[] = [];
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) === 93) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.skipSpace();
+      out.push(this.value(depth));
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === 93) return out;
+      if (c !== 44) throw notJson();
+    }
+  }
+
+  private object(depth: number): JsonObject {
+    if (depth > MAX_DEPTH) throw tooDeep();
+    this.pos++;
+    const out: JsonObject = {};
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) === 125) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.text.charCodeAt(this.pos) !== QUOTE) throw notJson();
+      const key = this.string();
+      this.skipSpace();
+      if (this.text.charCodeAt(this.pos++) !== 58) throw notJson();
+      this.skipSpace();
+      const value = this.value(depth);
+      if (key === '__proto__') {
+        // Like JSON.parse: an own key, never the prototype.
+        Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+      } else {
+        out[key] = value;
+      }
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === 125) return out;
+      if (c !== 44) throw notJson();
+    }
+  }
+}
+
+/** Parses JSON text, keeping how each number was written (see the module comment). */
+export function readJson(text: string): JsonValue {
+  if (typeof text !== 'string') throw new FormatError('not text');
+  if (needsExactNumbers(text)) return new ExactParser(text).document();
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    // The native message quotes the input; ours must not.
+    throw notJson();
+  }
+}
+
+/** Parses JSON text whose top level must be an object: the body of every server reply. */
+export function readJsonObject(text: string): JsonObject {
+  const value = readJson(text);
+  if (!isJsonObject(value)) throw new FormatError(`expected an object, got ${kindOf(value)}`);
+  return value;
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFloat);
+}
+
+/** The JSON kind of a value, for error messages (never the value itself). */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === undefined) return 'nothing';
+  if (value instanceof JsonFloat) return 'a number with a fraction or exponent';
+  if (Array.isArray(value)) return 'an array';
+  switch (typeof value) {
+    case 'string':
+      return 'a string';
+    case 'boolean':
+      return 'a boolean';
+    case 'bigint':
+      return 'an integer beyond 2^53';
+    case 'number':
+      if (Number.isSafeInteger(value)) return 'an integer';
+      return Number.isInteger(value) ? 'an integer beyond 2^53' : 'a number with a fraction';
+    case 'object':
+      return 'an object';
+    default:
+      return typeof value;
+  }
+}
+
+function wrongKind(key: string, expected: string, value: unknown): FormatError {
+  return new FormatError(`expected ${expected}, got ${kindOf(value)}`, key);
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * The value under `key`, where a key that is only inherited (say "constructor") counts as
+ * missing. Checked on the slow path only: an own value of the accepted kind is taken at once.
+ */
+function inherited(obj: JsonObject, key: string): boolean {
+  return !hasOwn.call(obj, key);
+}
+
+// Field readers. Each takes the value under `key` (missing or null reads as null) and requires the
+// accepted kind, failing with a FormatError that names the key.
+
+/** An integer or null. `15.0`, `1e2` and integers beyond 2^53 fail; `-0` is held as 0. */
+export function optInt(obj: JsonObject, key: string): number | null {
+  const v = obj[key];
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v;
+  if (v == null || inherited(obj, key)) return null;
+  throw wrongKind(key, 'an integer or null', v);
+}
+
+export function optString(obj: JsonObject, key: string): string | null {
+  const v = obj[key];
+  if (typeof v === 'string') return v;
+  if (v == null || inherited(obj, key)) return null;
+  throw wrongKind(key, 'a string or null', v);
+}
+
+export function optBool(obj: JsonObject, key: string): boolean | null {
+  const v = obj[key];
+  if (typeof v === 'boolean') return v;
+  if (v == null || inherited(obj, key)) return null;
+  throw wrongKind(key, 'a boolean or null', v);
+}
+
+/** A string that must be there: a missing key or null fails too. */
+export function requireString(obj: JsonObject, key: string): string {
+  const v = obj[key];
+  if (typeof v === 'string') return v;
+  throw wrongKind(key, 'a string', inherited(obj, key) ? undefined : v);
+}
+
+/** Requires a value to be a JSON object; `what` names it in the error. */
+export function requireObject(value: JsonValue | undefined, what: string): JsonObject {
+  if (isJsonObject(value)) return value;
+  throw wrongKind(what, 'an object', value);
+}
+
+/** A nested record, or null. Errors from inside the record are reported under `key`. */
+export function optObject<T>(obj: JsonObject, key: string, fromJson: (o: JsonObject) => T): T | null {
+  const v = obj[key];
+  if (v == null || inherited(obj, key)) return null;
+  if (!isJsonObject(v)) throw wrongKind(key, 'an object or null', v);
+  try {
+    return fromJson(v);
+  } catch (e) {
+    throw e instanceof FormatError ? e.within(key) : e;
+  }
+}
+
+/**
+ * A list of records, or null. An absent list stays absent (null) and an empty one stays empty:
+ * the stores tell the two apart. Every element must be an object its reader accepts.
+ */
+export function optObjectList<T>(obj: JsonObject, key: string, fromJson: (o: JsonObject) => T): T[] | null {
+  const v = obj[key];
+  if (v == null || inherited(obj, key)) return null;
+  if (!Array.isArray(v)) throw wrongKind(key, 'an array or null', v);
+  const out: T[] = [];
+  for (let i = 0; i < v.length; i++) {
+    const element = v[i];
+    if (!isJsonObject(element)) throw wrongKind(`${key}[${i}]`, 'an object', element);
+    try {
+      out.push(fromJson(element));
+    } catch (e) {
+      throw e instanceof FormatError ? e.within(`${key}[${i}]`) : e;
+    }
+  }
+  return out;
+}

@@ -1,0 +1,41 @@
+import type { FirebaseOptions } from '../../config';
+
+export type { FirebaseOptions };
+
+/** The notification choices the app asks for. */
+export interface PermissionRequest {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+}
+
+export interface FirestoreClient {
+  /** Reads one document once; null when it does not exist. */
+  getDocument(collection: string, document: string): Promise<Record<string, unknown> | null>;
+}
+
+export interface MessagingClient {
+  subscribeToTopic(topic: string): Promise<void>;
+  /** Resolves with whether notifications may be shown; the app does not use the answer. */
+  requestPermission(request: PermissionRequest): Promise<boolean>;
+}
+
+/** Firebase core, Cloud Firestore and Cloud Messaging, as the app uses them. */
+export interface Backend {
+  readonly name: 'local' | 'firebase';
+  /**
+   * Initialises the default app, with the platform's built-in configuration when no options
+   * are given. A default app that is already initialised counts as done.
+   */
+  initializeApp(options?: FirebaseOptions): Promise<void>;
+  /** The Firestore client of the default app (only after `initializeApp`). */
+  firestore(): FirestoreClient;
+  /** The Messaging client of the default app (only after `initializeApp`). */
+  messaging(): MessagingClient;
+  /** Registers the handler for messages that arrive in the background; call before the app. */
+  setBackgroundMessageHandler(handler: (message: unknown) => Promise<void>): void;
+}

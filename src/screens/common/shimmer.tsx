@@ -1,0 +1,45 @@
+/** Shimmer on Android and iOS: a gradient band moving behind the text used as a mask. */
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import MaskedView from '@react-native-masked-view/masked-view';
+import { LinearGradient } from 'expo-linear-gradient';
+import { SHIMMER_PERIOD_MS, SHIMMER_STOPS, type ShimmerProps } from './shimmer.types';
+
+export function Shimmer({ text, fontSize, fontFamily, baseColor, highlightColor, label }: ShimmerProps) {
+  const progress = useRef(new Animated.Value(0)).current;
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, { toValue: 1, duration: SHIMMER_PERIOD_MS, easing: Easing.linear, useNativeDriver: true }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, width] });
+  const colors = [baseColor, baseColor, highlightColor, baseColor, baseColor] as const;
+
+  return (
+    <View style={styles.centre} accessibilityRole="progressbar" accessibilityLabel={label}>
+      <MaskedView
+        maskElement={<Text style={{ fontSize, fontFamily }}>{text}</Text>}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      >
+        <Text style={{ fontSize, fontFamily, opacity: 0 }}>{text}</Text>
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: baseColor }]} />
+        <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
+          <LinearGradient
+            colors={colors}
+            locations={SHIMMER_STOPS}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+      </MaskedView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ centre: { alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' } });

@@ -1,0 +1,82 @@
+/**
+ * The main screen: five tab pages under a bottom bar. Only the page on screen exists: leaving
+ * a tab disposes its page, and each visit builds it afresh (its store keeps the content).
+ * Pages change through the bar only; there is no swipe.
+ */
+import React, { useCallback, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { BottomNavigation, Text, useTheme } from 'react-native-paper';
+import type { AppTheme } from '../../color/color_schemes';
+import { Homescreen } from '../home/home_screen';
+import { Highlightscreen } from '../highlight/highlight_screen';
+import { Newsscreen } from '../news/news_screen';
+import { Iptvlistscreen } from '../iptv/iptvlist_screen';
+import { Settingscreen } from '../settings/settings_screen';
+
+export const TABS = [
+  { key: 'home', title: 'Home', focusedIcon: 'home', page: Homescreen },
+  { key: 'videos', title: 'Videos', focusedIcon: 'video', page: Highlightscreen },
+  { key: 'news', title: 'News', focusedIcon: 'newspaper', page: Newsscreen },
+  { key: 'iptv', title: 'Iptv', focusedIcon: 'television', page: Iptvlistscreen },
+  { key: 'settings', title: 'Settings', focusedIcon: 'cog', page: Settingscreen },
+] as const;
+
+const routes = TABS.map(({ key, title, focusedIcon }) => ({ key, title, focusedIcon, accessibilityLabel: title }));
+
+export function Dashboard() {
+  const theme = useTheme<AppTheme>();
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+
+  const _onPageChanged = useCallback((page: number) => setSelectedIndex(page), []);
+  // Jumping to a page is what selects its tab; tapping the selected tab changes nothing.
+  const _onItemTapped = useCallback(
+    (index: number) => {
+      if (index !== _selectedIndex) _onPageChanged(index);
+    },
+    [_selectedIndex, _onPageChanged],
+  );
+
+  const Page = TABS[_selectedIndex].page;
+  const bar = theme.bottomNavigationBar;
+
+  const navBar = () => (
+    <BottomNavigation.Bar
+      navigationState={{ index: _selectedIndex, routes }}
+      onTabPress={({ route }) => _onItemTapped(routes.findIndex((r) => r.key === route.key))}
+      activeColor={bar.selectedItemColor}
+      inactiveColor={bar.unselectedItemColor}
+      activeIndicatorStyle={styles.noIndicator}
+      renderLabel={({ route, focused }) =>
+        focused ? (
+          <Text variant="labelMedium" style={[styles.label, { color: bar.selectedItemColor }]}>
+            {route.title}
+          </Text>
+        ) : null
+      }
+      style={[styles.bar, { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow }]}
+      safeAreaInsets={Platform.OS === 'web' ? { bottom: 0 } : undefined}
+    />
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <View style={styles.fill} key={TABS[_selectedIndex].key}>
+        <Page />
+      </View>
+      {navBar()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  noIndicator: { backgroundColor: 'transparent' },
+  label: { textAlign: 'center' },
+  // Elevation 32: Android draws it; iOS and the web need the shadow spelled out.
+  bar: {
+    elevation: 32,
+    shadowOffset: { width: 0, height: -4 },
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+  },
+});

@@ -1,0 +1,161 @@
+/**
+ * The start-up screen: initialises the backend, subscribes to the push topic and asks for
+ * notification permission, offers the rating prompt, starts the sign-in and shows the
+ * dashboard once it is complete.
+ */
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { settings } from '../../config';
+import { Logindata } from '../../data/login_data';
+import { backend as defaultBackend, platformOptions as defaultPlatformOptions } from '../../platform/backend';
+import type { Backend, FirebaseOptions, PermissionRequest } from '../../platform/backend/types';
+import { openPreferences } from '../../platform/preferences';
+import { storeReview } from '../../platform/store_review';
+import { useRegistry, useStore } from '../../registry';
+import { Dashboard } from '../dashboard/dashboard';
+import { RatingDialog } from './rating_dialog';
+import { RatingPrompt } from './rating_prompt';
+
+/** The notification choices asked for. */
+export const PERMISSION_REQUEST: PermissionRequest = Object.freeze({
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+});
+
+export interface FirebasescreenServices {
+  backend: Backend;
+  platformOptions: () => FirebaseOptions | undefined;
+  pushTopic: string;
+  makeRatingPrompt: () => RatingPrompt;
+}
+
+function defaultRatingPrompt() {
+  return new RatingPrompt(
+    {
+      minDays: 7,
+      minLaunches: 10,
+      remindDays: 7,
+      remindLaunches: 10,
+      storeIdentifier: storeReview.storeIdentifier,
+      useSystemDialog: storeReview.useSystemDialog,
+    },
+    {
+      preferences: openPreferences(),
+      now: () => Date.now(),
+      requestSystemReview: storeReview.requestSystemReview,
+      openStorePage: storeReview.openStorePage,
+    },
+  );
+}
+
+const defaultServices: FirebasescreenServices = {
+  backend: defaultBackend,
+  platformOptions: defaultPlatformOptions,
+  pushTopic: settings.pushTopic,
+  makeRatingPrompt: defaultRatingPrompt,
+};
+
+type Status = 'pending' | 'failed' | 'ready';
+
+export function Firebasescreen({ services = defaultServices }: { services?: FirebasescreenServices }) {
+  const registry = useRegistry();
+  // A "build" of this screen: the first showing, and once more after `initializeFirebase`.
+  const [build, setBuild] = useState(0);
+  const [status, setStatus] = useState<Status>('pending');
+  const ratingPrompt = useRef<RatingPrompt | null>(null);
+  if (!ratingPrompt.current) ratingPrompt.current = services.makeRatingPrompt();
+
+  // initState: initialise with the built-in configuration, then the push steps.
+  useEffect(() => {
+    let alive = true;
+    const requestpermission = async () => {
+      const messaging = services.backend.messaging();
+      await messaging.subscribeToTopic(services.pushTopic);
+      await messaging.requestPermission(PERMISSION_REQUEST);
+    };
+    services.backend.initializeApp().then(
+      () => {
+        if (!alive) return;
+        requestpermission().catch(() => undefined);
+        setBuild((b) => b + 1);
+      },
+      () => {
+        if (alive) setBuild((b) => b + 1);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [services]);
+
+  // Each build: count a launch for the rating prompt and follow a new initialisation.
+  useEffect(() => {
+    ratingPrompt.current?.initAndMaybeShow().catch(() => undefined);
+    let followed = true;
+    let options: FirebaseOptions | undefined;
+    try {
+      options = services.platformOptions();
+    } catch {
+      setStatus((s) => (s === 'ready' ? s : 'failed'));
+      return;
+    }
+    services.backend.initializeApp(options).then(
+      () => {
+        if (!followed) return;
+        // The first lookup makes Logindata, now that the backend's default app exists.
+        registry.get(Logindata).getUrl().catch(() => undefined);
+        setStatus('ready');
+      },
+      () => {
+        if (followed) setStatus((s) => (s === 'ready' ? s : 'failed'));
+      },
+    );
+    return () => {
+      followed = false;
+    };
+  }, [build, registry, services]);
+
+  return (
+    <View style={styles.fill}>
+      {status === 'ready' ? <SigninGate /> : status === 'failed' ? <ErrorPage /> : <ProgressPage />}
+      <RatingDialog prompt={ratingPrompt.current} />
+    </View>
+  );
+}
+
+/** The sign-in gate: the dashboard once an address and a token are held. */
+function SigninGate() {
+  const login = useStore(Logindata);
+  const dashboard = useMemo(() => <Dashboard />, []);
+  // Once shown, the dashboard stays: a later sign-in run must not tear down its tabs.
+  const shown = useRef(false);
+  if (login.isSignedIn && login.isUrlReady) shown.current = true;
+  return shown.current ? dashboard : <ProgressPage />;
+}
+
+export function ProgressPage() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator accessibilityLabel="Loading" size="large" />
+    </View>
+  );
+}
+
+function ErrorPage() {
+  return (
+    <View style={styles.centre}>
+      <Text>Error Occurred</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,93 @@
+/**
+ * The root screen: waits for the appearance preference (and the Ubuntu faces), then builds the
+ * app root with both themes, the theme mode from `isThemeDark` and the start-up screen first.
+ */
+import React, { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ActivityIndicator, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useFonts, Ubuntu_400Regular, Ubuntu_500Medium, Ubuntu_700Bold } from '@expo-google-fonts/ubuntu';
+import { darkTheme, lightTheme, type AppTheme } from '../../color/color_schemes';
+import { Appdata } from '../../data/app_data';
+import { useLookup, useStore } from '../../registry';
+import { Firebasescreen } from '../firebase/firebase_screen';
+import { SnackbarHost } from '../common/snackbar';
+import { PHONE_COLUMN_WIDTH } from '../common/screen_size';
+import { pushedScreens } from '../pushed_screens';
+import type { RootStackParamList } from '../routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function Initscreen() {
+  const appdata = useLookup(Appdata);
+  useEffect(() => {
+    appdata.getThemedata().catch(() => undefined);
+  }, [appdata]);
+  const [fontsLoaded, fontError] = useFonts({ Ubuntu_400Regular, Ubuntu_500Medium, Ubuntu_700Bold });
+  const app = useStore(Appdata);
+  // A face that fails to load falls back to the system font rather than blocking the app.
+  const ready = app.isThemeLoaded && (fontsLoaded || fontError !== null);
+  return <PhoneColumn dark={ready && app.isThemeDark}>{ready ? <AppRoot dark={app.isThemeDark} /> : <LoadingRoot />}</PhoneColumn>;
+}
+
+/** Blank page with a progress indicator, in the toolkit's default light look. */
+function LoadingRoot() {
+  return (
+    <PaperProvider theme={MD3LightTheme}>
+      <View style={[styles.centre, { backgroundColor: MD3LightTheme.colors.background }]}>
+        <ActivityIndicator accessibilityLabel="Loading" size="large" />
+      </View>
+    </PaperProvider>
+  );
+}
+
+function navigationTheme(theme: AppTheme) {
+  const base = theme.dark ? NavDark : NavLight;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outline,
+    },
+  };
+}
+
+function AppRoot({ dark }: { dark: boolean }) {
+  const theme = dark ? darkTheme : lightTheme;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <SnackbarHost>
+          <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ formatter: () => 'Kickflare' }}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Firebasescreen" component={Firebasescreen} />
+              {pushedScreens(Stack)}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SnackbarHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** On a wide browser window the app stands in a phone-width column in the middle. */
+function PhoneColumn({ dark, children }: { dark: boolean; children: React.ReactNode }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <View style={[styles.outer, { backgroundColor: dark ? '#0f0d0b' : '#e9e1d9' }]}>
+      <View style={styles.column}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  outer: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, overflow: 'hidden' },
+});
