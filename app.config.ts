@@ -3,7 +3,8 @@
  * settings the app needs at run time go to `extra.kickflare`.
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { loadBuildSettings } from './scripts/build_settings';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { loadBuildSettings } = require('./scripts/build_settings.js') as typeof import('./scripts/build_settings');
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const s = loadBuildSettings();

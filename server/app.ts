@@ -142,7 +142,6 @@ export function buildApp(db: ContentDb, settings: ServerSettings, password: stri
     bodyLimit: BODY_LIMIT,
     // Warnings and errors only, to stderr; request lines are not logged, so no header or body is.
     logger: { level: process.env.KICKFLARE_LOG_LEVEL ?? 'warn', stream: process.stderr },
-    disableRequestLogging: true,
     trustProxy: false,
   });
   const pageSize = settings.pageSize;

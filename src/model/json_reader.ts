@@ -73,21 +73,6 @@ function tooDeep(): FormatError {
 }
 
 /**
- * Index of the quote that closes the string opened at `open`, or -1 when it is not closed.
- * A quote preceded by an odd run of backslashes is escaped and belongs to the string.
- */
-function closingQuote(text: string, open: number): number {
-  let q = text.indexOf('"', open + 1);
-  while (q !== -1 && text.charCodeAt(q - 1) === BACKSLASH) {
-    let k = q - 2;
-    while (text.charCodeAt(k) === BACKSLASH) k--;
-    if ((q - 1 - k) % 2 === 0) break; // an even run of backslashes escapes only itself
-    q = text.indexOf('"', q + 1);
-  }
-  return q;
-}
-
-/**
  * Looks at the text between strings only. Returns true when some number token needs the exact
  * parser (a '.', 'e' or 'E' in it, or an integer beyond 2^53 − 1); throws when brackets nest too
  * deep. On text that is not JSON the answer does not matter: the parse that follows rejects it.
@@ -96,40 +81,36 @@ function needsExactNumbers(text: string): boolean {
   const n = text.length;
   let special = false;
   let depth = 0;
-  let digits = 0;
   let i = 0;
   while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c >= 48 && c <= 57) {
-      digits++;
-      i++;
-      continue;
-    }
-    if (digits > SAFE_DIGITS && !special) special = beyondSafe(text, i - digits, digits);
-    digits = 0;
+    let c = text.charCodeAt(i);
     if (c === QUOTE) {
-      const q = closingQuote(text, i);
-      if (q === -1) return special;
-      i = q + 1;
-      continue;
+      // Skip the string: only a backslash or the closing quote matter in there.
+      c = text.charCodeAt(++i);
+      while (c !== QUOTE) {
+        if (c === BACKSLASH) i++;
+        else if (c !== c) return special; // NaN: ran off the end, not JSON
+        c = text.charCodeAt(++i);
+      }
+      i++;
+    } else if (c >= 48 && c <= 57) {
+      const start = i;
+      do c = text.charCodeAt(++i);
+      while (c >= 48 && c <= 57);
+      // '.', 'e' and 'E' right after digits belong to the number: fraction or exponent.
+      if (c === 46 || c === 101 || c === 69 || (i - start > SAFE_DIGITS && beyondSafe(text, start, i - start))) {
+        special = true;
+      }
+    } else {
+      if (c === 91 || c === 123) {
+        if (++depth > MAX_DEPTH) throw tooDeep();
+      } else if (c === 93 || c === 125) {
+        depth--;
+      }
+      i++;
     }
-    if (c === 91 || c === 123) {
-      if (++depth > MAX_DEPTH) throw tooDeep();
-    } else if (c === 93 || c === 125) {
-      depth--;
-    } else if (c === 46 || c === 69 || c === 101) {
-      // '.' and 'E' occur outside strings only in numbers; 'e' also ends "true" and "false",
-      // but there it follows a letter, never a digit.
-      if (c !== 101 || isDigit(text.charCodeAt(i - 1))) special = true;
-    }
-    i++;
   }
-  if (digits > SAFE_DIGITS && !special) special = beyondSafe(text, n - digits, digits);
   return special;
-}
-
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
 }
 
 /** Whether the digit run at `start` is an integer that a JS number cannot hold exactly. */
@@ -180,13 +161,25 @@ class ExactParser {
   }
 
   private string(): string {
-    const close = closingQuote(this.text, this.pos);
-    if (close === -1) throw notJson();
-    const raw = this.text.slice(this.pos, close + 1);
-    this.pos = close + 1;
-    // The native parser decodes the escapes and rejects raw control characters.
+    const text = this.text;
+    const open = this.pos;
+    let i = open + 1;
+    let escaped = false;
+    let c = text.charCodeAt(i);
+    while (c !== QUOTE) {
+      if (c === BACKSLASH) {
+        escaped = true;
+        i++;
+      } else if (c < 32 || c !== c) {
+        throw notJson(); // a raw control character, or the text ended inside the string
+      }
+      c = text.charCodeAt(++i);
+    }
+    this.pos = i + 1;
+    if (!escaped) return text.slice(open + 1, i);
+    // The native parser decodes the escapes and rejects bad ones.
     try {
-      return JSON.parse(raw) as string;
+      return JSON.parse(text.slice(open, i + 1)) as string;
     } catch {
       throw notJson();
     }

@@ -8,7 +8,10 @@ import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } f
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ActivityIndicator, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useFonts, Ubuntu_400Regular, Ubuntu_500Medium, Ubuntu_700Bold } from '@expo-google-fonts/ubuntu';
+import { useFonts } from 'expo-font';
+import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
+import { Ubuntu_500Medium } from '@expo-google-fonts/ubuntu/500Medium';
+import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
 import { darkTheme, lightTheme, type AppTheme } from '../../color/color_schemes';
 import { Appdata } from '../../data/app_data';
 import { useLookup, useStore } from '../../registry';

@@ -1,0 +1,58 @@
+/**
+ * The deployment settings a build bakes in, read from the environment and, for the password,
+ * from the git-ignored .env.local that the reference server writes. Used by app.config.ts and
+ * the start script; never prints a value.
+ */
+const fs = require('fs');
+const path = require('path');
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** KEY=VALUE lines of a dotenv file (no expansion, # comments). */
+function readEnvFile(file = path.join(ROOT, '.env.local')) {
+  const out = {};
+  let text = '';
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return out;
+  }
+  for (const line of text.split(/\r?\n/)) {
+    if (line.trimStart().startsWith('#')) continue;
+    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m) out[m[1]] = m[2].replace(/^(['"])(.*)\1$/, '$2');
+  }
+  return out;
+}
+
+function optionSet(env, prefix, apple) {
+  const get = (k) => env[`${prefix}_${k}`] || '';
+  const set = {
+    apiKey: get('API_KEY'),
+    appId: get('APP_ID'),
+    messagingSenderId: get('MESSAGING_SENDER_ID'),
+    projectId: get('PROJECT_ID'),
+    storageBucket: get('STORAGE_BUCKET'),
+  };
+  if (apple) {
+    set.iosClientId = get('IOS_CLIENT_ID');
+    set.iosBundleId = get('IOS_BUNDLE_ID');
+  }
+  return set.apiKey && set.appId && set.projectId ? set : null;
+}
+
+function loadBuildSettings(env = process.env) {
+  const local = readEnvFile();
+  const port = env.PORT || '8787';
+  return {
+    password: env.KICKFLARE_PASSWORD || local.KICKFLARE_PASSWORD || '',
+    backend: env.KICKFLARE_BACKEND === 'firebase' ? 'firebase' : 'local',
+    serverUrl: env.KICKFLARE_SERVER_URL || `http://127.0.0.1:${port}/api/`,
+    pushTopic: env.KICKFLARE_PUSH_TOPIC || 'kickflare-news',
+    androidStoreId: env.KICKFLARE_ANDROID_STORE_ID || '',
+    firebaseAndroid: optionSet(env, 'KICKFLARE_FIREBASE_ANDROID', false),
+    firebaseApple: optionSet(env, 'KICKFLARE_FIREBASE_APPLE', true),
+  };
+}
+
+module.exports = { readEnvFile, loadBuildSettings, ROOT };

@@ -1,0 +1,156 @@
+/**
+ * JSON importer for highlights and news, in the item formats the app reads. The file holds an array
+ * of items, a list answer of this server (an object with a "data" array), or one item per line
+ * (JSON Lines). Items are checked field by field; a bad one is reported with the line it starts on
+ * and skipped. The server numbers items itself, so an "id" in the file is not used.
+ */
+import { readFileSync } from 'node:fs';
+import { isoInstant, type ContentDb, type NewHighlight, type NewNews } from '../db';
+
+export type JsonKind = 'highlights' | 'news';
+
+export interface JsonProblem {
+  line: number;
+  message: string;
+}
+
+export interface JsonImportReport {
+  read: number;
+  added: number;
+  existing: number;
+  problems: JsonProblem[];
+}
+
+const HIGHLIGHT_KEYS = ['title', 'competition', 'matchViewUrl', 'competitionUrl', 'thumbnailUrl', 'highlightDate', 'created_at', 'updated_at'] as const;
+const NEWS_KEYS = ['source', 'author', 'title', 'description', 'url', 'thumbnail', 'publishedAt', 'created_at', 'updated_at'] as const;
+const DATE_KEYS = new Set(['highlightDate', 'publishedAt', 'created_at', 'updated_at']);
+const ADDRESS_KEYS = new Set(['matchViewUrl', 'competitionUrl', 'thumbnailUrl', 'url', 'thumbnail']);
+
+/** Line numbers (1-based) where each element of the top-level array (or of its "data" array) starts. */
+export function elementLines(text: string, nested: boolean): number[] {
+  const lines: number[] = [];
+  let line = 1;
+  let depth = 0;
+  let inString = false;
+  let expectValue = false;
+  // Depth at which the items sit: 1 inside a top-level array, 2 inside {"data": [...]}.
+  const itemDepth = nested ? 2 : 1;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '\n') line++;
+    if (inString) {
+      if (ch === '\\') i++;
+      else if (ch === '"') inString = false;
+      continue;
+    }
+    if (ch === ' ' || ch === '\t' || ch === '\r' || ch === '\n') continue;
+    if (expectValue && depth === itemDepth) {
+      lines.push(line);
+      expectValue = false;
+    }
+    if (ch === '"') inString = true;
+    else if (ch === '{' || ch === '[') {
+      depth++;
+      if (ch === '[' && depth === itemDepth) expectValue = true;
+    } else if (ch === '}' || ch === ']') {
+      depth--;
+      expectValue = false;
+    } else if (ch === ',' && depth === itemDepth) expectValue = true;
+  }
+  return lines;
+}
+
+function check<K extends string>(value: unknown, keys: readonly K[]): { item: Record<K, string | null> } | { error: string } {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { error: 'not a JSON object' };
+  const obj = value as Record<string, unknown>;
+  const item = {} as Record<K, string | null>;
+  for (const key of keys) {
+    const v = obj[key];
+    if (v === undefined || v === null) {
+      item[key] = null;
+      continue;
+    }
+    if (typeof v !== 'string') return { error: `"${key}" must be a text or null` };
+    if (DATE_KEYS.has(key) && isoInstant(v) === undefined) return { error: `"${key}" is not an ISO-8601 date-time: ${v}` };
+    if (ADDRESS_KEYS.has(key) && !/^https?:\/\/\S+$/i.test(v) && !v.startsWith('/media/')) {
+      return { error: `"${key}" is not an http(s) address: ${v.slice(0, 60)}` };
+    }
+    item[key] = v;
+  }
+  const title = (item as Record<string, string | null>).title;
+  if (title === null || title.trim() === '') return { error: '"title" is missing' };
+  if ('id' in obj && obj.id !== null && !Number.isInteger(obj.id)) return { error: '"id" must be an integer or null' };
+  return { item };
+}
+
+/** Reads the items of a JSON text; bad items are reported and left out. */
+export function parseJsonItems(
+  kind: JsonKind,
+  text: string,
+  now: Date = new Date(),
+): { items: Array<NewHighlight | NewNews>; problems: JsonProblem[] } {
+  const body = text.replace(/^\uFEFF/, '');
+  const problems: JsonProblem[] = [];
+  let values: unknown[];
+  let lines: number[];
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (Array.isArray(parsed)) {
+      values = parsed;
+      lines = elementLines(body, false);
+    } else if (typeof parsed === 'object' && parsed !== null && Array.isArray((parsed as { data?: unknown }).data)) {
+      values = (parsed as { data: unknown[] }).data;
+      lines = elementLines(body, true);
+    } else if (typeof parsed === 'object' && parsed !== null) {
+      values = [parsed];
+      lines = [1];
+    } else {
+      return { items: [], problems: [{ line: 1, message: 'expected an array of items or an object with a "data" array' }] };
+    }
+  } catch (err) {
+    // Not one JSON document: read it as JSON Lines.
+    values = [];
+    lines = [];
+    const rows = body.split(/\r\n|\n|\r/);
+    if (rows.filter((r) => r.trim() !== '').length <= 1) {
+      return { items: [], problems: [{ line: 1, message: `not valid JSON (${(err as Error).message})` }] };
+    }
+    rows.forEach((row, i) => {
+      if (row.trim() === '') return;
+      try {
+        values.push(JSON.parse(row));
+        lines.push(i + 1);
+      } catch {
+        problems.push({ line: i + 1, message: 'not valid JSON' });
+      }
+    });
+  }
+  const stamp = now.toISOString();
+  const items: Array<NewHighlight | NewNews> = [];
+  values.forEach((value, i) => {
+    const result = check(value, kind === 'highlights' ? HIGHLIGHT_KEYS : NEWS_KEYS);
+    if ('error' in result) {
+      problems.push({ line: lines[i] ?? 1, message: `item ${i + 1}: ${result.error}, skipped` });
+      return;
+    }
+    const item = result.item as Record<string, string | null>;
+    item.created_at ??= stamp;
+    item.updated_at ??= item.created_at;
+    items.push(item as unknown as NewHighlight | NewNews);
+  });
+  problems.sort((a, b) => a.line - b.line);
+  return { items, problems };
+}
+
+export function importJsonText(db: ContentDb, kind: JsonKind, text: string, now: Date = new Date()): JsonImportReport {
+  const { items, problems } = parseJsonItems(kind, text, now);
+  const result =
+    kind === 'highlights'
+      ? db.insertHighlights(items as NewHighlight[], now.getTime())
+      : db.insertNews(items as NewNews[], now.getTime());
+  return { read: items.length, ...result, problems };
+}
+
+export function importJsonFile(db: ContentDb, kind: JsonKind, file: string, now: Date = new Date()): JsonImportReport {
+  return importJsonText(db, kind, readFileSync(file, 'utf8'), now);
+}

@@ -1,0 +1,92 @@
+/**
+ * Command line of the content server.
+ *
+ *   npm run server                                   start (settings from the environment)
+ *   npm run server -- import-m3u FILE                add the channels of a playlist
+ *   npm run server -- import-json highlights FILE    add highlights
+ *   npm run server -- import-json news FILE          add news items
+ *
+ * On start it prints exactly one line on stdout, `Kickflare content server at http://HOST:PORT/api/`;
+ * everything else goes to stderr.
+ */
+import { ContentDb } from './db';
+import { settingsFromEnv } from './env';
+import { startServer, type RunningServer } from './app';
+import { importM3uFile } from './import/m3u';
+import { importJsonFile, type JsonKind } from './import/json';
+
+const USAGE = `usage: npm run server [-- import-m3u FILE | -- import-json highlights|news FILE]`;
+
+function note(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+function report(file: string, r: { read: number; added: number; existing: number; problems: Array<{ line: number; message: string }> }): void {
+  for (const p of r.problems) note(`${file}:${p.line}: ${p.message}`);
+  note(`${file}: ${r.read} read, ${r.added} added, ${r.existing} already stored, ${r.problems.length} lines reported`);
+}
+
+async function serve(): Promise<void> {
+  let server: RunningServer;
+  try {
+    server = await startServer({ log: note });
+  } catch (err) {
+    note(`Could not start the content server: ${(err as Error).message}`);
+    process.exitCode = 1;
+    return;
+  }
+  process.stdout.write(`Kickflare content server at ${server.url}\n`);
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function runImport(args: string[]): void {
+  const [command, a, b] = args;
+  const settings = settingsFromEnv();
+  if (settings.dbPath === ':memory:') {
+    note('KICKFLARE_DB is :memory:, an import there would be lost; set KICKFLARE_DB to a file');
+    process.exitCode = 2;
+    return;
+  }
+  let file: string;
+  let kind: JsonKind | undefined;
+  if (command === 'import-m3u' && a !== undefined && b === undefined) {
+    file = a;
+  } else if (command === 'import-json' && (a === 'highlights' || a === 'news') && b !== undefined) {
+    kind = a;
+    file = b;
+  } else {
+    note(USAGE);
+    process.exitCode = 2;
+    return;
+  }
+  const db = new ContentDb(settings.dbPath);
+  try {
+    const r = kind === undefined ? importM3uFile(db, file) : importJsonFile(db, kind, file);
+    report(file, r);
+    note(`into ${settings.dbPath}`);
+  } catch (err) {
+    note(`${file}: ${(err as Error).message}`);
+    process.exitCode = 1;
+  } finally {
+    db.close();
+  }
+}
+
+const args = process.argv.slice(2);
+if (args.length === 0) {
+  void serve();
+} else if (args[0] === '--help' || args[0] === '-h') {
+  process.stdout.write(`${USAGE}\n`);
+} else {
+  runImport(args);
+}

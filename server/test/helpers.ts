@@ -1,0 +1,85 @@
+/** Shared set-up of the server tests: a server on a random loopback port with an in-memory database. */
+import { startServer, type RunningServer, type StartOptions } from '../app';
+
+export const PASSWORD = 'TestPassword20Chars0';
+
+export async function testServer(opts: StartOptions = {}): Promise<RunningServer> {
+  return startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    password: PASSWORD,
+    loginRate: 0,
+    seed: 'demo',
+    env: {},
+    ...opts,
+  });
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: any;
+}
+
+export async function call(url: string, init: RequestInit = {}): Promise<Answer> {
+  const res = await fetch(url, init);
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+export async function login(server: RunningServer, password = server.password): Promise<string> {
+  const res = await call(`${server.url}login`, {
+    method: 'POST',
+    body: new URLSearchParams({ password }),
+  });
+  if (res.status !== 200) throw new Error(`login failed: ${res.status}`);
+  return res.json.token as string;
+}
+
+/** The headers the app sends with every content request. */
+export function appHeaders(token: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${token}` };
+}
+
+/** One content request as the app makes it: GET with the three headers, or POST with a JSON or form body. */
+export async function content(
+  server: RunningServer,
+  token: string,
+  path: string,
+  body?: { json?: unknown; form?: Record<string, string> },
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  if (body === undefined) return call(server.url + path, { headers: { ...appHeaders(token), ...headers } });
+  if (body.form !== undefined) {
+    return call(server.url + path, {
+      method: 'POST',
+      headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, ...headers },
+      body: new URLSearchParams(body.form),
+    });
+  }
+  return call(server.url + path, {
+    method: 'POST',
+    headers: { ...appHeaders(token), 'Content-Type': 'application/json; charset=utf-8', ...headers },
+    body: JSON.stringify(body.json),
+  });
+}
+
+export const ENVELOPE_KEYS = [
+  'current_page', 'data', 'first_page_url', 'from', 'last_page', 'last_page_url', 'links',
+  'next_page_url', 'path', 'per_page', 'prev_page_url', 'to', 'total',
+];
+export const HIGHLIGHT_KEYS = [
+  'id', 'title', 'competition', 'matchViewUrl', 'competitionUrl', 'thumbnailUrl', 'highlightDate', 'created_at', 'updated_at',
+];
+export const NEWS_KEYS = [
+  'id', 'source', 'author', 'title', 'description', 'url', 'thumbnail', 'publishedAt', 'created_at', 'updated_at',
+];
+export const CHANNEL_KEYS = ['id', 'title', 'category', 'params', 'url', 'created_at', 'updated_at'];
