@@ -63,10 +63,6 @@ export function foldTitle(text: string): string {
   return text.normalize('NFKC').toLowerCase();
 }
 
-/** `%text%` for LIKE with `\` as escape character, so `%`, `_` and `\` in the text match themselves. */
-export function likeContains(text: string): string {
-  return `%${foldTitle(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /**
  * The instant of an ISO-8601 text in milliseconds (date, optional `T` or space time, optional
@@ -138,7 +134,24 @@ const CHANNEL_COLS = 'id, title, category, params, url, created_at, updated_at';
 const HIGHLIGHT_ORDER = 'ORDER BY sort_at DESC, id DESC';
 const NEWS_ORDER = 'ORDER BY sort_at DESC, id DESC';
 const CHANNEL_ORDER = 'ORDER BY sort_at DESC, id ASC';
-const LIKE = `title_fold LIKE ? ESCAPE '\\'`;
+
+/**
+ * One page in list order. The inner query walks only the ordering index to skip `OFFSET` rows, so
+ * a deep page costs about as much as the first.
+ */
+function page(table: string, cols: string, order: string, where: string): string {
+  return `SELECT ${cols} FROM ${table} WHERE id IN (SELECT id FROM ${table} ${where} ${order} LIMIT ? OFFSET ?) ${order}`;
+}
+
+/** The rows whose ids are in a JSON array, in list order. */
+function pick(table: string, cols: string, order: string): string {
+  return `SELECT ${cols} FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ${order}`;
+}
+
+interface TitleIndex {
+  version: string;
+  entries: Array<{ id: number; title_fold: string }>;
+}
 
 function sortKey(date: string | null, createdAt: string | null, fallback: number): number {
   return (date !== null ? isoInstant(date) : undefined) ?? (createdAt !== null ? isoInstant(createdAt) : undefined) ?? fallback;
@@ -148,6 +161,9 @@ function sortKey(date: string | null, createdAt: string | null, fallback: number
 export class ContentDb {
   readonly db: Database.Database;
   private readonly s;
+  /** Writes made through this connection (SQLite's data_version counts only other connections'). */
+  private writes = 0;
+  private readonly titleIndex = new Map<'highlights' | 'channels', TitleIndex>();
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
@@ -155,13 +171,16 @@ export class ContentDb {
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
+    // Keep a 20,000-channel catalogue in memory: 32 MiB page cache, memory-mapped reads.
+    this.db.pragma('cache_size = -32768');
+    if (file !== ':memory:') this.db.pragma('mmap_size = 268435456');
     this.db.exec(SCHEMA);
     const p = (sql: string) => this.db.prepare(sql);
     this.s = {
       countHighlights: p('SELECT count(*) AS n FROM highlights'),
-      pageHighlights: p(`SELECT ${HIGHLIGHT_COLS} FROM highlights ${HIGHLIGHT_ORDER} LIMIT ? OFFSET ?`),
-      countHighlightSearch: p(`SELECT count(*) AS n FROM highlights WHERE ${LIKE}`),
-      searchHighlights: p(`SELECT ${HIGHLIGHT_COLS} FROM highlights WHERE ${LIKE} ${HIGHLIGHT_ORDER} LIMIT ?`),
+      pageHighlights: p(page('highlights', HIGHLIGHT_COLS, HIGHLIGHT_ORDER, '')),
+      titlesHighlights: p(`SELECT id, title_fold FROM highlights ${HIGHLIGHT_ORDER}`),
+      pickHighlights: p(pick('highlights', HIGHLIGHT_COLS, HIGHLIGHT_ORDER)),
       insertHighlight: p(
         `INSERT OR IGNORE INTO highlights (title, title_fold, competition, matchViewUrl, competitionUrl, thumbnailUrl,
            highlightDate, sort_at, created_at, updated_at)
@@ -169,7 +188,7 @@ export class ContentDb {
            @highlightDate, @sort_at, @created_at, @updated_at)`,
       ),
       countNews: p('SELECT count(*) AS n FROM news'),
-      pageNews: p(`SELECT ${NEWS_COLS} FROM news ${NEWS_ORDER} LIMIT ? OFFSET ?`),
+      pageNews: p(page('news', NEWS_COLS, NEWS_ORDER, '')),
       insertNews: p(
         `INSERT OR IGNORE INTO news (source, author, title, title_fold, description, url, thumbnail, publishedAt,
            sort_at, created_at, updated_at)
@@ -177,13 +196,13 @@ export class ContentDb {
            @sort_at, @created_at, @updated_at)`,
       ),
       countChannels: p('SELECT count(*) AS n FROM channels'),
-      pageChannels: p(`SELECT ${CHANNEL_COLS} FROM channels ${CHANNEL_ORDER} LIMIT ? OFFSET ?`),
+      pageChannels: p(page('channels', CHANNEL_COLS, CHANNEL_ORDER, '')),
       countCategory: p('SELECT count(*) AS n FROM channels WHERE category = ?'),
-      pageCategory: p(`SELECT ${CHANNEL_COLS} FROM channels WHERE category = ? ${CHANNEL_ORDER} LIMIT ? OFFSET ?`),
+      pageCategory: p(page('channels', CHANNEL_COLS, CHANNEL_ORDER, 'WHERE category = ?')),
       countNoCategory: p('SELECT count(*) AS n FROM channels WHERE category IS NULL'),
-      pageNoCategory: p(`SELECT ${CHANNEL_COLS} FROM channels WHERE category IS NULL ${CHANNEL_ORDER} LIMIT ? OFFSET ?`),
-      countChannelSearch: p(`SELECT count(*) AS n FROM channels WHERE ${LIKE}`),
-      searchChannels: p(`SELECT ${CHANNEL_COLS} FROM channels WHERE ${LIKE} ${CHANNEL_ORDER} LIMIT ?`),
+      pageNoCategory: p(page('channels', CHANNEL_COLS, CHANNEL_ORDER, 'WHERE category IS NULL')),
+      titlesChannels: p(`SELECT id, title_fold FROM channels ${CHANNEL_ORDER}`),
+      pickChannels: p(pick('channels', CHANNEL_COLS, CHANNEL_ORDER)),
       insertChannel: p(
         `INSERT OR IGNORE INTO channels (title, title_fold, category, params, url, sort_at, created_at, updated_at)
          VALUES (@title, @title_fold, @category, @params, @url, @sort_at, @created_at, @updated_at)`,
@@ -216,12 +235,9 @@ export class ContentDb {
     };
   }
 
+  /** Highlights whose title holds `title` (any letter case): the total and the first `limit`. */
   searchHighlights(title: string, limit: number): PageRows<HighlightItem> {
-    const pattern = likeContains(title);
-    return {
-      total: (this.s.countHighlightSearch.get(pattern) as { n: number }).n,
-      rows: this.s.searchHighlights.all(pattern, limit) as HighlightItem[],
-    };
+    return this.search('highlights', title, limit) as PageRows<HighlightItem>;
   }
 
   newsPage(limit: number, offset: number): PageRows<NewsItem> {
@@ -252,11 +268,39 @@ export class ContentDb {
   }
 
   searchChannels(title: string, limit: number): PageRows<ChannelItem> {
-    const pattern = likeContains(title);
-    return {
-      total: (this.s.countChannelSearch.get(pattern) as { n: number }).n,
-      rows: this.s.searchChannels.all(pattern, limit) as ChannelItem[],
-    };
+    return this.search('channels', title, limit) as PageRows<ChannelItem>;
+  }
+
+  /**
+   * Title search as a plain substring test over the folded titles, kept in memory in list order.
+   * The search text never reaches SQL, so "%", "_" or quotes in it match only themselves; the rows
+   * are then read by id. The titles are read again whenever this process or another one (an
+   * importer run) has written to the database.
+   */
+  private search(kind: 'highlights' | 'channels', title: string, limit: number): PageRows<HighlightItem | ChannelItem> {
+    const needle = foldTitle(title);
+    const ids: number[] = [];
+    let total = 0;
+    for (const entry of this.titles(kind)) {
+      if (entry.title_fold.includes(needle)) {
+        total++;
+        if (ids.length < limit) ids.push(entry.id);
+      }
+    }
+    if (ids.length === 0) return { total, rows: [] };
+    const stmt = kind === 'highlights' ? this.s.pickHighlights : this.s.pickChannels;
+    return { total, rows: stmt.all(JSON.stringify(ids)) as Array<HighlightItem | ChannelItem> };
+  }
+
+  private titles(kind: 'highlights' | 'channels'): TitleIndex['entries'] {
+    const version = `${this.writes}:${this.db.pragma('data_version', { simple: true }) as number}`;
+    let index = this.titleIndex.get(kind);
+    if (index === undefined || index.version !== version) {
+      const stmt = kind === 'highlights' ? this.s.titlesHighlights : this.s.titlesChannels;
+      index = { version, entries: stmt.all() as TitleIndex['entries'] };
+      this.titleIndex.set(kind, index);
+    }
+    return index.entries;
   }
 
   /** Stores highlights in one transaction; an item equal to a stored one is left alone. */
@@ -297,6 +341,7 @@ export class ContentDb {
       return added;
     });
     const added = run(items);
+    this.writes++;
     return { added, existing: items.length - added };
   }
 

@@ -40,7 +40,6 @@ export class ChangeNotifier {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type StoreClass<T extends ChangeNotifier = ChangeNotifier> = abstract new (...args: any[]) => T;
 
 export interface RegistryEntry<T extends ChangeNotifier = ChangeNotifier> {
@@ -59,11 +58,11 @@ export function entry<T extends ChangeNotifier>(type: StoreClass<T>, create: () 
  * why nothing is created eagerly.
  */
 export class Registry {
-  private readonly _entries: ReadonlyArray<RegistryEntry>;
+  private readonly _entries: readonly RegistryEntry[];
   private readonly _instances = new Map<StoreClass, ChangeNotifier>();
   private _disposed = false;
 
-  constructor(entries: ReadonlyArray<RegistryEntry>) {
+  constructor(entries: readonly RegistryEntry[]) {
     this._entries = entries;
   }
 

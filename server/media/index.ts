@@ -194,7 +194,7 @@ export function registerMedia(app: FastifyInstance): void {
     acceptRanges: true,
     setHeaders(res, file) {
       if (file.endsWith('.m3u8')) res.header('Content-Type', 'application/vnd.apple.mpegurl');
-      else if (file.endsWith('.ts')) res.header('Content-Type', 'video/mp2t');
+      else if (file.endsWith('.m4s')) res.header('Content-Type', 'video/iso.segment');
       res.header('Cache-Control', 'public, max-age=3600');
     },
   });

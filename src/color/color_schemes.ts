@@ -133,11 +133,21 @@ export const boldText = Platform.select({
 type TextTheme = MD3Typescale;
 
 const STYLE_NAMES = [
-  'displayLarge', 'displayMedium', 'displaySmall',
-  'headlineLarge', 'headlineMedium', 'headlineSmall',
-  'titleLarge', 'titleMedium', 'titleSmall',
-  'bodyLarge', 'bodyMedium', 'bodySmall',
-  'labelLarge', 'labelMedium', 'labelSmall',
+  'displayLarge',
+  'displayMedium',
+  'displaySmall',
+  'headlineLarge',
+  'headlineMedium',
+  'headlineSmall',
+  'titleLarge',
+  'titleMedium',
+  'titleSmall',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+  'labelLarge',
+  'labelMedium',
+  'labelSmall',
 ] as const;
 
 function withUbuntu(base: TextTheme): TextTheme {
@@ -170,9 +180,18 @@ export interface BottomNavigationBarTheme {
   unselectedItemColor: string;
 }
 
-export const chipThemeLight: ChipTheme = Object.freeze({ selectedColor: argb('FF1F1B16'), labelColor: argb('FF885200') });
-export const chipThemeDark: ChipTheme = Object.freeze({ selectedColor: argb('FFEBE1D9'), labelColor: argb('FFFFB869') });
-export const switchButtonThemeDark: SwitchTheme = Object.freeze({ thumbColor: argb('FFFFB869'), trackColor: argb('FFFFB869') });
+export const chipThemeLight: ChipTheme = Object.freeze({
+  selectedColor: argb('FF1F1B16'),
+  labelColor: argb('FF885200'),
+});
+export const chipThemeDark: ChipTheme = Object.freeze({
+  selectedColor: argb('FFEBE1D9'),
+  labelColor: argb('FFFFB869'),
+});
+export const switchButtonThemeDark: SwitchTheme = Object.freeze({
+  thumbColor: argb('FFFFB869'),
+  trackColor: argb('FFFFB869'),
+});
 export const bottomNavigationBarThemeLight: BottomNavigationBarTheme = Object.freeze({
   selectedItemColor: argb('FF1F1B16'),
   unselectedItemColor: argb('FF885200'),

@@ -28,12 +28,15 @@ describe('readJson numbers', () => {
     expect(readJson(`{"n":${text}}`)).toEqual({ n: value });
   });
 
-  it.each(['15.0', '1e2', '1E2', '-0.5', '2.5e-3', '1e400', '0.1'])('marks %s as written with fraction or exponent', (text) => {
-    const value = readJson(`{"n":${text}}`) as { n: unknown };
-    expect(value.n).toBeInstanceOf(JsonFloat);
-    expect((value.n as JsonFloat).text).toBe(text);
-    expect((value.n as JsonFloat).value).toBe(Number(text));
-  });
+  it.each(['15.0', '1e2', '1E2', '-0.5', '2.5e-3', '1e400', '0.1'])(
+    'marks %s as written with fraction or exponent',
+    (text) => {
+      const value = readJson(`{"n":${text}}`) as { n: unknown };
+      expect(value.n).toBeInstanceOf(JsonFloat);
+      expect((value.n as JsonFloat).text).toBe(text);
+      expect((value.n as JsonFloat).value).toBe(Number(text));
+    },
+  );
 
   it.each([
     ['9007199254740992', 9007199254740992n],
@@ -133,7 +136,7 @@ describe('nesting depth', () => {
     ['arrays', (d: number) => nested(d)],
     ['objects', (d: number) => '{"a":'.repeat(d) + '1' + '}'.repeat(d)],
     ['arrays, exact path', (d: number) => nested(d, '1.5')],
-  ])('allows %s %i levels deep and fails one deeper with FormatError', (_, make) => {
+  ])(`allows %s ${MAX_DEPTH} levels deep and fails one deeper with FormatError`, (_, make) => {
     expect(() => readJson(make(MAX_DEPTH))).not.toThrow();
     expect(() => readJson(make(MAX_DEPTH + 1))).toThrow(FormatError);
   });
@@ -173,7 +176,7 @@ describe('field readers', () => {
     if (key in table) {
       expect(Object.is(read(obj, key), table[key])).toBe(true);
     } else {
-      expect(() => read(obj, key)).toThrow(new FormatError(expect.any(String) as unknown as string, key).constructor as never);
+      expect(() => read(obj, key)).toThrow(FormatError);
       expect(() => read(obj, key)).toThrow(`${key}: expected`);
     }
   });
@@ -189,8 +192,12 @@ describe('field readers', () => {
 
   it('names the element and key of a failure inside a list', () => {
     const page = readJsonObject('{"data":[{"n":1},{"n":"x"}]}');
-    expect(() => optObjectList(page, 'data', (o) => optInt(o, 'n'))).toThrow('data[1].n: expected an integer or null, got a string');
-    expect(() => optObjectList(readJsonObject('{"data":[{},[]]}'), 'data', () => 0)).toThrow('data[1]: expected an object');
+    expect(() => optObjectList(page, 'data', (o) => optInt(o, 'n'))).toThrow(
+      'data[1].n: expected an integer or null, got a string',
+    );
+    expect(() => optObjectList(readJsonObject('{"data":[{},[]]}'), 'data', () => 0)).toThrow(
+      'data[1]: expected an object',
+    );
   });
 
   it('lets errors that are not format errors through unchanged', () => {

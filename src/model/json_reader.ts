@@ -61,6 +61,9 @@ export const MAX_DEPTH = 256;
 const SAFE_DIGITS = 15;
 const MAX_SAFE_TEXT = String(Number.MAX_SAFE_INTEGER);
 
+/** Depth d takes at least 2d characters, so shorter text than this cannot exceed the cap. */
+const SHORT_TEXT = 2 * (MAX_DEPTH + 1);
+const MAYBE_EXACT = /\d[.eE]|\d{16}/;
 const QUOTE = 34;
 const BACKSLASH = 92;
 
@@ -251,7 +254,11 @@ class ExactParser {
 /** Parses JSON text, keeping how each number was written (see the module comment). */
 export function readJson(text: string): JsonValue {
   if (typeof text !== 'string') throw new FormatError('not text');
-  if (needsExactNumbers(text)) return new ExactParser(text).document();
+  // Short text (each channel's "params") cannot nest deeper than the cap, and when no digit in it
+  // is followed by '.', 'e', 'E' or 15 more digits, no number in it can need the exact parser:
+  // one native regex test then replaces the scan.
+  const exact = text.length < SHORT_TEXT ? MAYBE_EXACT.test(text) && needsExactNumbers(text) : needsExactNumbers(text);
+  if (exact) return new ExactParser(text).document();
   try {
     return JSON.parse(text) as JsonValue;
   } catch {

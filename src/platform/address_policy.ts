@@ -1,7 +1,10 @@
 /**
- * Which content server addresses the HTTP layer will talk to. Development builds, the web build
- * and tests may use plain http; release builds on phones tighten this (see the .native file).
+ * Which content server addresses the HTTP layer will talk to. The web build and tests may use
+ * plain http (the reference server of `npm start`); phones tighten this in release builds (see
+ * the .native file).
  */
-export function checkServerAddress(_url: string): void {
+import type { CheckServerAddress } from './address_policy.rule';
+
+export const checkServerAddress = ((_url: string): void => {
   // every address is allowed here
-}
+}) satisfies CheckServerAddress;

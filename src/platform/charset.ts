@@ -18,8 +18,18 @@ export function charsetOf(contentType: string | null | undefined): string | null
 }
 
 const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'iso_8859-1', 'us-ascii', 'ascii', 'cp819', 'ibm819']);
-const UTF16LE = new Set(['utf-16le', 'utf-16']);
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'l1',
+  'iso_8859-1',
+  'us-ascii',
+  'ascii',
+  'cp819',
+  'ibm819',
+]);
+const UTF16LE = new Set(['utf-16le']);
 const UTF16BE = new Set(['utf-16be']);
 
 /** Decodes body bytes by the named charset; ISO-8859-1 when none or an unknown one is named. */
@@ -28,6 +38,8 @@ export function decodeText(bytes: Uint8Array, contentType: string | null | undef
   if (charset && UTF8.has(charset)) return decodeUtf8(bytes);
   if (charset && UTF16LE.has(charset)) return decodeUtf16(bytes, true);
   if (charset && UTF16BE.has(charset)) return decodeUtf16(bytes, false);
+  // Plain "utf-16" is little-endian unless a byte order mark says otherwise.
+  if (charset === 'utf-16') return decodeUtf16(bytes, !(bytes[0] === 0xfe && bytes[1] === 0xff));
   if (charset && LATIN1.has(charset)) return decodeLatin1(bytes);
   return decodeLatin1(bytes);
 }

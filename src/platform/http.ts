@@ -14,7 +14,7 @@ export type Header = readonly [name: string, value: string];
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
-  headers?: ReadonlyArray<Header>;
+  headers?: readonly Header[];
   /** A text body (sent UTF-8) or form fields (sent application/x-www-form-urlencoded, UTF-8). */
   body?: string | { form: Record<string, string> };
   signal?: AbortSignal;

@@ -18,20 +18,25 @@ export const TEST_PASSWORD = 'TestPassw0rdTestPass';
 
 export async function startContentServer(env: Record<string, string> = {}): Promise<ContentServer> {
   const password = env.KICKFLARE_PASSWORD ?? TEST_PASSWORD;
-  const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOME: process.env.HOME ?? '',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      KICKFLARE_DB: ':memory:',
-      KICKFLARE_LOGIN_RATE: '0',
-      KICKFLARE_PASSWORD: password,
-      ...env,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'],
+    {
+      cwd: ROOT,
+      env: {
+        NODE_ENV: 'test',
+        PATH: process.env.PATH ?? '',
+        HOME: process.env.HOME ?? '',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        KICKFLARE_DB: ':memory:',
+        KICKFLARE_LOGIN_RATE: '0',
+        KICKFLARE_PASSWORD: password,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     let err = '';

@@ -3,7 +3,7 @@
  * notification permission, offers the rating prompt, starts the sign-in and shows the
  * dashboard once it is complete.
  */
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { settings } from '../../config';
@@ -68,8 +68,7 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
   // A "build" of this screen: the first showing, and once more after `initializeFirebase`.
   const [build, setBuild] = useState(0);
   const [status, setStatus] = useState<Status>('pending');
-  const ratingPrompt = useRef<RatingPrompt | null>(null);
-  if (!ratingPrompt.current) ratingPrompt.current = services.makeRatingPrompt();
+  const [ratingPrompt] = useState(() => services.makeRatingPrompt());
 
   // initState: initialise with the built-in configuration, then the push steps.
   useEffect(() => {
@@ -96,35 +95,35 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
 
   // Each build: count a launch for the rating prompt and follow a new initialisation.
   useEffect(() => {
-    ratingPrompt.current?.initAndMaybeShow().catch(() => undefined);
+    ratingPrompt.initAndMaybeShow().catch(() => undefined);
     let followed = true;
-    let options: FirebaseOptions | undefined;
-    try {
-      options = services.platformOptions();
-    } catch {
-      setStatus((s) => (s === 'ready' ? s : 'failed'));
-      return;
-    }
-    services.backend.initializeApp(options).then(
-      () => {
-        if (!followed) return;
-        // The first lookup makes Logindata, now that the backend's default app exists.
-        registry.get(Logindata).getUrl().catch(() => undefined);
-        setStatus('ready');
-      },
-      () => {
-        if (followed) setStatus((s) => (s === 'ready' ? s : 'failed'));
-      },
-    );
+    // Missing options fail this build's initialisation like any other failure to start.
+    Promise.resolve()
+      .then(() => services.platformOptions())
+      .then((options) => services.backend.initializeApp(options))
+      .then(
+        () => {
+          if (!followed) return;
+          // The first lookup makes Logindata, now that the backend's default app exists.
+          registry
+            .get(Logindata)
+            .getUrl()
+            .catch(() => undefined);
+          setStatus('ready');
+        },
+        () => {
+          if (followed) setStatus((s) => (s === 'ready' ? s : 'failed'));
+        },
+      );
     return () => {
       followed = false;
     };
-  }, [build, registry, services]);
+  }, [build, registry, services, ratingPrompt]);
 
   return (
     <View style={styles.fill}>
       {status === 'ready' ? <SigninGate /> : status === 'failed' ? <ErrorPage /> : <ProgressPage />}
-      <RatingDialog prompt={ratingPrompt.current} />
+      <RatingDialog prompt={ratingPrompt} />
     </View>
   );
 }
@@ -134,9 +133,10 @@ function SigninGate() {
   const login = useStore(Logindata);
   const dashboard = useMemo(() => <Dashboard />, []);
   // Once shown, the dashboard stays: a later sign-in run must not tear down its tabs.
-  const shown = useRef(false);
-  if (login.isSignedIn && login.isUrlReady) shown.current = true;
-  return shown.current ? dashboard : <ProgressPage />;
+  const ready = login.isSignedIn && login.isUrlReady;
+  const [shown, setShown] = useState(false);
+  if (ready && !shown) setShown(true);
+  return ready || shown ? dashboard : <ProgressPage />;
 }
 
 export function ProgressPage() {

@@ -1,11 +1,10 @@
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { RatingPrompt } from './rating_prompt';
-import { useSyncExternalStore } from 'react';
 
 export const RATING_TITLE = 'Rate this app';
 export const RATING_MESSAGE =
-  'If you like this app, please take a little bit of your time to review it !\nIt really helps us and it shouldn\'t take you more than one minute.';
+  "If you like this app, please take a little bit of your time to review it !\nIt really helps us and it shouldn't take you more than one minute.";
 
 /** Our three-button rating dialog; closing it without a button counts as "later". */
 export function RatingDialog({ prompt }: { prompt: RatingPrompt }) {
@@ -19,9 +18,15 @@ export function RatingDialog({ prompt }: { prompt: RatingPrompt }) {
           <Text variant="bodyMedium">{RATING_MESSAGE}</Text>
         </Dialog.Content>
         <Dialog.Actions style={{ flexWrap: 'wrap' }}>
-          <Button accessibilityLabel="RATE" onPress={() => swallow(prompt.rate())}>RATE</Button>
-          <Button accessibilityLabel="MAYBE LATER" onPress={() => swallow(prompt.maybeLater())}>MAYBE LATER</Button>
-          <Button accessibilityLabel="NO THANKS" onPress={() => swallow(prompt.noThanks())}>NO THANKS</Button>
+          <Button accessibilityLabel="RATE" onPress={() => swallow(prompt.rate())}>
+            RATE
+          </Button>
+          <Button accessibilityLabel="MAYBE LATER" onPress={() => swallow(prompt.maybeLater())}>
+            MAYBE LATER
+          </Button>
+          <Button accessibilityLabel="NO THANKS" onPress={() => swallow(prompt.noThanks())}>
+            NO THANKS
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

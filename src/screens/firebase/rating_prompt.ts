@@ -39,6 +39,8 @@ export class RatingPrompt extends ChangeNotifier {
   private earliest = 0;
   private launches = 0;
   private never = false;
+  /** Steps that read or write the stored values run one after another (see `_serial`). */
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly settings: RatingPromptSettings,
@@ -47,17 +49,34 @@ export class RatingPrompt extends ChangeNotifier {
     super();
   }
 
-  /** Reads the stored values and counts one launch; then shows the prompt if it is due. */
-  async initAndMaybeShow(): Promise<void> {
-    try {
-      await this.init();
-      if (this.shouldOpen()) await this.show();
-    } catch {
-      // Rating is a nicety: a failing preference store or store page changes nothing else.
-    }
+  /**
+   * Each build of the start-up screen starts one of these, and two builds follow each other
+   * closely: run unserialised, both would read the same launch count and one launch would be
+   * lost. So every step that reads or writes the stored values waits for the one before it.
+   */
+  private _serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step, step);
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
-  async init(): Promise<void> {
+  /** Reads the stored values and counts one launch; then shows the prompt if it is due. */
+  initAndMaybeShow(): Promise<void> {
+    return this._serial(async () => {
+      try {
+        await this._init();
+        if (this.shouldOpen()) await this._show();
+      } catch {
+        // Rating is a nicety: a failing preference store or store page changes nothing else.
+      }
+    });
+  }
+
+  init(): Promise<void> {
+    return this._serial(() => this._init());
+  }
+
+  private async _init(): Promise<void> {
     const p = await this.services.preferences;
     const earliest = await p.getInt(RATING_KEYS.earliest);
     if (earliest === null) {
@@ -75,7 +94,11 @@ export class RatingPrompt extends ChangeNotifier {
     return !this.never && this.services.now() > this.earliest && this.launches >= this.settings.minLaunches;
   }
 
-  async show(): Promise<void> {
+  show(): Promise<void> {
+    return this._serial(() => this._show());
+  }
+
+  private async _show(): Promise<void> {
     if (this.settings.useSystemDialog) {
       await this.later();
       await this.services.requestSystemReview();
@@ -88,28 +111,32 @@ export class RatingPrompt extends ChangeNotifier {
   }
 
   /** "RATE": never again, close, open the store page (where there is one). */
-  async rate(): Promise<void> {
-    this.close();
-    await this.setNever();
-    if (this.settings.storeIdentifier) await this.services.openStorePage(this.settings.storeIdentifier);
+  rate(): Promise<void> {
+    if (!this.close()) return Promise.resolve();
+    return this._serial(async () => {
+      await this.setNever();
+      if (this.settings.storeIdentifier) await this.services.openStorePage(this.settings.storeIdentifier);
+    });
   }
 
   /** "MAYBE LATER", or the dialog closed without a button. */
-  async maybeLater(): Promise<void> {
-    this.close();
-    await this.later();
+  maybeLater(): Promise<void> {
+    if (!this.close()) return Promise.resolve();
+    return this._serial(() => this.later());
   }
 
   /** "NO THANKS". */
-  async noThanks(): Promise<void> {
-    this.close();
-    await this.setNever();
+  noThanks(): Promise<void> {
+    if (!this.close()) return Promise.resolve();
+    return this._serial(() => this.setNever());
   }
 
-  private close() {
-    if (!this.isDialogOpen) return;
+  /** Closes our dialog; false when it was not open, so that one answer counts only once. */
+  private close(): boolean {
+    if (!this.isDialogOpen) return false;
     this.isDialogOpen = false;
     this.notifyListeners();
+    return true;
   }
 
   private async later() {

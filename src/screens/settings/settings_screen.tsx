@@ -46,7 +46,7 @@ function ThemeRow() {
   const control = custom ? (
     <Switch
       accessibilityLabel="Dark Mode"
-      accessibilityRole="switch"
+
       value={value}
       onValueChange={onValueChange}
       thumbColor={custom.thumbColor}
@@ -54,10 +54,17 @@ function ThemeRow() {
       {...({ activeThumbColor: custom.thumbColor } as object)}
     />
   ) : (
-    <PaperSwitch accessibilityLabel="Dark Mode" accessibilityRole="switch" value={value} onValueChange={onValueChange} />
+    <PaperSwitch accessibilityLabel="Dark Mode" value={value} onValueChange={onValueChange} />
   );
 
-  return <List.Item title="Dark Mode" right={() => <View style={styles.switch}>{control}</View>} />;
+  // The whole row toggles too (a row without a press handler would also read as disabled).
+  return (
+    <List.Item
+      title="Dark Mode"
+      onPress={() => onValueChange(!value)}
+      right={() => <View style={styles.switch}>{control}</View>}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

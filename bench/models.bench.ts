@@ -1,0 +1,119 @@
+/**
+ * Reading content pages from text: the strict reader and records vs JSON.parse alone vs
+ * JSON.parse + a zod schema of the same rules. Run: npx tsx bench/models.bench.ts
+ *
+ * zod sees only what JSON.parse hands it, so it cannot tell `15.0` from `15` nor see that an id
+ * beyond 2^53 was rounded; the strict path does both.
+ */
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { z } from 'zod';
+import { Homepage } from '../src/model/home/homepage_model';
+import { Iptv } from '../src/model/iptv/iptv_model';
+import { homeObject, pageObject, seededRandom } from '../src/model/test_support/pages';
+
+setFlagsFromString('--expose_gc');
+const gc = runInNewContext('gc') as () => void;
+
+const int = z.number().int().nullable().optional();
+const str = z.string().nullable().optional();
+const bool = z.boolean().nullable().optional();
+const link = z.object({ url: str, label: str, active: bool });
+const params = z.object({ 'tvg-id': str, 'tvg-country': str, 'tvg-language': str, 'tvg-logo': str, 'group-title': str });
+const channel = z.object({
+  id: int,
+  title: str,
+  category: str,
+  params: z.string().transform((text, ctx) => {
+    try {
+      return params.parse(JSON.parse(text));
+    } catch {
+      ctx.addIssue({ code: 'custom', message: 'params is not a JSON object' });
+      return z.NEVER;
+    }
+  }),
+  url: str,
+  created_at: str,
+  updated_at: str,
+});
+const highlight = z.object({
+  id: int, title: str, competition: str, matchViewUrl: str, competitionUrl: str, thumbnailUrl: str, highlightDate: str, created_at: str, updated_at: str,
+});
+const news = z.object({
+  id: int, source: str, author: str, title: str, description: str, url: str, thumbnail: str, publishedAt: str, created_at: str, updated_at: str,
+});
+const page = <T extends z.ZodType>(item: T) =>
+  z.object({
+    current_page: int, data: z.array(item).nullable().optional(), first_page_url: str, from: int, last_page: int, last_page_url: str,
+    links: z.array(link).nullable().optional(), next_page_url: str, path: str, per_page: int, prev_page_url: str, to: int, total: int,
+  });
+const channelPage = page(channel);
+const home = z.object({ news: z.array(news).nullable().optional(), highlights: z.array(highlight).nullable().optional(), iptvs: z.array(channel).nullable().optional() });
+
+function median(f: () => unknown, rounds = 300): number {
+  for (let i = 0; i < 50; i++) f();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t = performance.now();
+    f();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1];
+}
+
+/** Bytes retained per held item: hold `copies` reads, collect, compare the heap. */
+function heldBytesPerItem(read: () => unknown, items: number, copies = 20): number {
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  const held: unknown[] = [];
+  for (let i = 0; i < copies; i++) held.push(read());
+  gc();
+  const after = process.memoryUsage().heapUsed;
+  if (held.length !== copies) throw new Error('unreachable');
+  return (after - before) / (copies * items);
+}
+
+function bench(name: string, text: string, items: number, strict: () => unknown, zod: () => unknown, paramsParse: () => unknown) {
+  const strictMs = median(strict);
+  const parseMs = median(() => JSON.parse(text));
+  const parseParamsMs = median(paramsParse);
+  const zodMs = median(zod);
+  console.log(`\n${name}: ${(text.length / 1024).toFixed(0)} KiB, ${items} items`);
+  console.log(`  JSON.parse alone            ${parseMs.toFixed(3)} ms (1.00×)`);
+  console.log(`  JSON.parse + each "params"  ${parseParamsMs.toFixed(3)} ms (${(parseParamsMs / parseMs).toFixed(2)}×)`);
+  console.log(`  strict reader + records     ${strictMs.toFixed(3)} ms (${(strictMs / parseMs).toFixed(2)}×)`);
+  console.log(`  JSON.parse + zod            ${zodMs.toFixed(3)} ms (${(zodMs / parseMs).toFixed(2)}×)`);
+  console.log(
+    `  held per item: records ${heldBytesPerItem(strict, items).toFixed(0)} B, JSON.parse ${heldBytesPerItem(() => JSON.parse(text), items).toFixed(0)} B, zod ${heldBytesPerItem(zod, items).toFixed(0)} B`,
+  );
+}
+
+const rand = seededRandom(42);
+const channelText = JSON.stringify(pageObject(rand, 'iptv', 1000));
+bench(
+  'channel page',
+  channelText,
+  1000,
+  () => Iptv.fromText(channelText),
+  () => channelPage.parse(JSON.parse(channelText)),
+  () => {
+    const p = JSON.parse(channelText);
+    for (const item of p.data) item.params = JSON.parse(item.params);
+    return p;
+  },
+);
+
+const homeText = JSON.stringify(homeObject(rand, 100));
+bench(
+  'home page',
+  homeText,
+  300,
+  () => Homepage.fromText(homeText),
+  () => home.parse(JSON.parse(homeText)),
+  () => {
+    const p = JSON.parse(homeText);
+    for (const item of p.iptvs) item.params = JSON.parse(item.params);
+    return p;
+  },
+);

@@ -1,0 +1,99 @@
+import { test, expect } from './fixtures';
+import { demoHighlights } from '../server/seed';
+import { expectPlayerFor, holdBack, pullToRefresh, recordPages, scrollToEnd } from './list_helpers';
+
+// 40 demo highlights in pages of 5.
+test.use({ serverOptions: { pageSize: 5 } });
+
+const title = (i: number) => demoHighlights[i].title!;
+const card = (page: import('@playwright/test').Page, i: number) => page.getByRole('button', { name: title(i), exact: true });
+
+test('Videos: the first page, then the next page at the very end of the list', async ({ openApp }) => {
+  const page = await openApp();
+  const pages = recordPages(page, '/api/highlights');
+  await page.getByRole('tab', { name: 'Videos' }).click();
+  await expect(page.getByText('Soccer', { exact: true })).toBeVisible();
+  await expect(card(page, 0)).toBeVisible();
+  await expect(card(page, 0)).toContainText(demoHighlights[0].competition!);
+  await page.screenshot({ path: 'e2e/artifacts/videos.png' });
+
+  const list = page.getByTestId('highlight-list');
+  await scrollToEnd(list);
+  await expect(card(page, 5)).toBeAttached();
+  await scrollToEnd(list);
+  await expect(card(page, 10)).toBeAttached();
+  expect(pages).toEqual(['page 1', 'page 2', 'page 3']);
+});
+
+test('Videos: pull-to-refresh loads page 1 again and paging starts over at page 2', async ({ openApp }) => {
+  const page = await openApp();
+  const pages = recordPages(page, '/api/highlights');
+  await page.getByRole('tab', { name: 'Videos' }).click();
+  const list = page.getByTestId('highlight-list');
+  await expect(card(page, 0)).toBeVisible();
+  await scrollToEnd(list);
+  await expect(card(page, 5)).toBeAttached();
+
+  await pullToRefresh(list);
+  await expect.poll(() => pages.length).toBe(3);
+  await expect(card(page, 0)).toBeVisible();
+  await scrollToEnd(list);
+  await expect(card(page, 5)).toBeAttached();
+  expect(pages).toEqual(['page 1', 'page 2', 'page 1', 'page 2']);
+});
+
+test('Videos: the up arrow brings the list back to the top', async ({ openApp }) => {
+  const page = await openApp();
+  await page.getByRole('tab', { name: 'Videos' }).click();
+  const list = page.getByTestId('highlight-list');
+  await expect(card(page, 0)).toBeVisible();
+  await scrollToEnd(list);
+  await expect(card(page, 5)).toBeAttached();
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Scroll to top' }).click();
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+});
+
+test('search: results for a team, the no-results text for nothing found', async ({ openApp }) => {
+  const page = await openApp();
+  await page.getByRole('tab', { name: 'Videos' }).click();
+  await page.getByRole('button', { name: 'Search highlights' }).click();
+  const field = page.getByLabel('Enter team Name');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('');
+
+  const team = title(0).split(' ')[0];
+  await field.fill(`  ${team}  `);
+  const results = page.getByTestId('search-results');
+  await expect(results.getByRole('button', { name: title(0), exact: true })).toBeVisible();
+  for (const name of await results.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))) {
+    expect(name.toLowerCase()).toContain(team.toLowerCase());
+  }
+  await page.screenshot({ path: 'e2e/artifacts/search.png' });
+
+  await field.fill('zzzzzz');
+  await expect(page.getByText('We have no results at this time')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(card(page, 0)).toBeVisible();
+});
+
+test('player: a card opens its page, the placeholder leaves once it has loaded, back returns', async ({ openApp, server }) => {
+  const page = await openApp();
+  await page.getByRole('tab', { name: 'Videos' }).click();
+  const address = server.origin + demoHighlights[1].matchViewUrl!;
+  const held = await holdBack(page, address);
+  await card(page, 1).click();
+
+  await expectPlayerFor(page, address, title(1));
+  const placeholder = page.getByRole('progressbar', { name: 'Loading page' });
+  await expect(placeholder).toBeVisible();
+  held.release();
+  await expect(placeholder).toHaveCount(0);
+  await expect(page.frameLocator('iframe').locator('body')).not.toBeEmpty();
+  await page.screenshot({ path: 'e2e/artifacts/player.png' });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await expect(card(page, 1)).toBeVisible();
+});

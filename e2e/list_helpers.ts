@@ -1,0 +1,59 @@
+/** What the Videos and News browser tests share: driving a paged card list from the outside. */
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Scrolls a list's scroll view to its very end (the browser clamps to the maximum offset). */
+export async function scrollToEnd(list: Locator) {
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+/**
+ * Pull-to-refresh has no gesture in a desktop browser, so the test calls the list's refresh
+ * control the way a pull would: its `onRefresh`, found on the React element above the list.
+ */
+export async function pullToRefresh(list: Locator) {
+  await list.evaluate((el) => {
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    type Fiber = { memoizedProps?: { refreshControl?: { props?: { onRefresh?: () => void } } }; return: Fiber | null };
+    let fiber: Fiber | null = key ? (el as unknown as Record<string, Fiber>)[key] : null;
+    while (fiber) {
+      const onRefresh = fiber.memoizedProps?.refreshControl?.props?.onRefresh;
+      if (onRefresh) return onRefresh();
+      fiber = fiber.return;
+    }
+    throw new Error('no refresh control above the list');
+  });
+}
+
+/** Addresses of the list requests the page sends, as "page 1", "page 2"… */
+export function recordPages(page: Page, path: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname !== path) return;
+    seen.push(`page ${url.searchParams.get('page') ?? 1}`);
+  });
+  return seen;
+}
+
+/** Holds back the answer to one address until `release` is called. */
+export async function holdBack(page: Page, url: string) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return { release };
+}
+
+export async function expectPlayerFor(page: Page, address: string, title: string) {
+  const frame = page.locator('iframe');
+  await expect(frame).toHaveAttribute('src', address);
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  const sandbox = (await frame.getAttribute('sandbox')) ?? '';
+  expect(sandbox.split(' ')).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
+  expect(sandbox).not.toContain('allow-top-navigation');
+  expect(await frame.getAttribute('allow')).not.toContain('autoplay');
+}

@@ -1,0 +1,24 @@
+import { test, expect } from './fixtures';
+import { demoHighlights } from '../server/seed';
+import { recordPages, scrollToEnd } from './list_helpers';
+test.use({ serverOptions: { pageSize: 5 } });
+const card = (page: import('@playwright/test').Page, i: number) => page.getByRole('button', { name: demoHighlights[i].title!, exact: true });
+test('debug', async ({ openApp }) => {
+  const page = await openApp();
+  const pages = recordPages(page, '/api/highlights');
+  const log: string[] = [];
+  page.on('request', r => { if (r.url().includes('/api/highlights')) log.push('REQ ' + r.url().slice(-8)); });
+  page.on('console', m => log.push('C ' + m.text()));
+  await page.getByRole('tab', { name: 'Videos' }).click();
+  const list = page.getByTestId('highlight-list');
+  await expect(card(page, 0)).toBeVisible();
+  await list.evaluate(el => { el.addEventListener('scroll', () => console.log('scroll', el.scrollTop, el.scrollHeight, el.clientHeight)); new ResizeObserver(() => console.log('resize', el.scrollTop, el.scrollHeight)).observe(el.firstElementChild!); });
+  await scrollToEnd(list);
+  await expect(card(page, 5)).toBeAttached();
+  log.push('S2');
+  await scrollToEnd(list);
+  await expect(card(page, 10)).toBeAttached();
+  await page.waitForTimeout(300);
+  if (pages.length !== 3) console.log(log.join('\n'));
+  expect(pages.length).toBe(3);
+});

@@ -1,0 +1,36 @@
+/**
+ * `npm start`: one process on one port — the reference server with the demo content, serving
+ * the web build, which is rebuilt first when its sources or its settings changed.
+ */
+import * as path from 'path';
+import { startServer } from '../server/app';
+import { ensurePassword } from '../server/env';
+import { buildWeb, isFresh, ROOT } from './web_build';
+
+async function main() {
+  const source = ensurePassword();
+  if (source.origin === 'generated') console.log(`Generated a sign-in password into ${source.file}.`);
+  const host = process.env.HOST ?? '127.0.0.1';
+  const port = Number(process.env.PORT ?? '8787');
+  const serverUrl = process.env.KICKFLARE_SERVER_URL ?? `http://${host}:${port}/api/`;
+  const settings = { password: source.password, serverUrl, backend: 'local' };
+  const out = path.join(ROOT, 'dist');
+  if (isFresh(out, settings)) {
+    console.log('The web build is up to date.');
+  } else {
+    console.log('Building the web app (about half a minute)…');
+    buildWeb(out, settings);
+  }
+  const server = await startServer({ host, port, password: source.password, webDir: out, log: (line) => console.log(line) });
+  console.log(`\nKickflare is running: open ${server.origin}/ in a browser (Ctrl+C stops it).`);
+  const stop = () => {
+    server.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,47 @@
+/**
+ * `npm test`: every check, in order — typecheck, lint, unit and component tests, the server's
+ * tests, the native configuration check, the browser tests. Stops at the first step that fails.
+ */
+import { spawnSync } from 'child_process';
+import * as path from 'path';
+import { ensureChromium } from './chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
+
+interface Step {
+  name: string;
+  command: string;
+  args: string[];
+  before?: () => void;
+}
+
+const steps: Step[] = [
+  { name: 'typecheck (app)', command: bin('tsc'), args: ['--noEmit', '-p', '.'] },
+  { name: 'typecheck (server)', command: bin('tsc'), args: ['--noEmit', '-p', 'server'] },
+  { name: 'lint', command: bin('eslint'), args: ['.'] },
+  { name: 'unit and component tests', command: bin('jest'), args: ['--ci'] },
+  { name: 'server tests', command: 'npm', args: ['run', '--silent', 'test:server'] },
+  { name: 'browser tests', command: bin('playwright'), args: ['test'], before: () => void ensureChromium() },
+];
+
+const only = process.argv.slice(2);
+const started = Date.now();
+for (const step of steps) {
+  if (only.length && !only.some((o) => step.name.includes(o))) continue;
+  console.log(`\n=== ${step.name} ===`);
+  const t0 = Date.now();
+  try {
+    step.before?.();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+  const result = spawnSync(step.command, step.args, { cwd: ROOT, stdio: 'inherit', env: process.env });
+  if (result.status !== 0) {
+    console.error(`\n✗ ${step.name} failed (exit ${result.status ?? result.signal}).`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`✓ ${step.name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+}
+console.log(`\nAll checks passed in ${((Date.now() - started) / 1000).toFixed(0)} s.`);

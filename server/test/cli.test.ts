@@ -1,0 +1,141 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { repoRoot } from '../env';
+import { call, content, login, testServer } from './helpers';
+
+const TSX = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+const MAIN = path.join(repoRoot, 'server', 'main.ts');
+const SECRET = 'CliSecretPassword123';
+
+function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) if (key.startsWith('KICKFLARE_') || key === 'PORT' || key === 'HOST') delete env[key];
+  return { ...env, ...extra };
+}
+
+describe('command line', () => {
+  it('prints exactly one listening line with a random port, and no secret anywhere', async () => {
+    const child = spawn(TSX, [MAIN], {
+      env: cleanEnv({ PORT: '0', KICKFLARE_DB: ':memory:', KICKFLARE_PASSWORD: SECRET }),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (c: Buffer) => {
+          stdout += c.toString();
+          const m = /^Kickflare content server at (http:\/\/127\.0\.0\.1:\d+\/api\/)\n/.exec(stdout);
+          if (m) resolve(m[1]);
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${stderr}`)));
+      });
+      assert.notEqual(url, 'http://127.0.0.1:0/api/');
+      const res = await call(`${url}login`, { method: 'POST', body: new URLSearchParams({ password: SECRET }) });
+      assert.equal(res.status, 200);
+      const t = res.json.token as string;
+      const list = await call(`${url}highlights`, { headers: { Authorization: `Bearer ${t}` } });
+      assert.equal(list.json.total, 40);
+      child.kill('SIGTERM');
+      await exited;
+      assert.equal(stdout.split('\n').filter((l) => l !== '').length, 1);
+      for (const text of [stdout, stderr]) {
+        assert.ok(!text.includes(SECRET));
+        assert.ok(!text.includes(t));
+      }
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+
+  it('imports a playlist and JSON items into KICKFLARE_DB, reporting bad lines, then serves them', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kickflare-cli-'));
+    const db = path.join(dir, 'content.sqlite');
+    const playlist = path.join(dir, 'list.m3u');
+    writeFileSync(playlist, '#EXTM3U\n#EXTINF:-1 group-title="Sports",One\nhttp://s/1\nnot a url\n#EXTINF:-1,Two\nhttp://s/2\n');
+    const news = path.join(dir, 'news.json');
+    writeFileSync(news, JSON.stringify([{ title: 'Imported story', url: 'https://n.example/1' }, { title: 3 }], null, 1));
+    const env = cleanEnv({ KICKFLARE_DB: db });
+    const m3u = spawnSync(TSX, [MAIN, 'import-m3u', playlist], { env, encoding: 'utf8' });
+    assert.equal(m3u.status, 0, m3u.stderr);
+    assert.match(m3u.stderr, /list\.m3u:4: /);
+    assert.match(m3u.stderr, /2 read, 2 added/);
+    const json = spawnSync(TSX, [MAIN, 'import-json', 'news', news], { env, encoding: 'utf8' });
+    assert.equal(json.status, 0, json.stderr);
+    assert.match(json.stderr, /news\.json:\d+: item 2/);
+    const usage = spawnSync(TSX, [MAIN, 'import-json', 'videos', news], { env, encoding: 'utf8' });
+    assert.equal(usage.status, 2);
+
+    // The database is no longer empty, so no demo content is added on start.
+    const server = await testServer({ dbPath: db, seed: 'demo' });
+    try {
+      const t = await login(server);
+      const channels = await content(server, t, 'kickflare/iptvs');
+      assert.deepEqual(channels.json.data.map((c: { title: string }) => c.title), ['One', 'Two']);
+      assert.deepEqual((await content(server, t, 'news')).json.data.map((n: { title: string }) => n.title), ['Imported story']);
+      assert.equal((await content(server, t, 'highlights')).json.total, 0);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('start-up options', () => {
+  it('generates a password into the given .env.local and tells only where it is', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-pw-')), '.env.local');
+    const lines: string[] = [];
+    const server = await testServer({ password: undefined, envLocalFile: file, log: (l) => lines.push(l) });
+    try {
+      assert.match(server.password, /^[A-Za-z0-9]{20}$/);
+      assert.ok(lines.some((l) => l.includes(file)));
+      assert.ok(lines.every((l) => !l.includes(server.password)));
+      assert.equal((await call(`${server.url}login`, { method: 'POST', body: new URLSearchParams({ password: server.password }) })).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('imports KICKFLARE_IMPORT_M3U after the seed', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-m3u-')), 'extra.m3u8');
+    writeFileSync(file, '#EXTM3U\n#EXTINF:-1,Extra Channel\nhttp://s/x\n');
+    const server = await testServer({ importM3u: file });
+    try {
+      const { json } = await content(server, await login(server), 'iptvs/search', { json: { title: 'extra channel' } });
+      assert.equal(json.total, 1);
+      assert.equal((await content(server, await login(server), 'kickflare/iptvs')).json.total, 61);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('serves a web build at / with index.html for other pages, but not for /api/ or /media/', async () => {
+    const web = mkdtempSync(path.join(tmpdir(), 'kickflare-web-'));
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    mkdirSync(path.join(web, 'static'));
+    writeFileSync(path.join(web, 'static', 'app.js'), 'console.log(1)');
+    const server = await testServer({ webDir: web });
+    try {
+      const expectations: Array<[string, number, RegExp]> = [
+        ['/', 200, /^text\/html/],
+        ['/highlights/player', 200, /^text\/html/],
+        ['/static/app.js', 200, /javascript/],
+        ['/api/highlights', 401, /^application\/json; charset=utf-8$/],
+        ['/media/none.png', 404, /^application\/json; charset=utf-8$/],
+      ];
+      for (const [p, status, type] of expectations) {
+        const res = await fetch(server.origin + p);
+        assert.equal(res.status, status, p);
+        assert.match(res.headers.get('content-type') ?? '', type, p);
+      }
+      assert.equal(await (await fetch(`${server.origin}/some/page`)).text(), '<!doctype html><title>app</title>');
+    } finally {
+      await server.close();
+    }
+  });
+});

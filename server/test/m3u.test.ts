@@ -1,0 +1,135 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { ContentDb } from '../db';
+import { importM3uText, parseM3u } from '../import/m3u';
+
+const NOW = new Date('2025-06-01T12:00:00.000Z');
+
+interface Expect {
+  title: string;
+  category: string | null;
+  url: string;
+  params: Record<string, string>;
+}
+
+/** [quirk, playlist text, channels expected, line numbers reported] */
+const QUIRKS: Array<[string, string, Expect[], number[]]> = [
+  [
+    'the plain form',
+    '#EXTM3U\n#EXTINF:-1 tvg-id="one.uk" tvg-logo="http://l/1.png" group-title="Sports",One HD\nhttp://s/1.m3u8\n',
+    [{ title: 'One HD', category: 'Sports', url: 'http://s/1.m3u8', params: { 'tvg-id': 'one.uk', 'tvg-logo': 'http://l/1.png', 'group-title': 'Sports' } }],
+    [],
+  ],
+  [
+    'a BOM and CRLF line ends',
+    '\uFEFF#EXTM3U\r\n#EXTINF:-1 group-title="News",Two\r\nhttp://s/2\r\n',
+    [{ title: 'Two', category: 'News', url: 'http://s/2', params: { 'group-title': 'News' } }],
+    [],
+  ],
+  [
+    'lone CR line ends',
+    '#EXTM3U\r#EXTINF:-1,Three\rhttp://s/3\r',
+    [{ title: 'Three', category: null, url: 'http://s/3', params: {} }],
+    [],
+  ],
+  [
+    'no attributes at all gives params "{}"',
+    '#EXTM3U\n#EXTINF:-1,Bare\nhttps://s/bare.m3u8',
+    [{ title: 'Bare', category: null, url: 'https://s/bare.m3u8', params: {} }],
+    [],
+  ],
+  [
+    'an empty group-title gives no category',
+    '#EXTM3U\n#EXTINF:-1 tvg-id="" group-title="",Empty Group\nhttp://s/e\n',
+    [{ title: 'Empty Group', category: null, url: 'http://s/e', params: { 'tvg-id': '', 'group-title': '' } }],
+    [],
+  ],
+  [
+    'odd spacing, unquoted and single-quoted values, no space between attributes',
+    '#EXTM3U\n#EXTINF: -1  tvg-id = "a.b"tvg-country=ES   tvg-language=\'Spanish\'  group-title="Liga" ,  Canal   Uno  \n   http://s/u   \n',
+    [{ title: 'Canal Uno', category: 'Liga', url: 'http://s/u', params: { 'tvg-id': 'a.b', 'tvg-country': 'ES', 'tvg-language': 'Spanish', 'group-title': 'Liga' } }],
+    [],
+  ],
+  [
+    'a comma inside a quoted value and in the name',
+    '#EXTM3U\n#EXTINF:-1 group-title="Talk, Analysis" tvg-logo="http://l/a,b.png",Match Day, Live\nhttp://s/m\n',
+    [{ title: 'Match Day, Live', category: 'Talk, Analysis', url: 'http://s/m', params: { 'group-title': 'Talk, Analysis', 'tvg-logo': 'http://l/a,b.png' } }],
+    [],
+  ],
+  [
+    'upper-case attribute names and directive',
+    '#EXTM3U\n#extinf:-1 TVG-ID="x" Group-Title="Sports",Loud\nhttp://s/l\n',
+    [{ title: 'Loud', category: 'Sports', url: 'http://s/l', params: { 'tvg-id': 'x', 'group-title': 'Sports' } }],
+    [],
+  ],
+  [
+    'option lines between the entry and its address; #EXTGRP as the group',
+    '#EXTM3U\n#EXTINF:-1 tvg-id="o",Options\n#EXTVLCOPT:http-user-agent=Foo\n#EXTGRP:Football\n#KODIPROP:inputstream=x\n\nhttp://s/o\n',
+    [{ title: 'Options', category: 'Football', url: 'http://s/o', params: { 'tvg-id': 'o' } }],
+    [],
+  ],
+  [
+    'a name only in tvg-name',
+    '#EXTM3U\n#EXTINF:-1 tvg-name="Named Channel",\nhttp://s/n\n',
+    [{ title: 'Named Channel', category: null, url: 'http://s/n', params: { 'tvg-name': 'Named Channel' } }],
+    [],
+  ],
+  [
+    'no #EXTM3U header is read anyway, with a note',
+    '#EXTINF:-1,No Header\nhttp://s/h\n',
+    [{ title: 'No Header', category: null, url: 'http://s/h', params: {} }],
+    [1],
+  ],
+  [
+    'bad lines are reported and skipped, the rest is kept',
+    [
+      '#EXTM3U', // 1
+      '#EXTINF:-1 tvg-id="no-url",Lost', // 2: followed by another entry
+      '#EXTINF:-1,Good One', // 3
+      'http://s/good', // 4
+      'http://s/orphan', // 5: no entry before it
+      '#EXTINF:-1 tvg-id="x" no comma here', // 6
+      '#EXTINF:-1,', // 7: no name
+      'http://s/nameless', // 8: orphan after the rejected entry
+      '#EXTINF:-1,Relative', // 9
+      'streams/relative.m3u8', // 10: not an address
+      '#EXTINF:-1,Trailing', // 11: end of file
+    ].join('\n'),
+    [{ title: 'Good One', category: null, url: 'http://s/good', params: {} }],
+    [2, 5, 6, 7, 8, 10, 11],
+  ],
+];
+
+describe('M3U playlists from the wild', () => {
+  for (const [quirk, text, expected, lines] of QUIRKS) {
+    it(quirk, () => {
+      const { channels, problems } = parseM3u(text, NOW);
+      assert.deepEqual(
+        channels.map((c) => ({ title: c.title, category: c.category, url: c.url, params: JSON.parse(c.params) })),
+        expected,
+      );
+      for (const c of channels) {
+        assert.equal(typeof c.params, 'string');
+        assert.equal(c.created_at, NOW.toISOString());
+      }
+      assert.deepEqual(problems.map((p) => p.line), lines);
+    });
+  }
+});
+
+describe('M3U import into the database', () => {
+  it('adds channels in playlist order after what is stored, and never duplicates or drops one', () => {
+    const db = new ContentDb(':memory:');
+    try {
+      const first = importM3uText(db, '#EXTM3U\n#EXTINF:-1,A\nhttp://s/a\n#EXTINF:-1,B\nhttp://s/b\n', NOW);
+      assert.deepEqual([first.added, first.existing], [2, 0]);
+      const later = new Date(NOW.getTime() + 60_000);
+      const second = importM3uText(db, '#EXTM3U\n#EXTINF:-1,B\nhttp://s/b\n#EXTINF:-1,C\nhttp://s/c\n#EXTINF:-1,D\nhttp://s/d\n', later);
+      assert.deepEqual([second.read, second.added, second.existing], [3, 2, 1]);
+      // Newest import first; within one import the playlist order.
+      assert.deepEqual(db.channelsPage(10, 0).rows.map((c) => c.title), ['C', 'D', 'A', 'B']);
+    } finally {
+      db.close();
+    }
+  });
+});

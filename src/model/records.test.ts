@@ -1,0 +1,227 @@
+import { Authresponse } from './Auth';
+import { Data as Highlightitem } from './highlight/data_highlight_model';
+import { Data as Iptvitem } from './iptv/data_iptv_model';
+import { Params } from './iptv/params_iptv_model';
+import { FormatError, readJsonObject } from './json_reader';
+import { Links } from './links_model';
+import { Data as Newsitem } from './news/data_news_model';
+import { User, Userdata } from './user';
+
+type Kind = 'int' | 'string' | 'bool';
+
+/** Wire keys in order, with their kind and the field that holds them. */
+const records: [string, { fromJson(o: never): { toJson(): Record<string, unknown> } }, [string, Kind, string][]][] = [
+  [
+    'Links',
+    Links,
+    [
+      ['url', 'string', 'url'],
+      ['label', 'string', 'label'],
+      ['active', 'bool', 'active'],
+    ],
+  ],
+  [
+    'highlight Data',
+    Highlightitem,
+    [
+      ['id', 'int', 'id'],
+      ['title', 'string', 'title'],
+      ['competition', 'string', 'competition'],
+      ['matchViewUrl', 'string', 'matchViewUrl'],
+      ['competitionUrl', 'string', 'competitionUrl'],
+      ['thumbnailUrl', 'string', 'thumbnailUrl'],
+      ['highlightDate', 'string', 'highlightDate'],
+      ['created_at', 'string', 'createdAt'],
+      ['updated_at', 'string', 'updatedAt'],
+    ],
+  ],
+  [
+    'news Data',
+    Newsitem,
+    [
+      ['id', 'int', 'id'],
+      ['source', 'string', 'source'],
+      ['author', 'string', 'author'],
+      ['title', 'string', 'title'],
+      ['description', 'string', 'description'],
+      ['url', 'string', 'url'],
+      ['thumbnail', 'string', 'thumbnail'],
+      ['publishedAt', 'string', 'publishedAt'],
+      ['created_at', 'string', 'createdAt'],
+      ['updated_at', 'string', 'updatedAt'],
+    ],
+  ],
+  [
+    'Params',
+    Params,
+    [
+      ['tvg-id', 'string', 'tvgId'],
+      ['tvg-country', 'string', 'tvgCountry'],
+      ['tvg-language', 'string', 'tvgLanguage'],
+      ['tvg-logo', 'string', 'tvgLogo'],
+      ['group-title', 'string', 'groupTitle'],
+    ],
+  ],
+  [
+    'User',
+    User,
+    [
+      ['id', 'int', 'id'],
+      ['name', 'string', 'name'],
+      ['email', 'string', 'email'],
+      ['email_verified_at', 'string', 'emailVerifiedAt'],
+      ['created_at', 'string', 'createdAt'],
+      ['updated_at', 'string', 'updatedAt'],
+    ],
+  ],
+  ['Authresponse', Authresponse, [['status', 'bool', 'status']]],
+];
+
+const good: Record<Kind, [string, unknown]> = { int: ['42', 42], string: ['"x\\u00e9"', 'xé'], bool: ['false', false] };
+/** Wire texts of every kind; each field accepts its own kind and null only. */
+const wire: Record<string, Kind | null> = {
+  '7': 'int',
+  '-0': 'int',
+  '15.0': null,
+  '1e2': null,
+  '9007199254740993': null,
+  '"7"': 'string',
+  '""': 'string',
+  true: 'bool',
+  '[]': null,
+  '{}': null,
+};
+
+describe.each(records)('%s', (_, Record, keys) => {
+  const read = (text: string) => Record.fromJson(readJsonObject(text) as never);
+  const full = () => `{${keys.map(([key, kind]) => `"${key}":${good[kind][0]}`).join(',')},"unknown":[1.5]}`;
+
+  it('reads every key into its field and writes them back in order', () => {
+    const record = read(full()) as unknown as Record<string, unknown> & { toJson(): Record<string, unknown> };
+    for (const [, kind, field] of keys) expect(record[field]).toBe(good[kind][1]);
+    const json = record.toJson();
+    expect(Object.keys(json)).toEqual(keys.map(([key]) => key));
+    expect(Object.values(json)).toEqual(keys.map(([, kind]) => good[kind][1]));
+  });
+
+  it('reads the empty object, and nulls, as all fields absent', () => {
+    const nulls = `{${keys.map(([key]) => `"${key}":null`).join(',')}}`;
+    for (const text of ['{}', nulls]) {
+      const json = read(text).toJson();
+      expect(Object.keys(json)).toEqual(keys.map(([key]) => key));
+      expect(Object.values(json).every((v) => v === null)).toBe(true);
+    }
+    const empty = new (Record as unknown as new () => { toJson(): Record<string, unknown> })();
+    expect(empty.toJson()).toEqual(read('{}').toJson());
+  });
+
+  const cases = keys.flatMap(([key, kind]) =>
+    Object.entries(wire).map(([text, k]) => [key, text, k === kind] as const),
+  );
+  it.each(cases)('"%s": %s accepted: %p', (key, text, ok) => {
+    const attempt = () => read(`{"${key}":${text}}`);
+    if (ok) expect(attempt).not.toThrow();
+    else expect(attempt).toThrow(FormatError);
+  });
+});
+
+describe('channel Data', () => {
+  const params = '{\\"tvg-id\\":\\"bbc1.uk\\",\\"tvg-logo\\":\\"https://x.test/l.png\\",\\"extra\\":1.5}';
+  const read = (text: string) => Iptvitem.fromJson(readJsonObject(text));
+
+  it('reads "params" from its JSON text and writes it back as an object, keys in order', () => {
+    const item = read(
+      `{"id":3,"title":"One","category":"News","params":"${params}","url":"https://s.test/a.m3u8","created_at":"c","updated_at":"u"}`,
+    );
+    expect(item.params).toBeInstanceOf(Params);
+    expect(item.params?.tvgLogo).toBe('https://x.test/l.png');
+    expect(item.toJson()).toEqual({
+      id: 3,
+      title: 'One',
+      category: 'News',
+      params: {
+        'tvg-id': 'bbc1.uk',
+        'tvg-country': null,
+        'tvg-language': null,
+        'tvg-logo': 'https://x.test/l.png',
+        'group-title': null,
+      },
+      url: 'https://s.test/a.m3u8',
+      created_at: 'c',
+      updated_at: 'u',
+    });
+    expect(Object.keys(item.toJson())).toEqual([
+      'id',
+      'title',
+      'category',
+      'params',
+      'url',
+      'created_at',
+      'updated_at',
+    ]);
+  });
+
+  it.each([
+    ['missing', '{}'],
+    ['null', '{"params":null}'],
+    ['a number', '{"params":1}'],
+    ['an object, not text', '{"params":{}}'],
+    ['text that is not JSON', '{"params":"{tvg-id: 1}"}'],
+    ['truncated JSON text', '{"params":"{\\"tvg-id\\":\\"a\\""}'],
+    ['JSON text of an array', '{"params":"[]"}'],
+    ['JSON text of a string', '{"params":"\\"{}\\""}'],
+    ['JSON text with a field of the wrong kind', '{"params":"{\\"tvg-logo\\":7}"}'],
+    ['nested too deep', `{"params":"${'['.repeat(300)}"}`],
+  ])('fails when "params" is %s', (_, text) => {
+    expect(() => read(text)).toThrow(FormatError);
+    expect(() => read(text)).toThrow(/^params/);
+  });
+
+  it('accepts "params" text holding an empty object', () => {
+    expect(read('{"params":"{}"}').params?.toJson()).toEqual(new Params().toJson());
+  });
+
+  it('writes "params" as null when made empty', () => {
+    expect(new Iptvitem().toJson().params).toBeNull();
+  });
+});
+
+describe('Userdata', () => {
+  it('reads the user and the token', () => {
+    const data = Userdata.fromText('{"user":{"id":1,"email":"fan@kickflare.test"},"token":"t0k3n"}');
+    expect(data.user?.email).toBe('fan@kickflare.test');
+    expect(data.token).toBe('t0k3n');
+    expect(Object.keys(data.toJson())).toEqual(['user', 'token']);
+  });
+
+  it.each(['{}', '{"user":null,"token":null}'])('leaves "user" out of %s when there is none', (text) => {
+    expect(Userdata.fromText(text).toJson()).toEqual({ token: null });
+  });
+
+  it.each([
+    '{"user":[]}',
+    '{"user":"fan"}',
+    '{"user":{"email":1}}',
+    '{"token":1}',
+    '{"user":{"id":1.0}}',
+    '[]',
+    'not json',
+  ])('fails on %s', (text) => {
+    expect(() => Userdata.fromText(text)).toThrow(FormatError);
+  });
+});
+
+describe('Authresponse', () => {
+  it.each([
+    ['{"status":true}', true],
+    ['{"status":false}', false],
+    ['{"status":null}', null],
+    ['{}', null],
+  ])('reads %s', (text, status) => {
+    expect(Authresponse.fromText(text).status).toBe(status);
+  });
+
+  it.each(['{"status":"true"}', '{"status":1}', '<html>401</html>', ''])('fails on %s', (text) => {
+    expect(() => Authresponse.fromText(text)).toThrow(FormatError);
+  });
+});

@@ -1,0 +1,146 @@
+/**
+ * The channel player in the browser: an HTML video element with the browser's own controls.
+ * HLS addresses go through hls.js (loaded with the player, not at start) wherever the browser
+ * cannot play HLS itself, which is most desktop browsers. A stream that fails shows a message
+ * inside the player; nothing is thrown out of it.
+ */
+import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type HlsType from 'hls.js';
+import { STREAM_ERROR_TEXT, type PlayerComponent, type PlayerProps, type VideoSource } from './video.types';
+
+const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+/** An address whose path ends in .m3u8 (query and fragment aside). */
+export function isHlsAddress(uri: string): boolean {
+  return /\.m3u8(?:[?#]|$)/i.test(uri.trim());
+}
+
+/**
+ * Starts playback. Browsers refuse sound without a user gesture; the tap that opened the
+ * player usually counts, and when it does not (a reload, a gesture that has expired) the
+ * stream plays muted rather than not at all.
+ */
+export function startPlayback(video: HTMLVideoElement): Promise<void> {
+  video.muted = false;
+  return Promise.resolve(video.play()).catch((err: unknown) => {
+    if ((err as { name?: string } | null)?.name !== 'NotAllowedError') return; // AbortError: a new source came
+    video.muted = true;
+    return Promise.resolve(video.play()).catch(() => undefined);
+  });
+}
+
+type HlsModule = { default: typeof HlsType };
+let hlsModule: Promise<HlsModule> | null = null;
+/** hls.js is fetched the first time an HLS stream needs it, once per run. */
+function loadHls(): Promise<HlsModule> {
+  hlsModule ??= import('hls.js').catch((err: unknown) => {
+    hlsModule = null; // a failed chunk load may succeed at the next channel
+    throw err;
+  });
+  return hlsModule;
+}
+
+/**
+ * Attaches `source` to `video` and starts it; returns the detach step. `onFail` is called at
+ * most once, for the first fatal error of this source.
+ */
+function attach(video: HTMLVideoElement, source: VideoSource, onFail: () => void): () => void {
+  let detached = false;
+  let hls: HlsType | null = null;
+  const fail = () => {
+    if (!detached) onFail();
+  };
+  const onError = () => fail();
+  video.addEventListener('error', onError);
+
+  if (isHlsAddress(source.uri) && video.canPlayType(HLS_MIME) === '') {
+    loadHls()
+      .then(({ default: Hls }) => {
+        if (detached) return;
+        if (!Hls.isSupported()) return fail();
+        const instance = new Hls();
+        hls = instance;
+        instance.on(Hls.Events.ERROR, (_event, data) => {
+          if (data.fatal) fail();
+        });
+        instance.loadSource(source.uri);
+        instance.attachMedia(video);
+        void startPlayback(video);
+      })
+      .catch(fail);
+  } else {
+    video.src = source.uri;
+    void startPlayback(video);
+  }
+
+  return () => {
+    detached = true;
+    video.removeEventListener('error', onError);
+    if (hls) {
+      hls.destroy();
+      hls = null;
+    }
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+  };
+}
+
+export function Player({ source, style, playerRef }: PlayerProps) {
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const [failedSource, setFailedSource] = useState<VideoSource | null>(null);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    setFailedSource(null);
+    return attach(video, source, () => setFailedSource(source));
+  }, [source]);
+
+  useImperativeHandle(
+    playerRef,
+    () => ({
+      enterPictureInPicture: () => {
+        const video = videoRef.current;
+        if (!video || !document.pictureInPictureEnabled || video.disablePictureInPicture) return;
+        if (typeof video.requestPictureInPicture !== 'function') return;
+        // Refused before the stream has its first frame or without a recent tap: nothing to do.
+        video.requestPictureInPicture().catch(() => undefined);
+      },
+      isPictureInPictureSupported: async () =>
+        typeof document !== 'undefined' &&
+        document.pictureInPictureEnabled === true &&
+        typeof videoRef.current?.requestPictureInPicture === 'function',
+    }),
+    [],
+  );
+
+  const failed = failedSource === source;
+  return (
+    <View style={[styles.frame, style]}>
+      <video
+        ref={videoRef}
+        controls
+        autoPlay
+        playsInline
+        aria-label="Channel video"
+        style={{ width: '100%', height: '100%', objectFit: 'contain', backgroundColor: '#000', display: 'block' }}
+      />
+      {failed ? (
+        <View style={styles.error} pointerEvents="none" accessibilityRole="alert">
+          <Text style={styles.errorText}>{STREAM_ERROR_TEXT}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: '#000', overflow: 'hidden' },
+  error: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
+  errorText: { color: '#fff', textAlign: 'center', padding: 16 },
+});
+
+Player satisfies PlayerComponent;

@@ -1,0 +1,45 @@
+/** The phones' web view: react-native-webview with the players' fixed settings. */
+import React, { useCallback } from 'react';
+import { WebView } from 'react-native-webview';
+import type { ShouldStartLoadRequest, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
+import { isAllowedNavigation, type WebPageView, type WebPageViewProps } from './webview.types';
+
+export function WebPage({ source, onPageFinished, onProgress, style }: WebPageViewProps) {
+  const onShouldStartLoadWithRequest = useCallback(
+    // Android reports top-frame navigations only; iOS reports frames too and says which.
+    (request: ShouldStartLoadRequest) => isAllowedNavigation(request.url, request.isTopFrame ?? true),
+    [],
+  );
+  const onLoadProgress = useCallback(
+    (event: WebViewProgressEvent) => onProgress?.(event.nativeEvent.progress),
+    [onProgress],
+  );
+  if (!isAllowedNavigation(source.uri, true)) return null;
+  return (
+    <WebView
+      source={{ uri: source.uri }}
+      style={style}
+      javaScriptEnabled
+      // Every kind of media waits for the user's tap; videos open in the system's full-screen player.
+      mediaPlaybackRequiresUserAction
+      allowsInlineMediaPlayback={false}
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      scalesPageToFit
+      allowsBackForwardNavigationGestures={false}
+      webviewDebuggingEnabled={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      // Every address reaches our own rule: an address outside originWhitelist would be handed
+      // to Linking.openURL, which is how `intent:` and custom schemes would leave the app.
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      // onLoad, not onLoadEnd: onLoadEnd also fires when the load failed.
+      onLoad={onPageFinished}
+      onLoadProgress={onProgress ? onLoadProgress : undefined}
+    />
+  );
+}
+
+WebPage satisfies WebPageView;

@@ -1,0 +1,38 @@
+/**
+ * The web build's web view: an iframe behind the same props. The sandbox lets the page run its
+ * player (scripts, its own origin, forms, popups the user opens, full screen) but never lets it
+ * navigate the app's own window; autoplay is not delegated, so media waits for the user's tap.
+ */
+import React, { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { isWebAddress, type WebPageView, type WebPageViewProps } from './webview.types';
+
+export const IFRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
+export const IFRAME_ALLOW = 'fullscreen; picture-in-picture';
+
+export function WebPage({ source, onPageFinished, style }: WebPageViewProps) {
+  // An iframe has no progress events: only the finished load is reported.
+  const onLoad = useCallback(() => onPageFinished(), [onPageFinished]);
+  return (
+    <View style={[styles.fill, style]}>
+      {isWebAddress(source.uri) ? (
+        <iframe
+          title="Web page"
+          src={source.uri}
+          onLoad={onLoad}
+          sandbox={IFRAME_SANDBOX}
+          allow={IFRAME_ALLOW}
+          allowFullScreen
+          referrerPolicy="strict-origin-when-cross-origin"
+          style={frameStyle}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const frameStyle: React.CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+WebPage satisfies WebPageView;

@@ -1,0 +1,123 @@
+/**
+ * Plays one channel and lists the channels below it. A card tapped here switches the stream in
+ * place: the title changes, no page is pushed, and back still returns to where the player was
+ * opened from.
+ */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Appbar, FAB, useTheme } from 'react-native-paper';
+import type { AppTheme } from '../../color/color_schemes';
+import { Iptvdata } from '../../data/iptv_data';
+import type { Data } from '../../model/iptv/data_iptv_model';
+import { Player } from '../../platform/video';
+import { dataSourceFor, type PlayerHandle, type VideoSource } from '../../platform/video.types';
+import { useLookup, useStore } from '../../registry';
+import { iptvCardTexts, OneIptv } from '../common/cards/one_iptv';
+import { useEndOfList } from '../common/paging_list';
+import { loadingPlaceholder } from '../common/placeholders';
+import { useScreenSize } from '../common/screen_size';
+import type { ScreenProps } from '../routes';
+import { channelListState, NoChannels, showsOptionsBar } from './channel_states';
+import { channelKey, useLoadMore, useSelectCategory } from './iptvlist_screen';
+import { OptionsBar } from './options_bar';
+
+export const VIDEO_ASPECT_RATIO = 16 / 9;
+
+/** Height of the channel list under the video: two thirds of the screen less 70, or 200 on a tiny screen. */
+export function channelListHeight(screenHeight: number): number {
+  const height = (screenHeight * 2) / 3 - 70;
+  return height < 1 ? 200 : height;
+}
+
+type SwitchChannel = (title: string, link: string) => void;
+
+/** The store listener under the video: the category strip and a list that scrolls by itself. */
+function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
+  const store = useStore(Iptvdata);
+  const onSelect = useSelectCategory(store);
+  const { onScroll } = useEndOfList(useLoadMore(store));
+  const renderChannel = useCallback<ListRenderItem<Data>>(({ item }) => <OneIptv {...iptvCardTexts(item)} onTap={onTap} />, [onTap]);
+  const state = channelListState(store);
+
+  if (state === 'loading') return loadingPlaceholder();
+  return (
+    <View>
+      {showsOptionsBar(store) ? <OptionsBar categories={store.categories} selected={store.iptvCategory} onSelect={onSelect} /> : null}
+      {state === 'empty' ? (
+        <NoChannels />
+      ) : (
+        <View style={{ height }}>
+          <FlatList
+            data={store.iptvs}
+            renderItem={renderChannel}
+            keyExtractor={channelKey}
+            nestedScrollEnabled
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            accessibilityLabel="Channels"
+          />
+        </View>
+      )}
+      {state === 'channels' && store.isLoadingMore ? loadingPlaceholder() : null}
+    </View>
+  );
+}
+
+interface Playing {
+  source: VideoSource;
+  /** Changed to prepare the same address again (the playing channel tapped once more). */
+  key: number;
+}
+
+export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayerscreen'>) {
+  const store = useLookup(Iptvdata);
+  const theme = useTheme<AppTheme>();
+  const { height } = useScreenSize();
+  const [title, setTitle] = useState(route.params.title);
+  const [playing, setPlaying] = useState<Playing>(() => ({ source: dataSourceFor(route.params.link), key: 0 }));
+  const playerRef = useRef<PlayerHandle>(null);
+
+  // Every build asks for the first page when the store holds none (as the list screen does).
+  useEffect(() => {
+    void store.getIptvs();
+  });
+
+  const switchChannel = useCallback<SwitchChannel>((nextTitle, link) => {
+    setPlaying((now) => ({ source: dataSourceFor(link), key: now.source.uri === link ? now.key + 1 : now.key }));
+    setTitle(nextTitle);
+  }, []);
+
+  const onMiniPlayer = useCallback(async () => {
+    const player = playerRef.current;
+    if (player && (await player.isPictureInPictureSupported())) player.enterPictureInPicture();
+  }, []);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        <Appbar.Content title={title} accessibilityRole="header" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.page}>
+        <View style={styles.frame}>
+          <Player key={playing.key} source={playing.source} style={StyleSheet.absoluteFill} playerRef={playerRef} />
+        </View>
+        <IptvList height={channelListHeight(height)} onTap={switchChannel} />
+      </ScrollView>
+      <FAB
+        icon="television"
+        label="Mini Player"
+        accessibilityLabel="Mini Player"
+        style={styles.fab}
+        onPress={() => void onMiniPlayer()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { paddingBottom: 88 },
+  frame: { width: '100%', aspectRatio: VIDEO_ASPECT_RATIO, backgroundColor: '#000' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

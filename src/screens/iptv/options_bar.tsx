@@ -1,0 +1,57 @@
+/**
+ * The category strip of the channel screens: one choice chip per category name, the category
+ * in force selected. Choosing another chip reloads the catalogue for it; the chip already
+ * selected does nothing.
+ */
+import React, { memo } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Chip, useTheme } from 'react-native-paper';
+import type { AppTheme } from '../../color/color_schemes';
+
+export const OPTIONS_BAR_HEIGHT = 40;
+
+export interface OptionsBarProps {
+  categories: readonly string[];
+  /** The store's `iptvCategory` as read when the strip is built. */
+  selected: string;
+  onSelect: (category: string) => void;
+}
+
+export const OptionsBar = memo(function OptionsBar({ categories, selected, onSelect }: OptionsBarProps) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.content}
+      accessibilityLabel="Categories"
+    >
+      {categories.map((name) => {
+        const isSelected = name === selected;
+        return (
+          <Chip
+            key={name}
+            selected={isSelected}
+            // Paper's `selectedColor` is the chip's text colour: the theme's selected colour on
+            // the chosen chip, its label colour on the others.
+            selectedColor={isSelected ? theme.chip.selectedColor : theme.chip.labelColor}
+            style={styles.chip}
+            onPress={() => {
+              if (!isSelected) onSelect(name);
+            }}
+            accessibilityLabel={name}
+          >
+            {name}
+          </Chip>
+        );
+      })}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  strip: { height: OPTIONS_BAR_HEIGHT, flexGrow: 0, flexShrink: 0 },
+  content: { alignItems: 'center' },
+  chip: { margin: 4 },
+});
