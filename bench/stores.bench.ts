@@ -14,7 +14,11 @@ import type { HttpClient, HttpResponse } from '../src/platform/http';
 // The stores' default services pull in native modules that plain Node cannot load; the bench
 // hands every store its own services, so stand-ins that are never called are enough.
 const nativeStandIns: Record<string, unknown> = {
-  'expo-secure-store': { getItemAsync: async () => null, setItemAsync: async () => {}, deleteItemAsync: async () => {} },
+  'expo-secure-store': {
+    getItemAsync: async () => null,
+    setItemAsync: async () => {},
+    deleteItemAsync: async () => {},
+  },
   '@react-native-async-storage/async-storage': { default: {} },
 };
 const loader = Module as unknown as { _load(request: string, ...rest: unknown[]): unknown };
@@ -28,8 +32,10 @@ loader._load = function (request: string, ...rest: unknown[]) {
 const { Highlightdata } = require('../src/data/highlight_data') as typeof import('../src/data/highlight_data');
 const { Newsdata } = require('../src/data/news_data') as typeof import('../src/data/news_data');
 const { Iptvdata, categoriesOf } = require('../src/data/iptv_data') as typeof import('../src/data/iptv_data');
-const { Data: Channel } = require('../src/model/iptv/data_iptv_model') as typeof import('../src/model/iptv/data_iptv_model');
-const { MemoryCredentials } = require('../src/platform/credentials.types') as typeof import('../src/platform/credentials.types');
+const { Data: Channel } =
+  require('../src/model/iptv/data_iptv_model') as typeof import('../src/model/iptv/data_iptv_model');
+const { MemoryCredentials } =
+  require('../src/platform/credentials.types') as typeof import('../src/platform/credentials.types');
 const { memoryPreferences } = require('../src/platform/preferences') as typeof import('../src/platform/preferences');
 
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 200);
@@ -40,14 +46,34 @@ function items(kind: string, count: number, from: number): object[] {
   return Array.from({ length: count }, (_, i) => {
     const n = from + i;
     if (kind === 'channel') {
-      return { id: n, title: `Channel ${n}`, category: `Group ${n % 20}`, params: JSON.stringify({ 'tvg-logo': `/media/img/logo/${n}.png` }), url: '/media/hls/demo.m3u8', created_at: null, updated_at: null };
+      return {
+        id: n,
+        title: `Channel ${n}`,
+        category: `Group ${n % 20}`,
+        params: JSON.stringify({ 'tvg-logo': `/media/img/logo/${n}.png` }),
+        url: '/media/hls/demo.m3u8',
+        created_at: null,
+        updated_at: null,
+      };
     }
-    return { id: n, title: `Item ${n} with a title of ordinary length`, thumbnailUrl: `/media/img/${n}.png`, created_at: '2025-05-25T19:00:00.000000Z', updated_at: null };
+    return {
+      id: n,
+      title: `Item ${n} with a title of ordinary length`,
+      thumbnailUrl: `/media/img/${n}.png`,
+      created_at: '2025-05-25T19:00:00.000000Z',
+      updated_at: null,
+    };
   });
 }
 
 function pageText(kind: string, count: number, from: number): string {
-  return JSON.stringify({ current_page: 1, data: items(kind, count, from), last_page: 1_000_000, per_page: count, total: 1_000_000 });
+  return JSON.stringify({
+    current_page: 1,
+    data: items(kind, count, from),
+    last_page: 1_000_000,
+    per_page: count,
+    total: 1_000_000,
+  });
 }
 
 function reply(text: string): HttpResponse {
@@ -115,7 +141,8 @@ async function appendCost(kind: (typeof kinds)[number], held: number): Promise<n
     await store.first();
     await store.next();
     times.push(performance.now() - started);
-    if (store.size() !== held + PAGE) throw new Error(`${kind.name}: ${store.size()} items held, expected ${held + PAGE}`);
+    if (store.size() !== held + PAGE)
+      throw new Error(`${kind.name}: ${store.size()} items held, expected ${held + PAGE}`);
   }
   return median(times);
 }
@@ -149,7 +176,9 @@ async function main() {
   console.log('Channel category rebuild (40 categories and "null"), median:');
   for (const count of [50, 5_000, 50_000]) {
     const ms = rebuildCost(count);
-    console.log(`  ${String(count).padStart(6)} channels: ${(ms * 1000).toFixed(1).padStart(8)} µs   (${((ms * 1e6) / count).toFixed(1)} ns per channel)`);
+    console.log(
+      `  ${String(count).padStart(6)} channels: ${(ms * 1000).toFixed(1).padStart(8)} µs   (${((ms * 1e6) / count).toFixed(1)} ns per channel)`,
+    );
   }
 }
 

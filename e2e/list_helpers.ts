@@ -1,9 +1,17 @@
 /** What the Videos and News browser tests share: driving a paged card list from the outside. */
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** Scrolls a list's scroll view to its very end (the browser clamps to the maximum offset). */
+/**
+ * Scrolls a list's scroll view to its very end (the browser clamps to the maximum offset). A
+ * list that already stands there (say, after a refresh left it shorter) is first moved up a
+ * little, as a finger would, since setting the same offset again is no scroll at all.
+ */
 export async function scrollToEnd(list: Locator) {
-  await list.evaluate((el) => {
+  await list.evaluate(async (el) => {
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 0.5 && el.scrollTop > 0) {
+      el.scrollTop = el.scrollTop - 50;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
     el.scrollTop = el.scrollHeight;
   });
 }

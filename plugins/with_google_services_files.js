@@ -32,7 +32,10 @@ const withGoogleServicesFiles = (config) => {
     config = withDangerousMod(config, [
       platform,
       async (config) => {
-        config[platform] = { ...config[platform], googleServicesFile: servicesFile(platform, config.modRequest.projectRoot) };
+        config[platform] = {
+          ...config[platform],
+          googleServicesFile: servicesFile(platform, config.modRequest.projectRoot),
+        };
         return config;
       },
     ]);

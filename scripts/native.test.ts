@@ -74,9 +74,17 @@ describe('expo prebuild, firebase build with placeholder settings', () => {
     });
 
     it('applies the google-services plugin to the app with the file it was given', () => {
-      assert.match(read(path.join(android, 'android/build.gradle')), /classpath\s*\(?['"]com\.google\.gms:google-services:[\d.]+['"]/);
-      assert.match(read(path.join(android, 'android/app/build.gradle')), /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/);
-      const copied = JSON.parse(read(path.join(android, 'android/app/google-services.json'))) as { project_info: { project_id: string } };
+      assert.match(
+        read(path.join(android, 'android/build.gradle')),
+        /classpath\s*\(?['"]com\.google\.gms:google-services:[\d.]+['"]/,
+      );
+      assert.match(
+        read(path.join(android, 'android/app/build.gradle')),
+        /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/,
+      );
+      const copied = JSON.parse(read(path.join(android, 'android/app/google-services.json'))) as {
+        project_info: { project_id: string };
+      };
       assert.equal(copied.project_info.project_id, 'kickflare-check');
     });
 
@@ -89,7 +97,11 @@ describe('expo prebuild, firebase build with placeholder settings', () => {
     });
 
     it('has our launcher icons and splash screen', () => {
-      for (const file of ['mipmap-xxxhdpi/ic_launcher.webp', 'mipmap-xxxhdpi/ic_launcher_foreground.webp', 'drawable-xxxhdpi/splashscreen_logo.png']) {
+      for (const file of [
+        'mipmap-xxxhdpi/ic_launcher.webp',
+        'mipmap-xxxhdpi/ic_launcher_foreground.webp',
+        'drawable-xxxhdpi/splashscreen_logo.png',
+      ]) {
         assert.ok(fs.existsSync(path.join(main(), 'res', file)), `${file} missing`);
       }
       assert.match(read(path.join(main(), 'res/values/colors.xml')), /name="splashscreen_background">#885200</i);
@@ -108,12 +120,15 @@ describe('expo prebuild, firebase build with placeholder settings', () => {
     });
 
     it('lets media and web content load over http and nothing else', () => {
-      assert.deepEqual(info.NSAppTransportSecurity, {
-        NSAllowsArbitraryLoads: false,
-        NSAllowsArbitraryLoadsForMedia: true,
-        NSAllowsArbitraryLoadsInWebContent: true,
-        NSAllowsLocalNetworking: true,
-      });
+      assert.deepEqual(
+        { ...(info.NSAppTransportSecurity as object) },
+        {
+          NSAllowsArbitraryLoads: false,
+          NSAllowsArbitraryLoadsForMedia: true,
+          NSAllowsArbitraryLoadsInWebContent: true,
+          NSAllowsLocalNetworking: true,
+        },
+      );
     });
 
     it('stays light whatever the device theme, asks for no Face ID, names the app Kickflare', () => {
@@ -125,13 +140,19 @@ describe('expo prebuild, firebase build with placeholder settings', () => {
     it('takes the bundle id, version and build number from the settings', () => {
       assert.equal(info.CFBundleShortVersionString, S.KICKFLARE_VERSION);
       assert.equal(info.CFBundleVersion, S.KICKFLARE_BUILD_NUMBER);
-      assert.match(read(path.join(ios, 'ios/Kickflare.xcodeproj/project.pbxproj')), new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = "?${S.KICKFLARE_IOS_BUNDLE_ID.replace(/\./g, '\\.')}"?;`));
+      assert.match(
+        read(path.join(ios, 'ios/Kickflare.xcodeproj/project.pbxproj')),
+        new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = "?${S.KICKFLARE_IOS_BUNDLE_ID.replace(/\./g, '\\.')}"?;`),
+      );
     });
 
     it('bundles the GoogleService-Info.plist it was given, configures Firebase at launch, links static frameworks', () => {
       const bundled = plist.parse(read(path.join(app(), 'GoogleService-Info.plist'))) as Record<string, string>;
       assert.equal(bundled.PROJECT_ID, 'kickflare-check');
-      assert.match(read(path.join(ios, 'ios/Kickflare.xcodeproj/project.pbxproj')), /GoogleService-Info\.plist in Resources/);
+      assert.match(
+        read(path.join(ios, 'ios/Kickflare.xcodeproj/project.pbxproj')),
+        /GoogleService-Info\.plist in Resources/,
+      );
       assert.match(read(path.join(app(), 'AppDelegate.swift')), /FirebaseApp\.configure\(\)/);
       const podProps = JSON.parse(read(path.join(ios, 'ios/Podfile.properties.json'))) as Record<string, string>;
       assert.equal(podProps['ios.useFrameworks'], 'static');
@@ -158,7 +179,14 @@ describe('the config embedded in the app', () => {
     }
     const extra = config.extra as { kickflare: Record<string, unknown> };
     assert.deepEqual(Object.keys(extra), ['kickflare']);
-    assert.deepEqual(Object.keys(extra.kickflare).sort(), ['androidStoreId', 'backend', 'firebaseAndroid', 'password', 'pushTopic', 'serverUrl']);
+    assert.deepEqual(Object.keys(extra.kickflare).sort(), [
+      'androidStoreId',
+      'backend',
+      'firebaseAndroid',
+      'password',
+      'pushTopic',
+      'serverUrl',
+    ]);
     assert.equal(extra.kickflare.backend, 'firebase');
     assert.equal((extra.kickflare.firebaseAndroid as { projectId: string }).projectId, 'kickflare-check');
     assert.equal(config._internal, undefined);

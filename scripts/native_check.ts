@@ -5,7 +5,7 @@
  * placeholder deployment settings and placeholder google-services files. Used by
  * scripts/native.test.ts.
  */
-import { execFile } from 'child_process';
+import { execFile, execFileSync } from 'child_process';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -35,7 +35,11 @@ export const PLACEHOLDER_SETTINGS = {
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins', 'scripts/build_settings.js'];
 
 const GOOGLE_SERVICES_JSON = {
-  project_info: { project_number: '123456789012', project_id: 'kickflare-check', storage_bucket: 'kickflare-check.appspot.com' },
+  project_info: {
+    project_number: '123456789012',
+    project_id: 'kickflare-check',
+    storage_bucket: 'kickflare-check.appspot.com',
+  },
   client: [
     {
       client_info: {
@@ -64,8 +68,9 @@ const GOOGLE_SERVICE_INFO_PLIST = `<?xml version="1.0" encoding="UTF-8"?>
 /** The project template of the installed SDK, and the version it carries. */
 export function pinnedTemplate(): { file: string; version: string; sdkVersion: string } {
   const file = require.resolve('expo/template.tgz', { paths: [ROOT] });
-  const sdkVersion = (JSON.parse(fs.readFileSync(require.resolve('expo/package.json', { paths: [ROOT] }), 'utf8')) as { version: string }).version;
-  const { execFileSync } = require('child_process') as typeof import('child_process');
+  const sdkVersion = (
+    JSON.parse(fs.readFileSync(require.resolve('expo/package.json', { paths: [ROOT] }), 'utf8')) as { version: string }
+  ).version;
   const pkg = execFileSync('tar', ['-xzOf', file, 'package/package.json'], { encoding: 'utf8' });
   return { file, version: (JSON.parse(pkg) as { version: string }).version, sdkVersion };
 }
@@ -79,15 +84,17 @@ export function projectCopy(): string {
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   fs.mkdirSync(path.join(dir, 'secrets'));
-  fs.writeFileSync(path.join(dir, PLACEHOLDER_SETTINGS.KICKFLARE_GOOGLE_SERVICES_JSON), JSON.stringify(GOOGLE_SERVICES_JSON));
+  fs.writeFileSync(
+    path.join(dir, PLACEHOLDER_SETTINGS.KICKFLARE_GOOGLE_SERVICES_JSON),
+    JSON.stringify(GOOGLE_SERVICES_JSON),
+  );
   fs.writeFileSync(path.join(dir, PLACEHOLDER_SETTINGS.KICKFLARE_GOOGLE_SERVICE_INFO_PLIST), GOOGLE_SERVICE_INFO_PLIST);
   return dir;
 }
 
 /** The environment of a build machine: only our settings, offline, never interactive. */
-export function buildEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
-  for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('KICKFLARE_')) env[k] = v;
+export function buildEnv(settings: Record<string, string>): Record<string, string | undefined> {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('KICKFLARE_')));
   return { ...env, ...settings, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
 }
 
@@ -100,17 +107,31 @@ export interface RunResult {
 /** Runs the project's own expo CLI in `cwd`; resolves with the outcome, never rejects. */
 export function expo(cwd: string, args: string[], settings: Record<string, string>): Promise<RunResult> {
   return new Promise((resolve) => {
-    execFile(EXPO, args, { cwd, env: buildEnv(settings), maxBuffer: 32 * 1024 * 1024, timeout: 90_000 }, (error, stdout, stderr) => {
-      const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
-      resolve({ code, stdout, stderr });
-    });
+    execFile(
+      EXPO,
+      args,
+      { cwd, env: buildEnv(settings) as NodeJS.ProcessEnv, maxBuffer: 32 * 1024 * 1024, timeout: 90_000 },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
+        resolve({ code, stdout, stderr });
+      },
+    );
   });
 }
 
 /** `expo prebuild` of one platform into `dir`; throws with the CLI's output when it fails. */
-export async function prebuild(dir: string, platform: 'android' | 'ios', settings: Record<string, string>): Promise<void> {
-  const result = await expo(dir, ['prebuild', '--no-install', '--platform', platform, '--template', pinnedTemplate().file], settings);
-  if (result.code !== 0) throw new Error(`expo prebuild --platform ${platform} failed:\n${result.stdout}\n${result.stderr}`);
+export async function prebuild(
+  dir: string,
+  platform: 'android' | 'ios',
+  settings: Record<string, string>,
+): Promise<void> {
+  const result = await expo(
+    dir,
+    ['prebuild', '--no-install', '--platform', platform, '--template', pinnedTemplate().file],
+    settings,
+  );
+  if (result.code !== 0)
+    throw new Error(`expo prebuild --platform ${platform} failed:\n${result.stdout}\n${result.stderr}`);
 }
 
 /** The config as embedded in the app (`expo config --type public`). */

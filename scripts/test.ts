@@ -22,6 +22,7 @@ const steps: Step[] = [
   { name: 'lint', command: bin('eslint'), args: ['.'] },
   { name: 'unit and component tests', command: bin('jest'), args: ['--ci'] },
   { name: 'server tests', command: 'npm', args: ['run', '--silent', 'test:server'] },
+  { name: 'native configuration', command: bin('tsx'), args: ['--test', 'scripts/native.test.ts'] },
   { name: 'browser tests', command: bin('playwright'), args: ['test'], before: () => void ensureChromium() },
 ];
 

@@ -54,8 +54,48 @@ export function isFresh(outDir: string, settings: WebSettings): boolean {
   }
 }
 
-/** Exports the web app into `outDir` with the given settings baked in. */
+function sleep(ms: number) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Exports the web app into `outDir` with the given settings baked in. Several test runs may ask
+ * at once: one builds (under a lock) into a fresh folder that then replaces `outDir` whole, so
+ * nobody ever serves a half-written build; the others wait and reuse it.
+ */
 export function buildWeb(outDir: string, settings: WebSettings): void {
+  const lock = `${outDir}.lock`;
+  const deadline = Date.now() + 10 * 60 * 1000;
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch {
+      // A lock left behind by a killed run is stale after five minutes.
+      try {
+        if (Date.now() - fs.statSync(lock).mtimeMs > 5 * 60 * 1000) fs.rmSync(lock, { recursive: true, force: true });
+      } catch {
+        // gone already
+      }
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${lock}`);
+      sleep(500);
+    }
+  }
+  try {
+    if (isFresh(outDir, settings)) return;
+    const fresh = `${outDir}.build-${process.pid}`;
+    fs.rmSync(fresh, { recursive: true, force: true });
+    exportWeb(fresh, settings);
+    const old = `${outDir}.old-${process.pid}`;
+    if (fs.existsSync(outDir)) fs.renameSync(outDir, old);
+    fs.renameSync(fresh, outDir);
+    fs.rmSync(old, { recursive: true, force: true });
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+function exportWeb(outDir: string, settings: WebSettings): void {
   const env = {
     ...process.env,
     KICKFLARE_PASSWORD: settings.password,

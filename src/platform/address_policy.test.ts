@@ -30,7 +30,8 @@ describe('the release rule for content server addresses', () => {
 
 /** The policy Metro picks on Android and iOS, in a development or a release build. */
 function nativePolicy(dev: boolean): (url: string) => void {
-  const check = jest.requireActual<typeof import('./address_policy.native')>('./address_policy.native').checkServerAddress;
+  const check =
+    jest.requireActual<typeof import('./address_policy.native')>('./address_policy.native').checkServerAddress;
   return (url) => {
     const was = (globalThis as { __DEV__?: boolean }).__DEV__;
     (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
@@ -90,7 +91,11 @@ describe('fetchClient under the release policy of a phone', () => {
   it('refuses an http address of another machine as a failed request, before anything is sent', async () => {
     const before = requests;
     // The host resolves nowhere; the refusal comes first, so no lookup is even tried.
-    const reply = releaseClient()({ method: 'POST', url: 'http://content.invalid/api/login', body: { form: { password: 'x' } } });
+    const reply = releaseClient()({
+      method: 'POST',
+      url: 'http://content.invalid/api/login',
+      body: { form: { password: 'x' } },
+    });
     await expect(reply).rejects.toBeInstanceOf(InsecureServerAddressError);
     expect(requests).toBe(before);
   });

@@ -60,7 +60,21 @@ export function PagedListPage<S extends ChangeNotifier, T>({
   const _loadMore = useCallback(() => {
     if (source.mayLoadMore(store)) source.getNextPage(store).catch(ignore);
   }, [source, store]);
-  const { onScroll, offset } = useEndOfList(_loadMore);
+  const { onScroll: onEndOfListScroll, offset } = useEndOfList(_loadMore);
+  // The trigger belongs to changes of the scroll position. react-native-web also reports a
+  // scroll 100 ms after the last one, at the same offset but with the sizes of that moment: a
+  // page that has just arrived and is not laid out yet would then read as "still at the end"
+  // and ask for the next page with nobody scrolling. Reports without movement are dropped.
+  const lastOffset = useRef<number | null>(null);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = event.nativeEvent.contentOffset.y;
+      if (y === lastOffset.current) return;
+      lastOffset.current = y;
+      onEndOfListScroll(event);
+    },
+    [onEndOfListScroll],
+  );
   const refresh = useCallback(() => {
     source.refresh(store).catch(ignore);
   }, [source, store]);

@@ -96,7 +96,7 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        <Appbar.Content title={title} accessibilityRole="header" />
+        <Appbar.Content title={title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.page}>
         <View style={styles.frame}>

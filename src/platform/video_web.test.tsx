@@ -1,0 +1,92 @@
+import React from 'react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { isHlsAddress, Player, startPlayback } from './video.web';
+import { dataSourceFor, STREAM_ERROR_TEXT, type PlayerHandle } from './video.types';
+
+// React's act() outside the testing library.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+function refusal(name: string) {
+  return Object.assign(new Error(name), { name });
+}
+
+describe('startPlayback', () => {
+  it.each([
+    ['NotAllowedError', true, 2],
+    ['AbortError', false, 1],
+  ])('a first play refused with %s: muted %p after %i play call(s)', async (name, muted, calls) => {
+    const play = jest.fn().mockRejectedValueOnce(refusal(name)).mockResolvedValue(undefined);
+    const video = { muted: false, play } as unknown as HTMLVideoElement;
+    await startPlayback(video);
+    expect(video.muted).toBe(muted);
+    expect(play).toHaveBeenCalledTimes(calls);
+  });
+
+  it('a muted retry that is refused too ends quietly', async () => {
+    const video = { muted: false, play: jest.fn().mockRejectedValue(refusal('NotAllowedError')) } as unknown as HTMLVideoElement;
+    await expect(startPlayback(video)).resolves.toBeUndefined();
+  });
+});
+
+it.each([
+  ['http://tv.test/live/index.m3u8', true],
+  ['http://tv.test/live/INDEX.M3U8?token=1', true],
+  ['http://tv.test/video.mp4', false],
+  ['http://tv.test/m3u8/stream.ts', false],
+  ['null', false],
+])('%s is an HLS address: %p', (uri, expected) => {
+  expect(isHlsAddress(uri)).toBe(expected);
+});
+
+describe('Player in the browser', () => {
+  let container: HTMLDivElement;
+  let root: Root;
+  beforeEach(() => {
+    // jsdom has no media stack.
+    jest.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    jest.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+    container = document.createElement('div');
+    document.body.appendChild(container);
+    root = createRoot(container);
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+    jest.restoreAllMocks();
+  });
+
+  const video = () => container.querySelector('video') as HTMLVideoElement;
+  const show = async (uri: string) => {
+    await act(async () => root.render(<Player source={dataSourceFor(uri)} />));
+  };
+
+  it('a stream that fails shows the message inside the player; the next channel clears it', async () => {
+    await show('http://tv.test/video.mp4');
+    expect(video().getAttribute('src')).toBe('http://tv.test/video.mp4');
+    expect(container.textContent).not.toContain(STREAM_ERROR_TEXT);
+    await act(async () => video().dispatchEvent(new Event('error')));
+    expect(container.textContent).toContain(STREAM_ERROR_TEXT);
+
+    await show('http://tv.test/other.mp4');
+    expect(container.textContent).not.toContain(STREAM_ERROR_TEXT);
+    expect(video().getAttribute('src')).toBe('http://tv.test/other.mp4');
+  });
+
+  it('an HLS stream in a browser with neither HLS nor media source support fails inside the player', async () => {
+    await show('http://tv.test/live.m3u8');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(container.textContent).toContain(STREAM_ERROR_TEXT);
+    expect(video().getAttribute('src')).toBeNull();
+  });
+
+  it('says picture-in-picture is unsupported where the browser has none, and entering it does nothing', async () => {
+    const handle = React.createRef<PlayerHandle>();
+    await act(async () => root.render(<Player source={dataSourceFor('http://tv.test/video.mp4')} playerRef={handle} />));
+    await expect(handle.current!.isPictureInPictureSupported()).resolves.toBe(false);
+    expect(() => handle.current!.enterPictureInPicture()).not.toThrow();
+  });
+});

@@ -1,0 +1,48 @@
+import React from 'react';
+import { renderScreen, screen } from '../testing/render';
+import { isAllowedNavigation } from './webview.types';
+import { WebPage } from './webview';
+
+describe('web view navigation rule', () => {
+  it.each([
+    ['https://example.com/match/1', true, true],
+    ['HTTP://example.com/', true, true],
+    ['intent://scan/#Intent;scheme=zxing;end', true, false],
+    ['file:///etc/passwd', true, false],
+    ['javascript:alert(1)', true, false],
+    ['about:blank', true, false],
+    ['data:text/html,<p>hi</p>', true, false],
+    ['market://details?id=x', true, false],
+    ['http://', true, false],
+    ['about:blank', false, true],
+    ['blob:https://example.com/1234', false, true],
+    ['data:text/html,<p>player</p>', false, true],
+    ['https://player.example.com/embed', false, true],
+    ['javascript:void(0)', false, false],
+    ['file:///sdcard/x.html', false, false],
+    ['intent://x#Intent;end', false, false],
+  ])('%s in the %s frame: %s', (url, isTopFrame, allowed) => {
+    expect(isAllowedNavigation(url, isTopFrame as boolean)).toBe(allowed);
+  });
+});
+
+describe('web view on the web', () => {
+  const frames = () => screen.UNSAFE_queryAllByType('iframe' as unknown as React.ComponentType);
+
+  it('opens a web address in a sandbox that never reaches the top window, and reports the finished page', () => {
+    const onPageFinished = jest.fn();
+    renderScreen(<WebPage source={{ uri: 'https://example.com/match/1' }} onPageFinished={onPageFinished} />, { entries: [] });
+    const [frame] = frames();
+    expect(frame.props.src).toBe('https://example.com/match/1');
+    expect(frame.props.sandbox.split(' ').sort()).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts']);
+    expect(frame.props.allow).not.toContain('autoplay');
+    expect(onPageFinished).not.toHaveBeenCalled();
+    frame.props.onLoad();
+    expect(onPageFinished).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['null', 'javascript:alert(1)', 'file:///etc/passwd', '/media/match/1.html'])('refuses to open %s', (uri) => {
+    renderScreen(<WebPage source={{ uri }} onPageFinished={() => {}} />, { entries: [] });
+    expect(frames()).toHaveLength(0);
+  });
+});
