@@ -58,9 +58,34 @@ async function openIptv(page: Page, server: RunningServer) {
   await page.getByRole('button', { name: new RegExp(`^${title(1)}, `) }).waitFor();
 }
 
-/** Scrolls to the end and measures body-read → first card of page `n` in the DOM. */
-async function appendPage(page: Page, n: number): Promise<number> {
+/** Next-page requests, held until the bench lets each through (so that each append is timed alone). */
+class HeldPages {
+  private pending = new Map<number, () => void>();
+  async install(page: Page) {
+    await page.route(/kickflare\/iptvs\?page=\d+/, async (route) => {
+      const n = Number(/page=(\d+)/.exec(route.request().url())![1]);
+      await new Promise<void>((resolve) => this.pending.set(n, resolve));
+      await route.continue();
+    });
+  }
+  isHeld(n: number) {
+    return this.pending.has(n);
+  }
+  release(n: number) {
+    this.pending.get(n)?.();
+    this.pending.delete(n);
+  }
+}
+
+/** Scrolls to the very end until page `n` is asked for, then times its body read → its first card drawn. */
+async function appendPage(page: Page, held: HeldPages, n: number): Promise<number> {
   const firstOfPage = title((n - 1) * PAGE_SIZE + 1);
+  if (process.env.DEBUG) process.stderr.write(`page ${n}: scrolling\n`);
+  while (!held.isHeld(n)) {
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 20_000);
+    await page.waitForTimeout(20);
+  }
   const drawn = page.evaluate(
     (text) =>
       new Promise<number>((resolve) => {
@@ -68,21 +93,17 @@ async function appendPage(page: Page, n: number): Promise<number> {
         const observer = new MutationObserver(() => {
           if ([...document.querySelectorAll('[role="button"][aria-label]')].some((el) => el.getAttribute('aria-label')!.startsWith(text + ','))) {
             observer.disconnect();
-            resolve(performance.now());
+            requestAnimationFrame(() => resolve(performance.now()));
           }
         });
         observer.observe(document.body, { childList: true, subtree: true });
       }),
     firstOfPage,
   );
-  const deadline = Date.now() + 10_000;
-  let done = false;
-  void drawn.then(() => (done = true));
-  while (!done && Date.now() < deadline) {
-    await page.mouse.move(200, 400);
-    await page.mouse.wheel(0, 20_000);
-    await page.waitForTimeout(30);
-  }
+  // The observer is in place before the reply is let through.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  held.release(n);
+  if (process.env.DEBUG) process.stderr.write(`page ${n}: released\n`);
   const t1 = await drawn;
   const t0 = await page.evaluate((p) => (window as unknown as { __bodyRead: Record<number, number> }).__bodyRead[p], n);
   return t1 - t0;
@@ -90,12 +111,16 @@ async function appendPage(page: Page, n: number): Promise<number> {
 
 async function appendCosts(page: Page, server: RunningServer) {
   await page.addInitScript(TIMING_HOOKS);
+  const held = new HeldPages();
+  await held.install(page);
   await openIptv(page, server);
+  if (process.env.DEBUG) process.stderr.write(`opened\n`);
   const small: number[] = [];
   const large: number[] = [];
   const lastPage = 100 + SAMPLES;
   for (let n = 2; n <= lastPage; n++) {
-    const cost = await appendPage(page, n);
+    const cost = await appendPage(page, held, n);
+    if (n % 20 === 0) process.stderr.write(`  page ${n} appended (${n * PAGE_SIZE} held)\n`);
     if (n <= 1 + SAMPLES) small.push(cost);
     if (n > 100) large.push(cost);
   }

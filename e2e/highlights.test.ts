@@ -6,7 +6,8 @@ import { expectPlayerFor, holdBack, pullToRefresh, recordPages, scrollToEnd } fr
 test.use({ serverOptions: { pageSize: 5 } });
 
 const title = (i: number) => demoHighlights[i].title!;
-const card = (page: import('@playwright/test').Page, i: number) => page.getByRole('button', { name: title(i), exact: true });
+const card = (page: import('@playwright/test').Page, i: number) =>
+  page.getByRole('button', { name: title(i), exact: true });
 
 test('Videos: the first page, then the next page at the very end of the list', async ({ openApp }) => {
   const page = await openApp();
@@ -66,7 +67,9 @@ test('search: results for a team, the no-results text for nothing found', async 
   await field.fill(`  ${team}  `);
   const results = page.getByTestId('search-results');
   await expect(results.getByRole('button', { name: title(0), exact: true })).toBeVisible();
-  for (const name of await results.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))) {
+  for (const name of await results
+    .getByRole('button')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))) {
     expect(name.toLowerCase()).toContain(team.toLowerCase());
   }
   await page.screenshot({ path: 'e2e/artifacts/search.png' });
@@ -78,7 +81,10 @@ test('search: results for a team, the no-results text for nothing found', async 
   await expect(card(page, 0)).toBeVisible();
 });
 
-test('player: a card opens its page, the placeholder leaves once it has loaded, back returns', async ({ openApp, server }) => {
+test('player: a card opens its page, the placeholder leaves once it has loaded, back returns', async ({
+  openApp,
+  server,
+}) => {
   const page = await openApp();
   await page.getByRole('tab', { name: 'Videos' }).click();
   const address = server.origin + demoHighlights[1].matchViewUrl!;
@@ -90,9 +96,21 @@ test('player: a card opens its page, the placeholder leaves once it has loaded, 
   await expect(placeholder).toBeVisible();
   held.release();
   await expect(placeholder).toHaveCount(0);
-  await expect(page.frameLocator('iframe').locator('body')).not.toBeEmpty();
+  // The highlight waits for the user's tap, and plays on it.
+  const video = page.frameLocator('iframe').locator('video');
+  await expect(video).toBeVisible();
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await video.click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
   await page.screenshot({ path: 'e2e/artifacts/player.png' });
 
+  // A link followed inside the page brings no placeholder back, and back still leaves at once.
+  await page
+    .frameLocator('iframe')
+    .getByRole('link', { name: /^More from the / })
+    .click();
+  await expect(page.frameLocator('iframe').getByRole('list')).toBeVisible();
+  await expect(placeholder).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('iframe')).toHaveCount(0);
   await expect(card(page, 1)).toBeVisible();

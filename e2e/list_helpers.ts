@@ -60,8 +60,10 @@ export async function expectPlayerFor(page: Page, address: string, title: string
   const frame = page.locator('iframe');
   await expect(frame).toHaveAttribute('src', address);
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-  const sandbox = (await frame.getAttribute('sandbox')) ?? '';
-  expect(sandbox.split(' ')).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
-  expect(sandbox).not.toContain('allow-top-navigation');
+  // The demo pages come from the app's own origin: they run scripts but as an opaque origin.
+  const sandbox = ((await frame.getAttribute('sandbox')) ?? '').split(' ');
+  expect(sandbox).toContain('allow-scripts');
+  expect(sandbox).not.toContain('allow-same-origin');
+  expect(sandbox.join(' ')).not.toContain('allow-top-navigation');
   expect(await frame.getAttribute('allow')).not.toContain('autoplay');
 }

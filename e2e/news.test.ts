@@ -5,7 +5,8 @@ import { expectPlayerFor, holdBack, pullToRefresh, recordPages, scrollToEnd } fr
 // 40 demo articles in pages of 5.
 test.use({ serverOptions: { pageSize: 5 } });
 
-const card = (page: import('@playwright/test').Page, i: number) => page.getByRole('button', { name: demoNews[i].title!, exact: true });
+const card = (page: import('@playwright/test').Page, i: number) =>
+  page.getByRole('button', { name: demoNews[i].title!, exact: true });
 
 test('News: pages at the very end and refreshes from page 1', async ({ openApp }) => {
   const page = await openApp();

@@ -4,11 +4,19 @@
  * `JSON.parse` is native and fast, but it hides how a number was written: `15.0`, `1.5e1` and `15`
  * all come back as `15`, and an id like `9007199254740993` silently becomes `9007199254740992`. The
  * records need to tell an integer from a number written with a fraction or exponent, so `readJson`
- * first scans the text *between* strings (the strings themselves are skipped with `indexOf`, which
- * is native too) for number tokens that hold a '.', an 'e'/'E' or more than 15 digits, and for the
- * nesting depth. A page without such a number, which is the common case, then costs that one cheap
- * scan plus one `JSON.parse`. Only when such a token is present does the text go through the small
- * parser below, which keeps how each number was written.
+ * keeps the JS work per character close to nothing:
+ *
+ * 1. `JSON.parse` reads the text (native; it rejects what is not JSON).
+ * 2. A walk over the containers it returned checks the nesting depth and looks at each number.
+ *    A value that is not a safe integer (`0.5`, `1e400`, an id past 2^53) was surely written in a
+ *    way that needs the exact parser. A text without numbers, such as each channel's "params", is
+ *    done here.
+ * 3. Otherwise every number is a safe integer, but some may have been written `15.0` or `1.5e1`.
+ *    One native regex pass finds each digit followed by '.', 'e', 'E' or 15 more digits; nearly all
+ *    of those sit inside strings (dates, file names), and a look at the few characters around each
+ *    tells a number token from string content. Only a real token with a fraction or exponent, or
+ *    an integer beyond 2^53 − 1, sends the text through the small exact parser below. String
+ *    content that looks like such a token (`"score:1.5,"`) only costs that slower parse.
  *
  * Value representation (`JsonValue`):
  * - integers (written without fraction or exponent) that fit in ±(2^53 − 1): JS `number`;
@@ -17,8 +25,9 @@
  * - numbers written with a fraction or an exponent (`15.0`, `1e2`): a `JsonFloat`, never a `number`;
  * - strings, booleans, null, arrays and plain objects as `JSON.parse` gives them.
  *
- * Nothing in here relies on the reviver's `context.source` (Hermes and Node 20 lack it), and the
- * depth cap keeps deeply nested input from ever reaching a recursion limit.
+ * Nothing in here relies on the reviver's `context.source` (Hermes and Node 20 lack it). Neither
+ * the depth walk nor the exact parser goes deeper than `MAX_DEPTH`, and any error of the native
+ * parse itself (a RangeError on input nested too deep for it included) becomes a `FormatError`.
  */
 
 /** The one typed error of every record read. Its message names keys and kinds, never the input. */
@@ -61,9 +70,8 @@ export const MAX_DEPTH = 256;
 const SAFE_DIGITS = 15;
 const MAX_SAFE_TEXT = String(Number.MAX_SAFE_INTEGER);
 
-/** Depth d takes at least 2d characters, so shorter text than this cannot exceed the cap. */
-const SHORT_TEXT = 2 * (MAX_DEPTH + 1);
-const MAYBE_EXACT = /\d[.eE]|\d{16}/;
+/** A digit followed by '.', 'e', 'E' or by 15 more digits: where a number may need the exact parser. */
+const SUSPECT = /[0-9](?:[.eE]|[0-9]{15})/g;
 const QUOTE = 34;
 const BACKSLASH = 92;
 
@@ -75,45 +83,109 @@ function tooDeep(): FormatError {
   return new FormatError(`nested deeper than ${MAX_DEPTH} levels`);
 }
 
+/** What `scanParsed` found among the numbers of a parsed value. */
+const NO_NUMBERS = 0;
+const SAFE_INTEGERS = 1;
+const INEXACT = 2;
+
 /**
- * Looks at the text between strings only. Returns true when some number token needs the exact
- * parser (a '.', 'e' or 'E' in it, or an integer beyond 2^53 − 1); throws when brackets nest too
- * deep. On text that is not JSON the answer does not matter: the parse that follows rejects it.
+ * Walks the arrays and objects `JSON.parse` returned, `depth` being that of `value` itself.
+ * Throws when they nest deeper than `MAX_DEPTH`; the recursion stops there, so it stays shallow.
+ * Returns INEXACT as soon as a number is not a safe integer, else whether any number was seen.
  */
-function needsExactNumbers(text: string): boolean {
-  const n = text.length;
-  let special = false;
-  let depth = 0;
-  let i = 0;
-  while (i < n) {
-    let c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      // Skip the string: only a backslash or the closing quote matter in there.
-      c = text.charCodeAt(++i);
-      while (c !== QUOTE) {
-        if (c === BACKSLASH) i++;
-        else if (c !== c) return special; // NaN: ran off the end, not JSON
-        c = text.charCodeAt(++i);
+function scanParsed(value: object, depth: number): number {
+  if (depth > MAX_DEPTH) throw tooDeep();
+  let found = NO_NUMBERS;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      if (typeof v === 'object') {
+        if (v !== null) {
+          const inner = scanParsed(v, depth + 1);
+          if (inner > found) {
+            if (inner === INEXACT) return INEXACT;
+            found = inner;
+          }
+        }
+      } else if (typeof v === 'number') {
+        if (!Number.isSafeInteger(v)) return INEXACT;
+        found = SAFE_INTEGERS;
       }
-      i++;
-    } else if (c >= 48 && c <= 57) {
-      const start = i;
-      do c = text.charCodeAt(++i);
-      while (c >= 48 && c <= 57);
-      // '.', 'e' and 'E' right after digits belong to the number: fraction or exponent.
-      if (c === 46 || c === 101 || c === 69 || (i - start > SAFE_DIGITS && beyondSafe(text, start, i - start))) {
-        special = true;
+    }
+  } else {
+    const obj = value as Record<string, unknown>;
+    for (const key in obj) {
+      const v = obj[key];
+      if (typeof v === 'object') {
+        if (v !== null) {
+          const inner = scanParsed(v, depth + 1);
+          if (inner > found) {
+            if (inner === INEXACT) return INEXACT;
+            found = inner;
+          }
+        }
+      } else if (typeof v === 'number') {
+        if (!Number.isSafeInteger(v)) return INEXACT;
+        found = SAFE_INTEGERS;
       }
-    } else {
-      if (c === 91 || c === 123) {
-        if (++depth > MAX_DEPTH) throw tooDeep();
-      } else if (c === 93 || c === 125) {
-        depth--;
-      }
-      i++;
     }
   }
-  return special;
+  return found;
+}
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
+/**
+ * For JSON text that `JSON.parse` accepted: whether some number token in it has a fraction or an
+ * exponent, or is an integer beyond 2^53 − 1. The regex finds the candidates natively; each is
+ * taken for a token only if it reads as a whole number token between a '[', ',' or ':' (or the
+ * start) and a ',', ']' or '}' (or the end), which every number outside strings is. A candidate
+ * inside a string that happens to look the same gives a needless "yes", never a wrong "no".
+ */
+function hasInexactToken(text: string): boolean {
+  const n = text.length;
+  SUSPECT.lastIndex = 0;
+  let m: RegExpExecArray | null;
+  while ((m = SUSPECT.exec(text)) !== null) {
+    // The digit run the candidate is in, and what comes before it.
+    let start = m.index;
+    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+    let before = start - 1;
+    if (before >= 0 && text.charCodeAt(before) === 45) before--; // '-'
+    while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
+    if (before >= 0) {
+      const c = text.charCodeAt(before);
+      if (c !== 58 && c !== 44 && c !== 91) continue; // not after ':', ',' or '['
+    }
+    // The rest of the token, and what follows it.
+    let i = start;
+    while (isDigit(text.charCodeAt(i))) i++;
+    const digits = i - start;
+    let fraction = false;
+    let c = text.charCodeAt(i);
+    if (c === 46) {
+      if (!isDigit(text.charCodeAt(++i))) continue;
+      while (isDigit(text.charCodeAt(i))) i++;
+      fraction = true;
+      c = text.charCodeAt(i);
+    }
+    if (c === 101 || c === 69) {
+      c = text.charCodeAt(++i);
+      if (c === 43 || c === 45) c = text.charCodeAt(++i);
+      if (!isDigit(c)) continue;
+      while (isDigit(text.charCodeAt(i))) i++;
+      fraction = true;
+    }
+    if (i > SUSPECT.lastIndex) SUSPECT.lastIndex = i;
+    while (isSpace(text.charCodeAt(i))) i++;
+    if (i < n) {
+      c = text.charCodeAt(i);
+      if (c !== 44 && c !== 93 && c !== 125) continue; // not before ',', ']' or '}'
+    }
+    if (fraction || (digits > SAFE_DIGITS && beyondSafe(text, start, digits))) return true;
+  }
+  return false;
 }
 
 /** Whether the digit run at `start` is an integer that a JS number cannot hold exactly. */
@@ -254,17 +326,21 @@ class ExactParser {
 /** Parses JSON text, keeping how each number was written (see the module comment). */
 export function readJson(text: string): JsonValue {
   if (typeof text !== 'string') throw new FormatError('not text');
-  // Short text (each channel's "params") cannot nest deeper than the cap, and when no digit in it
-  // is followed by '.', 'e', 'E' or 15 more digits, no number in it can need the exact parser:
-  // one native regex test then replaces the scan.
-  const exact = text.length < SHORT_TEXT ? MAYBE_EXACT.test(text) && needsExactNumbers(text) : needsExactNumbers(text);
-  if (exact) return new ExactParser(text).document();
+  let value: JsonValue;
   try {
-    return JSON.parse(text) as JsonValue;
+    value = JSON.parse(text) as JsonValue;
   } catch {
     // The native message quotes the input; ours must not.
     throw notJson();
   }
+  if (typeof value === 'object') {
+    if (value === null) return value;
+    const numbers = scanParsed(value, 1);
+    if (numbers === NO_NUMBERS || (numbers === SAFE_INTEGERS && !hasInexactToken(text))) return value;
+  } else if (typeof value !== 'number' || (Number.isSafeInteger(value) && !hasInexactToken(text))) {
+    return value;
+  }
+  return new ExactParser(text).document();
 }
 
 /** Parses JSON text whose top level must be an object: the body of every server reply. */

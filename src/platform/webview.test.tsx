@@ -1,7 +1,7 @@
 import React from 'react';
 import { renderScreen, screen } from '../testing/render';
 import { isAllowedNavigation } from './webview.types';
-import { WebPage } from './webview';
+import { sandboxFor, WebPage } from './webview.web';
 
 describe('web view navigation rule', () => {
   it.each([
@@ -27,14 +27,42 @@ describe('web view navigation rule', () => {
 });
 
 describe('web view on the web', () => {
+  it.each([
+    [
+      'a page of another origin keeps its origin',
+      'https://player.example.com/embed/1',
+      'allow-scripts allow-same-origin allow-forms allow-popups',
+    ],
+    [
+      "a page of the app's own origin runs as an opaque origin",
+      'http://localhost/media/match/1.html',
+      'allow-scripts allow-forms allow-popups',
+    ],
+    [
+      'another port is another origin',
+      'http://localhost:8080/match/1.html',
+      'allow-scripts allow-same-origin allow-forms allow-popups',
+    ],
+  ])('%s', (_name, uri, sandbox) => {
+    expect(sandboxFor(uri, 'http://localhost')).toBe(sandbox);
+    expect(sandbox).not.toContain('allow-top-navigation');
+  });
+
   const frames = () => screen.UNSAFE_queryAllByType('iframe' as unknown as React.ComponentType);
 
   it('opens a web address in a sandbox that never reaches the top window, and reports the finished page', () => {
     const onPageFinished = jest.fn();
-    renderScreen(<WebPage source={{ uri: 'https://example.com/match/1' }} onPageFinished={onPageFinished} />, { entries: [] });
+    renderScreen(<WebPage source={{ uri: 'https://example.com/match/1' }} onPageFinished={onPageFinished} />, {
+      entries: [],
+    });
     const [frame] = frames();
     expect(frame.props.src).toBe('https://example.com/match/1');
-    expect(frame.props.sandbox.split(' ').sort()).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts']);
+    expect(frame.props.sandbox.split(' ').sort()).toEqual([
+      'allow-forms',
+      'allow-popups',
+      'allow-same-origin',
+      'allow-scripts',
+    ]);
     expect(frame.props.allow).not.toContain('autoplay');
     expect(onPageFinished).not.toHaveBeenCalled();
     frame.props.onLoad();

@@ -2,13 +2,23 @@
  * The web build's web view: an iframe behind the same props. The sandbox lets the page run its
  * player (scripts, its own origin, forms, popups the user opens, full screen) but never lets it
  * navigate the app's own window; autoplay is not delegated, so media waits for the user's tap.
+ * Only http(s) addresses are opened; anything else leaves the view empty.
  */
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { isWebAddress, type WebPageView, type WebPageViewProps } from './webview.types';
 
-export const IFRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
 export const IFRAME_ALLOW = 'fullscreen; picture-in-picture';
+
+/**
+ * The sandbox of a page. A page keeps its own origin (embedded players need their cookies and
+ * storage), except a page from the app's own origin: scripts and the same origin together
+ * would let it lift its sandbox and reach into the app, so such a page runs as an opaque origin.
+ */
+export function sandboxFor(uri: string, appOrigin: string): string {
+  const sameOrigin = new URL(uri).origin === appOrigin;
+  return ['allow-scripts', ...(sameOrigin ? [] : ['allow-same-origin']), 'allow-forms', 'allow-popups'].join(' ');
+}
 
 export function WebPage({ source, onPageFinished, style }: WebPageViewProps) {
   // An iframe has no progress events: only the finished load is reported.
@@ -20,7 +30,7 @@ export function WebPage({ source, onPageFinished, style }: WebPageViewProps) {
           title="Web page"
           src={source.uri}
           onLoad={onLoad}
-          sandbox={IFRAME_SANDBOX}
+          sandbox={sandboxFor(source.uri, window.location.origin)}
           allow={IFRAME_ALLOW}
           allowFullScreen
           referrerPolicy="strict-origin-when-cross-origin"

@@ -35,10 +35,18 @@ export function isAtEnd(e: NativeScrollEvent): boolean {
  */
 export function useEndOfList(onEnd: () => void) {
   const offset = useRef(0);
+  const moved = useRef(false);
   const onEndRef = useRef(onEnd);
-  onEndRef.current = onEnd;
+  useEffect(() => {
+    onEndRef.current = onEnd;
+  });
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
+    const y = event.nativeEvent.contentOffset.y;
+    // Only a change of position counts: react-native-web repeats the last report once scrolling
+    // stops, which would otherwise page a list whose new rows are not laid out yet.
+    if (y === offset.current && moved.current) return;
+    moved.current = true;
+    offset.current = y;
     if (isAtEnd(event.nativeEvent)) onEndRef.current();
   }, []);
   return { onScroll, offset };

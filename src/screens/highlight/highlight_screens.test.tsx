@@ -77,14 +77,19 @@ function renderWith(ui: React.ReactElement, fields: Partial<FakeHighlightdata> =
 const shown = () => textOnScreen(screen.toJSON());
 const placeholders = (text = LIST_PLACEHOLDER_TEXT) => shown().split(text).length - 1;
 /** The titles of the cards on screen, in order. */
-const cards = () => screen.queryAllByLabelText(/^Match \d+$/).map((c) => c.props['aria-label'] ?? c.props.accessibilityLabel);
+const cards = () =>
+  screen.queryAllByLabelText(/^Match \d+$/).map((c) => c.props['aria-label'] ?? c.props.accessibilityLabel);
 
 /** A scroll report of the list: `fromEnd` px above the end of content 2000 high in a view 800 high. */
 function scrollList(fromEnd: number, content = 2000, view = 800) {
   const list = screen.UNSAFE_getByType(FlatList);
   act(() =>
     list.props.onScroll({
-      nativeEvent: { contentOffset: { x: 0, y: Math.max(0, content - view) - fromEnd }, contentSize: { width: 390, height: content }, layoutMeasurement: { width: 390, height: view } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: Math.max(0, content - view) - fromEnd },
+        contentSize: { width: 390, height: content },
+        layoutMeasurement: { width: 390, height: view },
+      },
     }),
   );
 }
@@ -100,8 +105,18 @@ describe('Videos list', () => {
     ['not loaded: the placeholder alone', { isLoaded: false, highlights: PAGE }, 1, []],
     ['loaded without items: the no-data text', { isLoaded: true }, 0, []],
     ['loaded: the cards in order', { isLoaded: true, highlights: PAGE }, 0, PAGE.map((h) => h.title)],
-    ['loading more: the cards and one placeholder below', { isLoaded: true, highlights: PAGE, isLoadingMore: true }, 1, PAGE.map((h) => h.title)],
-    ['after the last page: the cards and nothing more', { isLoaded: true, highlights: PAGE, isLastPageReached: true }, 0, PAGE.map((h) => h.title)],
+    [
+      'loading more: the cards and one placeholder below',
+      { isLoaded: true, highlights: PAGE, isLoadingMore: true },
+      1,
+      PAGE.map((h) => h.title),
+    ],
+    [
+      'after the last page: the cards and nothing more',
+      { isLoaded: true, highlights: PAGE, isLastPageReached: true },
+      0,
+      PAGE.map((h) => h.title),
+    ],
   ])('%s', (_name, fields, placeholderCount, titles) => {
     renderWith(<Highlightscreen />, fields);
     expect(placeholders()).toBe(placeholderCount);
@@ -142,8 +157,46 @@ describe('Videos list', () => {
     expect(store.getNextPageHighlight).toHaveBeenCalledTimes(1);
   });
 
+  it('pull-to-refresh starts the store refresh and spins for exactly one second', () => {
+    jest.useFakeTimers();
+    try {
+      const store = renderWith(<Highlightscreen />, { isLoaded: true, highlights: PAGE });
+      const control = () => screen.UNSAFE_getByType(FlatList).props.refreshControl;
+      act(() => control().props.onRefresh());
+      expect(store.refresh).toHaveBeenCalledTimes(1);
+      expect(control().props.refreshing).toBe(true);
+      act(() => jest.advanceTimersByTime(999));
+      expect(control().props.refreshing).toBe(true);
+      act(() => jest.advanceTimersByTime(1));
+      expect(control().props.refreshing).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('the up arrow takes the list from where it was scrolled back to the top', () => {
+    jest.useFakeTimers();
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    try {
+      renderWith(<Highlightscreen />, { isLoaded: true, highlights: PAGE });
+      scrollList(300);
+      fireEvent.press(screen.getByLabelText('Scroll to top'));
+      act(() => jest.advanceTimersByTime(1000));
+      const offsets = scrolled.mock.calls.map(([p]) => p.offset);
+      expect(offsets[0]).toBeGreaterThan(0);
+      expect(offsets[offsets.length - 1]).toBe(0);
+      expect(offsets).toEqual([...offsets].sort((a, b) => b - a));
+    } finally {
+      scrolled.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+
   it('the search button opens the search page, a card opens its player', () => {
-    renderWith(<Highlightscreen />, { isLoaded: true, highlights: [highlight(7, { title: null, matchViewUrl: null }), ...PAGE] });
+    renderWith(<Highlightscreen />, {
+      isLoaded: true,
+      highlights: [highlight(7, { title: null, matchViewUrl: null }), ...PAGE],
+    });
     fireEvent.press(screen.getByLabelText('Search highlights'));
     fireEvent.press(screen.getByLabelText('Match 2'));
     fireEvent.press(screen.getByLabelText('null'));
@@ -158,7 +211,11 @@ describe('Videos list', () => {
   it('a card shows the competition, the title and the date line; absent or odd dates give an empty line', () => {
     renderWith(<Highlightscreen />, {
       isLoaded: true,
-      highlights: [highlight(1, { highlightDate: '2023-03-05T01:00:00+02:00' }), highlight(2, { highlightDate: null }), highlight(3, { highlightDate: 'soon' })],
+      highlights: [
+        highlight(1, { highlightDate: '2023-03-05T01:00:00+02:00' }),
+        highlight(2, { highlightDate: null }),
+        highlight(3, { highlightDate: 'soon' }),
+      ],
     });
     const text = shown();
     expect(text).toContain('Premier League');
@@ -185,7 +242,11 @@ describe('highlight search', () => {
     ['outer spaces count towards four but are not sent', ['  ', '  m', '  mu'], ['mu']],
     ['each longer text searches again', ['real', 'real ', 'real m'], ['real', 'real', 'real m']],
   ])('%s', (_name, typed, searched) => {
-    const store = renderWith(<Highlightsearchscreen {...({ navigation: { goBack: mockGoBack } } as unknown as ScreenProps<'Highlightsearchscreen'>)} />);
+    const store = renderWith(
+      <Highlightsearchscreen
+        {...({ navigation: { goBack: mockGoBack } } as unknown as ScreenProps<'Highlightsearchscreen'>)}
+      />,
+    );
     for (const text of typed) fireEvent.changeText(screen.getByLabelText('Enter team Name'), text);
     expect(store.getSearchedHighlight.mock.calls.map(([t]) => t)).toEqual(searched);
   });
@@ -195,44 +256,57 @@ describe('highlight search', () => {
     ['answered: the result cards', { hasSearchResults: true, isSearchLoaded: true }, 0, ['Match 1', 'Match 2'], false],
     ['nothing found: the no-results text', { hasSearchResults: false, isSearchLoaded: true }, 0, [], true],
   ])('%s', (_name, flags, placeholderCount, titles, noResults) => {
-    renderWith(<Highlightsearchscreen {...({ navigation: { goBack: mockGoBack } } as unknown as ScreenProps<'Highlightsearchscreen'>)} />, {
-      ...flags,
-      searchedHighlights: PAGE.slice(0, 2),
-    });
+    renderWith(
+      <Highlightsearchscreen
+        {...({ navigation: { goBack: mockGoBack } } as unknown as ScreenProps<'Highlightsearchscreen'>)}
+      />,
+      {
+        ...flags,
+        searchedHighlights: PAGE.slice(0, 2),
+      },
+    );
     expect(placeholders()).toBe(placeholderCount);
     expect(cards()).toEqual(titles);
     expect(shown().includes(NO_RESULTS_TEXT)).toBe(noResults);
   });
 
   it('back leaves the search page', () => {
-    renderWith(<Highlightsearchscreen {...({ navigation: { goBack: mockGoBack } } as unknown as ScreenProps<'Highlightsearchscreen'>)} />);
+    renderWith(
+      <Highlightsearchscreen
+        {...({ navigation: { goBack: mockGoBack } } as unknown as ScreenProps<'Highlightsearchscreen'>)}
+      />,
+    );
     fireEvent.press(screen.getByLabelText('Back'));
     expect(mockGoBack).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('web page players', () => {
-  const route = (link: string, title: string) => ({ route: { params: { link, title } } }) as never;
+  type PlayerProps = { route: { params: { link: string; title: string } } };
 
   it.each([
     ['highlight', Highlightplayerscreen, false],
     ['news', Newsplayerscreen, true],
-  ])('the %s player: placeholder until the first page finishes, never again; back leaves', (_name, Screen, tracksProgress) => {
-    renderWith(<Screen {...route('https://media.test/page.html', 'The title')} />);
-    const view = () => mockWebViews[mockWebViews.length - 1];
-    expect(view().source).toEqual({ uri: 'https://media.test/page.html' });
-    expect(typeof view().onProgress === 'function').toBe(tracksProgress);
-    expect(shown()).toContain('The title');
-    expect(placeholders(PAGE_PLACEHOLDER_TEXT)).toBe(1);
+  ])(
+    'the %s player: placeholder until the first page finishes, never again; back leaves',
+    (_name, Screen, tracksProgress) => {
+      const Player = Screen as unknown as React.ComponentType<PlayerProps>;
+      renderWith(<Player route={{ params: { link: 'https://media.test/page.html', title: 'The title' } }} />);
+      const view = () => mockWebViews[mockWebViews.length - 1];
+      expect(view().source).toEqual({ uri: 'https://media.test/page.html' });
+      expect(typeof view().onProgress === 'function').toBe(tracksProgress);
+      expect(shown()).toContain('The title');
+      expect(placeholders(PAGE_PLACEHOLDER_TEXT)).toBe(1);
 
-    act(() => view().onProgress?.(0.5));
-    expect(placeholders(PAGE_PLACEHOLDER_TEXT)).toBe(1);
-    act(() => view().onPageFinished());
-    expect(placeholders(PAGE_PLACEHOLDER_TEXT)).toBe(0);
-    act(() => view().onPageFinished());
-    expect(placeholders(PAGE_PLACEHOLDER_TEXT)).toBe(0);
+      act(() => view().onProgress?.(0.5));
+      expect(placeholders(PAGE_PLACEHOLDER_TEXT)).toBe(1);
+      act(() => view().onPageFinished());
+      expect(placeholders(PAGE_PLACEHOLDER_TEXT)).toBe(0);
+      act(() => view().onPageFinished());
+      expect(placeholders(PAGE_PLACEHOLDER_TEXT)).toBe(0);
 
-    fireEvent.press(screen.getByLabelText('Back'));
-    expect(mockGoBack).toHaveBeenCalledTimes(1);
-  });
+      fireEvent.press(screen.getByLabelText('Back'));
+      expect(mockGoBack).toHaveBeenCalledTimes(1);
+    },
+  );
 });

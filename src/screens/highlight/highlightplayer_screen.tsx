@@ -17,7 +17,15 @@ import { pageLoadingPlaceholder } from '../common/placeholders';
  * the title, and the page placeholder until the first page has finished loading. With
  * `trackProgress` each progress report rebuilds the page.
  */
-export function WebPagePlayer({ link, title, trackProgress = false }: { link: string; title: string; trackProgress?: boolean }) {
+export function WebPagePlayer({
+  link,
+  title,
+  trackProgress = false,
+}: {
+  link: string;
+  title: string;
+  trackProgress?: boolean;
+}) {
   const theme = useTheme<AppTheme>();
   const navigation = useNavigation();
   const [isLoading, setIsLoading] = useState(true);
@@ -33,7 +41,12 @@ export function WebPagePlayer({ link, title, trackProgress = false }: { link: st
         {isLoading ? <View style={styles.placeholder}>{pageLoadingPlaceholder()}</View> : null}
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
-        <WebPage source={{ uri: link }} onPageFinished={_pageFinished} onProgress={trackProgress ? rebuild : undefined} style={styles.fill} />
+        <WebPage
+          source={{ uri: link }}
+          onPageFinished={_pageFinished}
+          onProgress={trackProgress ? rebuild : undefined}
+          style={styles.fill}
+        />
       </SafeAreaView>
     </View>
   );

@@ -4,7 +4,15 @@
  * loads), pull-to-refresh, paging at the very end and the up-arrow button back to the top.
  */
 import React, { useCallback, useEffect, useRef } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Appbar, FAB, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { useLookup, useStore, type ChangeNotifier, type StoreClass } from '../../registry';
@@ -60,28 +68,15 @@ export function PagedListPage<S extends ChangeNotifier, T>({
   const _loadMore = useCallback(() => {
     if (source.mayLoadMore(store)) source.getNextPage(store).catch(ignore);
   }, [source, store]);
-  const { onScroll: onEndOfListScroll, offset } = useEndOfList(_loadMore);
-  // The trigger belongs to changes of the scroll position. react-native-web also reports a
-  // scroll 100 ms after the last one, at the same offset but with the sizes of that moment: a
-  // page that has just arrived and is not laid out yet would then read as "still at the end"
-  // and ask for the next page with nobody scrolling. Reports without movement are dropped.
-  const lastOffset = useRef<number | null>(null);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const y = event.nativeEvent.contentOffset.y;
-      if (y === lastOffset.current) return;
-      lastOffset.current = y;
-      onEndOfListScroll(event);
-    },
-    [onEndOfListScroll],
-  );
+  // Reports without movement are dropped by the hook (react-native-web repeats the last one).
+  const { onScroll, offset } = useEndOfList(_loadMore);
   const refresh = useCallback(() => {
     source.refresh(store).catch(ignore);
   }, [source, store]);
   const { refreshing, onRefresh } = useOneSecondRefresh(refresh);
-  const toTop = useCallback(() => {
+  const toTop = () => {
     animateToTop(listRef.current, offset.current).catch(ignore);
-  }, [offset]);
+  };
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -89,7 +84,14 @@ export function PagedListPage<S extends ChangeNotifier, T>({
         <Appbar.Content title={title} />
         {actions}
       </Appbar.Header>
-      <CardList source={source} listRef={listRef} onScroll={onScroll} refreshing={refreshing} onRefresh={onRefresh} testID={testID} />
+      <CardList
+        source={source}
+        listRef={listRef}
+        onScroll={onScroll}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        testID={testID}
+      />
       <FAB icon="arrow-up" accessibilityLabel="Scroll to top" style={styles.fab} onPress={toTop} />
     </View>
   );
@@ -126,10 +128,19 @@ function CardList<S extends ChangeNotifier, T>({
       keyExtractor={keyOfRow}
       ListHeaderComponent={isLoaded ? null : loadingPlaceholder()}
       ListEmptyComponent={isLoaded ? <Text style={styles.noData}>{NO_DATA_TEXT}</Text> : null}
-      ListFooterComponent={isLoaded && items.length > 0 && !isLastPageReached ? <MoreSlot loading={isLoadingMore} /> : null}
+      ListFooterComponent={
+        isLoaded && items.length > 0 && !isLastPageReached ? <MoreSlot loading={isLoadingMore} /> : null
+      }
       onScroll={onScroll}
       scrollEventThrottle={16}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.colors.primary]} tintColor={theme.colors.primary} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[theme.colors.primary]}
+          tintColor={theme.colors.primary}
+        />
+      }
     />
   );
 }

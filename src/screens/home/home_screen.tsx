@@ -1,6 +1,175 @@
-import React from 'react';
-import { TabPage } from '../common/tab_page';
+/**
+ * The Home tab: the combined home page as one scrolling page. A welcome card, then the latest
+ * news, the top highlights and the available channels, each under its title, with the very
+ * cards the other tabs use. No app bar and no paging; a pull asks the store for a fresh page.
+ */
+import React, { useCallback, useEffect } from 'react';
+import {
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  View,
+  type SectionListData,
+  type SectionListRenderItem,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Card, Text, useTheme } from 'react-native-paper';
+import { boldText, type AppTheme } from '../../color/color_schemes';
+import { Homedata } from '../../data/home_data';
+import type { Data as Highlightitem } from '../../model/highlight/data_highlight_model';
+import type { Data as Iptvitem } from '../../model/iptv/data_iptv_model';
+import type { Data as Newsitem } from '../../model/news/data_news_model';
+import { useLookup, useStore } from '../../registry';
+import { oneHighlight } from '../common/cards/one_highlight';
+import { oneIptv } from '../common/cards/one_iptv';
+import { oneNews } from '../common/cards/one_news';
+import { useOneSecondRefresh } from '../common/paging_list';
+import { loadingPlaceholder } from '../common/placeholders';
+import { useScreenSize } from '../common/screen_size';
+
+export const BRAND_NAME = 'Kickflare';
+export const WELCOME_LINE = 'Pull to refresh your content';
+export const NEWS_TITLE = 'Latest News';
+export const HIGHLIGHTS_TITLE = 'Top Highlights';
+export const IPTVS_TITLE = 'Available Iptvs';
+export const WELCOME_CARD_HEIGHT = 100;
+
+/**
+ * One section of the page: its title and the list it was handed when the listener built. The
+ * page is a single virtualized list, so each section brings its own card for its rows.
+ */
+interface HomeSection<T = unknown> {
+  title: string;
+  data: readonly T[];
+  renderItem: SectionListRenderItem<T, HomeSection<T>>;
+}
+
+// A list the server left out shows as an empty section: the title with nothing under it.
+const NONE: readonly never[] = [];
+const ignore = () => undefined;
+
+export function newsList(items: readonly Newsitem[] | null): HomeSection<Newsitem> {
+  return { title: NEWS_TITLE, data: items ?? NONE, renderItem: ({ item }) => oneNews(item) };
+}
+
+export function highlightList(items: readonly Highlightitem[] | null): HomeSection<Highlightitem> {
+  return { title: HIGHLIGHTS_TITLE, data: items ?? NONE, renderItem: ({ item }) => oneHighlight(item) };
+}
+
+export function iptvList(items: readonly Iptvitem[] | null): HomeSection<Iptvitem> {
+  return { title: IPTVS_TITLE, data: items ?? NONE, renderItem: ({ item }) => oneIptv(item) };
+}
+
+/** One section title, in bold at the start of the line. */
+export function header(text: string) {
+  return (
+    <Text variant="titleMedium" style={[boldText, styles.header]} accessibilityRole="header" accessibilityLabel={text}>
+      {text}
+    </Text>
+  );
+}
+
+/** The card at the top of the page: the brand name over the pull hint, in a W × 100 box. */
+function WelcomeCard() {
+  const theme = useTheme<AppTheme>();
+  const { width } = useScreenSize();
+  return (
+    <View style={{ width, height: WELCOME_CARD_HEIGHT }}>
+      {/* Paper's MD3 card stops at elevation 5: the raise of 10 is drawn as a shadow of its own. */}
+      <Card
+        mode="contained"
+        style={[styles.welcome, { backgroundColor: theme.colors.elevation.level3, shadowColor: theme.colors.shadow }]}
+        contentStyle={styles.welcomeContent}
+        accessible
+        accessibilityRole="summary"
+        accessibilityLabel={`${BRAND_NAME}. ${WELCOME_LINE}`}
+        testID="welcome-card"
+      >
+        <Text variant="headlineSmall" style={[boldText, styles.centred]}>
+          {BRAND_NAME}
+        </Text>
+        <Text variant="bodyMedium" style={styles.centred}>
+          {WELCOME_LINE}
+        </Text>
+      </Card>
+    </View>
+  );
+}
+
+export function welcomeCard() {
+  return <WelcomeCard />;
+}
+
+const renderSectionHeader = ({ section }: { section: SectionListData<unknown, HomeSection> }) => header(section.title);
+// The server's lists carry no key the app may rely on; within a section the place is the key.
+const keyOfRow = (_item: unknown, index: number) => String(index);
+
+/**
+ * The store listener part: rebuilt on each notification of `Homedata`. The list is the page's
+ * one scroll view, so the pull-to-refresh control hangs on it in both states.
+ */
+function HomepageList({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  const theme = useTheme<AppTheme>();
+  const { homepage, isLoaded, hasError } = useStore(Homedata);
+  const showsPage = isLoaded && !hasError;
+  const sections = showsPage
+    ? [newsList(homepage.news), highlightList(homepage.highlights), iptvList(homepage.iptvs)]
+    : NONE;
+  return (
+    <SectionList
+      testID="home-list"
+      style={styles.fill}
+      sections={sections as HomeSection[]}
+      renderSectionHeader={renderSectionHeader}
+      keyExtractor={keyOfRow}
+      ListHeaderComponent={showsPage ? welcomeCard() : loadingPlaceholder()}
+      stickySectionHeadersEnabled={false}
+      maxToRenderPerBatch={20}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[theme.colors.primary]}
+          tintColor={theme.colors.primary}
+        />
+      }
+    />
+  );
+}
 
 export function Homescreen() {
-  return <TabPage title="Home" />;
+  const theme = useTheme<AppTheme>();
+  const store = useLookup(Homedata);
+
+  // Every build asks for the page; the store sends nothing while it holds highlights.
+  useEffect(() => {
+    store.getHomepage().catch(ignore);
+  });
+
+  const refresh = useCallback(() => {
+    store.refresh().catch(ignore);
+  }, [store]);
+  const { refreshing, onRefresh } = useOneSecondRefresh(refresh);
+
+  return (
+    // The bottom edge belongs to the dashboard's bar.
+    <SafeAreaView edges={['top', 'left', 'right']} style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <HomepageList refreshing={refreshing} onRefresh={onRefresh} />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  welcome: {
+    flex: 1,
+    margin: 4,
+    elevation: 10,
+    shadowOffset: { width: 0, height: 5 },
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+  },
+  welcomeContent: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  header: { marginHorizontal: 12, marginTop: 16, marginBottom: 4 },
+});

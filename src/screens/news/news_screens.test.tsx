@@ -31,7 +31,14 @@ class FakeNewsdata extends ChangeNotifier {
 }
 
 function article(n: number, fields: Record<string, unknown> = {}): Data {
-  return Data.fromJson({ id: n, source: `Outlet ${n}`, title: `Headline ${n}`, url: `https://news.test/${n}.html`, thumbnail: `https://news.test/${n}.png`, ...fields });
+  return Data.fromJson({
+    id: n,
+    source: `Outlet ${n}`,
+    title: `Headline ${n}`,
+    url: `https://news.test/${n}.html`,
+    thumbnail: `https://news.test/${n}.png`,
+    ...fields,
+  });
 }
 
 const PAGE = [article(1), article(2), article(3)];
@@ -45,12 +52,17 @@ function renderNews(fields: Partial<FakeNewsdata> = {}) {
 
 const shown = () => textOnScreen(screen.toJSON());
 const placeholders = () => shown().split(LIST_PLACEHOLDER_TEXT).length - 1;
-const cards = () => screen.queryAllByLabelText(/^(Headline \d+|null)$/).map((c) => c.props['aria-label'] ?? c.props.accessibilityLabel);
+const cards = () =>
+  screen.queryAllByLabelText(/^(Headline \d+|null)$/).map((c) => c.props['aria-label'] ?? c.props.accessibilityLabel);
 
 function scrollToEnd() {
   act(() =>
     screen.UNSAFE_getByType(FlatList).props.onScroll({
-      nativeEvent: { contentOffset: { x: 0, y: 1200 }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 800 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1200 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
     }),
   );
 }
@@ -62,7 +74,13 @@ describe('News list', () => {
     ['not loaded: the placeholder', { isLoaded: false }, 1, [], false],
     ['no articles: the no-data text', { isLoaded: true }, 0, [], true],
     ['articles in order', { isLoaded: true, newsItems: PAGE }, 0, ['Headline 1', 'Headline 2', 'Headline 3'], false],
-    ['loading more: one placeholder below', { isLoaded: true, newsItems: PAGE, isLoadingMore: true }, 1, ['Headline 1', 'Headline 2', 'Headline 3'], false],
+    [
+      'loading more: one placeholder below',
+      { isLoaded: true, newsItems: PAGE, isLoadingMore: true },
+      1,
+      ['Headline 1', 'Headline 2', 'Headline 3'],
+      false,
+    ],
   ])('%s', (_name, fields, placeholderCount, titles, noData) => {
     const store = renderNews(fields);
     expect(store.getNewss).toHaveBeenCalled();
@@ -75,7 +93,7 @@ describe('News list', () => {
     ['idle', {}, 1],
     ['a page loading', { isLoadingMore: true }, 0],
     ['past the last page', { isLastPageReached: true }, 0],
-  ])('the very end with %s: %i next-page request(s)', (_name, fields, requests) => {
+  ])('the very end with %s', (_name, fields, requests) => {
     const store = renderNews({ isLoaded: true, newsItems: PAGE, ...fields });
     scrollToEnd();
     expect(store.getNextPageNews).toHaveBeenCalledTimes(requests);
@@ -87,7 +105,9 @@ describe('News list', () => {
     expect(text.split('sports').length - 1).toBe(2);
     expect(text).toContain('Outlet 1');
     // One picture: the article without a thumbnail keeps its square empty.
-    expect(screen.UNSAFE_queryAllByType(Image).map((i) => i.props.source)).toEqual([{ uri: 'https://news.test/1.png' }]);
+    expect(screen.UNSAFE_queryAllByType(Image).map((i) => i.props.source)).toEqual([
+      { uri: 'https://news.test/1.png' },
+    ]);
     fireEvent.press(screen.getByLabelText('Headline 1'));
     fireEvent.press(screen.getByLabelText('Headline 2'));
     expect(mockPush.mock.calls).toEqual([

@@ -14,7 +14,6 @@ import type { RootStackParamList } from '../../routes';
 import { cardDateLine } from '../dates';
 import { clampSize, useScreenSize } from '../screen_size';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 export const backgroundSports = require('../../../../assets/images/backgroundSports.jpg');
 
 /** Material amber, the fill beneath the picture on search result cards. */
@@ -57,7 +56,15 @@ export function NetworkPicture({ uri }: { uri: string }) {
   const [failed, setFailed] = useState(false);
   const onError = useCallback(() => setFailed(true), []);
   if (failed || !/^https?:\/\//i.test(uri)) return null;
-  return <Image source={{ uri }} resizeMode="stretch" style={StyleSheet.absoluteFill} onError={onError} accessibilityIgnoresInvertColors />;
+  return (
+    <Image
+      source={{ uri }}
+      resizeMode="stretch"
+      style={StyleSheet.absoluteFill}
+      onError={onError}
+      accessibilityIgnoresInvertColors
+    />
+  );
 }
 
 export interface OneHighlightProps {
@@ -72,14 +79,30 @@ export interface OneHighlightProps {
   searchResult?: boolean;
 }
 
-export const OneHighlight = memo(function OneHighlight({ competition, thumbnailUrl, title, date, link, searchResult = false }: OneHighlightProps) {
+export const OneHighlight = memo(function OneHighlight({
+  competition,
+  thumbnailUrl,
+  title,
+  date,
+  link,
+  searchResult = false,
+}: OneHighlightProps) {
   const navigation = useNavigation<Navigation>();
   const { width, height } = useScreenSize();
   const sizes = cardSizes(width, height);
-  const onPress = useCallback(() => navigation.push('Highlightplayerscreen', { link, title }), [navigation, link, title]);
+  const onPress = useCallback(
+    () => navigation.push('Highlightplayerscreen', { link, title }),
+    [navigation, link, title],
+  );
   return (
     <Card mode="elevated" style={styles.card}>
-      <TouchableRipple borderless style={styles.ripple} onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+      <TouchableRipple
+        borderless
+        style={styles.ripple}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+      >
         <View style={styles.row}>
           <View
             style={[styles.picture, { width: sizes.picture, height: sizes.picture }, searchResult && styles.searchFill]}

@@ -31,14 +31,29 @@ export const OneNews = memo(function OneNews({ source, title, thumbnail, url }: 
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width, height } = useScreenSize();
   const sizes = cardSizes(width, height);
-  const onPress = useCallback(() => navigation.push('Newsplayerscreen', { link: url, title: source }), [navigation, url, source]);
+  const onPress = useCallback(
+    () => navigation.push('Newsplayerscreen', { link: url, title: source }),
+    [navigation, url, source],
+  );
   return (
     <Card mode="elevated" style={styles.card}>
-      <TouchableRipple borderless style={styles.ripple} onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+      <TouchableRipple
+        borderless
+        style={styles.ripple}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+      >
         <View style={styles.row}>
           <View style={{ width: sizes.textColumn }}>
             <CardChip label={NEWS_CHIP_LABEL} />
-            <List.Item title={title} titleStyle={boldText} titleNumberOfLines={3} description={source} style={styles.tile} />
+            <List.Item
+              title={title}
+              titleStyle={boldText}
+              titleNumberOfLines={3}
+              description={source}
+              style={styles.tile}
+            />
           </View>
           {/* No background here: a picture that fails leaves the square empty. */}
           <View style={[styles.picture, { width: sizes.picture, height: sizes.picture }]} testID="news-picture">
@@ -52,7 +67,14 @@ export const OneNews = memo(function OneNews({ source, title, thumbnail, url }: 
 
 /** One news card for an item, from its outlet, headline, picture and address. */
 export function oneNews(item: Data) {
-  return <OneNews source={cardText(item.source)} title={cardText(item.title)} thumbnail={cardText(item.thumbnail)} url={cardText(item.url)} />;
+  return (
+    <OneNews
+      source={cardText(item.source)}
+      title={cardText(item.title)}
+      thumbnail={cardText(item.thumbnail)}
+      url={cardText(item.url)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

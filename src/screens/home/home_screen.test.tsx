@@ -1,0 +1,133 @@
+import React from 'react';
+import { RefreshControl } from 'react-native';
+import { ChangeNotifier, entry } from '../../registry';
+import { Homedata } from '../../data/home_data';
+import { Homepage } from '../../model/home/homepage_model';
+import { act, fireEvent, renderScreen, screen, textOnScreen } from '../../testing/render';
+import { LIST_PLACEHOLDER_TEXT } from '../common/placeholders';
+import { BRAND_NAME, HIGHLIGHTS_TITLE, Homescreen, IPTVS_TITLE, NEWS_TITLE, WELCOME_LINE } from './home_screen';
+
+const mockPush = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ push: mockPush, goBack: jest.fn() }),
+}));
+
+class FakeHomedata extends ChangeNotifier {
+  homepage = new Homepage();
+  isLoaded = false;
+  hasError = false;
+  getHomepage = jest.fn(async () => {});
+  refresh = jest.fn(async () => {});
+
+  set(fields: Partial<FakeHomedata>) {
+    Object.assign(this, fields);
+    this.notifyListeners();
+  }
+}
+
+const news = (n: number) => ({ id: n, source: `Outlet ${n}`, title: `Headline ${n}`, url: `https://news.test/${n}.html` });
+const highlight = (n: number) => ({
+  id: n,
+  title: `Match ${n}`,
+  competition: 'Premier League',
+  matchViewUrl: `https://match.test/${n}.html`,
+  highlightDate: '2024-12-01T08:00:00',
+});
+const channel = (n: number) => ({ id: n, title: `Channel ${n}`, category: 'Football', url: `https://tv.test/${n}.m3u8`, params: '{}' });
+
+/** A page as the server sends it; a list left out of `lists` is absent from the answer. */
+const page = (lists: Record<string, object[]>) => Homepage.fromText(JSON.stringify(lists));
+// The page is a virtualized list that builds its first 10 rows at once, each section's title and
+// end counting as rows: this page fills them exactly.
+const FULL = page({ news: [news(1), news(2)], highlights: [highlight(1)], iptvs: [channel(1)] });
+
+function renderHome(fields: Partial<FakeHomedata> = {}) {
+  const store = new FakeHomedata();
+  Object.assign(store, fields);
+  renderScreen(<Homescreen />, { entries: [entry(Homedata, () => store as unknown as Homedata)] });
+  return store;
+}
+
+const shown = () => textOnScreen(screen.toJSON());
+const placeholders = () => shown().split(LIST_PLACEHOLDER_TEXT).length - 1;
+const labelOf = (el: { props: Record<string, unknown> }) => el.props['aria-label'] ?? el.props.accessibilityLabel;
+/** Section titles and cards, top to bottom, by their accessible names. */
+const outline = () =>
+  screen
+    .queryAllByLabelText(/^(Latest News|Top Highlights|Available Iptvs|Headline \d|Match \d|Channel \d, Football)$/)
+    .map(labelOf);
+
+beforeEach(() => mockPush.mockClear());
+
+describe('Home states', () => {
+  it.each([
+    ['before the first answer', { isLoaded: false, hasError: false }],
+    ['after a failed load', { isLoaded: false, hasError: true }],
+    ['with an error flagged over a held page', { isLoaded: true, hasError: true, homepage: FULL }],
+  ])('%s: the placeholder alone', async (_name, fields) => {
+    const store = renderHome(fields);
+    expect(store.getHomepage).toHaveBeenCalled();
+    expect(placeholders()).toBe(1);
+    expect(shown()).not.toContain(WELCOME_LINE);
+    expect(outline()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a full page: the three sections in order, every item in server order',
+      FULL,
+      [NEWS_TITLE, 'Headline 1', 'Headline 2', HIGHLIGHTS_TITLE, 'Match 1', IPTVS_TITLE, 'Channel 1, Football'],
+    ],
+    ['three empty lists: the titles with nothing under them', page({ news: [], highlights: [], iptvs: [] }), [NEWS_TITLE, HIGHLIGHTS_TITLE, IPTVS_TITLE]],
+    [
+      'a list the server left out: its section stays, empty',
+      page({ highlights: [highlight(1)], iptvs: [channel(1)] }),
+      [NEWS_TITLE, HIGHLIGHTS_TITLE, 'Match 1', IPTVS_TITLE, 'Channel 1, Football'],
+    ],
+  ])('%s', async (_name, homepage, expected) => {
+    renderHome({ isLoaded: true, homepage });
+    expect(placeholders()).toBe(0);
+    const text = shown();
+    expect(text.indexOf(BRAND_NAME)).toBeGreaterThanOrEqual(0);
+    expect(text.indexOf(BRAND_NAME)).toBeLessThan(text.indexOf(WELCOME_LINE));
+    expect(text.indexOf(WELCOME_LINE)).toBeLessThan(text.indexOf(NEWS_TITLE));
+    expect(outline()).toEqual(expected);
+    // The titles are headings (react-native-web draws the "header" role as h1).
+    expect(screen.UNSAFE_queryAllByType('h1' as never).map(labelOf)).toEqual([NEWS_TITLE, HIGHLIGHTS_TITLE, IPTVS_TITLE]);
+  });
+
+  it('shows the page when the store reports it, and the placeholder again when a refresh fails', async () => {
+    const store = renderHome();
+    expect(placeholders()).toBe(1);
+    act(() => store.set({ isLoaded: true, homepage: FULL }));
+    expect(placeholders()).toBe(0);
+    expect(outline()).toHaveLength(7);
+    act(() => store.set({ isLoaded: false, hasError: true, homepage: new Homepage() }));
+    expect(placeholders()).toBe(1);
+    expect(outline()).toEqual([]);
+  });
+});
+
+describe('Home interactions', () => {
+  it('each card opens its own player', async () => {
+    renderHome({ isLoaded: true, homepage: FULL });
+    fireEvent.press(screen.getByLabelText('Headline 2'));
+    fireEvent.press(screen.getByLabelText('Match 1'));
+    fireEvent.press(screen.getByLabelText('Channel 1, Football'));
+    expect(mockPush.mock.calls).toEqual([
+      ['Newsplayerscreen', { link: 'https://news.test/2.html', title: 'Outlet 2' }],
+      ['Highlightplayerscreen', { link: 'https://match.test/1.html', title: 'Match 1' }],
+      ['Iptvplayerscreen', { title: 'Channel 1', link: 'https://tv.test/1.m3u8' }],
+    ]);
+  });
+
+  it.each([
+    ['on the placeholder', {}],
+    ['on the page', { isLoaded: true, homepage: FULL }],
+  ])('a pull %s asks the store to refresh', async (_name, fields) => {
+    const store = renderHome(fields);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(store.refresh).toHaveBeenCalledTimes(1);
+  });
+});
