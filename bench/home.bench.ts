@@ -45,7 +45,7 @@ function measure(page: Page, opts: { tapHome: boolean; lastChannel: string }): P
       new Promise<Timing>((resolve, reject) => {
         const t0 = tapHome ? performance.now() : 0;
         if (tapHome) {
-          const tab = [...document.querySelectorAll('[role="tab"]')].find((el) => el.getAttribute('aria-label') === 'Home');
+          const tab = Array.from(document.querySelectorAll('[role="tab"]')).find((el) => el.getAttribute('aria-label') === 'Home');
           if (!tab) return reject(new Error('no Home tab'));
           (tab as HTMLElement).click();
         }
@@ -54,7 +54,7 @@ function measure(page: Page, opts: { tapHome: boolean; lastChannel: string }): P
         const deadline = performance.now() + 30_000;
         const frame = () => {
           if (performance.now() > deadline) return reject(new Error(`timed out, seen: ${[...seen].join(', ')}`));
-          for (const el of document.querySelectorAll('h1[aria-label]')) seen.add(el.getAttribute('aria-label')!);
+          for (const el of Array.from(document.querySelectorAll('h1[aria-label]'))) seen.add(el.getAttribute('aria-label')!);
           const list = document.querySelector('[data-testid="home-list"]') as HTMLElement | null;
           const welcome = document.querySelector('[role="region"][aria-label^="Kickflare"]');
           const firstNews = document.querySelector('[data-testid="home-list"] [role="button"]');

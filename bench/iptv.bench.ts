@@ -104,6 +104,14 @@ async function appendPage(page: Page, held: HeldPages, n: number): Promise<numbe
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   held.release(n);
   if (process.env.DEBUG) process.stderr.write(`page ${n}: released\n`);
+  if (process.env.DEBUG) {
+    const timer = setTimeout(async () => {
+      await page.screenshot({ path: '/tmp/iptv/stuck.png' });
+      const labels = await page.evaluate(() => [...document.querySelectorAll('[role="button"][aria-label]')].map((e) => e.getAttribute('aria-label')).slice(-8));
+      process.stderr.write(`stuck on page ${n}: ${JSON.stringify(labels)}\n`);
+    }, 5000);
+    void drawn.then(() => clearTimeout(timer));
+  }
   const t1 = await drawn;
   const t0 = await page.evaluate((p) => (window as unknown as { __bodyRead: Record<number, number> }).__bodyRead[p], n);
   return t1 - t0;

@@ -66,14 +66,21 @@ export type JsonObject = { [key: string]: JsonValue };
 /** Deeper nesting than any reply of the server needs; deeper input fails instead of overflowing. */
 export const MAX_DEPTH = 256;
 
-/** Longest digit run that is always an exact JS number (10^15 < 2^53). */
-const SAFE_DIGITS = 15;
-const MAX_SAFE_TEXT = String(Number.MAX_SAFE_INTEGER);
-
-/** A digit followed by '.', 'e', 'E' or by 15 more digits: where a number may need the exact parser. */
-const SUSPECT = /[0-9](?:[.eE]|[0-9]{15})/g;
 const QUOTE = 34;
 const BACKSLASH = 92;
+/** Longest digit run that is always an exact JS number (10^15 < 2^53). */
+const SAFE_DIGITS = 15;
+
+/**
+ * A number token with a fraction or an exponent, followed by what may end it, wherever a value
+ * may start: after '[', ',' or ':' (and whitespace), or at the start of the text.
+ */
+const FLOAT_VALUE = /(?:^|[:,[])[ \t\n\r]*-?[0-9]+(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+)[ \t\n\r]*(?:[,\]}]|$)/;
+/**
+ * The same token as the value of an object member whose key ends right before the ':'. The
+ * two-character start lets the regex engine skip ahead, so this runs about twice as fast.
+ */
+const FLOAT_MEMBER = /":[ \t\n\r]*-?[0-9]+(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+)[ \t\n\r]*[,\]}]/;
 
 function notJson(): FormatError {
   return new FormatError('not valid JSON');
@@ -83,116 +90,67 @@ function tooDeep(): FormatError {
   return new FormatError(`nested deeper than ${MAX_DEPTH} levels`);
 }
 
-/** What `scanParsed` found among the numbers of a parsed value. */
-const NO_NUMBERS = 0;
-const SAFE_INTEGERS = 1;
-const INEXACT = 2;
+// What `scanParsed` found among the numbers of a parsed value (bit flags).
+/** Some number is the value of an object member. */
+const MEMBER_NUMBER = 1;
+/** Some number is an element of an array. */
+const ELEMENT_NUMBER = 2;
+/** Some number is not a safe integer: written with a fraction or exponent, or beyond 2^53. */
+const INEXACT = 4;
 
 /**
  * Walks the arrays and objects `JSON.parse` returned, `depth` being that of `value` itself.
  * Throws when they nest deeper than `MAX_DEPTH`; the recursion stops there, so it stays shallow.
- * Returns INEXACT as soon as a number is not a safe integer, else whether any number was seen.
+ * Returns INEXACT as soon as it meets a number that is not a safe integer, else the flags of
+ * where numbers were seen.
  */
 function scanParsed(value: object, depth: number): number {
   if (depth > MAX_DEPTH) throw tooDeep();
-  let found = NO_NUMBERS;
+  let found = 0;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const v: unknown = value[i];
       if (typeof v === 'object') {
-        if (v !== null) {
-          const inner = scanParsed(v, depth + 1);
-          if (inner > found) {
-            if (inner === INEXACT) return INEXACT;
-            found = inner;
-          }
-        }
+        if (v !== null) found |= scanParsed(v, depth + 1);
       } else if (typeof v === 'number') {
-        if (!Number.isSafeInteger(v)) return INEXACT;
-        found = SAFE_INTEGERS;
+        found |= Number.isSafeInteger(v) ? ELEMENT_NUMBER : INEXACT;
       }
+      if (found >= INEXACT) return INEXACT;
     }
   } else {
     const obj = value as Record<string, unknown>;
     for (const key in obj) {
       const v = obj[key];
       if (typeof v === 'object') {
-        if (v !== null) {
-          const inner = scanParsed(v, depth + 1);
-          if (inner > found) {
-            if (inner === INEXACT) return INEXACT;
-            found = inner;
-          }
-        }
+        if (v !== null) found |= scanParsed(v, depth + 1);
       } else if (typeof v === 'number') {
-        if (!Number.isSafeInteger(v)) return INEXACT;
-        found = SAFE_INTEGERS;
+        found |= Number.isSafeInteger(v) ? MEMBER_NUMBER : INEXACT;
       }
+      if (found >= INEXACT) return INEXACT;
     }
   }
   return found;
 }
 
-const isDigit = (c: number) => c >= 48 && c <= 57;
-const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
-
 /**
- * For JSON text that `JSON.parse` accepted: whether some number token in it has a fraction or an
- * exponent, or is an integer beyond 2^53 − 1. The regex finds the candidates natively; each is
- * taken for a token only if it reads as a whole number token between a '[', ',' or ':' (or the
- * start) and a ',', ']' or '}' (or the end), which every number outside strings is. A candidate
- * inside a string that happens to look the same gives a needless "yes", never a wrong "no".
+ * For JSON text that `JSON.parse` accepted and whose numbers all came back as safe integers:
+ * whether some number token in it was still written with a fraction or an exponent (`15.0`,
+ * `1e2`). Every number outside strings matches FLOAT_VALUE's context; a match inside a string
+ * only gives a needless "yes", never a wrong "no". `found` says where the numbers were.
  */
-function hasInexactToken(text: string): boolean {
-  const n = text.length;
-  SUSPECT.lastIndex = 0;
-  let m: RegExpExecArray | null;
-  while ((m = SUSPECT.exec(text)) !== null) {
-    // The digit run the candidate is in, and what comes before it.
-    let start = m.index;
-    while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
-    let before = start - 1;
-    if (before >= 0 && text.charCodeAt(before) === 45) before--; // '-'
-    while (before >= 0 && isSpace(text.charCodeAt(before))) before--;
-    if (before >= 0) {
-      const c = text.charCodeAt(before);
-      if (c !== 58 && c !== 44 && c !== 91) continue; // not after ':', ',' or '['
-    }
-    // The rest of the token, and what follows it.
-    let i = start;
-    while (isDigit(text.charCodeAt(i))) i++;
-    const digits = i - start;
-    let fraction = false;
-    let c = text.charCodeAt(i);
-    if (c === 46) {
-      if (!isDigit(text.charCodeAt(++i))) continue;
-      while (isDigit(text.charCodeAt(i))) i++;
-      fraction = true;
-      c = text.charCodeAt(i);
-    }
-    if (c === 101 || c === 69) {
-      c = text.charCodeAt(++i);
-      if (c === 43 || c === 45) c = text.charCodeAt(++i);
-      if (!isDigit(c)) continue;
-      while (isDigit(text.charCodeAt(i))) i++;
-      fraction = true;
-    }
-    if (i > SUSPECT.lastIndex) SUSPECT.lastIndex = i;
-    while (isSpace(text.charCodeAt(i))) i++;
-    if (i < n) {
-      c = text.charCodeAt(i);
-      if (c !== 44 && c !== 93 && c !== 125) continue; // not before ',', ']' or '}'
-    }
-    if (fraction || (digits > SAFE_DIGITS && beyondSafe(text, start, digits))) return true;
+function hasFloatToken(text: string, found: number): boolean {
+  // When numbers are only member values and no whitespace comes before any ':', each of them
+  // follows `":` directly.
+  if (
+    found === MEMBER_NUMBER &&
+    text.indexOf(' :') === -1 &&
+    text.indexOf('\n:') === -1 &&
+    text.indexOf('\r:') === -1 &&
+    text.indexOf('\t:') === -1
+  ) {
+    return FLOAT_MEMBER.test(text);
   }
-  return false;
-}
-
-/** Whether the digit run at `start` is an integer that a JS number cannot hold exactly. */
-function beyondSafe(text: string, start: number, digits: number): boolean {
-  if (digits !== MAX_SAFE_TEXT.length) return digits > MAX_SAFE_TEXT.length;
-  // Same length: decimal strings compare like the numbers they write.
-  return text.slice(start, start + digits) > MAX_SAFE_TEXT;
+  return FLOAT_VALUE.test(text);
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
@@ -330,14 +288,15 @@ export function readJson(text: string): JsonValue {
   try {
     value = JSON.parse(text) as JsonValue;
   } catch {
-    // The native message quotes the input; ours must not.
+    // The native message quotes the input; ours must not. A RangeError (input nested too deep
+    // for the native parser) lands here too.
     throw notJson();
   }
   if (typeof value === 'object') {
     if (value === null) return value;
-    const numbers = scanParsed(value, 1);
-    if (numbers === NO_NUMBERS || (numbers === SAFE_INTEGERS && !hasInexactToken(text))) return value;
-  } else if (typeof value !== 'number' || (Number.isSafeInteger(value) && !hasInexactToken(text))) {
+    const found = scanParsed(value, 1);
+    if (found === 0 || (found < INEXACT && !hasFloatToken(text, found))) return value;
+  } else if (typeof value !== 'number' || (Number.isSafeInteger(value) && !FLOAT_VALUE.test(text))) {
     return value;
   }
   return new ExactParser(text).document();

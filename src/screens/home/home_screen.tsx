@@ -124,7 +124,6 @@ function HomepageList({ refreshing, onRefresh }: { refreshing: boolean; onRefres
       keyExtractor={keyOfRow}
       ListHeaderComponent={showsPage ? welcomeCard() : loadingPlaceholder()}
       stickySectionHeadersEnabled={false}
-      maxToRenderPerBatch={20}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
