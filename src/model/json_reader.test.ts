@@ -47,6 +47,23 @@ describe('readJson numbers', () => {
     expect(readJson(`{"id":${text}}`)).toEqual({ id: value });
   });
 
+  const f = (text: string) => new JsonFloat(text);
+  it.each<[string, unknown]>([
+    ['15.0', f('15.0')],
+    [' 1E1 ', f('1E1')],
+    ['[15.0]', [f('15.0')]],
+    ['[1, 2e0]', [1, f('2e0')]],
+    ['{"a" : 15.0}', { a: f('15.0') }],
+    ['{"a"\n:\n-1.0e+1\n}', { a: f('-1.0e+1') }],
+    ['{"a":[{"b": 1e1 }]}', { a: [{ b: f('1e1') }] }],
+    ['{"d":"12:30:05.250Z","u":"/17.jpg","n":3.0}', { d: '12:30:05.250Z', u: '/17.jpg', n: f('3.0') }],
+    ['{"s":"x:1.5,","n":2}', { s: 'x:1.5,', n: 2 }],
+    ['{"n":1,"n":15.0}', { n: f('15.0') }],
+    ['{"n":15.0,"n":1}', { n: 1 }],
+  ])('finds an integral number written with fraction or exponent in %j', (text, expected) => {
+    expect(readJson(text)).toEqual(expected);
+  });
+
   it('is not fooled by fractions, exponents and long digit runs inside strings or by true/false', () => {
     const text = '{"a":"15.0","b":"1e2","c":"12345678901234567890","d":true,"e":false,"f":"\\"1.5","g":[1,2]}';
     expect(readJson(text)).toEqual(JSON.parse(text));

@@ -12,11 +12,11 @@
  *    way that needs the exact parser. A text without numbers, such as each channel's "params", is
  *    done here.
  * 3. Otherwise every number is a safe integer, but some may have been written `15.0` or `1.5e1`.
- *    One native regex pass finds each digit followed by '.', 'e', 'E' or 15 more digits; nearly all
- *    of those sit inside strings (dates, file names), and a look at the few characters around each
- *    tells a number token from string content. Only a real token with a fraction or exponent, or
- *    an integer beyond 2^53 − 1, sends the text through the small exact parser below. String
- *    content that looks like such a token (`"score:1.5,"`) only costs that slower parse.
+ *    One native regex test over the text looks for a number token with a fraction or exponent in
+ *    the places a value can start (after ':', ',' or '[') and followed by what can end one (',',
+ *    ']', '}'). Dates and file names inside strings (`12:30:05.250Z`, `/17.jpg`) do not match; a
+ *    string that does (`"score:1.5,"`) only costs the slower exact parse. Only then does the text
+ *    go through the small exact parser below.
  *
  * Value representation (`JsonValue`):
  * - integers (written without fraction or exponent) that fit in ±(2^53 − 1): JS `number`;

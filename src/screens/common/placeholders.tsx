@@ -26,7 +26,7 @@ function Placeholder({ text, fontSize, label }: { text: string; fontSize: number
 
 /** The list placeholder: 15 dots at size 34. */
 export function loadingPlaceholder() {
-  return <Placeholder text={LIST_PLACEHOLDER_TEXT} fontSize={34} label="Loading" />;
+  return <Placeholder text={LIST_PLACEHOLDER_TEXT} fontSize={34} label="Loading content" />;
 }
 
 /** The web page placeholder in the players' app bars: 10 dots at size 24. */

@@ -2,6 +2,7 @@ import React from 'react';
 import { Firebasescreen, PERMISSION_REQUEST, type FirebasescreenServices } from './firebase_screen';
 import { RatingPrompt } from './rating_prompt';
 import { Appdata } from '../../data/app_data';
+import { Homedata } from '../../data/home_data';
 import { Logindata } from '../../data/login_data';
 import { LocalBackend } from '../../platform/backend/local';
 import { MemoryCredentials } from '../../platform/credentials.types';
@@ -62,9 +63,14 @@ function start() {
       ),
   };
   renderScreen(<Firebasescreen services={services} />, {
-    entries: [entry(Logindata, () => login), entry(Appdata, () => app)],
+    entries: [entry(Logindata, () => login), entry(Appdata, () => app), entry(Homedata, offlineHome)],
   });
   return { login, app, backend };
+}
+
+/** The Home tab's store, signed out: its page load ends before any request. */
+function offlineHome() {
+  return new Homedata({ preferences: Promise.resolve(memoryPreferences()), credentials: new MemoryCredentials() });
 }
 
 const onDashboard = () => screen.queryByLabelText('Videos') !== null;
