@@ -80,7 +80,6 @@ class HeldPages {
 /** Scrolls to the very end until page `n` is asked for, then times its body read → its first card drawn. */
 async function appendPage(page: Page, held: HeldPages, n: number): Promise<number> {
   const firstOfPage = title((n - 1) * PAGE_SIZE + 1);
-  if (process.env.DEBUG) process.stderr.write(`page ${n}: scrolling\n`);
   while (!held.isHeld(n)) {
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 20_000);
@@ -91,7 +90,7 @@ async function appendPage(page: Page, held: HeldPages, n: number): Promise<numbe
       new Promise<number>((resolve) => {
         // No named functions in here: the bundler would wrap them in a helper the page lacks.
         const observer = new MutationObserver(() => {
-          if ([...document.querySelectorAll('[role="button"][aria-label]')].some((el) => el.getAttribute('aria-label')!.startsWith(text + ','))) {
+          if (Array.from(document.querySelectorAll('[role="button"][aria-label]')).some((el) => el.getAttribute('aria-label')!.startsWith(text + ','))) {
             observer.disconnect();
             requestAnimationFrame(() => resolve(performance.now()));
           }
@@ -103,15 +102,6 @@ async function appendPage(page: Page, held: HeldPages, n: number): Promise<numbe
   // The observer is in place before the reply is let through.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   held.release(n);
-  if (process.env.DEBUG) process.stderr.write(`page ${n}: released\n`);
-  if (process.env.DEBUG) {
-    const timer = setTimeout(async () => {
-      await page.screenshot({ path: '/tmp/iptv/stuck.png' });
-      const labels = await page.evaluate(() => [...document.querySelectorAll('[role="button"][aria-label]')].map((e) => e.getAttribute('aria-label')).slice(-8));
-      process.stderr.write(`stuck on page ${n}: ${JSON.stringify(labels)}\n`);
-    }, 5000);
-    void drawn.then(() => clearTimeout(timer));
-  }
   const t1 = await drawn;
   const t0 = await page.evaluate((p) => (window as unknown as { __bodyRead: Record<number, number> }).__bodyRead[p], n);
   return t1 - t0;
@@ -122,7 +112,6 @@ async function appendCosts(page: Page, server: RunningServer) {
   const held = new HeldPages();
   await held.install(page);
   await openIptv(page, server);
-  if (process.env.DEBUG) process.stderr.write(`opened\n`);
   const small: number[] = [];
   const large: number[] = [];
   const lastPage = 100 + SAMPLES;

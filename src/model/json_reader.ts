@@ -406,12 +406,23 @@ export function optObject<T>(obj: JsonObject, key: string, fromJson: (o: JsonObj
  */
 export function optObjectList<T>(obj: JsonObject, key: string, fromJson: (o: JsonObject) => T): T[] | null {
   const v = obj[key];
+  if (Array.isArray(v)) return readList(v, key, fromJson);
   if (v == null || inherited(obj, key)) return null;
-  if (!Array.isArray(v)) throw wrongKind(key, 'an array or null', v);
+  throw wrongKind(key, 'an array or null', v);
+}
+
+/**
+ * The records of `list`, the array under `key`: every element must be an object its reader
+ * accepts. A fault is reported under `key[index]`; nothing is built for it until then.
+ */
+export function readList<T>(list: JsonValue[], key: string, fromJson: (o: JsonObject) => T): T[] {
+  const n = list.length;
   const out: T[] = [];
-  for (let i = 0; i < v.length; i++) {
-    const element = v[i];
-    if (!isJsonObject(element)) throw wrongKind(`${key}[${i}]`, 'an object', element);
+  for (let i = 0; i < n; i++) {
+    const element = list[i];
+    if (typeof element !== 'object' || element === null || Array.isArray(element) || element instanceof JsonFloat) {
+      throw wrongKind(`${key}[${i}]`, 'an object', element);
+    }
     try {
       out.push(fromJson(element));
     } catch (e) {

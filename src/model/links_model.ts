@@ -6,11 +6,15 @@ export class Links {
   label: string | null = null;
   active: boolean | null = null;
 
+  /** Fields are read in wire order: a direct load and an inline kind check, the helper only for the rest. */
   static fromJson(obj: JsonObject): Links {
     const link = new Links();
-    link.url = optString(obj, 'url');
-    link.label = optString(obj, 'label');
-    link.active = optBool(obj, 'active');
+    const url = obj.url;
+    link.url = typeof url === 'string' ? url : optString(obj, 'url');
+    const label = obj.label;
+    link.label = typeof label === 'string' ? label : optString(obj, 'label');
+    const active = obj.active;
+    link.active = typeof active === 'boolean' ? active : optBool(obj, 'active');
     return link;
   }
 

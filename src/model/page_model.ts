@@ -1,4 +1,4 @@
-import { type JsonObject, optInt, optObjectList, optString } from './json_reader';
+import { type JsonObject, optInt, optObjectList, optString, readList } from './json_reader';
 import { Links } from './links_model';
 
 /** What a page needs of its item record. */
@@ -30,21 +30,37 @@ export abstract class Page<T extends PageItem> {
   to: number | null = null;
   total: number | null = null;
 
-  /** Fills this (empty) page from a reply object, key by key in wire order. */
+  /**
+   * Fills this (empty) page from a reply object, key by key in wire order: a direct load and an
+   * inline kind check per field, the field readers only for absent values and faults.
+   */
   protected read(obj: JsonObject, readItem: (o: JsonObject) => T): this {
-    this.currentPage = optInt(obj, 'current_page');
-    this.data = optObjectList(obj, 'data', readItem);
-    this.firstPageUrl = optString(obj, 'first_page_url');
-    this.from = optInt(obj, 'from');
-    this.lastPage = optInt(obj, 'last_page');
-    this.lastPageUrl = optString(obj, 'last_page_url');
+    const currentPage = obj.current_page;
+    this.currentPage =
+      typeof currentPage === 'number' && Number.isSafeInteger(currentPage) ? currentPage + 0 : optInt(obj, 'current_page');
+    const data = obj.data;
+    this.data = Array.isArray(data) ? readList(data, 'data', readItem) : optObjectList(obj, 'data', readItem);
+    const firstPageUrl = obj.first_page_url;
+    this.firstPageUrl = typeof firstPageUrl === 'string' ? firstPageUrl : optString(obj, 'first_page_url');
+    const from = obj.from;
+    this.from = typeof from === 'number' && Number.isSafeInteger(from) ? from + 0 : optInt(obj, 'from');
+    const lastPage = obj.last_page;
+    this.lastPage = typeof lastPage === 'number' && Number.isSafeInteger(lastPage) ? lastPage + 0 : optInt(obj, 'last_page');
+    const lastPageUrl = obj.last_page_url;
+    this.lastPageUrl = typeof lastPageUrl === 'string' ? lastPageUrl : optString(obj, 'last_page_url');
     this.links = optObjectList(obj, 'links', Links.fromJson);
-    this.nextPageUrl = optString(obj, 'next_page_url');
-    this.path = optString(obj, 'path');
-    this.perPage = optInt(obj, 'per_page');
-    this.prevPageUrl = optString(obj, 'prev_page_url');
-    this.to = optInt(obj, 'to');
-    this.total = optInt(obj, 'total');
+    const nextPageUrl = obj.next_page_url;
+    this.nextPageUrl = typeof nextPageUrl === 'string' ? nextPageUrl : optString(obj, 'next_page_url');
+    const path = obj.path;
+    this.path = typeof path === 'string' ? path : optString(obj, 'path');
+    const perPage = obj.per_page;
+    this.perPage = typeof perPage === 'number' && Number.isSafeInteger(perPage) ? perPage + 0 : optInt(obj, 'per_page');
+    const prevPageUrl = obj.prev_page_url;
+    this.prevPageUrl = typeof prevPageUrl === 'string' ? prevPageUrl : optString(obj, 'prev_page_url');
+    const to = obj.to;
+    this.to = typeof to === 'number' && Number.isSafeInteger(to) ? to + 0 : optInt(obj, 'to');
+    const total = obj.total;
+    this.total = typeof total === 'number' && Number.isSafeInteger(total) ? total + 0 : optInt(obj, 'total');
     return this;
   }
 

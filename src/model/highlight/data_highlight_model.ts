@@ -13,17 +13,27 @@ export class Data {
   createdAt: string | null = null;
   updatedAt: string | null = null;
 
+  /** Fields are read in wire order: a direct load and an inline kind check, the helper only for the rest. */
   static fromJson(obj: JsonObject): Data {
     const item = new Data();
-    item.id = optInt(obj, 'id');
-    item.title = optString(obj, 'title');
-    item.competition = optString(obj, 'competition');
-    item.matchViewUrl = optString(obj, 'matchViewUrl');
-    item.competitionUrl = optString(obj, 'competitionUrl');
-    item.thumbnailUrl = optString(obj, 'thumbnailUrl');
-    item.highlightDate = optString(obj, 'highlightDate');
-    item.createdAt = optString(obj, 'created_at');
-    item.updatedAt = optString(obj, 'updated_at');
+    const id = obj.id;
+    item.id = typeof id === 'number' && Number.isSafeInteger(id) ? id + 0 : optInt(obj, 'id');
+    const title = obj.title;
+    item.title = typeof title === 'string' ? title : optString(obj, 'title');
+    const competition = obj.competition;
+    item.competition = typeof competition === 'string' ? competition : optString(obj, 'competition');
+    const matchViewUrl = obj.matchViewUrl;
+    item.matchViewUrl = typeof matchViewUrl === 'string' ? matchViewUrl : optString(obj, 'matchViewUrl');
+    const competitionUrl = obj.competitionUrl;
+    item.competitionUrl = typeof competitionUrl === 'string' ? competitionUrl : optString(obj, 'competitionUrl');
+    const thumbnailUrl = obj.thumbnailUrl;
+    item.thumbnailUrl = typeof thumbnailUrl === 'string' ? thumbnailUrl : optString(obj, 'thumbnailUrl');
+    const highlightDate = obj.highlightDate;
+    item.highlightDate = typeof highlightDate === 'string' ? highlightDate : optString(obj, 'highlightDate');
+    const createdAt = obj.created_at;
+    item.createdAt = typeof createdAt === 'string' ? createdAt : optString(obj, 'created_at');
+    const updatedAt = obj.updated_at;
+    item.updatedAt = typeof updatedAt === 'string' ? updatedAt : optString(obj, 'updated_at');
     return item;
   }
 

@@ -12,15 +12,22 @@ export class Data {
   createdAt: string | null = null;
   updatedAt: string | null = null;
 
+  /** Fields are read in wire order with inline kind checks; see `Params.fromJson`. */
   static fromJson(obj: JsonObject): Data {
     const item = new Data();
-    item.id = optInt(obj, 'id');
-    item.title = optString(obj, 'title');
-    item.category = optString(obj, 'category');
+    const id = obj.id;
+    item.id = typeof id === 'number' && Number.isSafeInteger(id) ? id + 0 : optInt(obj, 'id');
+    const title = obj.title;
+    item.title = typeof title === 'string' ? title : optString(obj, 'title');
+    const category = obj.category;
+    item.category = typeof category === 'string' ? category : optString(obj, 'category');
     item.params = readParams(obj);
-    item.url = optString(obj, 'url');
-    item.createdAt = optString(obj, 'created_at');
-    item.updatedAt = optString(obj, 'updated_at');
+    const url = obj.url;
+    item.url = typeof url === 'string' ? url : optString(obj, 'url');
+    const createdAt = obj.created_at;
+    item.createdAt = typeof createdAt === 'string' ? createdAt : optString(obj, 'created_at');
+    const updatedAt = obj.updated_at;
+    item.updatedAt = typeof updatedAt === 'string' ? updatedAt : optString(obj, 'updated_at');
     return item;
   }
 
@@ -38,11 +45,28 @@ export class Data {
   }
 }
 
-/** The server sends "params" as JSON *text* holding an object; it is required. */
+/**
+ * The server sends "params" as JSON *text* holding an object; it is required.
+ *
+ * What it sends is a flat object of strings. When the text opens with '{' and holds no other
+ * '{' or '[', the object `JSON.parse` returns nests no deeper than one level, and the only
+ * numbers in it are member values. A number under one of the five keys is a wrong kind whichever
+ * way it was written, and numbers under other keys are ignored, so for such text `JSON.parse`
+ * gives exactly the record the strict reader would, without its walk and its float scan. Any
+ * fault on that path (not JSON, a wrong kind) is read again by the strict path, which names it.
+ */
 function readParams(obj: JsonObject): Params {
-  const text = requireString(obj, 'params');
+  const text = obj.params;
+  if (typeof text === 'string' && text.charCodeAt(0) === 123 && text.indexOf('{', 1) === -1 && text.indexOf('[') === -1) {
+    try {
+      return Params.fromJson(JSON.parse(text) as JsonObject);
+    } catch {
+      // Fall through: the strict path below throws the FormatError that names the fault.
+    }
+  }
+  const checked = requireString(obj, 'params');
   try {
-    return Params.fromJson(readJsonObject(text));
+    return Params.fromJson(readJsonObject(checked));
   } catch (e) {
     throw e instanceof FormatError ? e.within('params') : e;
   }

@@ -8,13 +8,22 @@ export class Params {
   tvgLogo: string | null = null;
   groupTitle: string | null = null;
 
+  /**
+   * Each field is read with a direct property load and an inline kind check; anything but a
+   * string (absent, null or a wrong kind) goes through `optString`, which gives null or the error.
+   */
   static fromJson(obj: JsonObject): Params {
     const params = new Params();
-    params.tvgId = optString(obj, 'tvg-id');
-    params.tvgCountry = optString(obj, 'tvg-country');
-    params.tvgLanguage = optString(obj, 'tvg-language');
-    params.tvgLogo = optString(obj, 'tvg-logo');
-    params.groupTitle = optString(obj, 'group-title');
+    const tvgId = obj['tvg-id'];
+    params.tvgId = typeof tvgId === 'string' ? tvgId : optString(obj, 'tvg-id');
+    const tvgCountry = obj['tvg-country'];
+    params.tvgCountry = typeof tvgCountry === 'string' ? tvgCountry : optString(obj, 'tvg-country');
+    const tvgLanguage = obj['tvg-language'];
+    params.tvgLanguage = typeof tvgLanguage === 'string' ? tvgLanguage : optString(obj, 'tvg-language');
+    const tvgLogo = obj['tvg-logo'];
+    params.tvgLogo = typeof tvgLogo === 'string' ? tvgLogo : optString(obj, 'tvg-logo');
+    const groupTitle = obj['group-title'];
+    params.groupTitle = typeof groupTitle === 'string' ? groupTitle : optString(obj, 'group-title');
     return params;
   }
 

@@ -14,18 +14,29 @@ export class Data {
   createdAt: string | null = null;
   updatedAt: string | null = null;
 
+  /** Fields are read in wire order: a direct load and an inline kind check, the helper only for the rest. */
   static fromJson(obj: JsonObject): Data {
     const item = new Data();
-    item.id = optInt(obj, 'id');
-    item.source = optString(obj, 'source');
-    item.author = optString(obj, 'author');
-    item.title = optString(obj, 'title');
-    item.description = optString(obj, 'description');
-    item.url = optString(obj, 'url');
-    item.thumbnail = optString(obj, 'thumbnail');
-    item.publishedAt = optString(obj, 'publishedAt');
-    item.createdAt = optString(obj, 'created_at');
-    item.updatedAt = optString(obj, 'updated_at');
+    const id = obj.id;
+    item.id = typeof id === 'number' && Number.isSafeInteger(id) ? id + 0 : optInt(obj, 'id');
+    const source = obj.source;
+    item.source = typeof source === 'string' ? source : optString(obj, 'source');
+    const author = obj.author;
+    item.author = typeof author === 'string' ? author : optString(obj, 'author');
+    const title = obj.title;
+    item.title = typeof title === 'string' ? title : optString(obj, 'title');
+    const description = obj.description;
+    item.description = typeof description === 'string' ? description : optString(obj, 'description');
+    const url = obj.url;
+    item.url = typeof url === 'string' ? url : optString(obj, 'url');
+    const thumbnail = obj.thumbnail;
+    item.thumbnail = typeof thumbnail === 'string' ? thumbnail : optString(obj, 'thumbnail');
+    const publishedAt = obj.publishedAt;
+    item.publishedAt = typeof publishedAt === 'string' ? publishedAt : optString(obj, 'publishedAt');
+    const createdAt = obj.created_at;
+    item.createdAt = typeof createdAt === 'string' ? createdAt : optString(obj, 'created_at');
+    const updatedAt = obj.updated_at;
+    item.updatedAt = typeof updatedAt === 'string' ? updatedAt : optString(obj, 'updated_at');
     return item;
   }
 

@@ -11,6 +11,7 @@ import { Iptvlistscreen, useLoadMore } from './iptvlist_screen';
 import { Iptvsearchscreen } from './iptvsearch_screen';
 import { channelListHeight, Iptvplayerscreen } from './iptvplayer_screen';
 import { OptionsBar } from './options_bar';
+import type { ScreenProps } from '../routes';
 
 const mockPush = jest.fn();
 const mockGoBack = jest.fn();
@@ -25,7 +26,7 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true
 /** Every mount of the player and the sources it was given, in order. */
 const mockPlayer = { mounts: [] as string[][], handle: null as null | { supported: boolean; enter: jest.Mock } };
 jest.mock('../../platform/video', () => {
-  const { useImperativeHandle, useRef } = jest.requireActual('react');
+  const { useImperativeHandle, useRef } = jest.requireActual<typeof import('react')>('react');
   return {
     Player({ source, playerRef }: PlayerProps) {
       const uris = useRef<string[] | null>(null);
@@ -171,11 +172,15 @@ describe('channel list states', () => {
   });
 });
 
+const searchProps = () => ({ navigation: { goBack: mockGoBack } }) as unknown as ScreenProps<'Iptvsearchscreen'>;
+const playerProps = (title: string, link: string) =>
+  ({ route: { params: { title, link } }, navigation: { goBack: mockGoBack } }) as unknown as ScreenProps<'Iptvplayerscreen'>;
+
 describe('channel search', () => {
   const field = () => screen.getByLabelText('Enter Channel Name');
 
   it('searches only beyond two characters typed, for the trimmed text', () => {
-    const store = renderWith(<Iptvsearchscreen {...({ navigation: { goBack: mockGoBack } } as never)} />);
+    const store = renderWith(<Iptvsearchscreen {...searchProps()} />);
     for (const typed of ['a', 'ar', 'are', '   ', ' arena ']) fireEvent.changeText(field(), typed);
     expect(store.getSearchedIptv.mock.calls.map(([t]) => t)).toEqual(['are', '', 'arena']);
   });
@@ -185,7 +190,7 @@ describe('channel search', () => {
     ['nothing found', { hasSearchResults: false, isSearchLoaded: true }, NO_RESULTS_TEXT],
     ['results: their cards', { hasSearchResults: true, isSearchLoaded: true, searchedIptvs: [CHANNELS[1]] }, 'World News'],
   ])('%s', (_name, fields, expected) => {
-    renderWith(<Iptvsearchscreen {...({ navigation: { goBack: mockGoBack } } as never)} />, fields);
+    renderWith(<Iptvsearchscreen {...searchProps()} />, fields);
     expect(shown()).toContain(expected);
   });
 });
@@ -193,9 +198,7 @@ describe('channel search', () => {
 describe('channel player', () => {
   const open = (fields: Partial<FakeIptvdata> = { isLoaded: true, iptvs: CHANNELS }) =>
     renderWith(
-      <Iptvplayerscreen
-        {...({ route: { params: { title: 'Arena One', link: CHANNELS[0].url } }, navigation: { goBack: mockGoBack } } as never)}
-      />,
+      <Iptvplayerscreen {...playerProps('Arena One', CHANNELS[0].url!)} />,
       fields,
     );
 

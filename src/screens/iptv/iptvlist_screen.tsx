@@ -13,19 +13,33 @@ import type { AppTheme } from '../../color/color_schemes';
 import { Iptvdata } from '../../data/iptv_data';
 import type { Data } from '../../model/iptv/data_iptv_model';
 import { useLookup, useStore } from '../../registry';
-import { iptvCardTexts, OneIptv } from '../common/cards/one_iptv';
+import { iptvCardHeight, iptvCardTexts, OneIptv } from '../common/cards/one_iptv';
 import { animateToTop, useEndOfList, useOneSecondRefresh } from '../common/paging_list';
 import { loadingPlaceholder } from '../common/placeholders';
 import { useScreenSize } from '../common/screen_size';
 import type { RootStackParamList } from '../routes';
 import { channelListState, NoChannels, showsOptionsBar } from './channel_states';
-import { OptionsBar } from './options_bar';
+import { OPTIONS_BAR_HEIGHT, OptionsBar } from './options_bar';
 
 const NO_CHANNELS: readonly Data[] = [];
 
 export const channelKey = (_item: Data, index: number) => String(index);
 
 const renderChannel: ListRenderItem<Data> = ({ item }) => <OneIptv {...iptvCardTexts(item)} />;
+
+/**
+ * Row positions from the fixed card height (after a header `headerHeight` high): the list
+ * places rows without measuring them, so its length and its end are exact at once, however
+ * many channels it holds and however fast it is flung.
+ */
+export function useChannelLayout(headerHeight: number) {
+  const { height } = useScreenSize();
+  const row = iptvCardHeight(height);
+  return useCallback(
+    (_data: ArrayLike<Data> | null | undefined, index: number) => ({ length: row, offset: headerHeight + row * index, index }),
+    [row, headerHeight],
+  );
+}
 
 /** Starts the next page unless the last one has been reached or one is on its way. */
 export function useLoadMore(store: Iptvdata) {
@@ -52,6 +66,8 @@ function IptvList({
   const refresh = useCallback(() => void store.refresh(), [store]);
   const { refreshing, onRefresh } = useOneSecondRefresh(refresh);
   const state = channelListState(store);
+  const withOptions = showsOptionsBar(store);
+  const getItemLayout = useChannelLayout(withOptions ? OPTIONS_BAR_HEIGHT : 0);
 
   return (
     <FlatList
@@ -59,8 +75,9 @@ function IptvList({
       data={state === 'channels' ? store.iptvs : NO_CHANNELS}
       renderItem={renderChannel}
       keyExtractor={channelKey}
+      getItemLayout={getItemLayout}
       ListHeaderComponent={
-        showsOptionsBar(store) ? <OptionsBar categories={store.categories} selected={store.iptvCategory} onSelect={onSelect} /> : null
+        withOptions ? <OptionsBar categories={store.categories} selected={store.iptvCategory} onSelect={onSelect} /> : null
       }
       ListEmptyComponent={state === 'loading' ? loadingPlaceholder() : state === 'empty' ? <NoChannels /> : null}
       ListFooterComponent={state === 'channels' && store.isLoadingMore ? loadingPlaceholder() : null}

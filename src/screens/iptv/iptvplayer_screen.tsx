@@ -18,7 +18,7 @@ import { loadingPlaceholder } from '../common/placeholders';
 import { useScreenSize } from '../common/screen_size';
 import type { ScreenProps } from '../routes';
 import { channelListState, NoChannels, showsOptionsBar } from './channel_states';
-import { channelKey, useLoadMore, useSelectCategory } from './iptvlist_screen';
+import { channelKey, useChannelLayout, useLoadMore, useSelectCategory } from './iptvlist_screen';
 import { OptionsBar } from './options_bar';
 
 export const VIDEO_ASPECT_RATIO = 16 / 9;
@@ -38,6 +38,7 @@ function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
   const { onScroll } = useEndOfList(useLoadMore(store));
   const renderChannel = useCallback<ListRenderItem<Data>>(({ item }) => <OneIptv {...iptvCardTexts(item)} onTap={onTap} />, [onTap]);
   const state = channelListState(store);
+  const getItemLayout = useChannelLayout(0);
 
   if (state === 'loading') return loadingPlaceholder();
   return (
@@ -51,6 +52,7 @@ function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
             data={store.iptvs}
             renderItem={renderChannel}
             keyExtractor={channelKey}
+            getItemLayout={getItemLayout}
             nestedScrollEnabled
             onScroll={onScroll}
             scrollEventThrottle={16}

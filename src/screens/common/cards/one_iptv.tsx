@@ -42,6 +42,18 @@ export function textBlockWidth(screenWidth: number): number {
   return clampSize((screenWidth * 2) / 3 - 30);
 }
 
+/**
+ * Room for the text block: a two-line title, the subtitle and the chip. Cards have a fixed
+ * height so that a list of thousands can place any row without measuring the ones above it.
+ */
+export const TEXT_BLOCK_HEIGHT = 124;
+const CARD_PADDING = 8;
+
+/** Height of one card on a screen `screenHeight` high: the taller of the text block and the logo, plus padding. */
+export function iptvCardHeight(screenHeight: number): number {
+  return Math.max(TEXT_BLOCK_HEIGHT, logoSide(screenHeight)) + 2 * CARD_PADDING;
+}
+
 export interface OneIptvProps extends IptvCardTexts {
   /** What a tap does instead of opening the player (the player switches channel in place). */
   onTap?: (title: string, link: string) => void;
@@ -87,7 +99,7 @@ export const OneIptv = memo(function OneIptv({ category, title, logo, link, onTa
       accessibilityLabel={`${title}, ${category}`}
       accessibilityHint="Plays the channel"
     >
-      <View style={styles.row} importantForAccessibility="no-hide-descendants">
+      <View style={[styles.row, { height: iptvCardHeight(height) - 2 * CARD_PADDING }]} importantForAccessibility="no-hide-descendants">
         <View style={[styles.textBlock, { width: textBlockWidth(width) }]}>
           <List.Item
             title={title}
@@ -113,9 +125,9 @@ export function oneIptv(channel: Data, onTap?: (title: string, link: string) => 
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 8, overflow: 'hidden' },
+  card: { padding: CARD_PADDING, overflow: 'hidden' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  textBlock: { alignItems: 'flex-start' },
+  textBlock: { alignItems: 'flex-start', justifyContent: 'center', maxHeight: TEXT_BLOCK_HEIGHT, overflow: 'hidden' },
   tile: { alignSelf: 'stretch', paddingVertical: 4 },
   chip: { margin: 4 },
   chipText: { fontSize: 12 },

@@ -1,8 +1,11 @@
-import React from 'react';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import React, { act } from 'react';
 import { isHlsAddress, Player, startPlayback } from './video.web';
 import { dataSourceFor, STREAM_ERROR_TEXT, type PlayerHandle } from './video.types';
+
+// react-dom ships no types here; only these two calls are used.
+type Root = { render(node: React.ReactNode): void; unmount(): void };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 // React's act() outside the testing library.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
