@@ -45,7 +45,9 @@ function measure(page: Page, opts: { tapHome: boolean; lastChannel: string }): P
       new Promise<Timing>((resolve, reject) => {
         const t0 = tapHome ? performance.now() : 0;
         if (tapHome) {
-          const tab = Array.from(document.querySelectorAll('[role="tab"]')).find((el) => el.getAttribute('aria-label') === 'Home');
+          const tab = Array.from(document.querySelectorAll('[role="tab"]')).find(
+            (el) => el.getAttribute('aria-label') === 'Home',
+          );
           if (!tab) return reject(new Error('no Home tab'));
           (tab as HTMLElement).click();
         }
@@ -54,7 +56,8 @@ function measure(page: Page, opts: { tapHome: boolean; lastChannel: string }): P
         const deadline = performance.now() + 30_000;
         const frame = () => {
           if (performance.now() > deadline) return reject(new Error(`timed out, seen: ${[...seen].join(', ')}`));
-          for (const el of Array.from(document.querySelectorAll('h1[aria-label]'))) seen.add(el.getAttribute('aria-label')!);
+          for (const el of Array.from(document.querySelectorAll('h1[aria-label]')))
+            seen.add(el.getAttribute('aria-label')!);
           const list = document.querySelector('[data-testid="home-list"]') as HTMLElement | null;
           const welcome = document.querySelector('[role="region"][aria-label^="Kickflare"]');
           const firstNews = document.querySelector('[data-testid="home-list"] [role="button"]');
@@ -90,14 +93,23 @@ async function main() {
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const tab: Timing[] = [];
   const nav: Timing[] = [];
   try {
     // The last channel on the home page, as its card names it.
     const home = (await (
-      await fetch(`${server.url}kickflare/homepage`, { headers: { Authorization: `Bearer ${await token(server.url)}` } })
+      await fetch(`${server.url}kickflare/homepage`, {
+        headers: { Authorization: `Bearer ${await token(server.url)}` },
+      })
     ).json()) as { news: unknown[]; highlights: unknown[]; iptvs: { title: string; category: string | null }[] };
     if (home.news.length !== HOME_COUNT || home.highlights.length !== HOME_COUNT || home.iptvs.length !== HOME_COUNT) {
       throw new Error('the server holds fewer than 30 items in a list');

@@ -27,7 +27,9 @@ const title = (n: number) => `Channel ${String(n).padStart(5, '0')}`;
 function playlist(count: number, origin: string): string {
   const lines = ['#EXTM3U'];
   for (let n = 1; n <= count; n++) {
-    lines.push(`#EXTINF:-1 tvg-id="c${n}" tvg-logo="${origin}/media/img/logo/${(n % 50) + 1}.png" group-title="${CATEGORIES[n % CATEGORIES.length]}",${title(n)}`);
+    lines.push(
+      `#EXTINF:-1 tvg-id="c${n}" tvg-logo="${origin}/media/img/logo/${(n % 50) + 1}.png" group-title="${CATEGORIES[n % CATEGORIES.length]}",${title(n)}`,
+    );
     lines.push(`${origin}/media/hls/demo.m3u8`);
   }
   return lines.join('\n') + '\n';
@@ -90,7 +92,11 @@ async function appendPage(page: Page, held: HeldPages, n: number): Promise<numbe
       new Promise<number>((resolve) => {
         // No named functions in here: the bundler would wrap them in a helper the page lacks.
         const observer = new MutationObserver(() => {
-          if (Array.from(document.querySelectorAll('[role="button"][aria-label]')).some((el) => el.getAttribute('aria-label')!.startsWith(text + ','))) {
+          if (
+            Array.from(document.querySelectorAll('[role="button"][aria-label]')).some((el) =>
+              el.getAttribute('aria-label')!.startsWith(text + ','),
+            )
+          ) {
             observer.disconnect();
             requestAnimationFrame(() => resolve(performance.now()));
           }
@@ -143,7 +149,9 @@ async function tapToFirstFrame(page: Page, server: RunningServer, forceHlsJs: bo
   }, forceHlsJs);
   await openIptv(page, server);
   await page.getByRole('button', { name: new RegExp(`^${title(1)}, `) }).click();
-  await page.waitForFunction(() => (window as unknown as { __frame?: number }).__frame !== undefined, null, { timeout: 20_000 });
+  await page.waitForFunction(() => (window as unknown as { __frame?: number }).__frame !== undefined, null, {
+    timeout: 20_000,
+  });
   return page.evaluate(() => {
     const w = window as unknown as { __tap: number; __frame: number };
     return w.__frame - w.__tap;
@@ -157,7 +165,16 @@ async function main() {
 
   // The playlist needs the server's address, known once it listens: start, then import.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickflare-iptv-bench-'));
-  const server = await startServer({ host: '127.0.0.1', port: 0, dbPath: ':memory:', password: E2E_PASSWORD, loginRate: 0, seed: 'none', pageSize: PAGE_SIZE, webDir });
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    password: E2E_PASSWORD,
+    loginRate: 0,
+    seed: 'none',
+    pageSize: PAGE_SIZE,
+    webDir,
+  });
   const file = path.join(dir, 'channels.m3u');
   fs.writeFileSync(file, playlist(100 * PAGE_SIZE + (SAMPLES + 1) * PAGE_SIZE, server.origin));
   const { importM3uFile } = await import('../server/import/m3u');
@@ -172,8 +189,12 @@ async function main() {
     const { small, large } = await appendCosts(await context.newPage(), server);
     await context.close();
     const ratio = median(large) / median(small);
-    console.log(`append ${PAGE_SIZE} channels, ~50 held:    median ${median(small).toFixed(1)} ms (${small.map((x) => x.toFixed(0)).join(', ')})`);
-    console.log(`append ${PAGE_SIZE} channels, ~5,000 held: median ${median(large).toFixed(1)} ms (${large.map((x) => x.toFixed(0)).join(', ')})`);
+    console.log(
+      `append ${PAGE_SIZE} channels, ~50 held:    median ${median(small).toFixed(1)} ms (${small.map((x) => x.toFixed(0)).join(', ')})`,
+    );
+    console.log(
+      `append ${PAGE_SIZE} channels, ~5,000 held: median ${median(large).toFixed(1)} ms (${large.map((x) => x.toFixed(0)).join(', ')})`,
+    );
     console.log(`ratio 5,000 / 50: ${ratio.toFixed(2)} (goal ≤ 2): ${ratio <= 2 ? 'met' : 'MISSED'}`);
 
     for (const forceHlsJs of [false, true]) {
@@ -183,7 +204,9 @@ async function main() {
         runs.push(await tapToFirstFrame(await ctx.newPage(), server, forceHlsJs));
         await ctx.close();
       }
-      console.log(`tap to first frame, demo HLS (${forceHlsJs ? 'hls.js' : "browser's own HLS"}): median ${median(runs).toFixed(0)} ms (${runs.map((x) => x.toFixed(0)).join(', ')})`);
+      console.log(
+        `tap to first frame, demo HLS (${forceHlsJs ? 'hls.js' : "browser's own HLS"}): median ${median(runs).toFixed(0)} ms (${runs.map((x) => x.toFixed(0)).join(', ')})`,
+      );
     }
   } finally {
     await browser.close();

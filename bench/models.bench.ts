@@ -1,9 +1,16 @@
 /**
  * Reading content pages from text: the strict reader and records vs JSON.parse alone vs
- * JSON.parse + a zod schema of the same rules. Run: npx tsx bench/models.bench.ts
+ * JSON.parse + each channel's "params" text vs JSON.parse + a zod schema of the same rules.
+ * Run: npx tsx bench/models.bench.ts
  *
- * zod sees only what JSON.parse hands it, so it cannot tell `15.0` from `15` nor see that an id
- * beyond 2^53 was rounded; the strict path does both.
+ * The limit is the "JSON.parse + each params" row: every channel's "params" arrives as JSON text
+ * that any reader has to parse as well, so nothing can go below it. Goals for the strict path:
+ * at most 2× that row, and at least 15% faster than JSON.parse + zod.
+ *
+ * The zod schema parses each "params" text too (JSON.parse, then a params object schema), so it
+ * does the same work the records do. It sees only what JSON.parse hands it, though: it cannot
+ * tell `15.0` or `1e2` from an integer, nor see that an id beyond 2^53 was rounded, nor cap the
+ * nesting depth; the strict path does all three.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -19,7 +26,13 @@ const int = z.number().int().nullable().optional();
 const str = z.string().nullable().optional();
 const bool = z.boolean().nullable().optional();
 const link = z.object({ url: str, label: str, active: bool });
-const params = z.object({ 'tvg-id': str, 'tvg-country': str, 'tvg-language': str, 'tvg-logo': str, 'group-title': str });
+const params = z.object({
+  'tvg-id': str,
+  'tvg-country': str,
+  'tvg-language': str,
+  'tvg-logo': str,
+  'group-title': str,
+});
 const channel = z.object({
   id: int,
   title: str,
@@ -37,18 +50,50 @@ const channel = z.object({
   updated_at: str,
 });
 const highlight = z.object({
-  id: int, title: str, competition: str, matchViewUrl: str, competitionUrl: str, thumbnailUrl: str, highlightDate: str, created_at: str, updated_at: str,
+  id: int,
+  title: str,
+  competition: str,
+  matchViewUrl: str,
+  competitionUrl: str,
+  thumbnailUrl: str,
+  highlightDate: str,
+  created_at: str,
+  updated_at: str,
 });
 const news = z.object({
-  id: int, source: str, author: str, title: str, description: str, url: str, thumbnail: str, publishedAt: str, created_at: str, updated_at: str,
+  id: int,
+  source: str,
+  author: str,
+  title: str,
+  description: str,
+  url: str,
+  thumbnail: str,
+  publishedAt: str,
+  created_at: str,
+  updated_at: str,
 });
 const page = <T extends z.ZodType>(item: T) =>
   z.object({
-    current_page: int, data: z.array(item).nullable().optional(), first_page_url: str, from: int, last_page: int, last_page_url: str,
-    links: z.array(link).nullable().optional(), next_page_url: str, path: str, per_page: int, prev_page_url: str, to: int, total: int,
+    current_page: int,
+    data: z.array(item).nullable().optional(),
+    first_page_url: str,
+    from: int,
+    last_page: int,
+    last_page_url: str,
+    links: z.array(link).nullable().optional(),
+    next_page_url: str,
+    path: str,
+    per_page: int,
+    prev_page_url: str,
+    to: int,
+    total: int,
   });
 const channelPage = page(channel);
-const home = z.object({ news: z.array(news).nullable().optional(), highlights: z.array(highlight).nullable().optional(), iptvs: z.array(channel).nullable().optional() });
+const home = z.object({
+  news: z.array(news).nullable().optional(),
+  highlights: z.array(highlight).nullable().optional(),
+  iptvs: z.array(channel).nullable().optional(),
+});
 
 function median(f: () => unknown, rounds = 300): number {
   for (let i = 0; i < 50; i++) f();
@@ -74,16 +119,29 @@ function heldBytesPerItem(read: () => unknown, items: number, copies = 20): numb
   return (after - before) / (copies * items);
 }
 
-function bench(name: string, text: string, items: number, strict: () => unknown, zod: () => unknown, paramsParse: () => unknown) {
+function bench(
+  name: string,
+  text: string,
+  items: number,
+  strict: () => unknown,
+  zod: () => unknown,
+  paramsParse: () => unknown,
+) {
   const strictMs = median(strict);
   const parseMs = median(() => JSON.parse(text));
   const parseParamsMs = median(paramsParse);
   const zodMs = median(zod);
+  const vs = (ms: number) => `${(ms / parseMs).toFixed(2)}× parse, ${(ms / parseParamsMs).toFixed(2)}× limit`;
   console.log(`\n${name}: ${(text.length / 1024).toFixed(0)} KiB, ${items} items`);
-  console.log(`  JSON.parse alone            ${parseMs.toFixed(3)} ms (1.00×)`);
-  console.log(`  JSON.parse + each "params"  ${parseParamsMs.toFixed(3)} ms (${(parseParamsMs / parseMs).toFixed(2)}×)`);
-  console.log(`  strict reader + records     ${strictMs.toFixed(3)} ms (${(strictMs / parseMs).toFixed(2)}×)`);
-  console.log(`  JSON.parse + zod            ${zodMs.toFixed(3)} ms (${(zodMs / parseMs).toFixed(2)}×)`);
+  console.log(`  JSON.parse alone            ${parseMs.toFixed(3)} ms (1.00× parse)`);
+  console.log(
+    `  JSON.parse + each "params"  ${parseParamsMs.toFixed(3)} ms (${(parseParamsMs / parseMs).toFixed(2)}× parse; the limit)`,
+  );
+  console.log(`  strict reader + records     ${strictMs.toFixed(3)} ms (${vs(strictMs)})`);
+  console.log(`  JSON.parse + zod            ${zodMs.toFixed(3)} ms (${vs(zodMs)})`);
+  console.log(
+    `  strict vs limit ${(strictMs / parseParamsMs).toFixed(2)}× (goal ≤ 2×), strict vs zod ${((1 - strictMs / zodMs) * 100).toFixed(0)}% faster (goal ≥ 15%)`,
+  );
   console.log(
     `  held per item: records ${heldBytesPerItem(strict, items).toFixed(0)} B, JSON.parse ${heldBytesPerItem(() => JSON.parse(text), items).toFixed(0)} B, zod ${heldBytesPerItem(zod, items).toFixed(0)} B`,
   );

@@ -72,7 +72,11 @@ interface Case {
   body?: string;
 }
 
-async function run(url: string, token: string, c: Case): Promise<{ rps: number; p99: number; errors: number; non2xx: number; total: number }> {
+async function run(
+  url: string,
+  token: string,
+  c: Case,
+): Promise<{ rps: number; p99: number; errors: number; non2xx: number; total: number }> {
   const result = await autocannon({
     url: url + c.path,
     method: c.method,
@@ -99,7 +103,10 @@ async function main(): Promise<void> {
   const server = await startServerProcess(dir);
   let failed = false;
   try {
-    const res = await fetch(`${server.url}login`, { method: 'POST', body: new URLSearchParams({ password: PASSWORD }) });
+    const res = await fetch(`${server.url}login`, {
+      method: 'POST',
+      body: new URLSearchParams({ password: PASSWORD }),
+    });
     const token = ((await res.json()) as { token: string }).token;
     const check = await fetch(`${server.url}kickflare/iptvs`, { headers: { Authorization: `Bearer ${token}` } });
     const total = ((await check.json()) as { total: number }).total;
@@ -109,10 +116,17 @@ async function main(): Promise<void> {
       body: JSON.stringify({ title: 'stadium match' }),
     });
     const matches = ((await search.json()) as { total: number }).total;
-    console.log(`${total} channels stored; search "stadium match" matches ${matches}; ${CONNECTIONS} connections, ${SECONDS} s each`);
+    console.log(
+      `${total} channels stored; search "stadium match" matches ${matches}; ${CONNECTIONS} connections, ${SECONDS} s each`,
+    );
     const cases: Case[] = [
       { name: 'list page   GET kickflare/iptvs?page=700', path: 'kickflare/iptvs?page=700', method: 'GET' },
-      { name: 'search      POST iptvs/search "stadium match"', path: 'iptvs/search', method: 'POST', body: JSON.stringify({ title: 'stadium match' }) },
+      {
+        name: 'search      POST iptvs/search "stadium match"',
+        path: 'iptvs/search',
+        method: 'POST',
+        body: JSON.stringify({ title: 'stadium match' }),
+      },
     ];
     for (const c of cases) {
       const r = await run(server.url, token, c);

@@ -45,13 +45,29 @@ async function main() {
   };
   walk(path.join(webDir, '_expo'));
   const lazyRaw = allJs.reduce((n, f) => n + fs.statSync(f).size, 0) - raw;
-  console.log(`start-up JS: ${scripts.length} file(s), ${(raw / 1024).toFixed(0)} KB raw, ${(gz / 1024).toFixed(0)} KB gzip (goal ≤ 600 KB gzip): ${gz <= 600 * 1024 ? 'met' : 'MISSED'}`);
+  console.log(
+    `start-up JS: ${scripts.length} file(s), ${(raw / 1024).toFixed(0)} KB raw, ${(gz / 1024).toFixed(0)} KB gzip (goal ≤ 600 KB gzip): ${gz <= 600 * 1024 ? 'met' : 'MISSED'}`,
+  );
   console.log(`lazy chunks (loaded with their screens): ${(lazyRaw / 1024).toFixed(0)} KB raw`);
 
-  const server = await startServer({ port: 0, dbPath: ':memory:', password: E2E_PASSWORD, loginRate: 0, webDir, log: () => {} });
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    password: E2E_PASSWORD,
+    loginRate: 0,
+    webDir,
+    log: () => {},
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const toDashboard: number[] = [];
   const toHome: number[] = [];
@@ -63,7 +79,10 @@ async function main() {
       await page.goto(server.origin + '/');
       await page.getByRole('tab', { name: 'Home' }).waitFor({ state: 'visible', timeout: 30000 });
       const t1 = Date.now();
-      await page.getByText('Pull to refresh your content').waitFor({ state: 'visible', timeout: 30000 }).catch(() => undefined);
+      await page
+        .getByText('Pull to refresh your content')
+        .waitFor({ state: 'visible', timeout: 30000 })
+        .catch(() => undefined);
       const t2 = Date.now();
       toDashboard.push(t1 - t0);
       toHome.push(t2 - t0);
@@ -74,7 +93,9 @@ async function main() {
     await server.close();
   }
   const d = median(toDashboard);
-  console.log(`cold start to the dashboard: median ${d} ms over ${RUNS} runs (min ${Math.min(...toDashboard)}, max ${Math.max(...toDashboard)}; goal ≤ 1000 ms): ${d <= 1000 ? 'met' : 'MISSED'}`);
+  console.log(
+    `cold start to the dashboard: median ${d} ms over ${RUNS} runs (min ${Math.min(...toDashboard)}, max ${Math.max(...toDashboard)}; goal ≤ 1000 ms): ${d <= 1000 ? 'met' : 'MISSED'}`,
+  );
   console.log(`cold start to Home content: median ${median(toHome)} ms`);
 }
 

@@ -19,7 +19,8 @@ async function settingsBackground(page: Page) {
 function opacity(locator: Locator) {
   return locator.evaluate((el) => {
     let o = 1;
-    for (let n: HTMLElement | null = el as HTMLElement; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+    for (let n: HTMLElement | null = el as HTMLElement; n; n = n.parentElement)
+      o *= Number(getComputedStyle(n).opacity);
     return o;
   });
 }
@@ -65,7 +66,10 @@ test('a horizontal swipe does not change the tab', async ({ openApp }) => {
   await expect(page.getByText('Settings', { exact: true }).first()).toBeVisible();
 });
 
-test('the bearer token is kept out of localStorage, sessionStorage, IndexedDB and cookies', async ({ page, openApp }) => {
+test('the bearer token is kept out of localStorage, sessionStorage, IndexedDB and cookies', async ({
+  page,
+  openApp,
+}) => {
   const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
   await openApp();
   const token: string = (await (await login).json()).token;

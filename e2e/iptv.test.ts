@@ -30,7 +30,11 @@ async function playedSeconds(page: Page) {
   return page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
 }
 
-test('categories: a chip lists its channels, "All" brings the whole catalogue back', async ({ page, server, openApp }) => {
+test('categories: a chip lists its channels, "All" brings the whole catalogue back', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await openIptv(page, server, openApp);
   for (const name of ['All', 'Sports', 'News', 'Movies']) await expect(chip(page, name)).toBeVisible();
 
@@ -45,7 +49,11 @@ test('categories: a chip lists its channels, "All" brings the whole catalogue ba
   await expect(card(page, 'Bulletin 24')).toHaveCount(0);
 });
 
-test('paging: reaching the very end of the list loads the next page, until the last', async ({ page, server, openApp }) => {
+test('paging: reaching the very end of the list loads the next page, until the last', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await openIptv(page, server, openApp);
   await expect(card(page, 'Metro News')).toHaveCount(0);
   for (const next of ['Matinee Movies', 'Bulletin 24']) {
@@ -74,7 +82,11 @@ test('search: more than two characters, trimmed; nothing found says so', async (
   await expect(page.getByText('We have no results at this time')).toBeVisible();
 });
 
-test('player: the HLS demo stream plays; a card switches channel in place; back returns once', async ({ page, server, openApp }) => {
+test('player: the HLS demo stream plays; a card switches channel in place; back returns once', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await openIptv(page, server, openApp);
   const before = await page.evaluate(() => history.length);
   await card(page, 'Arena Sports One').click();

@@ -17,21 +17,18 @@ export async function scrollToEnd(list: Locator) {
 }
 
 /**
- * Pull-to-refresh has no gesture in a desktop browser, so the test calls the list's refresh
- * control the way a pull would: its `onRefresh`, found on the React element above the list.
+ * Pull-to-refresh as a desktop user does it: back at the top of the list, an upward wheel
+ * gesture (on touch screens the same control answers a downward drag).
  */
 export async function pullToRefresh(list: Locator) {
-  await list.evaluate((el) => {
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { memoizedProps?: { refreshControl?: { props?: { onRefresh?: () => void } } }; return: Fiber | null };
-    let fiber: Fiber | null = key ? (el as unknown as Record<string, Fiber>)[key] : null;
-    while (fiber) {
-      const onRefresh = fiber.memoizedProps?.refreshControl?.props?.onRefresh;
-      if (onRefresh) return onRefresh();
-      fiber = fiber.return;
-    }
-    throw new Error('no refresh control above the list');
+  await list.evaluate(async (el) => {
+    el.scrollTop = 0;
+    await new Promise((resolve) => setTimeout(resolve, 300));
   });
+  const box = (await list.boundingBox())!;
+  const page = list.page();
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(200, box.height / 2));
+  for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -100);
 }
 
 /** Addresses of the list requests the page sends, as "page 1", "page 2"… */

@@ -14,10 +14,14 @@ const files = fs
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
-  const result = spawnSync(process.execPath, ['--expose-gc', path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(dir, file)], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--expose-gc', path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(dir, file)],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) failed += 1;
 }
 process.exit(failed ? 1 : 0);

@@ -9,7 +9,9 @@ const { loadBuildSettings } = require('./build_settings.js') as typeof import('.
 
 const s = loadBuildSettings();
 if (!s.password) {
-  console.error('No sign-in password: set KICKFLARE_PASSWORD, or run `npm run server` once to generate one into .env.local.');
+  console.error(
+    'No sign-in password: set KICKFLARE_PASSWORD, or run `npm run server` once to generate one into .env.local.',
+  );
   process.exit(1);
 }
 const out = path.join(ROOT, 'dist');

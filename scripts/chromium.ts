@@ -26,14 +26,14 @@ export function chromiumPath(): string | undefined {
 }
 
 export const INSTALL_HINT =
-  'Chromium is needed for the browser tests: install Debian\'s package (sudo apt-get install -y chromium) or set KICKFLARE_CHROMIUM to its path.';
+  "Chromium is needed for the browser tests: install Debian's package (sudo apt-get install -y chromium) or set KICKFLARE_CHROMIUM to its path.";
 
 /** Installs Debian's chromium when it is missing and we are root; otherwise fails with the hint. */
 export function ensureChromium(): string {
   const found = chromiumPath();
   if (found) return found;
   if (process.getuid?.() === 0) {
-    console.log('Chromium not found: installing Debian\'s chromium package…');
+    console.log("Chromium not found: installing Debian's chromium package…");
     execFileSync('apt-get', ['update'], { stdio: 'inherit' });
     execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
       stdio: 'inherit',

@@ -21,7 +21,13 @@ async function main() {
     console.log('Building the web app (about half a minute)…');
     buildWeb(out, settings);
   }
-  const server = await startServer({ host, port, password: source.password, webDir: out, log: (line) => console.log(line) });
+  const server = await startServer({
+    host,
+    port,
+    password: source.password,
+    webDir: out,
+    log: (line) => console.log(line),
+  });
   console.log(`\nKickflare is running: open ${server.origin}/ in a browser (Ctrl+C stops it).`);
   const stop = () => {
     server.close().finally(() => process.exit(0));

@@ -20,6 +20,11 @@ const steps: Step[] = [
   { name: 'typecheck (app)', command: bin('tsc'), args: ['--noEmit', '-p', '.'] },
   { name: 'typecheck (server)', command: bin('tsc'), args: ['--noEmit', '-p', 'server'] },
   { name: 'lint', command: bin('eslint'), args: ['.'] },
+  {
+    name: 'formatting',
+    command: bin('prettier'),
+    args: ['--check', '--log-level', 'warn', 'src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],
+  },
   { name: 'unit and component tests', command: bin('jest'), args: ['--ci'] },
   { name: 'server tests', command: 'npm', args: ['run', '--silent', 'test:server'] },
   { name: 'native configuration', command: bin('tsx'), args: ['--test', 'scripts/native.test.ts'] },

@@ -10,7 +10,15 @@ import * as path from 'path';
 
 export const ROOT = path.resolve(__dirname, '..');
 const STAMP = '.kickflare-build.json';
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'scripts/build_settings.js', 'package-lock.json', 'metro.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'scripts/build_settings.js',
+  'package-lock.json',
+  'metro.config.js',
+];
 
 export interface WebSettings {
   password: string;
@@ -107,7 +115,15 @@ function exportWeb(outDir: string, settings: WebSettings): void {
   };
   const result = spawnSync(
     process.execPath,
-    [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    [
+      path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+    ],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
   );
   if (result.status !== 0) {

@@ -72,7 +72,8 @@ function field(body: unknown, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const HOST_HEADER =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** Loopback origins that browsers send for a web build served from another local port. */
 const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
@@ -158,40 +159,47 @@ export function buildApp(db: ContentDb, settings: ServerSettings, password: stri
   }
 
   // Stored media addresses start with "/media/"; answers carry them absolute for the caller's host.
-  const absolute = (origin: string, url: string | null) => (url !== null && url.startsWith('/media/') ? origin + url : url);
+  const absolute = (origin: string, url: string | null) =>
+    url !== null && url.startsWith('/media/') ? origin + url : url;
 
-  const highlightOut = (origin: string) => (h: HighlightItem): HighlightItem => ({
-    id: h.id,
-    title: h.title,
-    competition: h.competition,
-    matchViewUrl: absolute(origin, h.matchViewUrl),
-    competitionUrl: absolute(origin, h.competitionUrl),
-    thumbnailUrl: absolute(origin, h.thumbnailUrl),
-    highlightDate: h.highlightDate,
-    created_at: h.created_at,
-    updated_at: h.updated_at,
-  });
-  const newsOut = (origin: string) => (n: NewsItem): NewsItem => ({
-    id: n.id,
-    source: n.source,
-    author: n.author,
-    title: n.title,
-    description: n.description,
-    url: absolute(origin, n.url),
-    thumbnail: absolute(origin, n.thumbnail),
-    publishedAt: n.publishedAt,
-    created_at: n.created_at,
-    updated_at: n.updated_at,
-  });
-  const channelOut = (origin: string) => (c: ChannelItem): ChannelItem => ({
-    id: c.id,
-    title: c.title,
-    category: c.category,
-    params: c.params.includes('"/media/') ? absoluteParams(origin, c.params) : c.params,
-    url: absolute(origin, c.url),
-    created_at: c.created_at,
-    updated_at: c.updated_at,
-  });
+  const highlightOut =
+    (origin: string) =>
+    (h: HighlightItem): HighlightItem => ({
+      id: h.id,
+      title: h.title,
+      competition: h.competition,
+      matchViewUrl: absolute(origin, h.matchViewUrl),
+      competitionUrl: absolute(origin, h.competitionUrl),
+      thumbnailUrl: absolute(origin, h.thumbnailUrl),
+      highlightDate: h.highlightDate,
+      created_at: h.created_at,
+      updated_at: h.updated_at,
+    });
+  const newsOut =
+    (origin: string) =>
+    (n: NewsItem): NewsItem => ({
+      id: n.id,
+      source: n.source,
+      author: n.author,
+      title: n.title,
+      description: n.description,
+      url: absolute(origin, n.url),
+      thumbnail: absolute(origin, n.thumbnail),
+      publishedAt: n.publishedAt,
+      created_at: n.created_at,
+      updated_at: n.updated_at,
+    });
+  const channelOut =
+    (origin: string) =>
+    (c: ChannelItem): ChannelItem => ({
+      id: c.id,
+      title: c.title,
+      category: c.category,
+      params: c.params.includes('"/media/') ? absoluteParams(origin, c.params) : c.params,
+      url: absolute(origin, c.url),
+      created_at: c.created_at,
+      updated_at: c.updated_at,
+    });
   function absoluteParams(origin: string, text: string): string {
     try {
       const params = JSON.parse(text) as Record<string, unknown>;
@@ -221,7 +229,8 @@ export function buildApp(db: ContentDb, settings: ServerSettings, password: stri
   void app.register(cors, {
     origin: (origin, cb) => {
       if (origin === undefined) return cb(null, false);
-      const ok = allowed === undefined ? LOOPBACK_ORIGIN.test(origin) : allowed.includes('*') || allowed.includes(origin);
+      const ok =
+        allowed === undefined ? LOOPBACK_ORIGIN.test(origin) : allowed.includes('*') || allowed.includes(origin);
       cb(null, ok);
     },
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
@@ -231,7 +240,8 @@ export function buildApp(db: ContentDb, settings: ServerSettings, password: stri
   void app.register(rateLimit, { global: false });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ err, url: request.routeOptions.url }, 'request failed');
     void reply.code(status).send({ message: status >= 500 ? 'Server error' : err.message });
   });
@@ -247,98 +257,113 @@ export function buildApp(db: ContentDb, settings: ServerSettings, password: stri
     }
   });
 
-  app.register(async (api) => {
-    api.post(
-      '/login',
-      settings.loginRate > 0 ? { config: { rateLimit: { max: settings.loginRate, timeWindow: '1 minute' } } } : {},
-      async (request, reply) => {
-        const given = field(request.body, 'password');
-        if (given === undefined || !samePassword(given, password)) {
-          return reply.code(401).send({ message: 'The password is incorrect.' });
-        }
-        const token = randomBytes(32).toString('base64url');
-        db.addToken(tokenHash(token), Date.now() + tokenMs);
-        return { user: APP_USER, token };
-      },
-    );
+  app.register(
+    async (api) => {
+      api.post(
+        '/login',
+        settings.loginRate > 0 ? { config: { rateLimit: { max: settings.loginRate, timeWindow: '1 minute' } } } : {},
+        async (request, reply) => {
+          const given = field(request.body, 'password');
+          if (given === undefined || !samePassword(given, password)) {
+            return reply.code(401).send({ message: 'The password is incorrect.' });
+          }
+          const token = randomBytes(32).toString('base64url');
+          db.addToken(tokenHash(token), Date.now() + tokenMs);
+          return { user: APP_USER, token };
+        },
+      );
 
-    api.post('/istokenauthentic', async (request, reply) => {
-      const token = bearer(request);
-      if (token !== undefined && db.hasToken(tokenHash(token))) return { status: true };
-      return reply.code(401).send({ status: false });
-    });
+      api.post('/istokenauthentic', async (request, reply) => {
+        const token = bearer(request);
+        if (token !== undefined && db.hasToken(tokenHash(token))) return { status: true };
+        return reply.code(401).send({ status: false });
+      });
 
-    api.get('/highlights', async (request) => {
-      const page = pageNumber((request.query as Record<string, unknown>).page);
-      const origin = originOf(request);
-      const { total, rows } = db.highlightsPage(pageSize, (page - 1) * pageSize);
-      return envelope(`${origin}/api/highlights`, page, pageSize, total, rows.map(highlightOut(origin)));
-    });
+      api.get('/highlights', async (request) => {
+        const page = pageNumber((request.query as Record<string, unknown>).page);
+        const origin = originOf(request);
+        const { total, rows } = db.highlightsPage(pageSize, (page - 1) * pageSize);
+        return envelope(`${origin}/api/highlights`, page, pageSize, total, rows.map(highlightOut(origin)));
+      });
 
-    api.post('/highlights/search', async (request, reply) => {
-      const title = field(request.body, 'title');
-      if (title === undefined) return reply.code(422).send({ message: 'The field "title" must be a text.' });
-      const origin = originOf(request);
-      const { total, rows } = db.searchHighlights(title, pageSize);
-      return envelope(`${origin}/api/highlights/search`, 1, pageSize, total, rows.map(highlightOut(origin)));
-    });
+      api.post('/highlights/search', async (request, reply) => {
+        const title = field(request.body, 'title');
+        if (title === undefined) return reply.code(422).send({ message: 'The field "title" must be a text.' });
+        const origin = originOf(request);
+        const { total, rows } = db.searchHighlights(title, pageSize);
+        return envelope(`${origin}/api/highlights/search`, 1, pageSize, total, rows.map(highlightOut(origin)));
+      });
 
-    api.get('/news', async (request) => {
-      const page = pageNumber((request.query as Record<string, unknown>).page);
-      const origin = originOf(request);
-      const { total, rows } = db.newsPage(pageSize, (page - 1) * pageSize);
-      return envelope(`${origin}/api/news`, page, pageSize, total, rows.map(newsOut(origin)));
-    });
+      api.get('/news', async (request) => {
+        const page = pageNumber((request.query as Record<string, unknown>).page);
+        const origin = originOf(request);
+        const { total, rows } = db.newsPage(pageSize, (page - 1) * pageSize);
+        return envelope(`${origin}/api/news`, page, pageSize, total, rows.map(newsOut(origin)));
+      });
 
-    api.get('/kickflare/iptvs', async (request) => {
-      const page = pageNumber((request.query as Record<string, unknown>).page);
-      const origin = originOf(request);
-      const { total, rows } = db.channelsPage(pageSize, (page - 1) * pageSize);
-      return envelope(`${origin}/api/kickflare/iptvs`, page, pageSize, total, rows.map(channelOut(origin)));
-    });
+      api.get('/kickflare/iptvs', async (request) => {
+        const page = pageNumber((request.query as Record<string, unknown>).page);
+        const origin = originOf(request);
+        const { total, rows } = db.channelsPage(pageSize, (page - 1) * pageSize);
+        return envelope(`${origin}/api/kickflare/iptvs`, page, pageSize, total, rows.map(channelOut(origin)));
+      });
 
-    api.post('/iptvs/category', async (request, reply) => {
-      const category = field(request.body, 'category');
-      if (category === undefined) return reply.code(422).send({ message: 'The field "category" must be a text.' });
-      const page = pageNumber((request.query as Record<string, unknown>).page);
-      const origin = originOf(request);
-      // The app offers channels without a category under the text "null" and sends that text back.
-      const { total, rows } = db.channelsPage(pageSize, (page - 1) * pageSize, category === 'null' ? null : category);
-      return envelope(`${origin}/api/iptvs/category`, page, pageSize, total, rows.map(channelOut(origin)));
-    });
+      api.post('/iptvs/category', async (request, reply) => {
+        const category = field(request.body, 'category');
+        if (category === undefined) return reply.code(422).send({ message: 'The field "category" must be a text.' });
+        const page = pageNumber((request.query as Record<string, unknown>).page);
+        const origin = originOf(request);
+        // The app offers channels without a category under the text "null" and sends that text back.
+        const { total, rows } = db.channelsPage(pageSize, (page - 1) * pageSize, category === 'null' ? null : category);
+        return envelope(`${origin}/api/iptvs/category`, page, pageSize, total, rows.map(channelOut(origin)));
+      });
 
-    api.post('/iptvs/search', async (request, reply) => {
-      const title = field(request.body, 'title');
-      if (title === undefined) return reply.code(422).send({ message: 'The field "title" must be a text.' });
-      const origin = originOf(request);
-      const { total, rows } = db.searchChannels(title, pageSize);
-      return envelope(`${origin}/api/iptvs/search`, 1, pageSize, total, rows.map(channelOut(origin)));
-    });
+      api.post('/iptvs/search', async (request, reply) => {
+        const title = field(request.body, 'title');
+        if (title === undefined) return reply.code(422).send({ message: 'The field "title" must be a text.' });
+        const origin = originOf(request);
+        const { total, rows } = db.searchChannels(title, pageSize);
+        return envelope(`${origin}/api/iptvs/search`, 1, pageSize, total, rows.map(channelOut(origin)));
+      });
 
-    api.get('/kickflare/homepage', async (request) => {
-      const origin = originOf(request);
-      const n = settings.homeCount;
-      return {
-        news: db.newsPage(n, 0).rows.map(newsOut(origin)),
-        highlights: db.highlightsPage(n, 0).rows.map(highlightOut(origin)),
-        iptvs: db.channelsPage(n, 0).rows.map(channelOut(origin)),
-      };
-    });
-  }, { prefix: '/api' });
+      api.get('/kickflare/homepage', async (request) => {
+        const origin = originOf(request);
+        const n = settings.homeCount;
+        return {
+          news: db.newsPage(n, 0).rows.map(newsOut(origin)),
+          highlights: db.highlightsPage(n, 0).rows.map(highlightOut(origin)),
+          iptvs: db.channelsPage(n, 0).rows.map(channelOut(origin)),
+        };
+      });
+    },
+    { prefix: '/api' },
+  );
 
   registerMedia(app);
 
   const webDir = settings.webDir !== undefined ? path.resolve(settings.webDir) : undefined;
   const indexFile = webDir !== undefined ? path.join(webDir, 'index.html') : undefined;
   if (webDir !== undefined) {
-    if (!existsSync(webDir) || !statSync(webDir).isDirectory()) throw new Error(`KICKFLARE_WEB_DIR is not a folder: ${webDir}`);
-    void app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, decorateReply: false, index: 'index.html' });
+    if (!existsSync(webDir) || !statSync(webDir).isDirectory())
+      throw new Error(`KICKFLARE_WEB_DIR is not a folder: ${webDir}`);
+    void app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      decorateReply: false,
+      index: 'index.html',
+    });
   }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url;
     const ours = url.startsWith('/api/') || url === '/api' || url.startsWith('/media/');
-    if (!ours && indexFile !== undefined && (request.method === 'GET' || request.method === 'HEAD') && existsSync(indexFile)) {
+    if (
+      !ours &&
+      indexFile !== undefined &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      existsSync(indexFile)
+    ) {
       // The web build routes on the client: every other page address gets its index.html.
       return reply.code(200).type('text/html; charset=utf-8').send(readFileSync(indexFile));
     }

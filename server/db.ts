@@ -63,7 +63,6 @@ export function foldTitle(text: string): string {
   return text.normalize('NFKC').toLowerCase();
 }
 
-
 /**
  * The instant of an ISO-8601 text in milliseconds (date, optional `T` or space time, optional
  * fraction, optional `Z`, `±hh:mm` or `±hhmm`; no zone reads as UTC), or undefined if it is not one.
@@ -80,7 +79,15 @@ export function isoInstant(text: string): number | undefined {
   if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 60) {
     return undefined;
   }
-  let ms = Date.UTC(Number(y), month - 1, day, Number(h), Number(mi), Number(s), Number(frac.padEnd(3, '0').slice(0, 3)));
+  let ms = Date.UTC(
+    Number(y),
+    month - 1,
+    day,
+    Number(h),
+    Number(mi),
+    Number(s),
+    Number(frac.padEnd(3, '0').slice(0, 3)),
+  );
   if (new Date(Date.UTC(Number(y), month - 1, day)).getUTCDate() !== day) return undefined;
   if (zone && zone.toUpperCase() !== 'Z') {
     const sign = zone[0] === '-' ? -1 : 1;
@@ -154,7 +161,11 @@ interface TitleIndex {
 }
 
 function sortKey(date: string | null, createdAt: string | null, fallback: number): number {
-  return (date !== null ? isoInstant(date) : undefined) ?? (createdAt !== null ? isoInstant(createdAt) : undefined) ?? fallback;
+  return (
+    (date !== null ? isoInstant(date) : undefined) ??
+    (createdAt !== null ? isoInstant(createdAt) : undefined) ??
+    fallback
+  );
 }
 
 /** The open content database with its prepared statements. */

@@ -61,10 +61,7 @@ export interface PasswordSource {
  * else a new one that is appended to `.env.local` (created with owner-only permissions). The caller
  * may tell the user where it is kept, never what it is.
  */
-export function ensurePassword(
-  env: NodeJS.ProcessEnv = process.env,
-  file: string = envLocalPath,
-): PasswordSource {
+export function ensurePassword(env: NodeJS.ProcessEnv = process.env, file: string = envLocalPath): PasswordSource {
   const fromEnv = env.KICKFLARE_PASSWORD;
   if (fromEnv !== undefined && fromEnv !== '') return { password: fromEnv, origin: 'env' };
   const kept = readEnvLocal(file).KICKFLARE_PASSWORD;
@@ -133,17 +130,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host: optional(env, 'HOST') ?? '127.0.0.1',
     port: intSetting(env, 'PORT', 8787, 0),
     dbPath:
-      db === undefined
-        ? path.join(repoRoot, 'data', 'kickflare.sqlite')
-        : db === ':memory:'
-          ? db
-          : path.resolve(db),
+      db === undefined ? path.join(repoRoot, 'data', 'kickflare.sqlite') : db === ':memory:' ? db : path.resolve(db),
     password: optional(env, 'KICKFLARE_PASSWORD'),
     pageSize: intSetting(env, 'KICKFLARE_PAGE_SIZE', 15, 1),
     homeCount: intSetting(env, 'KICKFLARE_HOME_COUNT', 5, 0),
     seed,
     importM3u: optional(env, 'KICKFLARE_IMPORT_M3U'),
-    corsOrigins: cors?.split(',').map((s) => s.trim()).filter((s) => s !== ''),
+    corsOrigins: cors
+      ?.split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
     tokenDays: intSetting(env, 'KICKFLARE_TOKEN_DAYS', 30, 1),
     loginRate: intSetting(env, 'KICKFLARE_LOGIN_RATE', 120, 0),
     publicUrl: optional(env, 'KICKFLARE_PUBLIC_URL'),

@@ -60,7 +60,9 @@ export function envelope<T>(path: string, page: number, perPage: number, total: 
   const next = page < lastPage ? url(page + 1) : null;
   const links: PageLink[] = [{ url: prev, label: '&laquo; Previous', active: false }];
   for (const n of pageWindow(page, lastPage)) {
-    links.push(n === '...' ? { url: null, label: '...', active: false } : { url: url(n), label: String(n), active: n === page });
+    links.push(
+      n === '...' ? { url: null, label: '...', active: false } : { url: url(n), label: String(n), active: n === page },
+    );
   }
   links.push({ url: next, label: 'Next &raquo;', active: false });
   return {

@@ -21,8 +21,27 @@ export interface JsonImportReport {
   problems: JsonProblem[];
 }
 
-const HIGHLIGHT_KEYS = ['title', 'competition', 'matchViewUrl', 'competitionUrl', 'thumbnailUrl', 'highlightDate', 'created_at', 'updated_at'] as const;
-const NEWS_KEYS = ['source', 'author', 'title', 'description', 'url', 'thumbnail', 'publishedAt', 'created_at', 'updated_at'] as const;
+const HIGHLIGHT_KEYS = [
+  'title',
+  'competition',
+  'matchViewUrl',
+  'competitionUrl',
+  'thumbnailUrl',
+  'highlightDate',
+  'created_at',
+  'updated_at',
+] as const;
+const NEWS_KEYS = [
+  'source',
+  'author',
+  'title',
+  'description',
+  'url',
+  'thumbnail',
+  'publishedAt',
+  'created_at',
+  'updated_at',
+] as const;
 const DATE_KEYS = new Set(['highlightDate', 'publishedAt', 'created_at', 'updated_at']);
 const ADDRESS_KEYS = new Set(['matchViewUrl', 'competitionUrl', 'thumbnailUrl', 'url', 'thumbnail']);
 
@@ -60,7 +79,10 @@ export function elementLines(text: string, nested: boolean): number[] {
   return lines;
 }
 
-function check<K extends string>(value: unknown, keys: readonly K[]): { item: Record<K, string | null> } | { error: string } {
+function check<K extends string>(
+  value: unknown,
+  keys: readonly K[],
+): { item: Record<K, string | null> } | { error: string } {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return { error: 'not a JSON object' };
   const obj = value as Record<string, unknown>;
   const item = {} as Record<K, string | null>;
@@ -71,7 +93,8 @@ function check<K extends string>(value: unknown, keys: readonly K[]): { item: Re
       continue;
     }
     if (typeof v !== 'string') return { error: `"${key}" must be a text or null` };
-    if (DATE_KEYS.has(key) && isoInstant(v) === undefined) return { error: `"${key}" is not an ISO-8601 date-time: ${v}` };
+    if (DATE_KEYS.has(key) && isoInstant(v) === undefined)
+      return { error: `"${key}" is not an ISO-8601 date-time: ${v}` };
     if (ADDRESS_KEYS.has(key) && !/^https?:\/\/\S+$/i.test(v) && !v.startsWith('/media/')) {
       return { error: `"${key}" is not an http(s) address: ${v.slice(0, 60)}` };
     }
@@ -105,7 +128,10 @@ export function parseJsonItems(
       values = [parsed];
       lines = [1];
     } else {
-      return { items: [], problems: [{ line: 1, message: 'expected an array of items or an object with a "data" array' }] };
+      return {
+        items: [],
+        problems: [{ line: 1, message: 'expected an array of items or an object with a "data" array' }],
+      };
     }
   } catch (err) {
     // Not one JSON document: read it as JSON Lines.

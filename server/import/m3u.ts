@@ -54,7 +54,13 @@ export function parseExtinf(rest: string): { attributes: Record<string, string>;
   while (i < rest.length) {
     const c = rest[i];
     if (c === ',') {
-      return { attributes, title: rest.slice(i + 1).replace(/\s+/g, ' ').trim() };
+      return {
+        attributes,
+        title: rest
+          .slice(i + 1)
+          .replace(/\s+/g, ' ')
+          .trim(),
+      };
     }
     if (/\s/.test(c)) {
       i++;
@@ -142,7 +148,10 @@ export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
     }
     const url = streamAddress(line);
     if (url === undefined) {
-      problems.push({ line: lineNo, message: `not a stream address (${line.slice(0, 60)}), entry of line ${pending.line} skipped` });
+      problems.push({
+        line: lineNo,
+        message: `not a stream address (${line.slice(0, 60)}), entry of line ${pending.line} skipped`,
+      });
       pending = undefined;
       return;
     }

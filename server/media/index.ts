@@ -14,8 +14,16 @@ export const mediaFilesDir = path.join(__dirname, 'files');
 
 const WHITE: Rgb = [255, 255, 255];
 const PALETTE: Rgb[] = [
-  [229, 57, 53], [30, 136, 229], [67, 160, 71], [251, 140, 0], [142, 36, 170],
-  [0, 137, 123], [94, 53, 177], [216, 27, 96], [109, 76, 65], [84, 110, 122],
+  [229, 57, 53],
+  [30, 136, 229],
+  [67, 160, 71],
+  [251, 140, 0],
+  [142, 36, 170],
+  [0, 137, 123],
+  [94, 53, 177],
+  [216, 27, 96],
+  [109, 76, 65],
+  [84, 110, 122],
 ];
 
 const darker = ([r, g, b]: Rgb, f: number): Rgb => [r * f, g * f, b * f];
@@ -25,12 +33,18 @@ function highlightPicture(n: number): Buffer {
   const c = new Canvas(400, 225, [46, 125, 50]);
   for (let band = 0; band < 10; band += 2) c.rect(band * 40, 0, 40, 225, [56, 142, 60]);
   // Pitch markings.
-  c.rect(10, 10, 380, 2, WHITE); c.rect(10, 213, 380, 2, WHITE);
-  c.rect(10, 10, 2, 205, WHITE); c.rect(388, 10, 2, 205, WHITE);
+  c.rect(10, 10, 380, 2, WHITE);
+  c.rect(10, 213, 380, 2, WHITE);
+  c.rect(10, 10, 2, 205, WHITE);
+  c.rect(388, 10, 2, 205, WHITE);
   c.rect(199, 10, 2, 205, WHITE);
   c.circle(200, 112, 42, WHITE, 2);
-  c.rect(10, 62, 50, 2, WHITE); c.rect(10, 162, 50, 2, WHITE); c.rect(58, 62, 2, 102, WHITE);
-  c.rect(340, 62, 50, 2, WHITE); c.rect(340, 162, 50, 2, WHITE); c.rect(340, 62, 2, 102, WHITE);
+  c.rect(10, 62, 50, 2, WHITE);
+  c.rect(10, 162, 50, 2, WHITE);
+  c.rect(58, 62, 2, 102, WHITE);
+  c.rect(340, 62, 50, 2, WHITE);
+  c.rect(340, 162, 50, 2, WHITE);
+  c.rect(340, 62, 2, 102, WHITE);
   c.rect(0, 0, 400, 34, card.competition.colour);
   c.centredText(200, 10, card.competition.name, 2, WHITE);
   c.rect(0, 88, 400, 50, [0, 0, 0], 0.6);
@@ -56,9 +70,15 @@ function newsPicture(n: number): Buffer {
 }
 
 function initials(title: string): string {
-  const words = title.replace(/[^A-Za-z0-9 ]/g, ' ').split(/\s+/).filter((w) => w !== '');
+  const words = title
+    .replace(/[^A-Za-z0-9 ]/g, ' ')
+    .split(/\s+/)
+    .filter((w) => w !== '');
   if (/^\d/.test(words[0] ?? '')) return words[0].slice(0, 3);
-  return words.slice(0, 2).map((w) => w[0]).join('');
+  return words
+    .slice(0, 2)
+    .map((w) => w[0])
+    .join('');
 }
 
 function logoPicture(n: number): Buffer {
@@ -79,7 +99,10 @@ const MAKERS: Record<string, { count: number; make: (n: number) => Buffer }> = {
 };
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] as string);
+  text.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] as string,
+  );
 
 function page(title: string, body: string): string {
   return `<!doctype html>

@@ -5,7 +5,15 @@ import http from 'node:http';
 import type { RunningServer } from '../app';
 import { demoChannels, demoHighlights, demoNews } from '../seed';
 import {
-  CHANNEL_KEYS, ENVELOPE_KEYS, HIGHLIGHT_KEYS, NEWS_KEYS, PASSWORD, call, content, login, testServer,
+  CHANNEL_KEYS,
+  ENVELOPE_KEYS,
+  HIGHLIGHT_KEYS,
+  NEWS_KEYS,
+  PASSWORD,
+  call,
+  content,
+  login,
+  testServer,
 } from './helpers';
 
 let server: RunningServer;
@@ -40,7 +48,14 @@ describe('sign-in', () => {
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), JSON_TYPE);
     assert.deepEqual(Object.keys(res.json), ['user', 'token']);
-    assert.deepEqual(Object.keys(res.json.user), ['id', 'name', 'email', 'email_verified_at', 'created_at', 'updated_at']);
+    assert.deepEqual(Object.keys(res.json.user), [
+      'id',
+      'name',
+      'email',
+      'email_verified_at',
+      'created_at',
+      'updated_at',
+    ]);
     assert.equal(typeof res.json.user.email, 'string');
     assert.match(res.json.token, /^[A-Za-z0-9_-]{43}$/); // 32 random bytes
     assert.notEqual(res.json.token, token);
@@ -52,7 +67,10 @@ describe('sign-in', () => {
     ['the password with a suffix', { body: new URLSearchParams({ password: `${PASSWORD}x` }) }],
     ['no password field', { body: new URLSearchParams({ pass: PASSWORD }) }],
     ['an empty form', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '' }],
-    ['a JSON password that is not a text', { headers: { 'Content-Type': 'application/json' }, body: '{"password":["x"]}' }],
+    [
+      'a JSON password that is not a text',
+      { headers: { 'Content-Type': 'application/json' }, body: '{"password":["x"]}' },
+    ],
   ];
   for (const [name, init] of wrong) {
     it(`refuses ${name} with 401 and a JSON error`, async () => {
@@ -66,7 +84,10 @@ describe('sign-in', () => {
 
   it('stores tokens only as SHA-256 hashes, with the configured expiry', async () => {
     const hash = createHash('sha256').update(token).digest('hex');
-    const rows = server.db.db.prepare('SELECT hash, expires_at FROM tokens').all() as Array<{ hash: string; expires_at: number }>;
+    const rows = server.db.db.prepare('SELECT hash, expires_at FROM tokens').all() as Array<{
+      hash: string;
+      expires_at: number;
+    }>;
     assert.ok(rows.some((r) => r.hash === hash));
     assert.ok(rows.every((r) => r.hash !== token && /^[0-9a-f]{64}$/.test(r.hash)));
     const mine = rows.find((r) => r.hash === hash)!;
@@ -105,7 +126,10 @@ describe('sign-in', () => {
   it('refuses an expired token', async () => {
     const expired = 'expired-token-000000000000000000000000000';
     server.db.addToken(createHash('sha256').update(expired).digest('hex'), Date.now() - 1000);
-    const check = await call(`${server.url}istokenauthentic`, { method: 'POST', headers: { Authorization: `Bearer ${expired}` } });
+    const check = await call(`${server.url}istokenauthentic`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${expired}` },
+    });
     assert.deepEqual([check.status, check.json], [401, { status: false }]);
     assert.equal((await content(server, expired, 'news')).status, 401);
   });
@@ -117,7 +141,11 @@ describe('content requests need a valid bearer token', () => {
       for (const bad of [undefined, 'x'.repeat(43), '']) {
         const res =
           bad === undefined
-            ? await call(server.url + path, { method: body ? 'POST' : 'GET', body: body?.json ? JSON.stringify(body.json) : undefined, headers: body?.json ? { 'Content-Type': 'application/json' } : {} })
+            ? await call(server.url + path, {
+                method: body ? 'POST' : 'GET',
+                body: body?.json ? JSON.stringify(body.json) : undefined,
+                headers: body?.json ? { 'Content-Type': 'application/json' } : {},
+              })
             : await content(server, bad, path, body);
         assert.equal(res.status, 401, `token ${String(bad)}`);
         assert.equal(res.headers.get('content-type'), JSON_TYPE);
@@ -164,7 +192,10 @@ describe('paged list answers', () => {
       assert.deepEqual(json.links[0], { url: json.prev_page_url, label: '&laquo; Previous', active: false });
       assert.deepEqual(json.links.at(-1), { url: json.next_page_url, label: 'Next &raquo;', active: false });
       for (const link of json.links) assert.deepEqual(Object.keys(link), ['url', 'label', 'active']);
-      assert.deepEqual(json.links.filter((l: { active: boolean }) => l.active).map((l: { label: string }) => l.label), [String(json.current_page)]);
+      assert.deepEqual(
+        json.links.filter((l: { active: boolean }) => l.active).map((l: { label: string }) => l.label),
+        [String(json.current_page)],
+      );
     });
   }
 
@@ -214,8 +245,13 @@ describe('paged list answers', () => {
 
   it('orders highlights by their instant, whatever zone the date is written in', async () => {
     const { json } = await content(server, token, 'highlights');
-    const instants = json.data.map((h: { highlightDate: string }) => Date.parse(h.highlightDate.replace(/([+-]\d{2})(\d{2})$/, '$1:$2')));
-    assert.deepEqual(instants, [...instants].sort((a, b) => b - a));
+    const instants = json.data.map((h: { highlightDate: string }) =>
+      Date.parse(h.highlightDate.replace(/([+-]\d{2})(\d{2})$/, '$1:$2')),
+    );
+    assert.deepEqual(
+      instants,
+      [...instants].sort((a, b) => b - a),
+    );
     assert.ok(json.data.some((h: { highlightDate: string }) => /[+-]\d{2}:?\d{2}$/.test(h.highlightDate)));
   });
 
@@ -294,14 +330,22 @@ describe('searches', () => {
     ['iptvs/search', "%' OR 1=1 --", 'SQL in the text is only text', []],
     ['iptvs/search', '\\', 'the escape character itself', []],
     ['iptvs/search', 'zzzz', 'nothing matches', []],
-    ['highlights/search', 'ARSENAL 2-', 'highlight title, other case', demoHighlights.filter((h) => /arsenal 2-/i.test(h.title!)).map((h) => h.title!)],
+    [
+      'highlights/search',
+      'ARSENAL 2-',
+      'highlight title, other case',
+      demoHighlights.filter((h) => /arsenal 2-/i.test(h.title!)).map((h) => h.title!),
+    ],
   ];
   for (const [path, text, why, titles] of searches) {
     it(`${path} "${text}" (${why}) finds ${titles.length}`, async () => {
       const { json, status } = await content(server, token, path, { json: { title: text } });
       assert.equal(status, 200);
       assert.equal(json.total, titles.length);
-      assert.deepEqual(json.data.map((i: { title: string }) => i.title), titles.slice(0, 15));
+      assert.deepEqual(
+        json.data.map((i: { title: string }) => i.title),
+        titles.slice(0, 15),
+      );
       assert.equal(json.last_page, 1);
       assert.equal(json.from, titles.length ? 1 : null);
     });
@@ -312,7 +356,10 @@ describe('searches', () => {
     const { json } = await content(server, token, 'highlights/search?page=2', { json: { title: 'Highlights' } });
     assert.equal(json.total, all.length);
     assert.equal(json.current_page, 1);
-    assert.deepEqual(json.data.map((h: { title: string }) => h.title), all.slice(0, 15).map((h) => h.title));
+    assert.deepEqual(
+      json.data.map((h: { title: string }) => h.title),
+      all.slice(0, 15).map((h) => h.title),
+    );
   });
 
   const badBodies: Array<[string, string, number]> = [
@@ -344,9 +391,18 @@ describe('home page', () => {
     const { json, headers } = await content(server, token, 'kickflare/homepage');
     assert.equal(headers.get('content-type'), JSON_TYPE);
     assert.deepEqual(Object.keys(json), ['news', 'highlights', 'iptvs']);
-    assert.deepEqual(json.news.map((n: { title: string }) => n.title), demoNews.slice(0, 5).map((n) => n.title));
-    assert.deepEqual(json.highlights.map((h: { title: string }) => h.title), demoHighlights.slice(0, 5).map((h) => h.title));
-    assert.deepEqual(json.iptvs.map((c: { title: string }) => c.title), demoChannels.slice(0, 5).map((c) => c.title));
+    assert.deepEqual(
+      json.news.map((n: { title: string }) => n.title),
+      demoNews.slice(0, 5).map((n) => n.title),
+    );
+    assert.deepEqual(
+      json.highlights.map((h: { title: string }) => h.title),
+      demoHighlights.slice(0, 5).map((h) => h.title),
+    );
+    assert.deepEqual(
+      json.iptvs.map((c: { title: string }) => c.title),
+      demoChannels.slice(0, 5).map((c) => c.title),
+    );
     assert.deepEqual(Object.keys(json.iptvs[0]), CHANNEL_KEYS);
     assert.equal(typeof json.iptvs[0].params, 'string');
   });
@@ -372,7 +428,11 @@ describe('home page', () => {
 });
 
 /** GET with a chosen Host header (fetch may not set one). */
-function getWithHost(url: string, host: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+function getWithHost(
+  url: string,
+  host: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.get(url, { headers: { ...headers, Host: host } }, (res) => {
       let body = '';
@@ -386,7 +446,9 @@ function getWithHost(url: string, host: string, headers: Record<string, string>)
 
 describe('media', () => {
   it('builds media addresses from the Host the request came to', async () => {
-    const res = await getWithHost(`${server.url}kickflare/homepage`, 'kick.example:4321', { Authorization: `Bearer ${token}` });
+    const res = await getWithHost(`${server.url}kickflare/homepage`, 'kick.example:4321', {
+      Authorization: `Bearer ${token}`,
+    });
     const json = JSON.parse(res.body);
     assert.equal(json.highlights[0].thumbnailUrl, 'http://kick.example:4321/media/img/highlight/1.png');
     assert.equal(json.news[0].url, 'http://kick.example:4321/media/article/1.html');
@@ -408,9 +470,11 @@ describe('media', () => {
   it('serves every picture, page and stream the demo content points to, without a bearer', async () => {
     const { json } = await content(server, token, 'kickflare/homepage');
     const addresses = new Set<string>();
-    for (const h of json.highlights) [h.matchViewUrl, h.competitionUrl, h.thumbnailUrl].forEach((u) => addresses.add(u));
+    for (const h of json.highlights)
+      [h.matchViewUrl, h.competitionUrl, h.thumbnailUrl].forEach((u) => addresses.add(u));
     for (const n of json.news) [n.url, n.thumbnail].forEach((u) => addresses.add(u));
-    for (const c of json.iptvs) [c.url, JSON.parse(c.params)['tvg-logo']].filter(Boolean).forEach((u) => addresses.add(u));
+    for (const c of json.iptvs)
+      [c.url, JSON.parse(c.params)['tvg-logo']].filter(Boolean).forEach((u) => addresses.add(u));
     addresses.add(`${server.origin}/media/video/demo.mp4`);
     for (const address of addresses) {
       const res = await fetch(address);
@@ -430,7 +494,10 @@ describe('media', () => {
         assert.ok(segments.length >= 3);
         const init = /#EXT-X-MAP:URI="([^"]+)"/.exec(text)?.[1];
         assert.ok(init !== undefined);
-        for (const [file, type] of [[init, /^video\/mp4/], [segments[0], /^video\/iso\.segment$/]] as const) {
+        for (const [file, type] of [
+          [init, /^video\/mp4/],
+          [segments[0], /^video\/iso\.segment$/],
+        ] as const) {
           const part = await fetch(new URL(file, address));
           assert.equal(part.status, 200, file);
           assert.match(part.headers.get('content-type') ?? '', type);
@@ -448,7 +515,14 @@ describe('media', () => {
     assert.equal((await res.arrayBuffer()).byteLength, 100);
   });
 
-  const missing = ['/media/img/highlight/41.png', '/media/img/highlight/0.png', '/media/img/other/1.png', '/media/match/x.html', '/media/../server/app.ts', '/media/generate.sh'];
+  const missing = [
+    '/media/img/highlight/41.png',
+    '/media/img/highlight/0.png',
+    '/media/img/other/1.png',
+    '/media/match/x.html',
+    '/media/../server/app.ts',
+    '/media/generate.sh',
+  ];
   for (const path of missing) {
     it(`answers ${path} with 404`, async () => {
       const res = await fetch(server.origin + path);
@@ -469,7 +543,11 @@ describe('CORS', () => {
     it(`${allowed ? 'allows' : 'refuses'} a preflight from ${origin}`, async () => {
       const res = await fetch(`${server.url}highlights`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
       });
       assert.equal(res.headers.get('access-control-allow-origin'), allowed ? origin : null);
       if (allowed) assert.match(res.headers.get('access-control-allow-headers') ?? '', /Authorization/);
@@ -479,8 +557,15 @@ describe('CORS', () => {
   it('uses the configured origin list instead of loopback', async () => {
     const s = await testServer({ corsOrigins: ['https://app.kick.example'] });
     try {
-      const ask = (origin: string) => fetch(`${s.url}login`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
-      assert.equal((await ask('https://app.kick.example')).headers.get('access-control-allow-origin'), 'https://app.kick.example');
+      const ask = (origin: string) =>
+        fetch(`${s.url}login`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+        });
+      assert.equal(
+        (await ask('https://app.kick.example')).headers.get('access-control-allow-origin'),
+        'https://app.kick.example',
+      );
       assert.equal((await ask('http://127.0.0.1:19006')).headers.get('access-control-allow-origin'), null);
     } finally {
       await s.close();
@@ -494,7 +579,14 @@ describe('login rate limit', () => {
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) {
-        statuses.push((await call(`${s.url}login`, { method: 'POST', body: new URLSearchParams({ password: i === 3 ? PASSWORD : 'wrong' }) })).status);
+        statuses.push(
+          (
+            await call(`${s.url}login`, {
+              method: 'POST',
+              body: new URLSearchParams({ password: i === 3 ? PASSWORD : 'wrong' }),
+            })
+          ).status,
+        );
       }
       assert.deepEqual(statuses, [401, 401, 401, 429]);
     } finally {

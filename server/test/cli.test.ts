@@ -13,7 +13,8 @@ const SECRET = 'CliSecretPassword123';
 
 function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env = { ...process.env };
-  for (const key of Object.keys(env)) if (key.startsWith('KICKFLARE_') || key === 'PORT' || key === 'HOST') delete env[key];
+  for (const key of Object.keys(env))
+    if (key.startsWith('KICKFLARE_') || key === 'PORT' || key === 'HOST') delete env[key];
   return { ...env, ...extra };
 }
 
@@ -58,9 +59,15 @@ describe('command line', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'kickflare-cli-'));
     const db = path.join(dir, 'content.sqlite');
     const playlist = path.join(dir, 'list.m3u');
-    writeFileSync(playlist, '#EXTM3U\n#EXTINF:-1 group-title="Sports",One\nhttp://s/1\nnot a url\n#EXTINF:-1,Two\nhttp://s/2\n');
+    writeFileSync(
+      playlist,
+      '#EXTM3U\n#EXTINF:-1 group-title="Sports",One\nhttp://s/1\nnot a url\n#EXTINF:-1,Two\nhttp://s/2\n',
+    );
     const news = path.join(dir, 'news.json');
-    writeFileSync(news, JSON.stringify([{ title: 'Imported story', url: 'https://n.example/1' }, { title: 3 }], null, 1));
+    writeFileSync(
+      news,
+      JSON.stringify([{ title: 'Imported story', url: 'https://n.example/1' }, { title: 3 }], null, 1),
+    );
     const env = cleanEnv({ KICKFLARE_DB: db });
     const m3u = spawnSync(TSX, [MAIN, 'import-m3u', playlist], { env, encoding: 'utf8' });
     assert.equal(m3u.status, 0, m3u.stderr);
@@ -77,8 +84,14 @@ describe('command line', () => {
     try {
       const t = await login(server);
       const channels = await content(server, t, 'kickflare/iptvs');
-      assert.deepEqual(channels.json.data.map((c: { title: string }) => c.title), ['One', 'Two']);
-      assert.deepEqual((await content(server, t, 'news')).json.data.map((n: { title: string }) => n.title), ['Imported story']);
+      assert.deepEqual(
+        channels.json.data.map((c: { title: string }) => c.title),
+        ['One', 'Two'],
+      );
+      assert.deepEqual(
+        (await content(server, t, 'news')).json.data.map((n: { title: string }) => n.title),
+        ['Imported story'],
+      );
       assert.equal((await content(server, t, 'highlights')).json.total, 0);
     } finally {
       await server.close();
@@ -95,7 +108,11 @@ describe('start-up options', () => {
       assert.match(server.password, /^[A-Za-z0-9]{20}$/);
       assert.ok(lines.some((l) => l.includes(file)));
       assert.ok(lines.every((l) => !l.includes(server.password)));
-      assert.equal((await call(`${server.url}login`, { method: 'POST', body: new URLSearchParams({ password: server.password }) })).status, 200);
+      assert.equal(
+        (await call(`${server.url}login`, { method: 'POST', body: new URLSearchParams({ password: server.password }) }))
+          .status,
+        200,
+      );
     } finally {
       await server.close();
     }

@@ -73,13 +73,41 @@ export async function content(
 }
 
 export const ENVELOPE_KEYS = [
-  'current_page', 'data', 'first_page_url', 'from', 'last_page', 'last_page_url', 'links',
-  'next_page_url', 'path', 'per_page', 'prev_page_url', 'to', 'total',
+  'current_page',
+  'data',
+  'first_page_url',
+  'from',
+  'last_page',
+  'last_page_url',
+  'links',
+  'next_page_url',
+  'path',
+  'per_page',
+  'prev_page_url',
+  'to',
+  'total',
 ];
 export const HIGHLIGHT_KEYS = [
-  'id', 'title', 'competition', 'matchViewUrl', 'competitionUrl', 'thumbnailUrl', 'highlightDate', 'created_at', 'updated_at',
+  'id',
+  'title',
+  'competition',
+  'matchViewUrl',
+  'competitionUrl',
+  'thumbnailUrl',
+  'highlightDate',
+  'created_at',
+  'updated_at',
 ];
 export const NEWS_KEYS = [
-  'id', 'source', 'author', 'title', 'description', 'url', 'thumbnail', 'publishedAt', 'created_at', 'updated_at',
+  'id',
+  'source',
+  'author',
+  'title',
+  'description',
+  'url',
+  'thumbnail',
+  'publishedAt',
+  'created_at',
+  'updated_at',
 ];
 export const CHANNEL_KEYS = ['id', 'title', 'category', 'params', 'url', 'created_at', 'updated_at'];

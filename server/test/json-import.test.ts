@@ -47,8 +47,14 @@ describe('JSON import', () => {
       ']',
     ].join('\n');
     const { items, problems } = parseJsonItems('highlights', text, NOW);
-    assert.deepEqual(items.map((i) => i.title), [GOOD_HIGHLIGHT.title, 'Brace } and " in text']);
-    assert.deepEqual(problems.map((p) => p.line), [3, 4, 5, 6, 9]);
+    assert.deepEqual(
+      items.map((i) => i.title),
+      [GOOD_HIGHLIGHT.title, 'Brace } and " in text'],
+    );
+    assert.deepEqual(
+      problems.map((p) => p.line),
+      [3, 4, 5, 6, 9],
+    );
   });
 
   it('reports a file that is not JSON at all', () => {
@@ -60,13 +66,29 @@ describe('JSON import', () => {
   it('adds news after what is stored, newest first, without duplicates', () => {
     const db = new ContentDb(':memory:');
     try {
-      const item = (title: string, publishedAt: string) => ({ title, source: 'Wire', url: `https://n.example/${title}`, publishedAt });
+      const item = (title: string, publishedAt: string) => ({
+        title,
+        source: 'Wire',
+        url: `https://n.example/${title}`,
+        publishedAt,
+      });
       importJsonText(db, 'news', JSON.stringify([item('old', '2025-01-01T10:00:00Z')]), NOW);
-      const r = importJsonText(db, 'news', JSON.stringify([item('old', '2025-01-01T10:00:00Z'), item('new', '2025-01-02T09:00:00+01:00')]), NOW);
+      const r = importJsonText(
+        db,
+        'news',
+        JSON.stringify([item('old', '2025-01-01T10:00:00Z'), item('new', '2025-01-02T09:00:00+01:00')]),
+        NOW,
+      );
       assert.deepEqual([r.added, r.existing], [1, 1]);
       const { total, rows } = db.newsPage(10, 0);
       assert.equal(total, 2);
-      assert.deepEqual(rows.map((n) => [n.title, n.author]), [['new', null], ['old', null]]);
+      assert.deepEqual(
+        rows.map((n) => [n.title, n.author]),
+        [
+          ['new', null],
+          ['old', null],
+        ],
+      );
     } finally {
       db.close();
     }

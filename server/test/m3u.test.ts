@@ -17,7 +17,14 @@ const QUIRKS: Array<[string, string, Expect[], number[]]> = [
   [
     'the plain form',
     '#EXTM3U\n#EXTINF:-1 tvg-id="one.uk" tvg-logo="http://l/1.png" group-title="Sports",One HD\nhttp://s/1.m3u8\n',
-    [{ title: 'One HD', category: 'Sports', url: 'http://s/1.m3u8', params: { 'tvg-id': 'one.uk', 'tvg-logo': 'http://l/1.png', 'group-title': 'Sports' } }],
+    [
+      {
+        title: 'One HD',
+        category: 'Sports',
+        url: 'http://s/1.m3u8',
+        params: { 'tvg-id': 'one.uk', 'tvg-logo': 'http://l/1.png', 'group-title': 'Sports' },
+      },
+    ],
     [],
   ],
   [
@@ -47,13 +54,27 @@ const QUIRKS: Array<[string, string, Expect[], number[]]> = [
   [
     'odd spacing, unquoted and single-quoted values, no space between attributes',
     '#EXTM3U\n#EXTINF: -1  tvg-id = "a.b"tvg-country=ES   tvg-language=\'Spanish\'  group-title="Liga" ,  Canal   Uno  \n   http://s/u   \n',
-    [{ title: 'Canal Uno', category: 'Liga', url: 'http://s/u', params: { 'tvg-id': 'a.b', 'tvg-country': 'ES', 'tvg-language': 'Spanish', 'group-title': 'Liga' } }],
+    [
+      {
+        title: 'Canal Uno',
+        category: 'Liga',
+        url: 'http://s/u',
+        params: { 'tvg-id': 'a.b', 'tvg-country': 'ES', 'tvg-language': 'Spanish', 'group-title': 'Liga' },
+      },
+    ],
     [],
   ],
   [
     'a comma inside a quoted value and in the name',
     '#EXTM3U\n#EXTINF:-1 group-title="Talk, Analysis" tvg-logo="http://l/a,b.png",Match Day, Live\nhttp://s/m\n',
-    [{ title: 'Match Day, Live', category: 'Talk, Analysis', url: 'http://s/m', params: { 'group-title': 'Talk, Analysis', 'tvg-logo': 'http://l/a,b.png' } }],
+    [
+      {
+        title: 'Match Day, Live',
+        category: 'Talk, Analysis',
+        url: 'http://s/m',
+        params: { 'group-title': 'Talk, Analysis', 'tvg-logo': 'http://l/a,b.png' },
+      },
+    ],
     [],
   ],
   [
@@ -112,7 +133,10 @@ describe('M3U playlists from the wild', () => {
         assert.equal(typeof c.params, 'string');
         assert.equal(c.created_at, NOW.toISOString());
       }
-      assert.deepEqual(problems.map((p) => p.line), lines);
+      assert.deepEqual(
+        problems.map((p) => p.line),
+        lines,
+      );
     });
   }
 });
@@ -124,10 +148,17 @@ describe('M3U import into the database', () => {
       const first = importM3uText(db, '#EXTM3U\n#EXTINF:-1,A\nhttp://s/a\n#EXTINF:-1,B\nhttp://s/b\n', NOW);
       assert.deepEqual([first.added, first.existing], [2, 0]);
       const later = new Date(NOW.getTime() + 60_000);
-      const second = importM3uText(db, '#EXTM3U\n#EXTINF:-1,B\nhttp://s/b\n#EXTINF:-1,C\nhttp://s/c\n#EXTINF:-1,D\nhttp://s/d\n', later);
+      const second = importM3uText(
+        db,
+        '#EXTM3U\n#EXTINF:-1,B\nhttp://s/b\n#EXTINF:-1,C\nhttp://s/c\n#EXTINF:-1,D\nhttp://s/d\n',
+        later,
+      );
       assert.deepEqual([second.read, second.added, second.existing], [3, 2, 1]);
       // Newest import first; within one import the playlist order.
-      assert.deepEqual(db.channelsPage(10, 0).rows.map((c) => c.title), ['C', 'D', 'A', 'B']);
+      assert.deepEqual(
+        db.channelsPage(10, 0).rows.map((c) => c.title),
+        ['C', 'D', 'A', 'B'],
+      );
     } finally {
       db.close();
     }

@@ -47,7 +47,12 @@ describe('settings from the environment', () => {
     assert.match(s.dbPath, /data[\\/]kickflare\.sqlite$/);
   });
 
-  const bad: Array<[string, string]> = [['PORT', 'abc'], ['KICKFLARE_PAGE_SIZE', '0'], ['KICKFLARE_SEED', 'lots'], ['KICKFLARE_TOKEN_DAYS', '1.5']];
+  const bad: Array<[string, string]> = [
+    ['PORT', 'abc'],
+    ['KICKFLARE_PAGE_SIZE', '0'],
+    ['KICKFLARE_SEED', 'lots'],
+    ['KICKFLARE_TOKEN_DAYS', '1.5'],
+  ];
   for (const [name, value] of bad) {
     it(`refuses ${name}=${value}`, () => assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name)));
   }

@@ -75,12 +75,14 @@ const SAFE_DIGITS = 15;
  * A number token with a fraction or an exponent, followed by what may end it, wherever a value
  * may start: after '[', ',' or ':' (and whitespace), or at the start of the text.
  */
-const FLOAT_VALUE = /(?:^|[:,[])[ \t\n\r]*-?[0-9]+(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+)[ \t\n\r]*(?:[,\]}]|$)/;
+const FLOAT_VALUE =
+  /(?:^|[:,[])[ \t\n\r]*-?[0-9]+(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+)[ \t\n\r]*(?:[,\]}]|$)/;
 /**
- * The same token as the value of an object member whose key ends right before the ':'. The
- * two-character start lets the regex engine skip ahead, so this runs about twice as fast.
+ * The same token as the value of an object member: it follows the closing quote of its key,
+ * the ':' and optional whitespace. Starting at a '"' lets the regex engine skip ahead faster than
+ * FLOAT_VALUE's class of three characters, so this runs about twice as fast.
  */
-const FLOAT_MEMBER = /":[ \t\n\r]*-?[0-9]+(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+)[ \t\n\r]*[,\]}]/;
+const FLOAT_MEMBER = /"[ \t\n\r]*:[ \t\n\r]*-?[0-9]+(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+)[ \t\n\r]*[,\]}]/;
 
 function notJson(): FormatError {
   return new FormatError('not valid JSON');
@@ -139,18 +141,8 @@ function scanParsed(value: object, depth: number): number {
  * only gives a needless "yes", never a wrong "no". `found` says where the numbers were.
  */
 function hasFloatToken(text: string, found: number): boolean {
-  // When numbers are only member values and no whitespace comes before any ':', each of them
-  // follows `":` directly.
-  if (
-    found === MEMBER_NUMBER &&
-    text.indexOf(' :') === -1 &&
-    text.indexOf('\n:') === -1 &&
-    text.indexOf('\r:') === -1 &&
-    text.indexOf('\t:') === -1
-  ) {
-    return FLOAT_MEMBER.test(text);
-  }
-  return FLOAT_VALUE.test(text);
+  // When numbers are only member values, each of them follows `"`, optional whitespace and ':'.
+  return found === MEMBER_NUMBER ? FLOAT_MEMBER.test(text) : FLOAT_VALUE.test(text);
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;

@@ -10,11 +10,11 @@ export class Links {
   static fromJson(obj: JsonObject): Links {
     const link = new Links();
     const url = obj.url;
-    link.url = typeof url === 'string' ? url : optString(obj, 'url');
+    link.url = typeof url === 'string' ? url : url == null ? null : optString(obj, 'url');
     const label = obj.label;
-    link.label = typeof label === 'string' ? label : optString(obj, 'label');
+    link.label = typeof label === 'string' ? label : label == null ? null : optString(obj, 'label');
     const active = obj.active;
-    link.active = typeof active === 'boolean' ? active : optBool(obj, 'active');
+    link.active = typeof active === 'boolean' ? active : active == null ? null : optBool(obj, 'active');
     return link;
   }
 

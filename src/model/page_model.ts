@@ -37,30 +37,54 @@ export abstract class Page<T extends PageItem> {
   protected read(obj: JsonObject, readItem: (o: JsonObject) => T): this {
     const currentPage = obj.current_page;
     this.currentPage =
-      typeof currentPage === 'number' && Number.isSafeInteger(currentPage) ? currentPage + 0 : optInt(obj, 'current_page');
+      typeof currentPage === 'number' && Number.isSafeInteger(currentPage)
+        ? currentPage + 0
+        : currentPage == null
+          ? null
+          : optInt(obj, 'current_page');
     const data = obj.data;
     this.data = Array.isArray(data) ? readList(data, 'data', readItem) : optObjectList(obj, 'data', readItem);
     const firstPageUrl = obj.first_page_url;
-    this.firstPageUrl = typeof firstPageUrl === 'string' ? firstPageUrl : optString(obj, 'first_page_url');
+    this.firstPageUrl =
+      typeof firstPageUrl === 'string' ? firstPageUrl : firstPageUrl == null ? null : optString(obj, 'first_page_url');
     const from = obj.from;
-    this.from = typeof from === 'number' && Number.isSafeInteger(from) ? from + 0 : optInt(obj, 'from');
+    this.from =
+      typeof from === 'number' && Number.isSafeInteger(from) ? from + 0 : from == null ? null : optInt(obj, 'from');
     const lastPage = obj.last_page;
-    this.lastPage = typeof lastPage === 'number' && Number.isSafeInteger(lastPage) ? lastPage + 0 : optInt(obj, 'last_page');
+    this.lastPage =
+      typeof lastPage === 'number' && Number.isSafeInteger(lastPage)
+        ? lastPage + 0
+        : lastPage == null
+          ? null
+          : optInt(obj, 'last_page');
     const lastPageUrl = obj.last_page_url;
-    this.lastPageUrl = typeof lastPageUrl === 'string' ? lastPageUrl : optString(obj, 'last_page_url');
+    this.lastPageUrl =
+      typeof lastPageUrl === 'string' ? lastPageUrl : lastPageUrl == null ? null : optString(obj, 'last_page_url');
     this.links = optObjectList(obj, 'links', Links.fromJson);
     const nextPageUrl = obj.next_page_url;
-    this.nextPageUrl = typeof nextPageUrl === 'string' ? nextPageUrl : optString(obj, 'next_page_url');
+    this.nextPageUrl =
+      typeof nextPageUrl === 'string' ? nextPageUrl : nextPageUrl == null ? null : optString(obj, 'next_page_url');
     const path = obj.path;
-    this.path = typeof path === 'string' ? path : optString(obj, 'path');
+    this.path = typeof path === 'string' ? path : path == null ? null : optString(obj, 'path');
     const perPage = obj.per_page;
-    this.perPage = typeof perPage === 'number' && Number.isSafeInteger(perPage) ? perPage + 0 : optInt(obj, 'per_page');
+    this.perPage =
+      typeof perPage === 'number' && Number.isSafeInteger(perPage)
+        ? perPage + 0
+        : perPage == null
+          ? null
+          : optInt(obj, 'per_page');
     const prevPageUrl = obj.prev_page_url;
-    this.prevPageUrl = typeof prevPageUrl === 'string' ? prevPageUrl : optString(obj, 'prev_page_url');
+    this.prevPageUrl =
+      typeof prevPageUrl === 'string' ? prevPageUrl : prevPageUrl == null ? null : optString(obj, 'prev_page_url');
     const to = obj.to;
-    this.to = typeof to === 'number' && Number.isSafeInteger(to) ? to + 0 : optInt(obj, 'to');
+    this.to = typeof to === 'number' && Number.isSafeInteger(to) ? to + 0 : to == null ? null : optInt(obj, 'to');
     const total = obj.total;
-    this.total = typeof total === 'number' && Number.isSafeInteger(total) ? total + 0 : optInt(obj, 'total');
+    this.total =
+      typeof total === 'number' && Number.isSafeInteger(total)
+        ? total + 0
+        : total == null
+          ? null
+          : optInt(obj, 'total');
     return this;
   }
 

@@ -27,7 +27,10 @@ describe('startPlayback', () => {
   });
 
   it('a muted retry that is refused too ends quietly', async () => {
-    const video = { muted: false, play: jest.fn().mockRejectedValue(refusal('NotAllowedError')) } as unknown as HTMLVideoElement;
+    const video = {
+      muted: false,
+      play: jest.fn().mockRejectedValue(refusal('NotAllowedError')),
+    } as unknown as HTMLVideoElement;
     await expect(startPlayback(video)).resolves.toBeUndefined();
   });
 });
@@ -88,7 +91,9 @@ describe('Player in the browser', () => {
 
   it('says picture-in-picture is unsupported where the browser has none, and entering it does nothing', async () => {
     const handle = React.createRef<PlayerHandle>();
-    await act(async () => root.render(<Player source={dataSourceFor('http://tv.test/video.mp4')} playerRef={handle} />));
+    await act(async () =>
+      root.render(<Player source={dataSourceFor('http://tv.test/video.mp4')} playerRef={handle} />),
+    );
     await expect(handle.current!.isPictureInPictureSupported()).resolves.toBe(false);
     expect(() => handle.current!.enterPictureInPicture()).not.toThrow();
   });

@@ -17,23 +17,38 @@ export class Data {
   static fromJson(obj: JsonObject): Data {
     const item = new Data();
     const id = obj.id;
-    item.id = typeof id === 'number' && Number.isSafeInteger(id) ? id + 0 : optInt(obj, 'id');
+    item.id = typeof id === 'number' && Number.isSafeInteger(id) ? id + 0 : id == null ? null : optInt(obj, 'id');
     const title = obj.title;
-    item.title = typeof title === 'string' ? title : optString(obj, 'title');
+    item.title = typeof title === 'string' ? title : title == null ? null : optString(obj, 'title');
     const competition = obj.competition;
-    item.competition = typeof competition === 'string' ? competition : optString(obj, 'competition');
+    item.competition =
+      typeof competition === 'string' ? competition : competition == null ? null : optString(obj, 'competition');
     const matchViewUrl = obj.matchViewUrl;
-    item.matchViewUrl = typeof matchViewUrl === 'string' ? matchViewUrl : optString(obj, 'matchViewUrl');
+    item.matchViewUrl =
+      typeof matchViewUrl === 'string' ? matchViewUrl : matchViewUrl == null ? null : optString(obj, 'matchViewUrl');
     const competitionUrl = obj.competitionUrl;
-    item.competitionUrl = typeof competitionUrl === 'string' ? competitionUrl : optString(obj, 'competitionUrl');
+    item.competitionUrl =
+      typeof competitionUrl === 'string'
+        ? competitionUrl
+        : competitionUrl == null
+          ? null
+          : optString(obj, 'competitionUrl');
     const thumbnailUrl = obj.thumbnailUrl;
-    item.thumbnailUrl = typeof thumbnailUrl === 'string' ? thumbnailUrl : optString(obj, 'thumbnailUrl');
+    item.thumbnailUrl =
+      typeof thumbnailUrl === 'string' ? thumbnailUrl : thumbnailUrl == null ? null : optString(obj, 'thumbnailUrl');
     const highlightDate = obj.highlightDate;
-    item.highlightDate = typeof highlightDate === 'string' ? highlightDate : optString(obj, 'highlightDate');
+    item.highlightDate =
+      typeof highlightDate === 'string'
+        ? highlightDate
+        : highlightDate == null
+          ? null
+          : optString(obj, 'highlightDate');
     const createdAt = obj.created_at;
-    item.createdAt = typeof createdAt === 'string' ? createdAt : optString(obj, 'created_at');
+    item.createdAt =
+      typeof createdAt === 'string' ? createdAt : createdAt == null ? null : optString(obj, 'created_at');
     const updatedAt = obj.updated_at;
-    item.updatedAt = typeof updatedAt === 'string' ? updatedAt : optString(obj, 'updated_at');
+    item.updatedAt =
+      typeof updatedAt === 'string' ? updatedAt : updatedAt == null ? null : optString(obj, 'updated_at');
     return item;
   }
 

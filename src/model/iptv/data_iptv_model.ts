@@ -16,18 +16,20 @@ export class Data {
   static fromJson(obj: JsonObject): Data {
     const item = new Data();
     const id = obj.id;
-    item.id = typeof id === 'number' && Number.isSafeInteger(id) ? id + 0 : optInt(obj, 'id');
+    item.id = typeof id === 'number' && Number.isSafeInteger(id) ? id + 0 : id == null ? null : optInt(obj, 'id');
     const title = obj.title;
-    item.title = typeof title === 'string' ? title : optString(obj, 'title');
+    item.title = typeof title === 'string' ? title : title == null ? null : optString(obj, 'title');
     const category = obj.category;
-    item.category = typeof category === 'string' ? category : optString(obj, 'category');
+    item.category = typeof category === 'string' ? category : category == null ? null : optString(obj, 'category');
     item.params = readParams(obj);
     const url = obj.url;
-    item.url = typeof url === 'string' ? url : optString(obj, 'url');
+    item.url = typeof url === 'string' ? url : url == null ? null : optString(obj, 'url');
     const createdAt = obj.created_at;
-    item.createdAt = typeof createdAt === 'string' ? createdAt : optString(obj, 'created_at');
+    item.createdAt =
+      typeof createdAt === 'string' ? createdAt : createdAt == null ? null : optString(obj, 'created_at');
     const updatedAt = obj.updated_at;
-    item.updatedAt = typeof updatedAt === 'string' ? updatedAt : optString(obj, 'updated_at');
+    item.updatedAt =
+      typeof updatedAt === 'string' ? updatedAt : updatedAt == null ? null : optString(obj, 'updated_at');
     return item;
   }
 
@@ -57,7 +59,12 @@ export class Data {
  */
 function readParams(obj: JsonObject): Params {
   const text = obj.params;
-  if (typeof text === 'string' && text.charCodeAt(0) === 123 && text.indexOf('{', 1) === -1 && text.indexOf('[') === -1) {
+  if (
+    typeof text === 'string' &&
+    text.charCodeAt(0) === 123 &&
+    text.indexOf('{', 1) === -1 &&
+    text.indexOf('[') === -1
+  ) {
     try {
       return Params.fromJson(JSON.parse(text) as JsonObject);
     } catch {

@@ -15,15 +15,18 @@ export class Params {
   static fromJson(obj: JsonObject): Params {
     const params = new Params();
     const tvgId = obj['tvg-id'];
-    params.tvgId = typeof tvgId === 'string' ? tvgId : optString(obj, 'tvg-id');
+    params.tvgId = typeof tvgId === 'string' ? tvgId : tvgId == null ? null : optString(obj, 'tvg-id');
     const tvgCountry = obj['tvg-country'];
-    params.tvgCountry = typeof tvgCountry === 'string' ? tvgCountry : optString(obj, 'tvg-country');
+    params.tvgCountry =
+      typeof tvgCountry === 'string' ? tvgCountry : tvgCountry == null ? null : optString(obj, 'tvg-country');
     const tvgLanguage = obj['tvg-language'];
-    params.tvgLanguage = typeof tvgLanguage === 'string' ? tvgLanguage : optString(obj, 'tvg-language');
+    params.tvgLanguage =
+      typeof tvgLanguage === 'string' ? tvgLanguage : tvgLanguage == null ? null : optString(obj, 'tvg-language');
     const tvgLogo = obj['tvg-logo'];
-    params.tvgLogo = typeof tvgLogo === 'string' ? tvgLogo : optString(obj, 'tvg-logo');
+    params.tvgLogo = typeof tvgLogo === 'string' ? tvgLogo : tvgLogo == null ? null : optString(obj, 'tvg-logo');
     const groupTitle = obj['group-title'];
-    params.groupTitle = typeof groupTitle === 'string' ? groupTitle : optString(obj, 'group-title');
+    params.groupTitle =
+      typeof groupTitle === 'string' ? groupTitle : groupTitle == null ? null : optString(obj, 'group-title');
     return params;
   }
 

@@ -18,25 +18,29 @@ export class Data {
   static fromJson(obj: JsonObject): Data {
     const item = new Data();
     const id = obj.id;
-    item.id = typeof id === 'number' && Number.isSafeInteger(id) ? id + 0 : optInt(obj, 'id');
+    item.id = typeof id === 'number' && Number.isSafeInteger(id) ? id + 0 : id == null ? null : optInt(obj, 'id');
     const source = obj.source;
-    item.source = typeof source === 'string' ? source : optString(obj, 'source');
+    item.source = typeof source === 'string' ? source : source == null ? null : optString(obj, 'source');
     const author = obj.author;
-    item.author = typeof author === 'string' ? author : optString(obj, 'author');
+    item.author = typeof author === 'string' ? author : author == null ? null : optString(obj, 'author');
     const title = obj.title;
-    item.title = typeof title === 'string' ? title : optString(obj, 'title');
+    item.title = typeof title === 'string' ? title : title == null ? null : optString(obj, 'title');
     const description = obj.description;
-    item.description = typeof description === 'string' ? description : optString(obj, 'description');
+    item.description =
+      typeof description === 'string' ? description : description == null ? null : optString(obj, 'description');
     const url = obj.url;
-    item.url = typeof url === 'string' ? url : optString(obj, 'url');
+    item.url = typeof url === 'string' ? url : url == null ? null : optString(obj, 'url');
     const thumbnail = obj.thumbnail;
-    item.thumbnail = typeof thumbnail === 'string' ? thumbnail : optString(obj, 'thumbnail');
+    item.thumbnail = typeof thumbnail === 'string' ? thumbnail : thumbnail == null ? null : optString(obj, 'thumbnail');
     const publishedAt = obj.publishedAt;
-    item.publishedAt = typeof publishedAt === 'string' ? publishedAt : optString(obj, 'publishedAt');
+    item.publishedAt =
+      typeof publishedAt === 'string' ? publishedAt : publishedAt == null ? null : optString(obj, 'publishedAt');
     const createdAt = obj.created_at;
-    item.createdAt = typeof createdAt === 'string' ? createdAt : optString(obj, 'created_at');
+    item.createdAt =
+      typeof createdAt === 'string' ? createdAt : createdAt == null ? null : optString(obj, 'created_at');
     const updatedAt = obj.updated_at;
-    item.updatedAt = typeof updatedAt === 'string' ? updatedAt : optString(obj, 'updated_at');
+    item.updatedAt =
+      typeof updatedAt === 'string' ? updatedAt : updatedAt == null ? null : optString(obj, 'updated_at');
     return item;
   }
 

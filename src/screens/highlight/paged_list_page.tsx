@@ -6,13 +6,13 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { RefreshControl } from '../../platform/refresh_control';
 import { Appbar, FAB, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { useLookup, useStore, type ChangeNotifier, type StoreClass } from '../../registry';

@@ -26,7 +26,12 @@ class FakeHomedata extends ChangeNotifier {
   }
 }
 
-const news = (n: number) => ({ id: n, source: `Outlet ${n}`, title: `Headline ${n}`, url: `https://news.test/${n}.html` });
+const news = (n: number) => ({
+  id: n,
+  source: `Outlet ${n}`,
+  title: `Headline ${n}`,
+  url: `https://news.test/${n}.html`,
+});
 const highlight = (n: number) => ({
   id: n,
   title: `Match ${n}`,
@@ -34,7 +39,13 @@ const highlight = (n: number) => ({
   matchViewUrl: `https://match.test/${n}.html`,
   highlightDate: '2024-12-01T08:00:00',
 });
-const channel = (n: number) => ({ id: n, title: `Channel ${n}`, category: 'Football', url: `https://tv.test/${n}.m3u8`, params: '{}' });
+const channel = (n: number) => ({
+  id: n,
+  title: `Channel ${n}`,
+  category: 'Football',
+  url: `https://tv.test/${n}.m3u8`,
+  params: '{}',
+});
 
 /** A page as the server sends it; a list left out of `lists` is absent from the answer. */
 const page = (lists: Record<string, object[]>) => Homepage.fromText(JSON.stringify(lists));
@@ -79,7 +90,11 @@ describe('Home states', () => {
       FULL,
       [NEWS_TITLE, 'Headline 1', 'Headline 2', HIGHLIGHTS_TITLE, 'Match 1', IPTVS_TITLE, 'Channel 1, Football'],
     ],
-    ['three empty lists: the titles with nothing under them', page({ news: [], highlights: [], iptvs: [] }), [NEWS_TITLE, HIGHLIGHTS_TITLE, IPTVS_TITLE]],
+    [
+      'three empty lists: the titles with nothing under them',
+      page({ news: [], highlights: [], iptvs: [] }),
+      [NEWS_TITLE, HIGHLIGHTS_TITLE, IPTVS_TITLE],
+    ],
     [
       'a list the server left out: its section stays, empty',
       page({ highlights: [highlight(1)], iptvs: [channel(1)] }),
@@ -94,7 +109,11 @@ describe('Home states', () => {
     expect(text.indexOf(WELCOME_LINE)).toBeLessThan(text.indexOf(NEWS_TITLE));
     expect(outline()).toEqual(expected);
     // The titles are headings (react-native-web draws the "header" role as h1).
-    expect(screen.UNSAFE_queryAllByType('h1' as never).map(labelOf)).toEqual([NEWS_TITLE, HIGHLIGHTS_TITLE, IPTVS_TITLE]);
+    expect(screen.UNSAFE_queryAllByType('h1' as never).map(labelOf)).toEqual([
+      NEWS_TITLE,
+      HIGHLIGHTS_TITLE,
+      IPTVS_TITLE,
+    ]);
   });
 
   it('shows the page when the store reports it, and the placeholder again when a refresh fails', async () => {

@@ -4,14 +4,8 @@
  * cards the other tabs use. No app bar and no paging; a pull asks the store for a fresh page.
  */
 import React, { useCallback, useEffect } from 'react';
-import {
-  RefreshControl,
-  SectionList,
-  StyleSheet,
-  View,
-  type SectionListData,
-  type SectionListRenderItem,
-} from 'react-native';
+import { SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItem } from 'react-native';
+import { RefreshControl } from '../../platform/refresh_control';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Card, Text, useTheme } from 'react-native-paper';
 import { boldText, type AppTheme } from '../../color/color_schemes';

@@ -32,7 +32,11 @@ export function Initscreen() {
   const app = useStore(Appdata);
   // A face that fails to load falls back to the system font rather than blocking the app.
   const ready = app.isThemeLoaded && (fontsLoaded || fontError !== null);
-  return <PhoneColumn dark={ready && app.isThemeDark}>{ready ? <AppRoot dark={app.isThemeDark} /> : <LoadingRoot />}</PhoneColumn>;
+  return (
+    <PhoneColumn dark={ready && app.isThemeDark}>
+      {ready ? <AppRoot dark={app.isThemeDark} /> : <LoadingRoot />}
+    </PhoneColumn>
+  );
 }
 
 /** Blank page with a progress indicator, in the toolkit's default light look. */

@@ -34,7 +34,8 @@ jest.mock('../../platform/video', () => {
         uris.current = [];
         mockPlayer.mounts.push(uris.current);
       }
-      if (uris.current[uris.current.length - 1] !== source.uri || uris.current.length === 0) uris.current.push(source.uri);
+      if (uris.current[uris.current.length - 1] !== source.uri || uris.current.length === 0)
+        uris.current.push(source.uri);
       useImperativeHandle(playerRef, (): PlayerHandle => ({
         enterPictureInPicture: () => mockPlayer.handle?.enter(),
         isPictureInPictureSupported: async () => mockPlayer.handle?.supported ?? false,
@@ -85,7 +86,10 @@ const placeholders = () => shown().split(LIST_PLACEHOLDER_TEXT).length - 1;
 const chip = (name: string) => screen.getByLabelText(name, { exact: true });
 /** The selected chips of the category strip (the chips on the cards take no taps). */
 const stripChips = () => screen.UNSAFE_getAllByType(Chip).filter((c) => c.props.onPress);
-const selectedChips = () => stripChips().filter((c) => c.props.selected).map((c) => c.props.children);
+const selectedChips = () =>
+  stripChips()
+    .filter((c) => c.props.selected)
+    .map((c) => c.props.children);
 
 beforeEach(() => {
   mockPush.mockClear();
@@ -115,7 +119,11 @@ describe('options bar', () => {
   });
 
   it('on the list screen a chip starts the store change and keeps its selection until the store notifies', async () => {
-    const store = renderWith(<Iptvlistscreen />, { isLoaded: true, iptvs: CHANNELS, categories: ['All', 'Sports', 'News'] });
+    const store = renderWith(<Iptvlistscreen />, {
+      isLoaded: true,
+      iptvs: CHANNELS,
+      categories: ['All', 'Sports', 'News'],
+    });
     fireEvent.press(chip('Sports'));
     expect(store.changeDefaultIptvOption).toHaveBeenCalledWith('Sports');
     expect(selectedChips()).toEqual(['All']);
@@ -127,16 +135,32 @@ describe('options bar', () => {
 
 describe('channel list states', () => {
   it.each<[string, Partial<FakeIptvdata>, { placeholders: number; chips: boolean; noData: boolean; cards: boolean }]>([
-    ['first page on its way: the placeholder alone', { isLoaded: false }, { placeholders: 1, chips: false, noData: false, cards: false }],
+    [
+      'first page on its way: the placeholder alone',
+      { isLoaded: false },
+      { placeholders: 1, chips: false, noData: false, cards: false },
+    ],
     ['"All" empty: the text alone', { isLoaded: true }, { placeholders: 0, chips: false, noData: true, cards: false }],
     [
       'another category empty: the strip above the text, a way back to "All"',
       { isLoaded: true, iptvCategory: 'null', categories: ['All'] },
       { placeholders: 0, chips: true, noData: true, cards: false },
     ],
-    ['channels: the strip and the cards', { isLoaded: true, iptvs: CHANNELS }, { placeholders: 0, chips: true, noData: false, cards: true }],
-    ['a next page on its way: one placeholder below the cards', { isLoaded: true, iptvs: CHANNELS, isLoadingMore: true }, { placeholders: 1, chips: true, noData: false, cards: true }],
-    ['last page reached: nothing below the cards', { isLoaded: true, iptvs: CHANNELS, isLastPageReached: true }, { placeholders: 0, chips: true, noData: false, cards: true }],
+    [
+      'channels: the strip and the cards',
+      { isLoaded: true, iptvs: CHANNELS },
+      { placeholders: 0, chips: true, noData: false, cards: true },
+    ],
+    [
+      'a next page on its way: one placeholder below the cards',
+      { isLoaded: true, iptvs: CHANNELS, isLoadingMore: true },
+      { placeholders: 1, chips: true, noData: false, cards: true },
+    ],
+    [
+      'last page reached: nothing below the cards',
+      { isLoaded: true, iptvs: CHANNELS, isLastPageReached: true },
+      { placeholders: 0, chips: true, noData: false, cards: true },
+    ],
   ])('%s', (_name, fields, expected) => {
     renderWith(<Iptvlistscreen />, { categories: ['All', 'Sports', 'News'], ...fields });
     expect(placeholders()).toBe(expected.placeholders);
@@ -174,7 +198,10 @@ describe('channel list states', () => {
 
 const searchProps = () => ({ navigation: { goBack: mockGoBack } }) as unknown as ScreenProps<'Iptvsearchscreen'>;
 const playerProps = (title: string, link: string) =>
-  ({ route: { params: { title, link } }, navigation: { goBack: mockGoBack } }) as unknown as ScreenProps<'Iptvplayerscreen'>;
+  ({
+    route: { params: { title, link } },
+    navigation: { goBack: mockGoBack },
+  }) as unknown as ScreenProps<'Iptvplayerscreen'>;
 
 describe('channel search', () => {
   const field = () => screen.getByLabelText('Enter Channel Name');
@@ -188,7 +215,11 @@ describe('channel search', () => {
   it.each<[string, Partial<FakeIptvdata>, string | null]>([
     ['before any answer: the placeholder', { hasSearchResults: true, isSearchLoaded: false }, LIST_PLACEHOLDER_TEXT],
     ['nothing found', { hasSearchResults: false, isSearchLoaded: true }, NO_RESULTS_TEXT],
-    ['results: their cards', { hasSearchResults: true, isSearchLoaded: true, searchedIptvs: [CHANNELS[1]] }, 'World News'],
+    [
+      'results: their cards',
+      { hasSearchResults: true, isSearchLoaded: true, searchedIptvs: [CHANNELS[1]] },
+      'World News',
+    ],
   ])('%s', (_name, fields, expected) => {
     renderWith(<Iptvsearchscreen {...searchProps()} />, fields);
     expect(shown()).toContain(expected);
@@ -197,10 +228,7 @@ describe('channel search', () => {
 
 describe('channel player', () => {
   const open = (fields: Partial<FakeIptvdata> = { isLoaded: true, iptvs: CHANNELS }) =>
-    renderWith(
-      <Iptvplayerscreen {...playerProps('Arena One', CHANNELS[0].url!)} />,
-      fields,
-    );
+    renderWith(<Iptvplayerscreen {...playerProps('Arena One', CHANNELS[0].url!)} />, fields);
 
   it.each([
     [860, 860 * (2 / 3) - 70],

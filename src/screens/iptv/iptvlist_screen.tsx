@@ -5,7 +5,15 @@
  * page appended to thousands of channels held renders only the rows on screen.
  */
 import React, { useCallback, useEffect, useRef, type RefObject } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { RefreshControl } from '../../platform/refresh_control';
 import { Appbar, FAB, useTheme } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -36,7 +44,11 @@ export function useChannelLayout(headerHeight: number) {
   const { height } = useScreenSize();
   const row = iptvCardHeight(height);
   return useCallback(
-    (_data: ArrayLike<Data> | null | undefined, index: number) => ({ length: row, offset: headerHeight + row * index, index }),
+    (_data: ArrayLike<Data> | null | undefined, index: number) => ({
+      length: row,
+      offset: headerHeight + row * index,
+      index,
+    }),
     [row, headerHeight],
   );
 }
@@ -77,7 +89,9 @@ function IptvList({
       keyExtractor={channelKey}
       getItemLayout={getItemLayout}
       ListHeaderComponent={
-        withOptions ? <OptionsBar categories={store.categories} selected={store.iptvCategory} onSelect={onSelect} /> : null
+        withOptions ? (
+          <OptionsBar categories={store.categories} selected={store.iptvCategory} onSelect={onSelect} />
+        ) : null
       }
       ListEmptyComponent={state === 'loading' ? loadingPlaceholder() : state === 'empty' ? <NoChannels /> : null}
       ListFooterComponent={state === 'channels' && store.isLoadingMore ? loadingPlaceholder() : null}
@@ -109,7 +123,11 @@ export function Iptvlistscreen() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <Appbar.Content title="Iptv" />
-        <Appbar.Action icon="magnify" accessibilityLabel="Search channels" onPress={() => navigation.push('Iptvsearchscreen')} />
+        <Appbar.Action
+          icon="magnify"
+          accessibilityLabel="Search channels"
+          onPress={() => navigation.push('Iptvsearchscreen')}
+        />
       </Appbar.Header>
       <IptvList listRef={listRef} onScroll={onScroll} />
       <FAB

@@ -36,14 +36,19 @@ function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
   const store = useStore(Iptvdata);
   const onSelect = useSelectCategory(store);
   const { onScroll } = useEndOfList(useLoadMore(store));
-  const renderChannel = useCallback<ListRenderItem<Data>>(({ item }) => <OneIptv {...iptvCardTexts(item)} onTap={onTap} />, [onTap]);
+  const renderChannel = useCallback<ListRenderItem<Data>>(
+    ({ item }) => <OneIptv {...iptvCardTexts(item)} onTap={onTap} />,
+    [onTap],
+  );
   const state = channelListState(store);
   const getItemLayout = useChannelLayout(0);
 
   if (state === 'loading') return loadingPlaceholder();
   return (
     <View>
-      {showsOptionsBar(store) ? <OptionsBar categories={store.categories} selected={store.iptvCategory} onSelect={onSelect} /> : null}
+      {showsOptionsBar(store) ? (
+        <OptionsBar categories={store.categories} selected={store.iptvCategory} onSelect={onSelect} />
+      ) : null}
       {state === 'empty' ? (
         <NoChannels />
       ) : (

@@ -99,7 +99,10 @@ export const OneIptv = memo(function OneIptv({ category, title, logo, link, onTa
       accessibilityLabel={`${title}, ${category}`}
       accessibilityHint="Plays the channel"
     >
-      <View style={[styles.row, { height: iptvCardHeight(height) - 2 * CARD_PADDING }]} importantForAccessibility="no-hide-descendants">
+      <View
+        style={[styles.row, { height: iptvCardHeight(height) - 2 * CARD_PADDING }]}
+        importantForAccessibility="no-hide-descendants"
+      >
         <View style={[styles.textBlock, { width: textBlockWidth(width) }]}>
           <List.Item
             title={title}
