@@ -1,5 +1,5 @@
 import React from 'react';
-import { RefreshControl } from 'react-native';
+import { RefreshControl } from '../../platform/refresh_control';
 import { ChangeNotifier, entry } from '../../registry';
 import { Homedata } from '../../data/home_data';
 import { Homepage } from '../../model/home/homepage_model';

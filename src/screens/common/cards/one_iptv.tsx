@@ -3,15 +3,16 @@
  * list under the player: title, the fixed subtitle "English", the category chip and the logo.
  * The whole card is one tap target; by default it opens the player on the channel.
  */
-import React, { memo, useCallback, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { Chip, List, TouchableRipple } from 'react-native-paper';
+import React, { memo, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { List } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { boldText } from '../../../color/color_schemes';
 import type { Data } from '../../../model/iptv/data_iptv_model';
 import type { RootStackParamList } from '../../routes';
-import { clampSize, useScreenSize } from '../screen_size';
+import { useScreenSize } from '../screen_size';
+import { CARD_MARGIN, CARD_PADDING, CardChip, CardShell, PictureBox, cardSizes, cardText } from './card_parts';
 
 /** The four texts of a card; an absent value shows as the text "null". */
 export interface IptvCardTexts {
@@ -21,25 +22,13 @@ export interface IptvCardTexts {
   link: string;
 }
 
-const textOf = (value: string | null | undefined): string => (value == null ? 'null' : value);
-
 export function iptvCardTexts(channel: Data): IptvCardTexts {
   return {
-    category: textOf(channel.category),
-    title: textOf(channel.title),
-    logo: textOf(channel.params?.tvgLogo),
-    link: textOf(channel.url),
+    category: cardText(channel.category),
+    title: cardText(channel.title),
+    logo: cardText(channel.params?.tvgLogo),
+    link: cardText(channel.url),
   };
-}
-
-/** Side of the logo box: a quarter of the screen height less 80, never negative. */
-export function logoSide(screenHeight: number): number {
-  return clampSize(screenHeight / 4 - 30 - 50);
-}
-
-/** Width of the text block: two thirds of the screen width less 30, never negative. */
-export function textBlockWidth(screenWidth: number): number {
-  return clampSize((screenWidth * 2) / 3 - 30);
 }
 
 /**
@@ -47,39 +36,19 @@ export function textBlockWidth(screenWidth: number): number {
  * height so that a list of thousands can place any row without measuring the ones above it.
  */
 export const TEXT_BLOCK_HEIGHT = 124;
-const CARD_PADDING = 8;
 
-/** Height of one card on a screen `screenHeight` high: the taller of the text block and the logo, plus padding. */
+/** Height of one card on a screen `screenHeight` high: the taller of the text block and the logo, plus the card's spacing. */
 export function iptvCardHeight(screenHeight: number): number {
-  return Math.max(TEXT_BLOCK_HEIGHT, logoSide(screenHeight)) + 2 * CARD_PADDING;
+  return rowHeight(screenHeight) + 2 * CARD_PADDING + 2 * CARD_MARGIN;
+}
+
+function rowHeight(screenHeight: number): number {
+  return Math.max(TEXT_BLOCK_HEIGHT, cardSizes(0, screenHeight).picture);
 }
 
 export interface OneIptvProps extends IptvCardTexts {
   /** What a tap does instead of opening the player (the player switches channel in place). */
   onTap?: (title: string, link: string) => void;
-}
-
-function ChannelLogo({ uri, side }: { uri: string; side: number }) {
-  const [failed, setFailed] = useState(false);
-  const [failedUri, setFailedUri] = useState(uri);
-  if (failedUri !== uri) {
-    // A recycled card showing another channel tries the new logo afresh.
-    setFailedUri(uri);
-    setFailed(false);
-  }
-  return (
-    <View style={[styles.logoBox, { width: side, height: side }]}>
-      {failed ? null : (
-        <Image
-          source={{ uri }}
-          style={styles.logo}
-          resizeMode="stretch"
-          onError={() => setFailed(true)}
-          accessibilityIgnoresInvertColors
-        />
-      )}
-    </View>
-  );
 }
 
 export const OneIptv = memo(function OneIptv({ category, title, logo, link, onTap }: OneIptvProps) {
@@ -90,34 +59,27 @@ export const OneIptv = memo(function OneIptv({ category, title, logo, link, onTa
     else navigation.push('Iptvplayerscreen', { title, link });
   }, [onTap, navigation, title, link]);
 
+  const sizes = cardSizes(width, height);
   return (
-    <TouchableRipple
+    <CardShell
+      label={`${title}, ${category}`}
+      hint="Plays the channel"
       onPress={onPress}
-      borderless={false}
-      style={styles.card}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${category}`}
-      accessibilityHint="Plays the channel"
+      rowStyle={{ height: rowHeight(height) }}
     >
-      <View
-        style={[styles.row, { height: iptvCardHeight(height) - 2 * CARD_PADDING }]}
-        importantForAccessibility="no-hide-descendants"
-      >
-        <View style={[styles.textBlock, { width: textBlockWidth(width) }]}>
-          <List.Item
-            title={title}
-            titleStyle={boldText}
-            description="English"
-            style={styles.tile}
-            titleNumberOfLines={2}
-          />
-          <Chip compact style={styles.chip} textStyle={styles.chipText} accessibilityRole="text">
-            {category}
-          </Chip>
-        </View>
-        <ChannelLogo uri={logo} side={logoSide(height)} />
+      <View style={[styles.textBlock, { width: sizes.textColumn }]}>
+        <List.Item
+          title={title}
+          titleStyle={boldText}
+          description="English"
+          style={styles.tile}
+          titleNumberOfLines={2}
+        />
+        <CardChip label={category} fontSize={12} />
       </View>
-    </TouchableRipple>
+      {/* A logo that cannot be loaded leaves its box empty. */}
+      <PictureBox side={sizes.picture} uri={logo} testID="iptv-logo" />
+    </CardShell>
   );
 });
 
@@ -128,12 +90,6 @@ export function oneIptv(channel: Data, onTap?: (title: string, link: string) => 
 }
 
 const styles = StyleSheet.create({
-  card: { padding: CARD_PADDING, overflow: 'hidden' },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   textBlock: { alignItems: 'flex-start', justifyContent: 'center', maxHeight: TEXT_BLOCK_HEIGHT, overflow: 'hidden' },
   tile: { alignSelf: 'stretch', paddingVertical: 4 },
-  chip: { margin: 4 },
-  chipText: { fontSize: 12 },
-  logoBox: { borderRadius: 10, overflow: 'hidden' },
-  logo: { width: '100%', height: '100%', borderRadius: 10 },
 });

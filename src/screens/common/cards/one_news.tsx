@@ -7,11 +7,11 @@ import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Card, List, TouchableRipple } from 'react-native-paper';
+import { List } from 'react-native-paper';
 import { boldText } from '../../../color/color_schemes';
 import type { Data } from '../../../model/news/data_news_model';
 import type { RootStackParamList } from '../../routes';
-import { CardChip, NetworkPicture, cardSizes, cardText } from './one_highlight';
+import { CardChip, CardShell, PictureBox, cardSizes, cardText } from './card_parts';
 import { useScreenSize } from '../screen_size';
 
 /** Every news card carries the same chip. */
@@ -36,32 +36,20 @@ export const OneNews = memo(function OneNews({ source, title, thumbnail, url }: 
     [navigation, url, source],
   );
   return (
-    <Card mode="elevated" style={styles.card}>
-      <TouchableRipple
-        borderless
-        style={styles.ripple}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-      >
-        <View style={styles.row}>
-          <View style={{ width: sizes.textColumn }}>
-            <CardChip label={NEWS_CHIP_LABEL} />
-            <List.Item
-              title={title}
-              titleStyle={boldText}
-              titleNumberOfLines={3}
-              description={source}
-              style={styles.tile}
-            />
-          </View>
-          {/* No background here: a picture that fails leaves the square empty. */}
-          <View style={[styles.picture, { width: sizes.picture, height: sizes.picture }]} testID="news-picture">
-            <NetworkPicture uri={thumbnail} />
-          </View>
-        </View>
-      </TouchableRipple>
-    </Card>
+    <CardShell label={title} onPress={onPress}>
+      <View style={{ width: sizes.textColumn }}>
+        <CardChip label={NEWS_CHIP_LABEL} fontSize={8} />
+        <List.Item
+          title={title}
+          titleStyle={boldText}
+          titleNumberOfLines={3}
+          description={source}
+          style={styles.tile}
+        />
+      </View>
+      {/* No background here: a picture that fails leaves the square empty. */}
+      <PictureBox side={sizes.picture} uri={thumbnail} testID="news-picture" />
+    </CardShell>
   );
 });
 
@@ -78,9 +66,5 @@ export function oneNews(item: Data) {
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 8, marginVertical: 4 },
-  ripple: { borderRadius: 12 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', margin: 8 },
-  picture: { borderRadius: 10, overflow: 'hidden' },
   tile: { paddingVertical: 0, paddingRight: 0 },
 });
