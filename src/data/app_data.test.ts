@@ -1,0 +1,71 @@
+import { Appdata } from './app_data';
+import { MemoryStorage, TypedPreferences, type Preferences } from '../platform/preferences';
+
+/** Preferences over memory whose reads or writes can be made to fail. */
+function preferences(stored: Record<string, string> = {}, fail: { read?: boolean; write?: boolean } = {}) {
+  const storage = new MemoryStorage();
+  for (const [k, v] of Object.entries(stored)) storage.values.set(k, v);
+  const writes: string[] = [];
+  const typed = new TypedPreferences(storage);
+  const prefs: Preferences = Object.assign(Object.create(typed), {
+    getBool: (key: string) => (fail.read ? Promise.reject(new Error('unreadable')) : typed.getBool(key)),
+    setBool: (key: string, value: boolean) => {
+      writes.push(`${key}=${value}`);
+      return fail.write ? Promise.reject(new Error('disk full')) : typed.setBool(key, value);
+    },
+  });
+  return { storage, writes, handle: Promise.resolve(prefs) };
+}
+
+function watched(app: Appdata) {
+  const notified = jest.fn(() => [app.isThemeLoaded, app.isThemeDark]);
+  app.subscribe(notified);
+  return notified;
+}
+
+describe('Appdata.getThemedata', () => {
+  it.each<[string, Record<string, string>, { read?: boolean }, boolean, string[]]>([
+    ['first start stores the light theme', {}, {}, false, ['isThemeDark=false']],
+    ['a stored dark choice opens dark', { isThemeDark: 'true' }, {}, true, []],
+    ['a stored light choice opens light', { isThemeDark: 'false' }, {}, false, []],
+    ['a failed read opens light and writes nothing', { isThemeDark: 'true' }, { read: true }, false, []],
+  ])('%s', async (_name, stored, fail, dark, writes) => {
+    const p = preferences(stored, fail);
+    const app = new Appdata(p.handle);
+    const notified = watched(app);
+    expect(() => app.isThemeDark).toThrow();
+    await app.getThemedata();
+    expect(notified.mock.results.map((r) => r.value)).toEqual([[true, dark]]);
+    expect(p.writes).toEqual(writes);
+    if (fail.read) expect(p.storage.values.get('isThemeDark')).toBe('true');
+  });
+
+  it('an unreachable preference store opens light', async () => {
+    const app = new Appdata(Promise.reject(new Error('no storage')));
+    await app.getThemedata();
+    expect([app.isThemeLoaded, app.isThemeDark]).toEqual([true, false]);
+  });
+});
+
+describe('Appdata.changeThemeData', () => {
+  it('stores the choice before it notifies', async () => {
+    const p = preferences({ isThemeDark: 'false' });
+    const app = new Appdata(p.handle);
+    await app.getThemedata();
+    const notified = jest.fn(() => p.storage.values.get('isThemeDark'));
+    app.subscribe(notified);
+    await expect(app.changeThemeData(true)).resolves.toBe(true);
+    expect(notified.mock.results.map((r) => r.value)).toEqual(['true']);
+    expect(app.isThemeDark).toBe(true);
+  });
+
+  it('a failed write resolves false and leaves the theme as it was, without notifying', async () => {
+    const p = preferences({ isThemeDark: 'false' }, { write: true });
+    const app = new Appdata(p.handle);
+    await app.getThemedata();
+    const notified = watched(app);
+    await expect(app.changeThemeData(true)).resolves.toBe(false);
+    expect(app.isThemeDark).toBe(false);
+    expect(notified).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,61 @@
+import { ChangeNotifier } from '../registry';
+import { openPreferences, type Preferences } from '../platform/preferences';
+
+const THEME_KEY = 'isThemeDark';
+
+/** The appearance preference: light or dark, stored under "isThemeDark". */
+export class Appdata extends ChangeNotifier {
+  private _isThemeDark: boolean | undefined;
+  /** True once `isThemeDark` holds the stored (or defaulted) choice. */
+  isThemeLoaded = false;
+  private readonly _preferences: Promise<Preferences>;
+
+  constructor(preferences: Promise<Preferences> = openPreferences()) {
+    super();
+    this._preferences = preferences;
+    // Each operation awaits the handle itself; this only keeps an early failure from going unobserved.
+    this._preferences.catch(() => undefined);
+  }
+
+  get isThemeDark(): boolean {
+    if (this._isThemeDark === undefined) throw new Error('isThemeDark read before the preference was loaded');
+    return this._isThemeDark;
+  }
+
+  /** Loads the stored choice; when there is none, stores the light theme first. */
+  async getThemedata(): Promise<void> {
+    let dark = false;
+    try {
+      const preferences = await this._preferences;
+      const stored = await preferences.getBool(THEME_KEY);
+      if (stored === null) {
+        await preferences.setBool(THEME_KEY, false);
+      } else {
+        dark = stored;
+      }
+    } catch {
+      // An unreadable preference opens the app in the light theme rather than leaving the
+      // loading screen up for good; nothing is written, so a stored dark choice survives.
+      dark = false;
+    }
+    this._isThemeDark = dark;
+    this.isThemeLoaded = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Stores the new choice, then applies it. Resolves true once stored and applied; false when
+   * the store could not be written (the theme then stays as it was).
+   */
+  async changeThemeData(value: boolean): Promise<boolean> {
+    try {
+      const preferences = await this._preferences;
+      await preferences.setBool(THEME_KEY, value);
+    } catch {
+      return false;
+    }
+    this._isThemeDark = value;
+    this.notifyListeners();
+    return true;
+  }
+}

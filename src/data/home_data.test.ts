@@ -1,0 +1,110 @@
+/** @jest-environment node */
+import { demoHighlights, demoNews } from '../../server/seed';
+import { startContentServer, type ContentServer } from '../testing/content_server';
+import { Homedata } from './home_data';
+import { heldReply, notifications, settle, signIn, startStagedServer, storeRig, type StagedReply, type StagedServer, type Stage } from './store_test_support';
+
+const PATH = 'kickflare/homepage';
+
+describe('Homedata against the reference server', () => {
+  let server: ContentServer;
+  beforeAll(async () => {
+    server = await startContentServer();
+  }, 40000);
+  afterAll(() => server?.stop());
+
+  it('loads the three lists once and asks nothing more while highlights are held', async () => {
+    const r = storeRig(server.url, await signIn(server));
+    const store = new Homedata(r.services);
+    const heard = notifications(store);
+    await store.getHomepage();
+    await store.getHomepage();
+    expect(r.paths()).toEqual([PATH]);
+    expect([store.isLoaded, store.hasError, heard.count]).toEqual([true, false, 1]);
+    expect(store.homepage.highlights?.[0].title).toBe(demoHighlights[0].title);
+    expect(store.homepage.news?.[0].title).toBe(demoNews[0].title);
+    expect(store.homepage.iptvs?.length).toBeGreaterThan(0);
+  });
+
+  it('with no stored token asks nothing and says nothing', async () => {
+    const r = storeRig(server.url, null);
+    const store = new Homedata(r.services);
+    const heard = notifications(store);
+    await store.getHomepage();
+    await store.refresh();
+    await settle();
+    expect([r.requests.length, heard.count, store.isLoaded]).toEqual([0, 0, false]);
+  });
+});
+
+describe('Homedata against a staged peer', () => {
+  let peer: StagedServer | undefined;
+  afterEach(async () => {
+    await peer?.stop();
+    peer = undefined;
+  });
+
+  async function staged(answer: Stage, opts: { ignoreAbort?: boolean } = {}) {
+    peer = await startStagedServer({ [PATH]: answer });
+    const r = storeRig(peer.url, 'staged-token', opts);
+    const store = new Homedata(r.services);
+    return { store, heard: notifications(store), peer };
+  }
+
+  const highlight = (title: string) => ({ title });
+
+  // lists: what `homepage` holds afterwards as [news, highlights, iptvs]; asks: requests after a second call.
+  it.each<[string, StagedReply, boolean, boolean, number, unknown[], number]>([
+    ['three empty arrays', { body: { news: [], highlights: [], iptvs: [] } }, true, false, 1, [[], [], []], 1],
+    ['no "highlights"', { body: { news: [], iptvs: [] } }, true, false, 1, [[], null, []], 2],
+    ['"news" as an object', { body: { news: {}, highlights: [], iptvs: [] } }, false, true, 1, [null, null, null], 2],
+    ['a body that is not JSON', { body: 'Bad gateway' }, false, true, 1, [null, null, null], 2],
+    ['status 500', { status: 500 }, false, false, 0, [null, null, null], 2],
+    ['a dropped connection', { hangUp: true }, false, true, 1, [null, null, null], 2],
+  ])('answered with %s', async (_, reply, isLoaded, hasError, heardCount, lists, asks) => {
+    const { store, heard, peer } = await staged(reply);
+    await store.getHomepage();
+    const { news, highlights, iptvs } = store.homepage;
+    expect([store.isLoaded, store.hasError, heard.count]).toEqual([isLoaded, hasError, heardCount]);
+    expect([news, highlights, iptvs]).toEqual(lists);
+    await store.getHomepage();
+    expect(peer.requests).toHaveLength(asks);
+  });
+
+  it('reads a body without charset as Latin-1', async () => {
+    const body = Buffer.from(JSON.stringify({ highlights: [highlight('Málaga 2-1 Cádiz')] }), 'latin1');
+    const { store } = await staged({ body, contentType: 'application/json' });
+    await store.getHomepage();
+    expect(store.homepage.highlights?.map((h) => h.title)).toEqual(['Málaga 2-1 Cádiz']);
+  });
+
+  it.each([
+    ['aborted', false],
+    ['that still comes', true],
+  ])('refresh drops the reply under way (%s) and sends its own', async (_, ignoreAbort) => {
+    const held = heldReply({ body: { highlights: [highlight('stale')] } });
+    let calls = 0;
+    const { store, heard } = await staged(() => (++calls === 1 ? held.stage() : { body: { highlights: [highlight('fresh')] } }), { ignoreAbort });
+    const first = store.getHomepage();
+    await held.seen;
+    await store.refresh();
+    await settle();
+    held.release();
+    await first;
+    await settle();
+    expect(store.homepage.highlights?.map((h) => h.title)).toEqual(['fresh']);
+    expect([store.isLoaded, store.hasError, heard.count]).toEqual([true, false, 1]);
+  });
+
+  it('stays usable when a reply never comes: a later refresh loads the page', async () => {
+    const never = heldReply();
+    let calls = 0;
+    const { store } = await staged(() => (++calls === 1 ? never.stage() : { body: { highlights: [] } }));
+    const first = store.getHomepage();
+    await never.seen;
+    await store.refresh();
+    await settle();
+    await first;
+    expect([store.isLoaded, store.homepage.highlights]).toEqual([true, []]);
+  });
+});

@@ -1,0 +1,147 @@
+/** @jest-environment node */
+/** What the channel store adds to the shared paging: categories, the form posts, the category change. */
+import { demoChannels } from '../../server/seed';
+import { startContentServer, type ContentServer } from '../testing/content_server';
+import { formHeaders } from '../platform/http';
+import { DEFAULT_CATEGORY_KEY, Iptvdata } from './iptv_data';
+import { envelope, heldReply, notifications, settle, signIn, startStagedServer, storeRig, type StagedServer, type Stage } from './store_test_support';
+
+/** The names of the first seeded page (15 channels): the five categories, then one channel without. */
+const FIRST_PAGE_CATEGORIES = ['All', 'Football', 'Sports News', 'Highlights', 'Talk & Analysis', 'International', 'null'];
+
+describe('Iptvdata against the reference server', () => {
+  let server: ContentServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startContentServer();
+    token = await signIn(server);
+  }, 40000);
+  afterAll(() => server?.stop());
+
+  function rig() {
+    const r = storeRig(server.url, token);
+    const store = new Iptvdata(r.services);
+    return { ...r, store, heard: notifications(store) };
+  }
+
+  it('offers "All" and the categories of the channels held, a channel without one as "null"', async () => {
+    const { store } = rig();
+    await store.getIptvs();
+    expect(store.categories).toEqual(FIRST_PAGE_CATEGORIES);
+  });
+
+  it('asks for the "null" category by form post and shows only its channels', async () => {
+    const { store, requests, preferences, heard } = rig();
+    await store.getIptvs();
+    requests.length = 0;
+    const before = heard.count;
+    await store.changeDefaultIptvOption('null');
+    expect(requests).toEqual([
+      expect.objectContaining({ method: 'POST', url: `${server.url}iptvs/category`, headers: formHeaders(token), body: { form: { category: 'null' } } }),
+    ]);
+    expect(store.iptvs.map((c) => c.title)).toEqual(demoChannels.filter((c) => c.category === null).map((c) => c.title));
+    expect(store.categories).toEqual(['All', 'null']);
+    expect([store.iptvCategory, store.isLoaded]).toEqual(['null', true]);
+    expect(await preferences.getString(DEFAULT_CATEGORY_KEY)).toBe('null');
+    expect(heard.count - before).toBe(2); // the first page, then the change itself
+  });
+
+  it('rebuilds the categories at once when getIptvs finds channels held', async () => {
+    const { store, requests } = rig();
+    await store.getIptvs();
+    await store.getNextPageIptv();
+    const shown = store.categories;
+    await store.getIptvs();
+    expect(requests).toHaveLength(2);
+    expect(store.categories).toEqual(shown);
+    expect(store.categories).not.toBe(shown);
+  });
+});
+
+describe('Iptvdata against a staged peer', () => {
+  let peer: StagedServer | undefined;
+  afterEach(async () => {
+    await peer?.stop();
+    peer = undefined;
+  });
+
+  const channel = (title: string, category: string | null = 'Football') => ({ title, category, params: '{}' });
+  const page = (titles: string[], last?: number, category?: string) => ({
+    body: envelope(titles.map((t) => channel(t, category)), last),
+  });
+
+  async function staged(routes: Record<string, Stage>, opts: { ignoreAbort?: boolean } = {}) {
+    peer = await startStagedServer(routes);
+    const r = storeRig(peer.url, 'staged-token', opts);
+    return { store: new Iptvdata(r.services), peer };
+  }
+
+  it('sends "All" as a JSON GET and a category as a form post without a content type of its own', async () => {
+    const { store, peer } = await staged({
+      'kickflare/iptvs': page(['a'], 3),
+      'iptvs/category': page(['b'], 3),
+      'iptvs/category?page=2': page(['c'], 3),
+    });
+    await store.getIptvs();
+    await store.changeDefaultIptvOption('Talk & Analysis');
+    await store.getNextPageIptv();
+    const [all, category, second] = peer.requests;
+    expect([all.method, all.headers['content-type'], all.headers.accept, all.body]).toEqual(['GET', 'application/json', 'application/json', '']);
+    for (const request of [category, second]) {
+      expect([request.method, request.headers['content-type'], request.headers.accept, request.headers.authorization]).toEqual([
+        'POST',
+        'application/x-www-form-urlencoded; charset=utf-8',
+        'application/json',
+        'Bearer staged-token',
+      ]);
+      expect(request.body).toBe('category=Talk+%26+Analysis');
+    }
+    expect(peer.paths()).toEqual(['kickflare/iptvs', 'iptvs/category', 'iptvs/category?page=2']);
+    expect(store.iptvs.map((c) => c.title)).toEqual(['b', 'c']);
+  });
+
+  it('pages a new category up to page 2 while its first page has not arrived', async () => {
+    const { store, peer } = await staged({
+      'kickflare/iptvs': page(['a'], 5),
+      'iptvs/category': { status: 500 },
+      'iptvs/category?page=2': page(['b']),
+    });
+    await store.getIptvs();
+    await store.changeDefaultIptvOption('Football');
+    expect(store.isLoaded).toBe(false);
+    await store.getNextPageIptv();
+    await store.getNextPageIptv();
+    expect(store.isLastPageReached).toBe(true);
+    expect(peer.paths()).toEqual(['kickflare/iptvs', 'iptvs/category', 'iptvs/category?page=2']);
+    expect(store.iptvs.map((c) => c.title)).toEqual(['b']);
+  });
+
+  it('mixes no channel of the old category into the new list', async () => {
+    const held = heldReply(page(['all 2'], 3));
+    const { store } = await staged(
+      { 'kickflare/iptvs': page(['all 1'], 3), 'kickflare/iptvs?page=2': held.stage, 'iptvs/category': page(['news 1'], 3, 'Sports News') },
+      { ignoreAbort: true },
+    );
+    await store.getIptvs();
+    const paging = store.getNextPageIptv();
+    await held.seen;
+    await store.changeDefaultIptvOption('Sports News');
+    expect([store.isLoadingMore, store.isLastPageReached]).toEqual([false, false]);
+    held.release();
+    await paging;
+    await settle();
+    expect(store.iptvs.map((c) => c.title)).toEqual(['news 1']);
+    expect(store.categories).toEqual(['All', 'Sports News']);
+  });
+
+  it('extends the categories with each page, in order of first appearance', async () => {
+    const { store } = await staged({
+      'kickflare/iptvs': { body: envelope([channel('a', 'B'), channel('b', null), channel('c', 'B')], 2) },
+      'kickflare/iptvs?page=2': { body: envelope([channel('d', 'b'), channel('e', 'All'), channel('f', null)], 2) },
+    });
+    await store.getIptvs();
+    expect(store.categories).toEqual(['All', 'B', 'null']);
+    await store.getNextPageIptv();
+    expect(store.categories).toEqual(['All', 'B', 'null', 'b']);
+  });
+});

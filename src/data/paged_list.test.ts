@@ -1,0 +1,485 @@
+/** @jest-environment node */
+/**
+ * The paging the highlight, news and channel stores share, run against each of the three: the
+ * reference server for the ordinary paths, a staged peer for faults.
+ */
+import { demoChannels, demoHighlights, demoNews } from '../../server/seed';
+import { startContentServer, type ContentServer } from '../testing/content_server';
+import { Highlightdata } from './highlight_data';
+import { Iptvdata } from './iptv_data';
+import { Newsdata } from './news_data';
+import type { StoreServices } from './content_store';
+import type { Page, PageItem } from '../model/page_model';
+import type { Pagedstore } from './paged_list';
+import {
+  envelope,
+  heldReply,
+  notifications,
+  settle,
+  signIn,
+  startStagedServer,
+  storeRig,
+  type StagedServer,
+  type Stage,
+} from './store_test_support';
+
+type AnyPaged = Pagedstore<PageItem, Page<PageItem>>;
+
+interface Kind {
+  name: string;
+  make(services: StoreServices): AnyPaged;
+  first(store: AnyPaged): Promise<void>;
+  next(store: AnyPaged): Promise<void>;
+  refresh(store: AnyPaged): Promise<void>;
+  /** The store's item list itself (the array the screen is handed). */
+  list(store: AnyPaged): { title: string | null }[];
+  /** Path of page n after the base address (null: the first page). */
+  path(page: number | null): string;
+  /** The seeded titles, in the server's order. */
+  seeded: string[];
+  /** One well-formed item of this kind for staged pages. */
+  item(title: string): object;
+}
+
+const kinds: Kind[] = [
+  {
+    name: 'Highlightdata',
+    make: (s) => new Highlightdata(s),
+    first: (s) => (s as Highlightdata).getHighlights(),
+    next: (s) => (s as Highlightdata).getNextPageHighlight(),
+    refresh: (s) => (s as Highlightdata).refresh(),
+    list: (s) => (s as Highlightdata).highlights,
+    path: (n) => (n === null ? 'highlights' : `highlights?page=${n}`),
+    seeded: demoHighlights.map((h) => h.title as string),
+    item: (title) => ({ id: 1, title }),
+  },
+  {
+    name: 'Newsdata',
+    make: (s) => new Newsdata(s),
+    first: (s) => (s as Newsdata).getNewss(),
+    next: (s) => (s as Newsdata).getNextPageNews(),
+    refresh: (s) => (s as Newsdata).refresh(),
+    list: (s) => (s as Newsdata).newsItems,
+    path: (n) => (n === null ? 'news' : `news?page=${n}`),
+    seeded: demoNews.map((n) => n.title as string),
+    item: (title) => ({ id: 1, title }),
+  },
+  {
+    name: 'Iptvdata',
+    make: (s) => new Iptvdata(s),
+    first: (s) => (s as Iptvdata).getIptvs(),
+    next: (s) => (s as Iptvdata).getNextPageIptv(),
+    refresh: (s) => (s as Iptvdata).refresh(),
+    list: (s) => (s as Iptvdata).iptvs,
+    path: (n) => (n === null ? 'kickflare/iptvs' : `kickflare/iptvs?page=${n}`),
+    seeded: demoChannels.map((c) => c.title as string),
+    item: (title) => ({ id: 1, title, category: 'Football', params: '{"tvg-logo":null}' }),
+  },
+];
+
+const PAGE = 15;
+const titles = (kind: Kind, store: AnyPaged) => kind.list(store).map((item) => item.title);
+
+describe.each(kinds)('$name against the reference server', (kind) => {
+  let server: ContentServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startContentServer();
+    token = await signIn(server);
+  }, 40000);
+  afterAll(() => server?.stop());
+
+  function rig(stored: { url?: boolean; token?: boolean } = {}) {
+    const r = storeRig(stored.url === false ? null : server.url, stored.token === false ? null : token);
+    const store = kind.make(r.services);
+    return { ...r, store, heard: notifications(store) };
+  }
+
+  const lastPage = () => Math.ceil(kind.seeded.length / PAGE);
+
+  it('pages to "last_page", then stops without asking again', async () => {
+    const { store, paths } = rig();
+    await kind.first(store);
+    expect(store.isLoaded).toBe(true);
+    expect(titles(kind, store)).toEqual(kind.seeded.slice(0, PAGE));
+    for (let n = 2; n <= lastPage(); n++) await kind.next(store);
+    expect(titles(kind, store)).toEqual(kind.seeded);
+    expect(store.isLastPageReached).toBe(false);
+    await kind.next(store);
+    expect(store.isLastPageReached).toBe(true);
+    expect(store.isLoadingMore).toBe(false);
+    expect(paths()).toEqual([kind.path(null), ...Array.from({ length: lastPage() - 1 }, (_, i) => kind.path(i + 2))]);
+  });
+
+  it('replaces its list on every change instead of changing the one on screen', async () => {
+    const { store } = rig();
+    await kind.first(store);
+    const before = kind.list(store);
+    const shown = before.length;
+    await kind.next(store);
+    expect(before).toHaveLength(shown);
+    expect(kind.list(store)).not.toBe(before);
+    expect(titles(kind, store).length).toBeGreaterThan(shown);
+  });
+
+  it('sends one first-page request for two quick builds, and none once items are held', async () => {
+    const { store, paths, heard } = rig();
+    await Promise.all([kind.first(store), kind.first(store)]);
+    await kind.first(store);
+    expect(paths()).toEqual([kind.path(null)]);
+    expect(heard.count).toBe(1);
+    expect(titles(kind, store)).toHaveLength(PAGE);
+  });
+
+  it.each([
+    ['after the end was reached', () => lastPage()],
+    ['half-way', () => 2],
+  ])('refresh %s starts paging over at page 2', async (_, pagesBefore) => {
+    const { store, paths } = rig();
+    await kind.first(store);
+    for (let n = 2; n <= pagesBefore() + 1; n++) await kind.next(store);
+    await kind.refresh(store);
+    await kind.first(store); // joins the refresh's own request
+    expect(store.isLastPageReached).toBe(false);
+    expect(titles(kind, store)).toEqual(kind.seeded.slice(0, PAGE));
+    await kind.next(store);
+    expect(paths().slice(-1)).toEqual([kind.path(2)]);
+    expect(titles(kind, store)).toEqual(kind.seeded.slice(0, 2 * PAGE));
+  });
+
+  it.each([
+    ['no stored token', { token: false }],
+    ['no stored address', { url: false }],
+  ])('with %s nothing is asked for and nothing changes', async (_, stored) => {
+    const { store, requests, heard } = rig(stored);
+    await kind.first(store);
+    await kind.next(store);
+    await kind.refresh(store);
+    await settle();
+    expect(requests).toHaveLength(0);
+    expect(heard.count).toBe(0);
+    expect(store.isLoaded).toBe(false);
+    expect(store.isLoadingMore).toBe(false);
+  });
+
+  it('asks for no next page before a first page has arrived', async () => {
+    const { store, requests, heard } = rig();
+    await kind.next(store);
+    expect(requests).toHaveLength(0);
+    expect(heard.count).toBe(0);
+    expect(store.isLastPageReached).toBe(false);
+  });
+});
+
+describe.each(kinds)('$name on an empty server', (kind) => {
+  let server: ContentServer;
+  beforeAll(async () => {
+    server = await startContentServer({ KICKFLARE_SEED: 'none' });
+  }, 40000);
+  afterAll(() => server?.stop());
+
+  it('shows an empty list as loaded (total 0)', async () => {
+    const r = storeRig(server.url, await signIn(server));
+    const store = kind.make(r.services);
+    await kind.first(store);
+    expect(store.isLoaded).toBe(true);
+    expect(titles(kind, store)).toEqual([]);
+  });
+});
+
+describe.each(kinds)('$name against a staged peer', (kind) => {
+  let peer: StagedServer | undefined;
+  afterEach(async () => {
+    await peer?.stop();
+    peer = undefined;
+  });
+
+  async function staged(routes: Record<string, Stage>, opts: { ignoreAbort?: boolean } = {}) {
+    peer = await startStagedServer(routes);
+    const r = storeRig(peer.url, 'staged-token', opts);
+    const store = kind.make(r.services);
+    return { store, heard: notifications(store), peer };
+  }
+
+  const page = (titles: string[], last?: number) => ({ body: envelope(titles.map(kind.item), last) });
+
+  it.each([
+    ['a 500', { status: 500, body: { message: 'Server error' } }],
+    ['a dropped connection', { hangUp: true }],
+  ])('asks again for a page that failed to arrive (%s)', async (_, fault) => {
+    let failures = 1;
+    const { store, heard, peer } = await staged({
+      [kind.path(null)]: page(['a'], 3),
+      [kind.path(2)]: () => (failures-- > 0 ? fault : page(['b'])),
+    });
+    await kind.first(store);
+    const before = heard.count;
+    await kind.next(store);
+    expect(store.isLoadingMore).toBe(false);
+    expect(heard.count).toBe(before + 2); // loading more, then the failure
+    expect(titles(kind, store)).toEqual(['a']);
+    await kind.next(store);
+    expect(peer.paths()).toEqual([kind.path(null), kind.path(2), kind.path(2)]);
+    expect(titles(kind, store)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['an item of the wrong kind', { body: envelope([{ id: 'seven', title: 'x' }], 3) }],
+    ['a body that is not JSON', { body: '<html>' }],
+    ['no "data"', { body: envelope(undefined, 3) }],
+  ])('skips a page that arrived unreadable (%s)', async (_, bad) => {
+    const { store, peer } = await staged({
+      [kind.path(null)]: page(['a'], 3),
+      [kind.path(2)]: bad,
+      [kind.path(3)]: page(['c']),
+    });
+    await kind.first(store);
+    await kind.next(store);
+    expect(store.isLoadingMore).toBe(false);
+    expect(titles(kind, store)).toEqual(['a']);
+    await kind.next(store);
+    expect(peer.paths()).toEqual([kind.path(null), kind.path(2), kind.path(3)]);
+    expect(titles(kind, store)).toEqual(['a', 'c']);
+  });
+
+  it.each([
+    ['without "last_page"', envelope([{ title: 'a' }], undefined)],
+    ['without "data"', envelope(undefined, 2)],
+  ])('takes in nothing of a first page %s, and asks again at the next build', async (_, body) => {
+    const { store, heard, peer } = await staged({ [kind.path(null)]: { body } });
+    await kind.first(store);
+    expect(titles(kind, store)).toEqual([]);
+    expect(store.isLoaded).toBe(false);
+    expect(heard.count).toBe(1);
+    await kind.first(store);
+    expect(peer.paths()).toEqual([kind.path(null), kind.path(null)]);
+  });
+
+  it('ignores a refused first page without a word', async () => {
+    const { store, heard } = await staged({ [kind.path(null)]: { status: 401, body: { message: 'Unauthenticated.' } } });
+    await kind.first(store);
+    expect(heard.count).toBe(0);
+    expect(store.isLoaded).toBe(false);
+  });
+
+  it('reads a body without charset as Latin-1', async () => {
+    const body = Buffer.from(JSON.stringify(envelope([kind.item('Atlético – Málaga')], 1)).replace('–', '-'), 'latin1');
+    const { store } = await staged({ [kind.path(null)]: { body, contentType: 'application/json' } });
+    await kind.first(store);
+    expect(titles(kind, store)).toEqual(['Atlético - Málaga']);
+    expect(store.isLoaded).toBe(true);
+  });
+
+  it.each([
+    ['aborted', false],
+    ['that still comes', true],
+  ])('drops a next page under way when refresh came (%s), and clears isLoadingMore', async (_, ignoreAbort) => {
+    const held = heldReply(page(['old 2']));
+    let firsts = 0;
+    const { store, heard } = await staged(
+      {
+        [kind.path(null)]: () => page([`page 1, answer ${++firsts}`], 3),
+        [kind.path(2)]: held.stage,
+      },
+      { ignoreAbort },
+    );
+    await kind.first(store);
+    const paging = kind.next(store);
+    await held.seen;
+    expect(store.isLoadingMore).toBe(true);
+    await kind.refresh(store);
+    expect(store.isLoadingMore).toBe(false);
+    await kind.first(store);
+    const heardBefore = heard.count;
+    held.release();
+    await paging;
+    await settle();
+    expect(titles(kind, store)).toEqual(['page 1, answer 2']);
+    expect(heard.count).toBe(heardBefore);
+  });
+
+  it.each([
+    ['aborted', false],
+    ['that still comes', true],
+  ])('drops a first page under way when refresh came (%s)', async (_, ignoreAbort) => {
+    const held = heldReply(page(['stale'], 3));
+    let calls = 0;
+    const { store } = await staged({ [kind.path(null)]: () => (++calls === 1 ? held.stage() : page(['fresh'], 3)) }, { ignoreAbort });
+    const first = kind.first(store);
+    await held.seen;
+    await kind.refresh(store);
+    await kind.first(store);
+    held.release();
+    await first;
+    await settle();
+    expect(titles(kind, store)).toEqual(['fresh']);
+  });
+
+  it('stays usable when a reply never comes: a later refresh loads the list', async () => {
+    const never = heldReply(); // never released
+    let calls = 0;
+    const { store } = await staged({ [kind.path(null)]: () => (++calls === 1 ? never.stage() : page(['a'], 1)) });
+    const first = kind.first(store);
+    await never.seen;
+    await kind.refresh(store);
+    await kind.first(store);
+    await first; // the abandoned call ends too
+    expect(store.isLoaded).toBe(true);
+    expect(titles(kind, store)).toEqual(['a']);
+  });
+
+  it('sends one next-page request for two overlapping triggers', async () => {
+    const held = heldReply(page(['b']));
+    const { store, peer } = await staged({ [kind.path(null)]: page(['a'], 3), [kind.path(2)]: held.stage });
+    await kind.first(store);
+    const one = kind.next(store);
+    await held.seen;
+    const two = kind.next(store);
+    held.release();
+    await Promise.all([one, two]);
+    expect(peer.paths()).toEqual([kind.path(null), kind.path(2)]);
+    expect(store.isLoadingMore).toBe(false);
+    expect(titles(kind, store)).toEqual(['a', 'b']);
+  });
+});
+
+interface SearchKind {
+  name: string;
+  make(services: StoreServices): Highlightdata | Iptvdata;
+  search(store: Highlightdata | Iptvdata, title: string): Promise<void>;
+  results(store: Highlightdata | Iptvdata): { title: string | null }[];
+  path: string;
+  /** A text that matches some seeded titles. */
+  matching: string;
+  item(title: string): object;
+}
+
+const searchKinds: SearchKind[] = [
+  {
+    name: 'Highlightdata',
+    make: (s) => new Highlightdata(s),
+    search: (s, t) => (s as Highlightdata).getSearchedHighlight(t),
+    results: (s) => (s as Highlightdata).searchedHighlights,
+    path: 'highlights/search',
+    matching: 'Arsenal',
+    item: kinds[0].item,
+  },
+  {
+    name: 'Iptvdata',
+    make: (s) => new Iptvdata(s),
+    search: (s, t) => (s as Iptvdata).getSearchedIptv(t),
+    results: (s) => (s as Iptvdata).searchedIptvs,
+    path: 'iptvs/search',
+    matching: 'Live',
+    item: kinds[2].item,
+  },
+];
+
+describe.each(searchKinds)('$name search', (kind) => {
+  describe('against the reference server', () => {
+    let server: ContentServer;
+    let token: string;
+    beforeAll(async () => {
+      server = await startContentServer();
+      token = await signIn(server);
+    }, 40000);
+    afterAll(() => server?.stop());
+
+    function rig() {
+      const r = storeRig(server.url, token);
+      const store = kind.make(r.services);
+      return { ...r, store, heard: notifications(store) };
+    }
+
+    it('finds the titles holding the text, sent as JSON', async () => {
+      const { store, requests } = rig();
+      await kind.search(store, kind.matching);
+      expect(requests.map((r) => [r.method, r.body])).toEqual([['POST', JSON.stringify({ title: kind.matching })]]);
+      expect(store.isSearchLoaded).toBe(true);
+      expect(store.hasSearchResults).toBe(true);
+      const found = kind.results(store).map((r) => r.title);
+      expect(found.length).toBeGreaterThan(0);
+      for (const title of found) expect(title).toContain(kind.matching);
+    });
+
+    it('says "nothing found" on total 0, with one notification', async () => {
+      const { store, heard } = rig();
+      await kind.search(store, kind.matching);
+      await kind.search(store, 'zzzz-no-such-title');
+      expect(kind.results(store)).toEqual([]);
+      expect(store.hasSearchResults).toBe(false);
+      expect(store.isSearchLoaded).toBe(true);
+      expect(heard.count).toBe(2);
+    });
+
+    it('empties the results for the empty text without asking or notifying', async () => {
+      const { store, requests, heard } = rig();
+      await kind.search(store, kind.matching);
+      await kind.search(store, '');
+      expect(requests).toHaveLength(1);
+      expect(heard.count).toBe(1);
+      expect(kind.results(store)).toEqual([]);
+      expect([store.isSearchLoaded, store.hasSearchResults]).toEqual([false, true]);
+    });
+  });
+
+  describe('against a staged peer', () => {
+    let peer: StagedServer | undefined;
+    afterEach(async () => {
+      await peer?.stop();
+      peer = undefined;
+    });
+
+    async function staged(answer: Stage, opts: { ignoreAbort?: boolean } = {}) {
+      peer = await startStagedServer({ [kind.path]: answer });
+      const r = storeRig(peer.url, 'staged-token', opts);
+      const store = kind.make(r.services);
+      return { store, heard: notifications(store) };
+    }
+
+    const found = (titles: string[], extra: object = {}) => ({ body: envelope(titles.map(kind.item), 1, extra) });
+
+    it.each([
+      ['a later search', 'later', ['later result']],
+      ['an empty-text search', '', []],
+    ])('drops the reply to a search overtaken by %s', async (_, second, expected) => {
+      const held = heldReply(found(['earlier result']));
+      const { store } = await staged(
+        (request) => (JSON.parse(request.body).title === 'earlier' ? held.stage() : found(['later result'])),
+        { ignoreAbort: true },
+      );
+      const earlier = kind.search(store, 'earlier');
+      await held.seen;
+      await kind.search(store, second);
+      held.release();
+      await earlier;
+      await settle();
+      expect(kind.results(store).map((r) => r.title)).toEqual(expected);
+    });
+
+    it.each([
+      ['"total" 0 with items', found(['x'], { total: 0 }), [], false],
+      ['no "total" but items', found(['x'], { total: null }), ['x'], true],
+    ])('reads a reply with %s', async (_, reply, titles, hasResults) => {
+      const { store } = await staged(reply);
+      await kind.search(store, 'x');
+      expect(kind.results(store).map((r) => r.title)).toEqual(titles);
+      expect([store.isSearchLoaded, store.hasSearchResults]).toEqual([true, hasResults]);
+    });
+
+    it.each([
+      ['without "data"', { body: envelope(undefined, 1, { total: 3 }) }, 1],
+      ['refused', { status: 500 }, 0],
+      ['dropped', { hangUp: true }, 1],
+    ])('keeps the results shown when a reply comes %s', async (_, bad, notified) => {
+      let calls = 0;
+      const { store, heard } = await staged(() => (++calls === 1 ? found(['kept']) : (bad as object)));
+      await kind.search(store, 'one');
+      const before = heard.count;
+      await kind.search(store, 'two');
+      expect(kind.results(store).map((r) => r.title)).toEqual(['kept']);
+      expect(store.isSearchLoaded).toBe(false);
+      expect(heard.count - before).toBe(notified);
+    });
+  });
+});

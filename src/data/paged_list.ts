@@ -1,0 +1,251 @@
+/**
+ * The paging shared by the highlight, news and channel stores: a first page loaded while no item
+ * is held, later pages appended one at a time until "last_page", pull-to-refresh, and (for the
+ * stores that have one) a title search. Each store names its own fields and requests on top.
+ *
+ * How the list behaves, and why:
+ * - Two builds in quick succession send one first-page request: a call made while one is under
+ *   way joins it.
+ * - `refresh` starts paging over: whatever list request is under way is abandoned (aborted, and
+ *   its reply dropped if it comes anyway), its own first-page request goes out, and the next page
+ *   asked for is page 2 again.
+ * - The page counter moves only when a page has been taken in, so a page that failed to arrive
+ *   (no connection, a status other than 200) is asked for again at the next end-of-list trigger.
+ *   A page that arrived but cannot be read is skipped, so one bad page cannot block the rest.
+ * - A reply is checked whole before any of it is applied.
+ * - Lists are replaced with new arrays, never changed in place: a list on screen keeps rendering
+ *   from the array it was given until the store notifies.
+ */
+import type { Page, PageItem } from '../model/page_model';
+import { FormatError } from '../model/json_reader';
+import { contentHeaders, joinAddress } from '../platform/http';
+import { Contentstore, Lane, quietly, type ContentRequest, type StoreServices } from './content_store';
+
+/** `page` is null for the first page, which is asked for without a page number. */
+export type PageRequest = (serverUrl: string, token: string, page: number | null) => ContentRequest;
+
+export interface PagedSetup<T extends PageItem, P extends Page<T>> {
+  /** A page record with every field absent: what the store holds before any reply. */
+  emptyPage: () => P;
+  /** Reads a reply body; throws on anything but a well-formed page. */
+  readPage: (text: string) => P;
+  services?: StoreServices;
+}
+
+/** A first page is taken in only with both its items and its page count. */
+function wholeFirstPage<T extends PageItem, P extends Page<T>>(page: P): P & { data: T[]; lastPage: number } {
+  if (page.data === null) throw new FormatError('missing key', 'data');
+  if (page.lastPage === null) throw new FormatError('missing key', 'last_page');
+  return page as P & { data: T[]; lastPage: number };
+}
+
+function withItems<T extends PageItem, P extends Page<T>>(page: P): P & { data: T[] } {
+  if (page.data === null) throw new FormatError('missing key', 'data');
+  return page as P & { data: T[] };
+}
+
+export abstract class Pagedstore<T extends PageItem, P extends Page<T>> extends Contentstore {
+  /** Number of the last list page taken in (1 once a first page is held). */
+  protected _currentPage = 1;
+  /** "last_page" of the first page taken in last; null until one has been. */
+  protected _lastPage: number | null = null;
+  /** The list page received last. */
+  protected _page: P;
+  /** Every list item received since the store was made or last refreshed, in arrival order. */
+  protected _items: T[] = [];
+
+  /** The first list page has been taken in. */
+  isLoaded = false;
+  /** The counter has passed "last_page": no further page is asked for until a refresh. */
+  isLastPageReached = false;
+  /** A next-page request is under way. */
+  isLoadingMore = false;
+
+  protected readonly _list = new Lane();
+  private _firstRun: Promise<void> | null = null;
+  /** Set from the moment a next-page call starts until it ends, so two cannot overlap. */
+  private _nextBusy = false;
+  private readonly _readPage: (text: string) => P;
+
+  constructor(setup: PagedSetup<T, P>) {
+    super(setup.services);
+    this._readPage = setup.readPage;
+    this._page = setup.emptyPage();
+  }
+
+  /** The list request for `page` (null: the first page). */
+  protected abstract _listRequest(serverUrl: string, token: string, page: number | null): ContentRequest;
+
+  /** The reads before a first page: the server address, then the token. */
+  protected async _prepareFirstPage(): Promise<boolean> {
+    return (await this._readServerUrl()) && (await this._readAccessToken());
+  }
+
+  /** Called after items were appended to `_items` (a store that derives something from them). */
+  protected _itemsAdded(_added: readonly T[]): void {}
+
+  /** Loads the first page if no item is held; joins a first-page load already under way. */
+  protected _loadFirstPage(): Promise<void> {
+    if (this._firstRun) return this._firstRun;
+    const run = quietly(this._runFirstPage()).finally(() => {
+      if (this._firstRun === run) this._firstRun = null;
+    });
+    this._firstRun = run;
+    return run;
+  }
+
+  private async _runFirstPage(): Promise<void> {
+    const ticket = this._list.ticket();
+    try {
+      if (!(await this._prepareFirstPage()) || !ticket.isCurrent()) return;
+      if (this._items.length > 0 || this.serverUrl === null) return;
+      this.isLoaded = false;
+      const reply = await this._send(this._listRequest(this.serverUrl, this.accessToken, null), ticket, (text) =>
+        wholeFirstPage<T, P>(this._readPage(text)),
+      );
+      if (!ticket.isCurrent()) return;
+      if (reply.kind === 'refused') return;
+      if (reply.kind === 'ok') {
+        const page = reply.value;
+        this._page = page;
+        this._items = this._items.concat(page.data);
+        this._itemsAdded(page.data);
+        this._lastPage = page.lastPage;
+        this.isLoaded = true;
+      }
+      this.notifyListeners();
+    } finally {
+      ticket.done();
+    }
+  }
+
+  /** Loads the page after the last one taken in and appends it. */
+  protected async _loadNextPage(): Promise<void> {
+    // A first page still on its way would land after this one: let it arrive first.
+    if (this._nextBusy || this._firstRun) return;
+    this._nextBusy = true;
+    const ticket = this._list.ticket();
+    try {
+      if (!(await this._readAccessToken()) || !ticket.isCurrent()) return;
+      // No page count yet (no first page has arrived): nothing to ask for.
+      if (this._lastPage === null || this.serverUrl === null) return;
+      const next = this._currentPage + 1;
+      if (next > this._lastPage) {
+        this.isLoadingMore = false;
+        this.isLastPageReached = true;
+        this.notifyListeners();
+        return;
+      }
+      this.isLoadingMore = true;
+      this.notifyListeners();
+      const reply = await this._send(this._listRequest(this.serverUrl, this.accessToken, next), ticket, (text) =>
+        withItems<T, P>(this._readPage(text)),
+      );
+      if (!ticket.isCurrent()) return;
+      if (reply.kind === 'ok') {
+        const page = reply.value;
+        this._page = page;
+        this._items = this._items.concat(page.data);
+        this._itemsAdded(page.data);
+        this._currentPage = next;
+      } else if (reply.kind === 'unreadable') {
+        // It arrived but cannot be shown: move past it rather than ask for it for ever.
+        this._currentPage = next;
+      }
+      this.isLoadingMore = false;
+      this.notifyListeners();
+    } finally {
+      // A refresh in between has already cleared the guard, and a newer call may hold it now.
+      if (ticket.isCurrent()) this._nextBusy = false;
+      ticket.done();
+    }
+  }
+
+  /** Abandons the list requests under way and puts paging back to its start (no notification). */
+  protected _restartPaging(): void {
+    this._list.abandon();
+    this._firstRun = null;
+    this._nextBusy = false;
+    this._items = [];
+    this._currentPage = 1;
+    this.isLastPageReached = false;
+    this.isLoadingMore = false;
+  }
+
+  /** Drops the items held and loads the first page again with a request of its own. */
+  protected _refresh(): Promise<void> {
+    this._restartPaging();
+    void this._loadFirstPage();
+    return Promise.resolve();
+  }
+}
+
+/** The search path, highlight search and channel search alike ("…/search" with {"title": text}). */
+export abstract class Searchablestore<T extends PageItem, P extends Page<T>> extends Pagedstore<T, P> {
+  /** The search reply received last. */
+  protected _searchPage: P;
+  /** The items of the last search. */
+  protected _searchItems: T[] = [];
+
+  /** The last search has been answered and taken in. */
+  isSearchLoaded = false;
+  /** The last search is under way or found items; false once a reply says "total" is 0. */
+  hasSearchResults = true;
+
+  private readonly _searches = new Lane();
+  private readonly _searchPath: string;
+  private readonly _readSearchPage: (text: string) => P;
+
+  constructor(setup: PagedSetup<T, P> & { searchPath: string }) {
+    super(setup);
+    this._searchPath = setup.searchPath;
+    this._readSearchPage = setup.readPage;
+    this._searchPage = setup.emptyPage();
+  }
+
+  /**
+   * Runs a title search. Only the latest search is shown: starting one (an empty-text one too)
+   * abandons the one before, whose reply is dropped if it still comes.
+   */
+  protected async _search(title: string): Promise<void> {
+    this._searches.abandon();
+    const ticket = this._searches.ticket();
+    try {
+      if (!(await this._readAccessToken()) || !(await this._readServerUrl())) return;
+      if (!ticket.isCurrent() || this.serverUrl === null) return;
+      this.isSearchLoaded = false;
+      this.hasSearchResults = true;
+      if (title === '') {
+        this._searchItems = [];
+        return;
+      }
+      const request: ContentRequest = {
+        method: 'POST',
+        url: joinAddress(this.serverUrl, this._searchPath),
+        headers: contentHeaders(this.accessToken),
+        body: JSON.stringify({ title }),
+      };
+      const reply = await this._send(request, ticket, (text) => {
+        const page = this._readSearchPage(text);
+        // "total" 0 means nothing found, whatever "data" holds; otherwise the items must be there.
+        if (page.total !== 0) withItems<T, P>(page);
+        return page;
+      });
+      if (!ticket.isCurrent() || reply.kind === 'refused') return;
+      if (reply.kind === 'ok') {
+        const page = reply.value;
+        this._searchPage = page;
+        if (page.total === 0) {
+          this._searchItems = [];
+          this.hasSearchResults = false;
+        } else {
+          this._searchItems = (page.data ?? []).slice();
+        }
+        this.isSearchLoaded = true;
+      }
+      this.notifyListeners();
+    } finally {
+      ticket.done();
+    }
+  }
+}
