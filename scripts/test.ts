@@ -23,7 +23,16 @@ const steps: Step[] = [
   {
     name: 'formatting',
     command: bin('prettier'),
-    args: ['--check', '--log-level', 'warn', 'src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],
+    args: [
+      '--check',
+      '--log-level',
+      'warn',
+      'src/**/*.{ts,tsx}',
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.ts',
+      'bench/**/*.ts',
+    ],
   },
   { name: 'unit and component tests', command: bin('jest'), args: ['--ci'] },
   { name: 'server tests', command: 'npm', args: ['run', '--silent', 'test:server'] },

@@ -2,7 +2,17 @@
 import { demoHighlights, demoNews } from '../../server/seed';
 import { startContentServer, type ContentServer } from '../testing/content_server';
 import { Homedata } from './home_data';
-import { heldReply, notifications, settle, signIn, startStagedServer, storeRig, type StagedReply, type StagedServer, type Stage } from './store_test_support';
+import {
+  heldReply,
+  notifications,
+  settle,
+  signIn,
+  startStagedServer,
+  storeRig,
+  type StagedReply,
+  type StagedServer,
+  type Stage,
+} from './store_test_support';
 
 const PATH = 'kickflare/homepage';
 
@@ -84,7 +94,10 @@ describe('Homedata against a staged peer', () => {
   ])('refresh drops the reply under way (%s) and sends its own', async (_, ignoreAbort) => {
     const held = heldReply({ body: { highlights: [highlight('stale')] } });
     let calls = 0;
-    const { store, heard } = await staged(() => (++calls === 1 ? held.stage() : { body: { highlights: [highlight('fresh')] } }), { ignoreAbort });
+    const { store, heard } = await staged(
+      () => (++calls === 1 ? held.stage() : { body: { highlights: [highlight('fresh')] } }),
+      { ignoreAbort },
+    );
     const first = store.getHomepage();
     await held.seen;
     await store.refresh();

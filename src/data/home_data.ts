@@ -40,7 +40,11 @@ export class Homedata extends Contentstore {
       this.isLoaded = false;
       this.hasError = false;
       const reply = await this._send(
-        { method: 'GET', url: joinAddress(this.serverUrl, 'kickflare/homepage'), headers: contentHeaders(this.accessToken) },
+        {
+          method: 'GET',
+          url: joinAddress(this.serverUrl, 'kickflare/homepage'),
+          headers: contentHeaders(this.accessToken),
+        },
         ticket,
         Homepage.fromText,
       );

@@ -4,10 +4,28 @@ import { demoChannels } from '../../server/seed';
 import { startContentServer, type ContentServer } from '../testing/content_server';
 import { formHeaders } from '../platform/http';
 import { DEFAULT_CATEGORY_KEY, Iptvdata } from './iptv_data';
-import { envelope, heldReply, notifications, settle, signIn, startStagedServer, storeRig, type StagedServer, type Stage } from './store_test_support';
+import {
+  envelope,
+  heldReply,
+  notifications,
+  settle,
+  signIn,
+  startStagedServer,
+  storeRig,
+  type StagedServer,
+  type Stage,
+} from './store_test_support';
 
 /** The names of the first seeded page (15 channels): the five categories, then one channel without. */
-const FIRST_PAGE_CATEGORIES = ['All', 'Football', 'Sports News', 'Highlights', 'Talk & Analysis', 'International', 'null'];
+const FIRST_PAGE_CATEGORIES = [
+  'All',
+  'Football',
+  'Sports News',
+  'Highlights',
+  'Talk & Analysis',
+  'International',
+  'null',
+];
 
 describe('Iptvdata against the reference server', () => {
   let server: ContentServer;
@@ -37,9 +55,16 @@ describe('Iptvdata against the reference server', () => {
     const before = heard.count;
     await store.changeDefaultIptvOption('null');
     expect(requests).toEqual([
-      expect.objectContaining({ method: 'POST', url: `${server.url}iptvs/category`, headers: formHeaders(token), body: { form: { category: 'null' } } }),
+      expect.objectContaining({
+        method: 'POST',
+        url: `${server.url}iptvs/category`,
+        headers: formHeaders(token),
+        body: { form: { category: 'null' } },
+      }),
     ]);
-    expect(store.iptvs.map((c) => c.title)).toEqual(demoChannels.filter((c) => c.category === null).map((c) => c.title));
+    expect(store.iptvs.map((c) => c.title)).toEqual(
+      demoChannels.filter((c) => c.category === null).map((c) => c.title),
+    );
     expect(store.categories).toEqual(['All', 'null']);
     expect([store.iptvCategory, store.isLoaded]).toEqual(['null', true]);
     expect(await preferences.getString(DEFAULT_CATEGORY_KEY)).toBe('null');
@@ -67,7 +92,10 @@ describe('Iptvdata against a staged peer', () => {
 
   const channel = (title: string, category: string | null = 'Football') => ({ title, category, params: '{}' });
   const page = (titles: string[], last?: number, category?: string) => ({
-    body: envelope(titles.map((t) => channel(t, category)), last),
+    body: envelope(
+      titles.map((t) => channel(t, category)),
+      last,
+    ),
   });
 
   async function staged(routes: Record<string, Stage>, opts: { ignoreAbort?: boolean } = {}) {
@@ -86,9 +114,19 @@ describe('Iptvdata against a staged peer', () => {
     await store.changeDefaultIptvOption('Talk & Analysis');
     await store.getNextPageIptv();
     const [all, category, second] = peer.requests;
-    expect([all.method, all.headers['content-type'], all.headers.accept, all.body]).toEqual(['GET', 'application/json', 'application/json', '']);
+    expect([all.method, all.headers['content-type'], all.headers.accept, all.body]).toEqual([
+      'GET',
+      'application/json',
+      'application/json',
+      '',
+    ]);
     for (const request of [category, second]) {
-      expect([request.method, request.headers['content-type'], request.headers.accept, request.headers.authorization]).toEqual([
+      expect([
+        request.method,
+        request.headers['content-type'],
+        request.headers.accept,
+        request.headers.authorization,
+      ]).toEqual([
         'POST',
         'application/x-www-form-urlencoded; charset=utf-8',
         'application/json',
@@ -119,7 +157,11 @@ describe('Iptvdata against a staged peer', () => {
   it('mixes no channel of the old category into the new list', async () => {
     const held = heldReply(page(['all 2'], 3));
     const { store } = await staged(
-      { 'kickflare/iptvs': page(['all 1'], 3), 'kickflare/iptvs?page=2': held.stage, 'iptvs/category': page(['news 1'], 3, 'Sports News') },
+      {
+        'kickflare/iptvs': page(['all 1'], 3),
+        'kickflare/iptvs?page=2': held.stage,
+        'iptvs/category': page(['news 1'], 3, 'Sports News'),
+      },
       { ignoreAbort: true },
     );
     await store.getIptvs();

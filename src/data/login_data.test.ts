@@ -67,7 +67,14 @@ describe('Logindata against the reference server', () => {
   it('first start: stores the address, logs in once, stores token then email, notifies twice', async () => {
     const { login, log, storage, credentials } = setup({ address: server.url, password: server.password });
     await login.getUrl();
-    expect(log).toEqual(['preferences url', 'request login', 'credentials token', 'preferences email', 'notify', 'notify']);
+    expect(log).toEqual([
+      'preferences url',
+      'request login',
+      'credentials token',
+      'preferences email',
+      'notify',
+      'notify',
+    ]);
     expect(storage.values.get(URL_KEY)).toBe(server.url);
     expect(storage.values.get(EMAIL_KEY)).toMatch(/@/);
     expect(await credentials.read(TOKEN_KEY)).toEqual(expect.any(String));
@@ -78,7 +85,11 @@ describe('Logindata against the reference server', () => {
 
   it('same address and a confirmed token: one token check, no login, nothing written', async () => {
     const token = await freshToken();
-    const { login, log, requests } = setup({ address: server.url, password: server.password, stored: { url: server.url, token } });
+    const { login, log, requests } = setup({
+      address: server.url,
+      password: server.password,
+      stored: { url: server.url, token },
+    });
     await login.getUrl();
     expect(log).toEqual(['request istokenauthentic', 'notify', 'notify']);
     expect(requests[0].headers).toEqual([['Authorization', `Bearer ${token}`]]);
@@ -87,9 +98,20 @@ describe('Logindata against the reference server', () => {
 
   it('same address and a rejected token: a new login replaces the token', async () => {
     const stale = 'stale-token-0123456789abcdef';
-    const { login, log, credentials } = setup({ address: server.url, password: server.password, stored: { url: server.url, token: stale } });
+    const { login, log, credentials } = setup({
+      address: server.url,
+      password: server.password,
+      stored: { url: server.url, token: stale },
+    });
     await login.getUrl();
-    expect(log).toEqual(['request istokenauthentic', 'request login', 'credentials token', 'preferences email', 'notify', 'notify']);
+    expect(log).toEqual([
+      'request istokenauthentic',
+      'request login',
+      'credentials token',
+      'preferences email',
+      'notify',
+      'notify',
+    ]);
     const token = await credentials.read(TOKEN_KEY);
     expect(token).not.toBe(stale);
     expect(login.isSignedIn).toBe(true);
@@ -106,7 +128,14 @@ describe('Logindata against the reference server', () => {
       stored: { url: storedUrl(server.url), token },
     });
     await login.getUrl();
-    expect(log).toEqual(['preferences url', 'request login', 'credentials token', 'preferences email', 'notify', 'notify']);
+    expect(log).toEqual([
+      'preferences url',
+      'request login',
+      'credentials token',
+      'preferences email',
+      'notify',
+      'notify',
+    ]);
     expect(storage.values.get(URL_KEY)).toBe(server.url);
     expect(await credentials.read(TOKEN_KEY)).not.toBe(token);
   });
@@ -160,7 +189,11 @@ describe('Logindata with staged faults', () => {
       istokenauthentic: json({ status: false }, 401),
       login: json({ user: GOOD_USER, token: 'tok-0123456789abcdef' }),
     });
-    const { login } = setup({ address: fake.url, password: FAKE_PASSWORD, stored: { url: fake.url, token: 'old-0123456789abcdef' } });
+    const { login } = setup({
+      address: fake.url,
+      password: FAKE_PASSWORD,
+      stored: { url: fake.url, token: 'old-0123456789abcdef' },
+    });
     await login.getUrl();
     const [check, signIn] = fake.requests;
     expect(check).toMatchObject({ method: 'POST', path: '/api/istokenauthentic', body: '' });
@@ -175,17 +208,38 @@ describe('Logindata with staged faults', () => {
     ['200 with "status" of the wrong type', json({ status: 'yes' })],
     ['200 with a JSON array', json([true])],
   ])('a token check answered with %s counts as not confirmed: a login follows', async (_name, reply) => {
-    fake = await startFakeServer({ istokenauthentic: reply, login: json({ user: GOOD_USER, token: 'new-0123456789abcdef' }) });
-    const { login, log, credentials } = setup({ address: fake.url, password: FAKE_PASSWORD, stored: { url: fake.url, token: 'old-0123456789abcdef' } });
+    fake = await startFakeServer({
+      istokenauthentic: reply,
+      login: json({ user: GOOD_USER, token: 'new-0123456789abcdef' }),
+    });
+    const { login, log, credentials } = setup({
+      address: fake.url,
+      password: FAKE_PASSWORD,
+      stored: { url: fake.url, token: 'old-0123456789abcdef' },
+    });
     await login.getUrl();
-    expect(log).toEqual(['request istokenauthentic', 'request login', 'credentials token', 'preferences email', 'notify', 'notify']);
+    expect(log).toEqual([
+      'request istokenauthentic',
+      'request login',
+      'credentials token',
+      'preferences email',
+      'notify',
+      'notify',
+    ]);
     expect(await credentials.read(TOKEN_KEY)).toBe('new-0123456789abcdef');
     expect(login.isSignedIn).toBe(true);
   });
 
   it('a token check whose connection drops ends the step without a login', async () => {
-    fake = await startFakeServer({ istokenauthentic: { hangUp: true }, login: json({ user: GOOD_USER, token: 'new-0123456789abcdef' }) });
-    const { login, log } = setup({ address: fake.url, password: FAKE_PASSWORD, stored: { url: fake.url, token: 'old-0123456789abcdef' } });
+    fake = await startFakeServer({
+      istokenauthentic: { hangUp: true },
+      login: json({ user: GOOD_USER, token: 'new-0123456789abcdef' }),
+    });
+    const { login, log } = setup({
+      address: fake.url,
+      password: FAKE_PASSWORD,
+      stored: { url: fake.url, token: 'old-0123456789abcdef' },
+    });
     await login.getUrl();
     expect(log).toEqual(['request istokenauthentic', 'notify']);
     expect(login.isSignedIn).toBe(false);
@@ -200,7 +254,9 @@ describe('Logindata with staged faults', () => {
   });
 
   it('never lets the password or the token out in an error, a log or clear storage', async () => {
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => jest.spyOn(console, m).mockImplementation(() => undefined));
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      jest.spyOn(console, m).mockImplementation(() => undefined),
+    );
     try {
       const token = 'secret-token-0123456789';
       // A token check that is refused, then a login whose connection drops, then one that works.
@@ -209,7 +265,11 @@ describe('Logindata with staged faults', () => {
         istokenauthentic: { status: 401, body: 'nope', contentType: 'text/plain' },
         login: () => (++logins === 1 ? { hangUp: true } : json({ user: GOOD_USER, token })),
       });
-      const { login, storage, errors } = setup({ address: fake.url, password: FAKE_PASSWORD, stored: { url: fake.url, token: 'old-0123456789abcdef' } });
+      const { login, storage, errors } = setup({
+        address: fake.url,
+        password: FAKE_PASSWORD,
+        stored: { url: fake.url, token: 'old-0123456789abcdef' },
+      });
       await login.getUrl();
       await login.getUrl();
       expect(login.isSignedIn).toBe(true);
@@ -258,7 +318,9 @@ describe('Logindata.getUrl runs', () => {
   it('a run started while one is under way joins it; one started after it ends starts afresh', async () => {
     const gate = deferred<Record<string, unknown> | null>();
     let reads = 0;
-    const firestore = fakeFirestore(() => (++reads === 1 ? gate.promise : Promise.resolve({ url: 'http://127.0.0.1:9/api/' })));
+    const firestore = fakeFirestore(() =>
+      ++reads === 1 ? gate.promise : Promise.resolve({ url: 'http://127.0.0.1:9/api/' }),
+    );
     const { login } = make(firestore, Promise.resolve(recordingPreferences([]).preferences));
     const first = login.getUrl();
     const joined = login.getUrl();
@@ -272,7 +334,9 @@ describe('Logindata.getUrl runs', () => {
 
   it('a run started after a failed one starts afresh', async () => {
     let reads = 0;
-    const firestore = fakeFirestore(() => (++reads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ url: 'http://127.0.0.1:9/api/' })));
+    const firestore = fakeFirestore(() =>
+      ++reads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ url: 'http://127.0.0.1:9/api/' }),
+    );
     const { login, notified } = make(firestore, Promise.resolve(recordingPreferences([]).preferences));
     await login.getUrl();
     expect(login.isUrlReady).toBe(false);
@@ -285,10 +349,26 @@ describe('Logindata.getUrl runs', () => {
 
   it.each<[string, ReturnType<typeof fakeFirestore>, () => Promise<Preferences>]>([
     ['the document is missing', fakeFirestore(null), () => Promise.resolve(recordingPreferences([]).preferences)],
-    ['the field is missing', fakeFirestore({ address: 'x' }), () => Promise.resolve(recordingPreferences([]).preferences)],
-    ['the field is not a string', fakeFirestore({ url: 8787 }), () => Promise.resolve(recordingPreferences([]).preferences)],
-    ['the read is refused', fakeFirestore(() => Promise.reject(new Error('permission denied'))), () => Promise.resolve(recordingPreferences([]).preferences)],
-    ['the preference store is unreachable', fakeFirestore({ url: 'http://127.0.0.1:9/api/' }), () => Promise.reject(new Error('no storage'))],
+    [
+      'the field is missing',
+      fakeFirestore({ address: 'x' }),
+      () => Promise.resolve(recordingPreferences([]).preferences),
+    ],
+    [
+      'the field is not a string',
+      fakeFirestore({ url: 8787 }),
+      () => Promise.resolve(recordingPreferences([]).preferences),
+    ],
+    [
+      'the read is refused',
+      fakeFirestore(() => Promise.reject(new Error('permission denied'))),
+      () => Promise.resolve(recordingPreferences([]).preferences),
+    ],
+    [
+      'the preference store is unreachable',
+      fakeFirestore({ url: 'http://127.0.0.1:9/api/' }),
+      () => Promise.reject(new Error('no storage')),
+    ],
   ])('when %s: no address, no notification, and the run still settles', async (_name, firestore, preferences) => {
     const { login, notified } = make(firestore, preferences());
     await expect(login.getUrl()).resolves.toBeUndefined();

@@ -256,7 +256,9 @@ describe.each(kinds)('$name against a staged peer', (kind) => {
   });
 
   it('ignores a refused first page without a word', async () => {
-    const { store, heard } = await staged({ [kind.path(null)]: { status: 401, body: { message: 'Unauthenticated.' } } });
+    const { store, heard } = await staged({
+      [kind.path(null)]: { status: 401, body: { message: 'Unauthenticated.' } },
+    });
     await kind.first(store);
     expect(heard.count).toBe(0);
     expect(store.isLoaded).toBe(false);
@@ -304,7 +306,10 @@ describe.each(kinds)('$name against a staged peer', (kind) => {
   ])('drops a first page under way when refresh came (%s)', async (_, ignoreAbort) => {
     const held = heldReply(page(['stale'], 3));
     let calls = 0;
-    const { store } = await staged({ [kind.path(null)]: () => (++calls === 1 ? held.stage() : page(['fresh'], 3)) }, { ignoreAbort });
+    const { store } = await staged(
+      { [kind.path(null)]: () => (++calls === 1 ? held.stage() : page(['fresh'], 3)) },
+      { ignoreAbort },
+    );
     const first = kind.first(store);
     await held.seen;
     await kind.refresh(store);

@@ -14,7 +14,11 @@ import type { StoreServices } from './content_store';
 
 /** A fresh token from the reference server. */
 export async function signIn(server: ContentServer): Promise<string> {
-  const answer = await fetchClient({ method: 'POST', url: `${server.url}login`, body: { form: { password: server.password } } });
+  const answer = await fetchClient({
+    method: 'POST',
+    url: `${server.url}login`,
+    body: { form: { password: server.password } },
+  });
   if (answer.status !== 200) throw new Error(`sign-in refused with ${answer.status}`);
   return (JSON.parse(answer.text()) as { token: string }).token;
 }
@@ -103,7 +107,7 @@ export async function startStagedServer(routes: Record<string, Stage>): Promise<
       };
       requests.push(seen);
       const route = routes[seen.path];
-      void Promise.resolve(typeof route === 'function' ? route(seen) : route ?? { status: 404 }).then((reply) => {
+      void Promise.resolve(typeof route === 'function' ? route(seen) : (route ?? { status: 404 })).then((reply) => {
         if (reply.hangUp) {
           req.socket.destroy();
           return;
@@ -111,7 +115,13 @@ export async function startStagedServer(routes: Record<string, Stage>): Promise<
         const contentType = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
         res.writeHead(reply.status ?? 200, contentType === null ? {} : { 'Content-Type': contentType });
         const body = reply.body;
-        res.end(typeof body === 'string' || body instanceof Uint8Array ? body : body === undefined ? '' : JSON.stringify(body));
+        res.end(
+          typeof body === 'string' || body instanceof Uint8Array
+            ? body
+            : body === undefined
+              ? ''
+              : JSON.stringify(body),
+        );
       });
     });
   });

@@ -18,7 +18,19 @@ export function seededRandom(seed: number): () => number {
 type Rand = () => number;
 
 const WORDS = ['Arsenal', 'Inter', 'Boca', 'Ajax', 'Porto', 'Celtic', 'Al Ahly', 'São Paulo', 'Galatasaray', 'Köln'];
-const ODD = ['', 'é', '日本', '\u2028', '"quoted"', 'back\\slash', '😀', '\ud800', 'tab\tnew\nline', '\u0000', '</script>'];
+const ODD = [
+  '',
+  'é',
+  '日本',
+  '\u2028',
+  '"quoted"',
+  'back\\slash',
+  '😀',
+  '\ud800',
+  'tab\tnew\nline',
+  '\u0000',
+  '</script>',
+];
 
 function pick<T>(rand: Rand, list: readonly T[]): T {
   return list[Math.floor(rand() * list.length)];
@@ -119,7 +131,11 @@ export function pageObject(rand: Rand, kind: ItemKind, count: number): Record<st
   const links: unknown[] = [];
   const linkCount = Math.floor(rand() * 4);
   for (let i = 0; i < linkCount; i++) {
-    links.push({ url: maybe(rand, () => `${base}?page=${i + 1}`), label: maybe(rand, () => `${i + 1}`), active: maybe(rand, () => rand() < 0.5) });
+    links.push({
+      url: maybe(rand, () => `${base}?page=${i + 1}`),
+      label: maybe(rand, () => `${i + 1}`),
+      active: maybe(rand, () => rand() < 0.5),
+    });
   }
   return {
     current_page: maybe(rand, () => current),
