@@ -12,6 +12,7 @@ import {
   type StagedReply,
   type StagedServer,
   type Stage,
+  until,
 } from './store_test_support';
 
 const PATH = 'kickflare/homepage';
@@ -104,6 +105,7 @@ describe('Homedata against a staged peer', () => {
     await settle();
     held.release();
     await first;
+    await until(() => store.isLoaded);
     await settle();
     expect(store.homepage.highlights?.map((h) => h.title)).toEqual(['fresh']);
     expect([store.isLoaded, store.hasError, heard.count]).toEqual([true, false, 1]);
@@ -116,8 +118,7 @@ describe('Homedata against a staged peer', () => {
     const first = store.getHomepage();
     await never.seen;
     await store.refresh();
-    await settle();
-    await first;
+    await until(() => store.isLoaded);
     expect([store.isLoaded, store.homepage.highlights]).toEqual([true, []]);
   });
 });

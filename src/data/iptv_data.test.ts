@@ -14,6 +14,7 @@ import {
   storeRig,
   type StagedServer,
   type Stage,
+  until,
 } from './store_test_support';
 
 /** The names of the first seeded page (15 channels): the five categories, then one channel without. */
@@ -171,6 +172,7 @@ describe('Iptvdata against a staged peer', () => {
     expect([store.isLoadingMore, store.isLastPageReached]).toEqual([false, false]);
     held.release();
     await paging;
+    await until(() => store.iptvs.length > 0);
     await settle();
     expect(store.iptvs.map((c) => c.title)).toEqual(['news 1']);
     expect(store.categories).toEqual(['All', 'Sports News']);

@@ -21,6 +21,7 @@ import {
   storeRig,
   type StagedServer,
   type Stage,
+  until,
 } from './store_test_support';
 
 type AnyPaged = Pagedstore<PageItem, Page<PageItem>>;
@@ -295,6 +296,7 @@ describe.each(kinds)('$name against a staged peer', (kind) => {
     const heardBefore = heard.count;
     held.release();
     await paging;
+    await until(() => titles(kind, store).length > 0);
     await settle();
     expect(titles(kind, store)).toEqual(['page 1, answer 2']);
     expect(heard.count).toBe(heardBefore);
@@ -316,6 +318,7 @@ describe.each(kinds)('$name against a staged peer', (kind) => {
     await kind.first(store);
     held.release();
     await first;
+    await until(() => titles(kind, store).length > 0);
     await settle();
     expect(titles(kind, store)).toEqual(['fresh']);
   });

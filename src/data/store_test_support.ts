@@ -178,6 +178,15 @@ export function envelope(data: object[] | undefined, lastPage: number | undefine
 }
 
 /** Lets every pending reply and timer callback run. */
+/** Waits until `condition` holds (a refresh starts its load without being awaited), or fails after `ms`. */
+export async function until(condition: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 export function settle(ms = 30): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
