@@ -209,9 +209,44 @@ export interface AppTheme extends MD3Theme {
   switchButton: SwitchTheme | null;
 }
 
+/** `over` laid on `under` at `opacity` (both ARGB hex, opaque), as a CSS colour. */
+function overlay(under: string, over: string, opacity: number): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(2 + 2 * i, 4 + 2 * i), 16);
+  const mixed = [0, 1, 2].map((i) => Math.round(channel(under, i) * (1 - opacity) + channel(over, i) * opacity));
+  return `rgb(${mixed.join(', ')})`;
+}
+
+/** `hex` (ARGB) at the given opacity, as a CSS colour. */
+function withOpacity(hex: string, opacity: number): string {
+  const c = [0, 1, 2].map((i) => parseInt(hex.slice(2 + 2 * i, 4 + 2 * i), 16));
+  return `rgba(${c.join(', ')}, ${opacity})`;
+}
+
+/**
+ * Raised surfaces: the surface tinted with the surface tint at the Material levels (0, 5, 8,
+ * 11, 12 and 14 %), so cards, buttons and dialogs stay in the scheme's warm tones.
+ */
+function elevationColors(s: ColorScheme): MD3Theme['colors']['elevation'] {
+  const at = (opacity: number) => overlay(s.surface, s.surfaceTint, opacity);
+  return {
+    level0: 'transparent',
+    level1: at(0.05),
+    level2: at(0.08),
+    level3: at(0.11),
+    level4: at(0.12),
+    level5: at(0.14),
+  };
+}
+
 function paperColors(s: ColorScheme, base: MD3Theme['colors']): MD3Theme['colors'] {
   return {
     ...base,
+    elevation: elevationColors(s),
+    surfaceDisabled: withOpacity(s.onSurface, 0.12),
+    onSurfaceDisabled: withOpacity(s.onSurface, 0.38),
+    backdrop: withOpacity(s.shadow, 0.4),
+    outlineVariant: overlay(s.surface, s.outline, 0.5),
+    scrim: argb(s.shadow),
     primary: argb(s.primary),
     onPrimary: argb(s.onPrimary),
     primaryContainer: argb(s.primaryContainer),

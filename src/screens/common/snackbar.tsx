@@ -1,8 +1,16 @@
-/** Snack bars, shown one after another for 4 seconds each, above whatever is on screen. */
-import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
+/**
+ * Snack bars, shown one after another for 4 seconds each, above whatever is on screen and
+ * clear of the dashboard's bottom bar; a downward swipe sends one away early.
+ */
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { PanResponder, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export const SNACKBAR_DURATION_MS = 4000;
+/** The bottom bar's height: snack bars sit just above it. */
+const BOTTOM_BAR_HEIGHT = 80;
+/** How far down a swipe must go to dismiss. */
+const SWIPE_DISMISS_PX = 24;
 
 type Show = (text: string) => void;
 const SnackbarContext = createContext<Show>(() => undefined);
@@ -13,18 +21,39 @@ export function useSnackbar(): Show {
 
 export function SnackbarHost({ children }: { children: React.ReactNode }) {
   const [queue, setQueue] = useState<{ id: number; text: string }[]>([]);
+  const nextId = useRef(0);
   const show = useCallback<Show>((text) => {
-    setQueue((q) => [...q, { id: Date.now() + Math.random(), text }]);
+    nextId.current += 1;
+    const id = nextId.current;
+    setQueue((q) => [...q, { id, text }]);
   }, []);
   const current = queue[0];
   const dismiss = useCallback(() => setQueue((q) => q.slice(1)), []);
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy >= SWIPE_DISMISS_PX) dismiss();
+        },
+      }),
+    [dismiss],
+  );
   const value = useMemo(() => show, [show]);
   return (
     <SnackbarContext.Provider value={value}>
       {children}
-      <Snackbar key={current?.id} visible={current !== undefined} onDismiss={dismiss} duration={SNACKBAR_DURATION_MS}>
-        {current?.text ?? ''}
-      </Snackbar>
+      {current ? (
+        <View style={styles.host} pointerEvents="box-none" {...swipe.panHandlers}>
+          <Snackbar key={current.id} visible onDismiss={dismiss} duration={SNACKBAR_DURATION_MS}>
+            {current.text}
+          </Snackbar>
+        </View>
+      ) : null}
     </SnackbarContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, bottom: BOTTOM_BAR_HEIGHT },
+});

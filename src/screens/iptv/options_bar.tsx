@@ -33,10 +33,11 @@ export const OptionsBar = memo(function OptionsBar({ categories, selected, onSel
           <Chip
             key={name}
             selected={isSelected}
-            // Paper's `selectedColor` is the chip's text colour: the theme's selected colour on
-            // the chosen chip, its label colour on the others.
-            selectedColor={isSelected ? theme.chip.selectedColor : theme.chip.labelColor}
-            style={styles.chip}
+            // The chosen chip is filled with the theme's selected chip colour; the others carry
+            // the chip label colour. On the filled chip the label takes the surface colour, since
+            // the label colour would hardly show on that fill.
+            selectedColor={isSelected ? theme.colors.surface : theme.chip.labelColor}
+            style={[styles.chip, isSelected && { backgroundColor: theme.chip.selectedColor }]}
             onPress={() => {
               if (!isSelected) onSelect(name);
             }}
