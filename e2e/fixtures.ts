@@ -21,6 +21,8 @@ export const test = base.extend<AppFixtures>({
   serverOptions: [{}, { option: true }],
   server: async ({ serverOptions }, use) => {
     const server = await startServer({
+      // The developer's own KICKFLARE_* settings must not reach the test servers.
+      env: { NODE_ENV: 'test' },
       host: '127.0.0.1',
       port: 0,
       dbPath: ':memory:',

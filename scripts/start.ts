@@ -12,7 +12,9 @@ async function main() {
   if (source.origin === 'generated') console.log(`Generated a sign-in password into ${source.file}.`);
   const host = process.env.HOST ?? '127.0.0.1';
   const port = Number(process.env.PORT ?? '8787');
-  const serverUrl = process.env.KICKFLARE_SERVER_URL ?? `http://${host}:${port}/api/`;
+  // The build is served by this same server, so by default it reaches the API at its own
+  // origin, whichever address the browser used (loopback, a LAN address, a proxy).
+  const serverUrl = process.env.KICKFLARE_SERVER_URL ?? '/api/';
   const settings = { password: source.password, serverUrl, backend: 'local' };
   const out = path.join(ROOT, 'dist');
   if (isFresh(out, settings)) {

@@ -7,6 +7,8 @@ import { createHash } from 'crypto';
 import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { loadBuildSettings } = require('./build_settings.js') as typeof import('./build_settings');
 
 export const ROOT = path.resolve(__dirname, '..');
 const STAMP = '.kickflare-build.json';
@@ -41,6 +43,16 @@ function walk(p: string, out: string[]) {
   } else out.push(p);
 }
 
+/** The environment a build runs with: ours, with the given settings over it. */
+function bakedEnv(settings: WebSettings): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    KICKFLARE_PASSWORD: settings.password,
+    KICKFLARE_SERVER_URL: settings.serverUrl,
+    KICKFLARE_BACKEND: settings.backend ?? 'local',
+  };
+}
+
 export function fingerprint(settings: WebSettings): string {
   const h = createHash('sha256');
   const files: string[] = [];
@@ -49,7 +61,9 @@ export function fingerprint(settings: WebSettings): string {
     h.update(path.relative(ROOT, f));
     h.update(fs.readFileSync(f));
   }
-  h.update(JSON.stringify({ ...settings, password: createHash('sha256').update(settings.password).digest('hex') }));
+  // Every setting the build bakes in (app.config.ts reads them all), the password as a hash.
+  const baked = loadBuildSettings(bakedEnv(settings));
+  h.update(JSON.stringify({ ...baked, password: createHash('sha256').update(baked.password).digest('hex') }));
   return h.digest('hex');
 }
 
@@ -105,10 +119,7 @@ export function buildWeb(outDir: string, settings: WebSettings): void {
 
 function exportWeb(outDir: string, settings: WebSettings): void {
   const env = {
-    ...process.env,
-    KICKFLARE_PASSWORD: settings.password,
-    KICKFLARE_SERVER_URL: settings.serverUrl,
-    KICKFLARE_BACKEND: settings.backend ?? 'local',
+    ...bakedEnv(settings),
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
     CI: '1',

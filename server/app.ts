@@ -75,6 +75,17 @@ function field(body: unknown, name: string): string | undefined {
 const HOST_HEADER =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+/** Whether a request target, decoded and in any form (origin or absolute), lies under /api/. */
+function isApiPath(target: string): boolean {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(target, 'http://host').pathname);
+  } catch {
+    return true; // a target we cannot read is treated as protected
+  }
+  return pathname.startsWith('/api/') || pathname === '/api';
+}
+
 /** Loopback origins that browsers send for a web build served from another local port. */
 const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
 
@@ -247,9 +258,12 @@ export function buildApp(db: ContentDb, settings: ServerSettings, password: stri
   });
 
   // Every request under /api/ except the two sign-in requests needs a valid bearer token.
+  // Decided by the matched route, not the raw request target: "/%61pi/highlights" or an
+  // absolute-form target reach the same routes and must not slip past the check.
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
+    if (request.method === 'OPTIONS') return;
     const route = request.routeOptions.url;
+    if (!(route?.startsWith('/api/') ?? false) && !isApiPath(request.url)) return;
     if (route === '/api/login' || route === '/api/istokenauthentic') return;
     const token = bearer(request);
     if (token === undefined || !db.hasToken(tokenHash(token))) {

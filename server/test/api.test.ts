@@ -157,6 +157,24 @@ describe('content requests need a valid bearer token', () => {
     });
   }
 
+  it('cannot be bypassed with an encoded path or an absolute-form target', async () => {
+    const encoded = await call(`${server.origin}/%61pi/highlights`);
+    assert.equal(encoded.status, 401);
+    const absolute = await new Promise<number>((resolve, reject) => {
+      const u = new URL(server.origin);
+      const req = http.request(
+        { host: u.hostname, port: u.port, method: 'GET', path: `${server.origin}/api/highlights` },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    assert.equal(absolute, 401);
+  });
+
   it('answers unknown addresses under /api/ with 401 before and a JSON 404 after sign-in', async () => {
     assert.equal((await call(`${server.url}nothing`)).status, 401);
     const res = await content(server, token, 'nothing');
