@@ -82,6 +82,16 @@ describe('Homedata against a staged peer', () => {
     expect(peer.requests).toHaveLength(asks);
   });
 
+  it('sends one request for two quick builds, so a late failure cannot hide a good page', async () => {
+    let calls = 0;
+    const { store, peer } = await staged(() =>
+      ++calls === 1 ? { body: { news: [], highlights: [], iptvs: [] } } : { body: 'Bad gateway' },
+    );
+    await Promise.all([store.getHomepage(), store.getHomepage()]);
+    expect(peer.requests).toHaveLength(1);
+    expect([store.isLoaded, store.hasError]).toEqual([true, false]);
+  });
+
   it('reads a body without charset as Latin-1', async () => {
     const body = Buffer.from(JSON.stringify({ highlights: [highlight('Málaga 2-1 Cádiz')] }), 'latin1');
     const { store } = await staged({ body, contentType: 'application/json' });

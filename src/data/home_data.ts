@@ -12,6 +12,8 @@ export class Homedata extends Contentstore {
   hasError = false;
 
   private readonly _requests = new Lane();
+  /** The load under way: a second call joins it rather than sending its own request. */
+  private _running: Promise<void> | null = null;
 
   constructor(services: StoreServices = {}) {
     super(services);
@@ -19,12 +21,18 @@ export class Homedata extends Contentstore {
 
   /** Loads the home page unless one with a "highlights" list is held (called on every build). */
   getHomepage(): Promise<void> {
-    return quietly(this._getHomepage());
+    if (this._running) return this._running;
+    const run = quietly(this._getHomepage()).finally(() => {
+      if (this._running === run) this._running = null;
+    });
+    this._running = run;
+    return run;
   }
 
   /** Drops the page held, abandons a request under way and asks again; returns once started. */
   refresh(): Promise<void> {
     this._requests.abandon();
+    this._running = null;
     this.homepage = new Homepage();
     void this.getHomepage();
     return Promise.resolve();

@@ -123,6 +123,16 @@ describe.each(kinds)('$name against the reference server', (kind) => {
     expect(titles(kind, store).length).toBeGreaterThan(shown);
   });
 
+  it('pages at the end even while a build re-checks the items it holds', async () => {
+    const { store, paths } = rig();
+    await kind.first(store);
+    // Every build of the list asks for the first page; with items held that asks nothing, and
+    // an end-of-list trigger meanwhile must still load the next page.
+    await Promise.all([kind.first(store), kind.next(store)]);
+    expect(paths()).toEqual([kind.path(null), kind.path(2)]);
+    expect(titles(kind, store)).toHaveLength(2 * PAGE);
+  });
+
   it('sends one first-page request for two quick builds, and none once items are held', async () => {
     const { store, paths, heard } = rig();
     await Promise.all([kind.first(store), kind.first(store)]);

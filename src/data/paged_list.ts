@@ -122,7 +122,9 @@ export abstract class Pagedstore<T extends PageItem, P extends Page<T>> extends 
   /** Loads the page after the last one taken in and appends it. */
   protected async _loadNextPage(): Promise<void> {
     // A first page still on its way would land after this one: let it arrive first.
-    if (this._nextBusy || this._firstRun) return;
+    // A first page still on its way holds the next one back (it must not land first); the
+    // cheap call every build makes while items are held does not.
+    if (this._nextBusy || (this._firstRun && this._items.length === 0)) return;
     this._nextBusy = true;
     const ticket = this._list.ticket();
     try {
