@@ -6,22 +6,14 @@
  * React's commit and the browser's layout). Goal: appending page 100 (4,950 items held) costs
  * at most 1.3 × appending an early page. Figures are medians over five neighbouring pages.
  */
-import * as path from 'path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import type { NewHighlight } from '../server/db';
-import { chromiumPath } from '../scripts/chromium';
-import { buildWeb, isFresh, ROOT } from '../scripts/web_build';
-import { E2E_PASSWORD, E2E_WEB_DIR } from '../e2e/settings';
+import { E2E_PASSWORD, ensureWebBuild, launchChromium, median } from './browser_support';
 
 const PAGE_SIZE = 50;
 const PAGES = 101;
 const GOAL = 1.3;
-
-function median(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function items(count: number): NewHighlight[] {
   const base = Date.UTC(2025, 4, 25, 20, 0, 0);
@@ -79,9 +71,7 @@ function appendNextPage(page: Page, n: number) {
 }
 
 async function main() {
-  const settings = { password: E2E_PASSWORD, serverUrl: '/api/' };
-  const webDir = path.join(ROOT, E2E_WEB_DIR);
-  if (!isFresh(webDir, settings)) buildWeb(webDir, settings);
+  const webDir = ensureWebBuild();
   const server = await startServer({
     port: 0,
     dbPath: ':memory:',
@@ -93,17 +83,7 @@ async function main() {
     log: () => {},
   });
   server.db.insertHighlights(items(PAGE_SIZE * PAGES));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const times = new Map<number, number>();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });

@@ -11,21 +11,13 @@
  * Times are taken inside the page (performance.now, rAF-polled) so Playwright's round trips
  * are not counted.
  */
-import * as path from 'path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { chromiumPath } from '../scripts/chromium';
-import { buildWeb, isFresh, ROOT } from '../scripts/web_build';
-import { E2E_PASSWORD, E2E_WEB_DIR } from '../e2e/settings';
+import { E2E_PASSWORD, ensureWebBuild, launchChromium, median } from './browser_support';
 
 const HOME_COUNT = 30;
 const RUNS = 9;
 const TITLES = ['Latest News', 'Top Highlights', 'Available Iptvs'];
-
-function median(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 interface Timing {
   /** Welcome card and the first news card on screen. */
@@ -78,9 +70,7 @@ function measure(page: Page, opts: { tapHome: boolean; lastChannel: string }): P
 }
 
 async function main() {
-  const settings = { password: E2E_PASSWORD, serverUrl: '/api/' };
-  const webDir = path.join(ROOT, E2E_WEB_DIR);
-  if (!isFresh(webDir, settings)) buildWeb(webDir, settings);
+  const webDir = ensureWebBuild();
 
   const server = await startServer({
     port: 0,
@@ -91,17 +81,7 @@ async function main() {
     webDir,
     log: () => {},
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const tab: Timing[] = [];
   const nav: Timing[] = [];
   try {

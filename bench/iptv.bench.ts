@@ -10,18 +10,15 @@
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
-import { chromiumPath } from '../scripts/chromium';
-import { buildWeb, isFresh, ROOT } from '../scripts/web_build';
-import { E2E_PASSWORD, E2E_WEB_DIR } from '../e2e/settings';
+import { E2E_PASSWORD, ensureWebBuild, launchChromium, median } from './browser_support';
 
 const PAGE_SIZE = 50;
 const SAMPLES = 5;
 const FRAME_RUNS = 7;
 const CATEGORIES = ['Sports', 'News', 'Movies', 'Kids', 'Music'];
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const title = (n: number) => `Channel ${String(n).padStart(5, '0')}`;
 
 function playlist(count: number, origin: string): string {
@@ -159,9 +156,7 @@ async function tapToFirstFrame(page: Page, server: RunningServer, forceHlsJs: bo
 }
 
 async function main() {
-  const settings = { password: E2E_PASSWORD, serverUrl: '/api/' };
-  const webDir = path.join(ROOT, E2E_WEB_DIR);
-  if (!isFresh(webDir, settings)) buildWeb(webDir, settings);
+  const webDir = ensureWebBuild();
 
   // The playlist needs the server's address, known once it listens: start, then import.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickflare-iptv-bench-'));
@@ -180,10 +175,7 @@ async function main() {
   const { importM3uFile } = await import('../server/import/m3u');
   importM3uFile(server.db, file);
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const { small, large } = await appendCosts(await context.newPage(), server);

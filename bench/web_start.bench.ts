@@ -7,23 +7,13 @@
 import * as fs from 'fs';
 import * as path from 'path';
 import { gzipSync } from 'zlib';
-import { chromium } from 'playwright-core';
 import { startServer } from '../server/app';
-import { chromiumPath } from '../scripts/chromium';
-import { buildWeb, isFresh, ROOT } from '../scripts/web_build';
-import { E2E_PASSWORD, E2E_WEB_DIR } from '../e2e/settings';
+import { E2E_PASSWORD, ensureWebBuild, launchChromium, median } from './browser_support';
 
 const RUNS = 9;
 
-function median(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 async function main() {
-  const settings = { password: E2E_PASSWORD, serverUrl: '/api/' };
-  const webDir = path.join(ROOT, E2E_WEB_DIR);
-  if (!isFresh(webDir, settings)) buildWeb(webDir, settings);
+  const webDir = ensureWebBuild();
 
   // JavaScript that index.html loads at start (lazy chunks load with their screens).
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
@@ -58,17 +48,7 @@ async function main() {
     webDir,
     log: () => {},
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const toDashboard: number[] = [];
   const toHome: number[] = [];
   try {

@@ -19,6 +19,16 @@ function onPath(name: string): string | null {
   return null;
 }
 
+/** Flags for a quiet headless Chromium on a closed network (no background connections). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function chromiumPath(): string | undefined {
   const set = process.env.KICKFLARE_CHROMIUM;
   if (set) return set;
