@@ -157,7 +157,7 @@ function pick(table: string, cols: string, order: string): string {
 
 interface TitleIndex {
   version: string;
-  entries: Array<{ id: number; title_fold: string }>;
+  entries: { id: number; title_fold: string }[];
 }
 
 function sortKey(date: string | null, createdAt: string | null, fallback: number): number {
@@ -300,7 +300,7 @@ export class ContentDb {
     }
     if (ids.length === 0) return { total, rows: [] };
     const stmt = kind === 'highlights' ? this.s.pickHighlights : this.s.pickChannels;
-    return { total, rows: stmt.all(JSON.stringify(ids)) as Array<HighlightItem | ChannelItem> };
+    return { total, rows: stmt.all(JSON.stringify(ids)) as (HighlightItem | ChannelItem)[] };
   }
 
   private titles(kind: 'highlights' | 'channels'): TitleIndex['entries'] {

@@ -32,7 +32,7 @@ const ON_EACH_SIDE = 3;
  * The page numbers of the "links" list, with `'...'` where a run is left out: every page for short
  * lists, otherwise the first pages, a window around the current page and the last pages.
  */
-export function pageWindow(current: number, last: number): Array<number | '...'> {
+export function pageWindow(current: number, last: number): (number | '...')[] {
   const range = (a: number, b: number) => Array.from({ length: Math.max(0, b - a + 1) }, (_, i) => a + i);
   if (last < ON_EACH_SIDE * 2 + 8) return range(1, last);
   const window = ON_EACH_SIDE + 4;

@@ -23,7 +23,7 @@ function note(line: string): void {
 
 function report(
   file: string,
-  r: { read: number; added: number; existing: number; problems: Array<{ line: number; message: string }> },
+  r: { read: number; added: number; existing: number; problems: { line: number; message: string }[] },
 ): void {
   for (const p of r.problems) note(`${file}:${p.line}: ${p.message}`);
   note(`${file}: ${r.read} read, ${r.added} added, ${r.existing} already stored, ${r.problems.length} lines reported`);

@@ -191,7 +191,7 @@ const AUTHORS = [
   'Sam Whitaker',
   'Aiko Tanaka',
 ];
-const NEWS_TITLES: Array<(club: Club, comp: Competition) => [string, string]> = [
+const NEWS_TITLES: ((club: Club, comp: Competition) => [string, string])[] = [
   (c) => [
     `${c.name} complete signing of highly rated midfielder`,
     `${c.name} have agreed a five-year deal with a midfielder tracked by half of Europe.`,
@@ -318,7 +318,7 @@ const CHANNEL_NAMES = [
   '100% Football',
   'U_21 Live',
 ];
-const COUNTRIES: Array<[string, string]> = [
+const COUNTRIES: [string, string][] = [
   ['UK', 'English'],
   ['ES', 'Spanish'],
   ['IT', 'Italian'],

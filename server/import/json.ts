@@ -111,7 +111,7 @@ export function parseJsonItems(
   kind: JsonKind,
   text: string,
   now: Date = new Date(),
-): { items: Array<NewHighlight | NewNews>; problems: JsonProblem[] } {
+): { items: (NewHighlight | NewNews)[]; problems: JsonProblem[] } {
   const body = text.replace(/^\uFEFF/, '');
   const problems: JsonProblem[] = [];
   let values: unknown[];
@@ -152,7 +152,7 @@ export function parseJsonItems(
     });
   }
   const stamp = now.toISOString();
-  const items: Array<NewHighlight | NewNews> = [];
+  const items: (NewHighlight | NewNews)[] = [];
   values.forEach((value, i) => {
     const result = check(value, kind === 'highlights' ? HIGHLIGHT_KEYS : NEWS_KEYS);
     if ('error' in result) {

@@ -30,7 +30,7 @@ after(async () => {
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Every content request of the app: [name, path, body]. */
-const CONTENT_REQUESTS: Array<[string, string, { json?: unknown; form?: Record<string, string> } | undefined]> = [
+const CONTENT_REQUESTS: [string, string, { json?: unknown; form?: Record<string, string> } | undefined][] = [
   ['highlights', 'highlights', undefined],
   ['highlights page', 'highlights?page=2', undefined],
   ['highlight search', 'highlights/search', { json: { title: 'a' } }],
@@ -61,7 +61,7 @@ describe('sign-in', () => {
     assert.notEqual(res.json.token, token);
   });
 
-  const wrong: Array<[string, RequestInit]> = [
+  const wrong: [string, RequestInit][] = [
     ['a wrong password', { body: new URLSearchParams({ password: 'nope' }) }],
     ['the password with other case', { body: new URLSearchParams({ password: PASSWORD.toLowerCase() }) }],
     ['the password with a suffix', { body: new URLSearchParams({ password: `${PASSWORD}x` }) }],
@@ -84,10 +84,10 @@ describe('sign-in', () => {
 
   it('stores tokens only as SHA-256 hashes, with the configured expiry', async () => {
     const hash = createHash('sha256').update(token).digest('hex');
-    const rows = server.db.db.prepare('SELECT hash, expires_at FROM tokens').all() as Array<{
+    const rows = server.db.db.prepare('SELECT hash, expires_at FROM tokens').all() as {
       hash: string;
       expires_at: number;
-    }>;
+    }[];
     assert.ok(rows.some((r) => r.hash === hash));
     assert.ok(rows.every((r) => r.hash !== token && /^[0-9a-f]{64}$/.test(r.hash)));
     const mine = rows.find((r) => r.hash === hash)!;
@@ -102,7 +102,7 @@ describe('sign-in', () => {
     assert.equal(res.status, 200);
   });
 
-  const checks: Array<[string, Record<string, string>, number, boolean]> = [
+  const checks: [string, Record<string, string>, number, boolean][] = [
     ['a valid token', { Authorization: 'Bearer VALID' }, 200, true],
     ['no Authorization header', {}, 401, false],
     ['an unknown token', { Authorization: `Bearer ${'x'.repeat(43)}` }, 401, false],
@@ -184,7 +184,7 @@ describe('content requests need a valid bearer token', () => {
 });
 
 describe('paged list answers', () => {
-  const lists: Array<[string, string, { json?: unknown; form?: Record<string, string> } | undefined, string[]]> = [
+  const lists: [string, string, { json?: unknown; form?: Record<string, string> } | undefined, string[]][] = [
     ['highlights', 'highlights', undefined, HIGHLIGHT_KEYS],
     ['highlight search', 'highlights/search', { json: { title: 'highlights' } }, HIGHLIGHT_KEYS],
     ['news', 'news', undefined, NEWS_KEYS],
@@ -217,7 +217,7 @@ describe('paged list answers', () => {
     });
   }
 
-  const pages: Array<[string, number, number | null, number | null, boolean, boolean]> = [
+  const pages: [string, number, number | null, number | null, boolean, boolean][] = [
     // [query, current_page, from, to, has previous, has next] for 40 highlights, 15 a page
     ['', 1, 1, 15, false, true],
     ['?page=2', 2, 16, 30, true, true],
@@ -244,7 +244,7 @@ describe('paged list answers', () => {
     });
   }
 
-  const orders: Array<[string, string, number, string[]]> = [
+  const orders: [string, string, number, string[]][] = [
     ['highlights', 'highlights', 3, demoHighlights.map((h) => h.title!)],
     ['news', 'news', 3, demoNews.map((n) => n.title!)],
     ['channels', 'kickflare/iptvs', 4, demoChannels.map((c) => c.title!)],
@@ -298,7 +298,7 @@ describe('channels', () => {
     assert.equal(JSON.parse(noLogo.params)['tvg-logo'], undefined);
   });
 
-  const categories: Array<[string, string, number]> = [
+  const categories: [string, string, number][] = [
     ['an existing category', 'Football', demoChannels.filter((c) => c.category === 'Football').length],
     ['another letter case', 'football', 0],
     ['a prefix of a category', 'Foot', 0],
@@ -339,7 +339,7 @@ describe('channels', () => {
 });
 
 describe('searches', () => {
-  const searches: Array<[string, string, string, string[]]> = [
+  const searches: [string, string, string, string[]][] = [
     // [kind path, search text, why, titles expected (all of them)]
     ['iptvs/search', 'PITCHSIDE', 'other letter case', ['Pitchside TV']],
     ['iptvs/search', 'side t', 'substring across words', ['Pitchside TV']],
@@ -380,7 +380,7 @@ describe('searches', () => {
     );
   });
 
-  const badBodies: Array<[string, string, number]> = [
+  const badBodies: [string, string, number][] = [
     ['a title that is not a text', '{"title": 5}', 422],
     ['no title', '{}', 422],
     ['a body that is not JSON', '{"title": ', 400],
@@ -550,7 +550,7 @@ describe('media', () => {
 });
 
 describe('CORS', () => {
-  const origins: Array<[string, boolean]> = [
+  const origins: [string, boolean][] = [
     ['http://127.0.0.1:19006', true],
     ['http://localhost:8081', true],
     ['http://[::1]:3000', true],

@@ -138,7 +138,7 @@ describe('start-up options', () => {
     writeFileSync(path.join(web, 'static', 'app.js'), 'console.log(1)');
     const server = await testServer({ webDir: web });
     try {
-      const expectations: Array<[string, number, RegExp]> = [
+      const expectations: [string, number, RegExp][] = [
         ['/', 200, /^text\/html/],
         ['/highlights/player', 200, /^text\/html/],
         ['/static/app.js', 200, /javascript/],

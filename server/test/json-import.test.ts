@@ -16,7 +16,7 @@ const GOOD_HIGHLIGHT = {
 };
 
 describe('JSON import', () => {
-  const shapes: Array<[string, string]> = [
+  const shapes: [string, string][] = [
     ['an array of items', JSON.stringify([GOOD_HIGHLIGHT], null, 2)],
     ['a list answer with "data"', JSON.stringify({ current_page: 1, data: [GOOD_HIGHLIGHT], total: 1 }, null, 2)],
     ['JSON Lines', `${JSON.stringify(GOOD_HIGHLIGHT)}\n\n${JSON.stringify({ ...GOOD_HIGHLIGHT, title: 'Second' })}\n`],

@@ -13,7 +13,7 @@ interface Expect {
 }
 
 /** [quirk, playlist text, channels expected, line numbers reported] */
-const QUIRKS: Array<[string, string, Expect[], number[]]> = [
+const QUIRKS: [string, string, Expect[], number[]][] = [
   [
     'the plain form',
     '#EXTM3U\n#EXTINF:-1 tvg-id="one.uk" tvg-logo="http://l/1.png" group-title="Sports",One HD\nhttp://s/1.m3u8\n',

@@ -47,7 +47,7 @@ describe('settings from the environment', () => {
     assert.match(s.dbPath, /data[\\/]kickflare\.sqlite$/);
   });
 
-  const bad: Array<[string, string]> = [
+  const bad: [string, string][] = [
     ['PORT', 'abc'],
     ['KICKFLARE_PAGE_SIZE', '0'],
     ['KICKFLARE_SEED', 'lots'],
@@ -59,7 +59,7 @@ describe('settings from the environment', () => {
 });
 
 describe('helpers', () => {
-  const windows: Array<[number, number, Array<number | '...'>]> = [
+  const windows: [number, number, (number | '...')[]][] = [
     [1, 1, [1]],
     [5, 13, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]],
     [1, 100, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, '...', 99, 100]],
@@ -70,7 +70,7 @@ describe('helpers', () => {
     it(`page links for page ${current} of ${last}`, () => assert.deepEqual(pageWindow(current, last), expected));
   }
 
-  const instants: Array<[string, string | undefined]> = [
+  const instants: [string, string | undefined][] = [
     ['2025-05-01T20:00:00Z', '2025-05-01T20:00:00.000Z'],
     ['2025-05-01T22:00:00+02:00', '2025-05-01T20:00:00.000Z'],
     ['2025-05-01T22:00:00+0200', '2025-05-01T20:00:00.000Z'],

@@ -125,7 +125,7 @@ describe('Homedata against a staged peer', () => {
     const never = heldReply();
     let calls = 0;
     const { store } = await staged(() => (++calls === 1 ? never.stage() : { body: { highlights: [] } }));
-    const first = store.getHomepage();
+    void store.getHomepage();
     await never.seen;
     await store.refresh();
     await until(() => store.isLoaded);

@@ -279,7 +279,12 @@ const ODD_STRINGS = [
 function slots(tree: unknown, out: [Record<string, unknown> | unknown[], string | number][] = []) {
   if (Array.isArray(tree)) tree.forEach((v, i) => (out.push([tree, i]), slots(v, out)));
   else if (tree instanceof ParamsText) slots(tree.value, out);
-  else if (isObject(tree)) for (const k of Object.keys(tree)) (out.push([tree, k]), slots(tree[k], out));
+  else if (isObject(tree)) {
+    for (const k of Object.keys(tree)) {
+      out.push([tree, k]);
+      slots(tree[k], out);
+    }
+  }
   return out;
 }
 
