@@ -141,3 +141,27 @@ test('player: "Mini Player" puts the playing video in picture-in-picture', async
   await page.getByRole('button', { name: 'Mini Player' }).click();
   await expect.poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null)).toBe('VIDEO');
 });
+
+test.describe('a long catalogue', () => {
+  // The demo seed: 60 channels, pages of 15.
+  test.use({ serverOptions: { pageSize: 15, seed: 'demo', importM3u: undefined } });
+
+  test('a fast fling to the end leaves no blank list behind', async ({ page, openApp }) => {
+    await openApp();
+    await page.getByRole('tab', { name: 'Iptv' }).click();
+    await expect(page.getByRole('button', { name: /^Pitchside TV, / })).toBeVisible();
+    await page.mouse.move(200, 400);
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 600);
+    // Rows of the new position are drawn without another scroll (the browser may hold its
+    // idle callbacks back for many seconds, so give it a while, then look once).
+    await page.waitForTimeout(1500);
+    const shown = await page.evaluate(() => {
+      const cards = Array.from(document.querySelectorAll('[role="button"][aria-label*=", "]'));
+      return cards.filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > 80 && r.top < window.innerHeight - 100;
+      }).length;
+    });
+    expect(shown).toBeGreaterThan(0);
+  });
+});

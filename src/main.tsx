@@ -5,6 +5,7 @@
 import React from 'react';
 import { registerRootComponent } from 'expo';
 import { backend } from './platform/backend';
+import { configureInteractions } from './platform/interactions';
 import { RegistryProvider } from './registry';
 import { makeRegistry } from './stores';
 import { Initscreen } from './screens/init/init_screen';
@@ -28,6 +29,7 @@ export function App() {
 }
 
 export function main(): void {
+  configureInteractions();
   backend.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   // Not awaited: the start-up screen follows its own initialisation and shows its failure.
   backend.initializeApp().catch(() => undefined);

@@ -16,6 +16,8 @@ export function Shimmer({ text, fontSize, fontFamily, baseColor, highlightColor,
         duration: SHIMMER_PERIOD_MS,
         easing: Easing.linear,
         useNativeDriver: true,
+        // An endless loop must not count as an interaction: it would hold back list batching for good.
+        isInteraction: false,
       }),
     );
     loop.start();
