@@ -115,3 +115,19 @@ test('player: a card opens its page, the placeholder leaves once it has loaded, 
   await expect(page.locator('iframe')).toHaveCount(0);
   await expect(card(page, 1)).toBeVisible();
 });
+
+test('the browser back button leaves the player for the list, as the system back does', async ({
+  page,
+  openApp,
+  server,
+}) => {
+  await openApp();
+  await page.getByRole('tab', { name: 'Videos' }).click();
+  await card(page, 1).click();
+  await expectPlayerFor(page, server.origin + demoHighlights[1].matchViewUrl!, title(1));
+  await page.goBack();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await expect(card(page, 1)).toBeVisible();
+  // Still the app, on the tab it was on.
+  await expect(page.getByText('Soccer', { exact: true })).toBeVisible();
+});

@@ -10,8 +10,12 @@ test.use({ serverOptions: { pageSize: 5, seed: 'none', importM3u: PLAYLIST } });
 async function routeMedia(page: Page, server: RunningServer) {
   await page.route('http://media.kickflare.test/**', async (route) => {
     const url = new URL(route.request().url());
-    const response = await route.fetch({ url: server.origin + url.pathname + url.search });
-    await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+    try {
+      const response = await route.fetch({ url: server.origin + url.pathname + url.search });
+      await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+    } catch {
+      // The page let go of this request (a logo scrolled away, a stream replaced) meanwhile.
+    }
   });
 }
 

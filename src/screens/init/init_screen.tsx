@@ -19,6 +19,7 @@ import { Firebasescreen } from '../firebase/firebase_screen';
 import { SnackbarHost } from '../common/snackbar';
 import { PHONE_COLUMN_WIDTH } from '../common/screen_size';
 import { pushedScreens } from '../pushed_screens';
+import { linking } from '../../platform/linking';
 import type { RootStackParamList } from '../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -71,7 +72,11 @@ function AppRoot({ dark }: { dark: boolean }) {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <SnackbarHost>
-          <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ formatter: () => 'Kickflare' }}>
+          <NavigationContainer
+            theme={navigationTheme(theme)}
+            linking={linking}
+            documentTitle={{ formatter: () => 'Kickflare' }}
+          >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Firebasescreen" component={Firebasescreen} />
               {pushedScreens(Stack)}

@@ -1,0 +1,22 @@
+/**
+ * In the browser each pushed page gets a history entry, so the browser's back button pops it
+ * (as the system back button does on Android) instead of leaving the app. An address typed in
+ * or reloaded always opens the app from its start: the pages above the dashboard need the
+ * sign-in that happens there.
+ */
+import type { AppLinking } from './linking.types';
+
+export const linking: AppLinking = {
+  prefixes: [],
+  config: {
+    screens: {
+      Firebasescreen: '',
+      Highlightsearchscreen: 'videos/search',
+      Highlightplayerscreen: 'videos/watch',
+      Newsplayerscreen: 'news/read',
+      Iptvsearchscreen: 'iptv/search',
+      Iptvplayerscreen: 'iptv/watch',
+    },
+  },
+  getStateFromPath: () => undefined,
+};
