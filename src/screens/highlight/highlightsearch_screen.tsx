@@ -3,9 +3,9 @@
  * or more characters searches at once for the text without its outer white space; the store
  * shows only the latest search's answer.
  */
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { Highlightdata } from '../../data/highlight_data';
 import type { Data } from '../../model/highlight/data_highlight_model';
@@ -13,6 +13,7 @@ import { useLookup, useStore } from '../../registry';
 import type { ScreenProps } from '../routes';
 import { oneHighlight } from '../common/cards/one_highlight';
 import { loadingPlaceholder } from '../common/placeholders';
+import { SearchAppBar } from '../common/search_app_bar';
 
 export const SEARCH_FIELD_LABEL = 'Enter team Name';
 export const NO_RESULTS_TEXT = 'We have no results at this time';
@@ -22,33 +23,15 @@ export const MIN_SEARCH_LENGTH = 4;
 export function Highlightsearchscreen({ navigation }: ScreenProps<'Highlightsearchscreen'>) {
   const theme = useTheme<AppTheme>();
   const store = useLookup(Highlightdata);
-  const [text, setText] = useState('');
-  const onChangeText = useCallback(
-    (next: string) => {
-      setText(next);
-      if (next.length >= MIN_SEARCH_LENGTH) store.getSearchedHighlight(next.trim()).catch(() => undefined);
-    },
-    [store],
-  );
+  const onSearch = useCallback((text: string) => void store.getSearchedHighlight(text), [store]);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        <TextInput
-          style={styles.field}
-          dense
-          mode="flat"
-          label={SEARCH_FIELD_LABEL}
-          accessibilityLabel={SEARCH_FIELD_LABEL}
-          value={text}
-          onChangeText={onChangeText}
-          autoFocus
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          numberOfLines={1}
-        />
-      </Appbar.Header>
+      <SearchAppBar
+        label={SEARCH_FIELD_LABEL}
+        longerThan={MIN_SEARCH_LENGTH - 1}
+        onSearch={onSearch}
+        onBack={() => navigation.goBack()}
+      />
       <ReceivedData />
     </View>
   );
@@ -76,7 +59,6 @@ function ReceivedData() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  field: { flex: 1, marginRight: 12, backgroundColor: 'transparent' },
   noResults: { margin: 36 },
   placeholder: { paddingTop: 4 },
 });

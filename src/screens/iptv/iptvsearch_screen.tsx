@@ -3,23 +3,19 @@
  * for the trimmed text. The results are the store's, so reopening the screen shows the last
  * search's results under an empty field.
  */
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { Iptvdata } from '../../data/iptv_data';
 import type { Data } from '../../model/iptv/data_iptv_model';
 import { useLookup, useStore } from '../../registry';
 import { iptvCardTexts, OneIptv } from '../common/cards/one_iptv';
 import { loadingPlaceholder } from '../common/placeholders';
+import { SearchAppBar } from '../common/search_app_bar';
 import type { ScreenProps } from '../routes';
 import { NO_RESULTS_TEXT } from './channel_states';
 import { channelKey } from './iptvlist_screen';
-
-/** The text sent for what was typed, or null when it is too short to search for. */
-export function searchTextFor(typed: string): string | null {
-  return typed.length > 2 ? typed.trim() : null;
-}
 
 const NO_CHANNELS: readonly Data[] = [];
 const renderChannel: ListRenderItem<Data> = ({ item }) => <OneIptv {...iptvCardTexts(item)} />;
@@ -48,34 +44,10 @@ function ReceivedData() {
 export function Iptvsearchscreen({ navigation }: ScreenProps<'Iptvsearchscreen'>) {
   const store = useLookup(Iptvdata);
   const theme = useTheme<AppTheme>();
-  const [text, setText] = useState('');
-  const onChangeText = useCallback(
-    (typed: string) => {
-      setText(typed);
-      const search = searchTextFor(typed);
-      if (search !== null) void store.getSearchedIptv(search);
-    },
-    [store],
-  );
-
+  const onSearch = useCallback((text: string) => void store.getSearchedIptv(text), [store]);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        <TextInput
-          label="Enter Channel Name"
-          accessibilityLabel="Enter Channel Name"
-          value={text}
-          onChangeText={onChangeText}
-          autoFocus
-          dense
-          mode="flat"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-          style={styles.field}
-        />
-      </Appbar.Header>
+      <SearchAppBar label="Enter Channel Name" longerThan={2} onSearch={onSearch} onBack={() => navigation.goBack()} />
       <ReceivedData />
     </View>
   );
@@ -83,6 +55,5 @@ export function Iptvsearchscreen({ navigation }: ScreenProps<'Iptvsearchscreen'>
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  field: { flex: 1, marginRight: 16, backgroundColor: 'transparent' },
   nothing: { margin: 36 },
 });
