@@ -5,10 +5,10 @@
  */
 import React, { useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import Video, { type VideoRef } from 'react-native-video';
 import { pictureInPictureSupported } from './pip';
-import { STREAM_ERROR_TEXT, type PlayerComponent, type PlayerProps } from './video.types';
+import { StreamError } from './stream_error';
+import { type PlayerComponent, type PlayerProps } from './video.types';
 
 export function Player({ source, style, playerRef }: PlayerProps) {
   const video = useRef<VideoRef>(null);
@@ -47,19 +47,13 @@ export function Player({ source, style, playerRef }: PlayerProps) {
         onLoad={() => setFailedUri(null)}
         onError={() => setFailedUri(source.uri)}
       />
-      {failed ? (
-        <View style={styles.error} pointerEvents="none">
-          <Text style={styles.errorText}>{STREAM_ERROR_TEXT}</Text>
-        </View>
-      ) : null}
+      {failed ? <StreamError /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: '#000', overflow: 'hidden' },
-  error: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  errorText: { color: '#fff', textAlign: 'center', padding: 16 },
 });
 
 Player satisfies PlayerComponent;

@@ -6,9 +6,9 @@
  */
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import type HlsType from 'hls.js';
-import { STREAM_ERROR_TEXT, type PlayerComponent, type PlayerProps, type VideoSource } from './video.types';
+import { StreamError } from './stream_error';
+import { type PlayerComponent, type PlayerProps, type VideoSource } from './video.types';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
@@ -128,28 +128,13 @@ export function Player({ source, style, playerRef }: PlayerProps) {
         aria-label="Channel video"
         style={{ width: '100%', height: '100%', objectFit: 'contain', backgroundColor: '#000', display: 'block' }}
       />
-      {failed ? (
-        <View style={styles.error} pointerEvents="none" accessibilityRole="alert">
-          <Text style={styles.errorText}>{STREAM_ERROR_TEXT}</Text>
-        </View>
-      ) : null}
+      {failed ? <StreamError /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: '#000', overflow: 'hidden' },
-  error: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
-  errorText: { color: '#fff', textAlign: 'center', padding: 16 },
 });
 
 Player satisfies PlayerComponent;
