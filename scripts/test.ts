@@ -36,7 +36,11 @@ const steps: Step[] = [
   },
   { name: 'unit and component tests', command: bin('jest'), args: ['--ci'] },
   { name: 'server tests', command: 'npm', args: ['run', '--silent', 'test:server'] },
-  { name: 'native configuration', command: bin('tsx'), args: ['--test', 'scripts/native.test.ts'] },
+  {
+    name: 'build scripts and native configuration',
+    command: bin('tsx'),
+    args: ['--test', 'scripts/web_build.test.ts', 'scripts/native.test.ts'],
+  },
   { name: 'browser tests', command: bin('playwright'), args: ['test'], before: () => void ensureChromium() },
 ];
 

@@ -141,5 +141,46 @@ function exportWeb(outDir: string, settings: WebSettings): void {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error('the web export failed');
   }
+  checkBakedSettings(outDir, settings);
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ fingerprint: fingerprint(settings) }));
+}
+
+/** The app settings (`extra.kickflare`) that the bundles in `outDir` carry, or null when none is found. */
+export function bakedSettings(outDir: string): Partial<WebSettings> | null {
+  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const marker = '\\"kickflare\\":{';
+  let files: string[];
+  try {
+    files = fs.readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  } catch {
+    return null;
+  }
+  for (const name of files) {
+    const code = fs.readFileSync(path.join(jsDir, name), 'utf8');
+    const at = code.indexOf(marker);
+    if (at < 0) continue;
+    // The manifest is one JSON text inside a JS string literal: find the literal's quotes.
+    let start = at;
+    while (start > 0 && !(code[start] === '"' && code[start - 1] !== '\\')) start -= 1;
+    let end = at;
+    while (end < code.length && !(code[end] === '"' && code[end - 1] !== '\\')) end += 1;
+    const manifest = JSON.parse(JSON.parse(code.slice(start, end + 1)) as string) as {
+      extra?: { kickflare?: Partial<WebSettings> };
+    };
+    return manifest.extra?.kickflare ?? null;
+  }
+  return null;
+}
+
+/**
+ * Fails loudly when the bundles carry other settings than this build was given (a cache shared
+ * with another checkout once shipped that checkout's password and address).
+ */
+export function checkBakedSettings(outDir: string, settings: WebSettings): void {
+  const baked = bakedSettings(outDir);
+  const wanted = { password: settings.password, serverUrl: settings.serverUrl, backend: settings.backend ?? 'local' };
+  const wrong = (Object.keys(wanted) as (keyof typeof wanted)[]).filter((key) => baked?.[key] !== wanted[key]);
+  // Names only: the values include the password.
+  if (wrong.length)
+    throw new Error(`the web build in ${outDir} does not carry the settings it was given: ${wrong.join(', ')}`);
 }
