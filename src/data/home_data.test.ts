@@ -4,16 +4,12 @@ import { startContentServer, type ContentServer } from '../testing/content_serve
 import { Homedata } from './home_data';
 import {
   heldReply,
-  notifications,
-  settle,
-  signIn,
   startStagedServer,
-  storeRig,
   type StagedReply,
   type StagedServer,
   type Stage,
-  until,
-} from './store_test_support';
+} from '../testing/staged_server';
+import { notifications, settle, signIn, storeRig, until } from '../testing/stores';
 
 const PATH = 'kickflare/homepage';
 

@@ -4,18 +4,9 @@ import { demoChannels } from '../../server/seed';
 import { startContentServer, type ContentServer } from '../testing/content_server';
 import { formHeaders } from '../platform/http';
 import { DEFAULT_CATEGORY_KEY, Iptvdata } from './iptv_data';
-import {
-  envelope,
-  heldReply,
-  notifications,
-  settle,
-  signIn,
-  startStagedServer,
-  storeRig,
-  type StagedServer,
-  type Stage,
-  until,
-} from './store_test_support';
+import { envelope } from '../testing/pages';
+import { heldReply, startStagedServer, type StagedServer, type Stage } from '../testing/staged_server';
+import { notifications, settle, signIn, storeRig, until } from '../testing/stores';
 
 /** The names of the first seeded page (15 channels): the five categories, then one channel without. */
 const FIRST_PAGE_CATEGORIES = [

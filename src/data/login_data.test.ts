@@ -3,16 +3,8 @@ import { Logindata, EMAIL_KEY, TOKEN_KEY, URL_KEY } from './login_data';
 import { fetchClient, type HttpClient, type HttpRequest } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { startContentServer, type ContentServer } from '../testing/content_server';
-import {
-  deferred,
-  fakeFirestore,
-  recordingPreferences,
-  RecordingCredentials,
-  startFakeServer,
-  type FakeReply,
-  type FakeServer,
-  type WriteLog,
-} from '../testing/fakes';
+import { deferred, fakeFirestore, recordingPreferences, RecordingCredentials, type WriteLog } from '../testing/fakes';
+import { startStagedServer, type StagedReply, type StagedServer } from '../testing/staged_server';
 
 const GOOD_USER = { id: 1, name: 'App', email: 'app@example.test' };
 const FAKE_PASSWORD = 'Fak3PasswordFak3Pass';
@@ -156,15 +148,15 @@ describe('Logindata against the reference server', () => {
 });
 
 describe('Logindata with staged faults', () => {
-  let fake: FakeServer | undefined;
+  let fake: StagedServer | undefined;
   afterEach(async () => {
     await fake?.stop();
     fake = undefined;
   });
 
-  const json = (body: unknown, status = 200): FakeReply => ({ status, body: JSON.stringify(body) });
+  const json = (body: unknown, status = 200): StagedReply => ({ status, body: JSON.stringify(body) });
 
-  it.each<[string, FakeReply]>([
+  it.each<[string, StagedReply]>([
     ['no "user"', json({ token: 'tok-0123456789abcdef' })],
     ['"user" null', json({ user: null, token: 'tok-0123456789abcdef' })],
     ['a user without "email"', json({ user: { id: 1, name: 'App' }, token: 'tok-0123456789abcdef' })],
@@ -175,7 +167,7 @@ describe('Logindata with staged faults', () => {
     ['status 500 with a good body', json({ user: GOOD_USER, token: 'tok-0123456789abcdef' }, 500)],
     ['the connection dropped', { hangUp: true }],
   ])('a login answer with %s stores nothing and stays signed out', async (_name, reply) => {
-    fake = await startFakeServer({ login: reply });
+    fake = await startStagedServer({ login: reply });
     const { login, log, storage, credentials } = setup({ address: fake.url, password: FAKE_PASSWORD });
     await login.getUrl();
     expect(log).toEqual(['preferences url', 'request login', 'notify']);
@@ -185,7 +177,7 @@ describe('Logindata with staged faults', () => {
   });
 
   it('sends the login as a bare form post and the token check with the bearer alone', async () => {
-    fake = await startFakeServer({
+    fake = await startStagedServer({
       istokenauthentic: json({ status: false }, 401),
       login: json({ user: GOOD_USER, token: 'tok-0123456789abcdef' }),
     });
@@ -196,19 +188,19 @@ describe('Logindata with staged faults', () => {
     });
     await login.getUrl();
     const [check, signIn] = fake.requests;
-    expect(check).toMatchObject({ method: 'POST', path: '/api/istokenauthentic', body: '' });
+    expect(check).toMatchObject({ method: 'POST', path: 'istokenauthentic', body: '' });
     expect(check.headers.authorization).toBe('Bearer old-0123456789abcdef');
-    expect(signIn).toMatchObject({ method: 'POST', path: '/api/login', body: `password=${FAKE_PASSWORD}` });
+    expect(signIn).toMatchObject({ method: 'POST', path: 'login', body: `password=${FAKE_PASSWORD}` });
     expect(signIn.headers.authorization).toBeUndefined();
     expect(signIn.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
   });
 
-  it.each<[string, FakeReply]>([
+  it.each<[string, StagedReply]>([
     ['401 with a body that is not JSON', { status: 401, body: 'Unauthorized', contentType: 'text/plain' }],
     ['200 with "status" of the wrong type', json({ status: 'yes' })],
     ['200 with a JSON array', json([true])],
   ])('a token check answered with %s counts as not confirmed: a login follows', async (_name, reply) => {
-    fake = await startFakeServer({
+    fake = await startStagedServer({
       istokenauthentic: reply,
       login: json({ user: GOOD_USER, token: 'new-0123456789abcdef' }),
     });
@@ -231,7 +223,7 @@ describe('Logindata with staged faults', () => {
   });
 
   it('a token check whose connection drops ends the step without a login', async () => {
-    fake = await startFakeServer({
+    fake = await startStagedServer({
       istokenauthentic: { hangUp: true },
       login: json({ user: GOOD_USER, token: 'new-0123456789abcdef' }),
     });
@@ -246,7 +238,7 @@ describe('Logindata with staged faults', () => {
   });
 
   it('a base address without the trailing "/" is used as it is', async () => {
-    fake = await startFakeServer({});
+    fake = await startStagedServer({});
     const base = fake.url.replace(/\/$/, '');
     const { login } = setup({ address: base, password: FAKE_PASSWORD });
     await login.getUrl();
@@ -261,7 +253,7 @@ describe('Logindata with staged faults', () => {
       const token = 'secret-token-0123456789';
       // A token check that is refused, then a login whose connection drops, then one that works.
       let logins = 0;
-      fake = await startFakeServer({
+      fake = await startStagedServer({
         istokenauthentic: { status: 401, body: 'nope', contentType: 'text/plain' },
         login: () => (++logins === 1 ? { hangUp: true } : json({ user: GOOD_USER, token })),
       });

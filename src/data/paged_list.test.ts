@@ -11,18 +11,9 @@ import { Newsdata } from './news_data';
 import type { StoreServices } from './content_store';
 import type { Page, PageItem } from '../model/page_model';
 import type { Pagedstore } from './paged_list';
-import {
-  envelope,
-  heldReply,
-  notifications,
-  settle,
-  signIn,
-  startStagedServer,
-  storeRig,
-  type StagedServer,
-  type Stage,
-  until,
-} from './store_test_support';
+import { envelope } from '../testing/pages';
+import { heldReply, startStagedServer, type StagedServer, type Stage } from '../testing/staged_server';
+import { notifications, settle, signIn, storeRig, until } from '../testing/stores';
 
 type AnyPaged = Pagedstore<PageItem, Page<PageItem>>;
 

@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { contentHeaders, fetchClient, joinAddress } from './http';
-import { startFakeServer, type FakeServer } from '../testing/fakes';
+import { startStagedServer, type StagedServer } from '../testing/staged_server';
 
 describe('fetchClient', () => {
-  let fake: FakeServer;
+  let fake: StagedServer;
   beforeAll(async () => {
-    fake = await startFakeServer({
+    fake = await startStagedServer({
       latin: { contentType: 'application/json', body: new Uint8Array([0x22, 0xe9, 0x22]) },
       utf8: { contentType: 'application/json; charset=utf-8', body: Buffer.from('"é😀"', 'utf8') },
       refused: { status: 401, contentType: 'text/plain', body: 'no' },

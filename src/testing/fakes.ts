@@ -1,10 +1,7 @@
 /**
- * Small test doubles for the platform layers: storage that records what is written, a Firestore
- * stand-in holding the address document, and a tiny HTTP peer for replies the reference server
- * never gives (staged faults).
+ * Small test doubles for the platform layers: storage that records what is written, and a
+ * Firestore stand-in holding the address document.
  */
-import * as http from 'http';
-import type { AddressInfo } from 'net';
 import type { Credentials } from '../platform/credentials.types';
 import { MemoryCredentials } from '../platform/credentials.types';
 import { MemoryStorage, TypedPreferences } from '../platform/preferences';
@@ -63,70 +60,6 @@ export function fakeFirestore(
     },
   };
   return { client, reads };
-}
-
-export interface FakeReply {
-  status?: number;
-  contentType?: string | null;
-  body?: string | Uint8Array;
-  /** Destroy the connection instead of answering. */
-  hangUp?: boolean;
-}
-
-export interface SeenRequest {
-  method: string;
-  path: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-export interface FakeServer {
-  /** Base address, ending in "/api/". */
-  url: string;
-  requests: SeenRequest[];
-  stop(): Promise<void>;
-}
-
-/** A loopback HTTP peer whose answers the test decides, path by path (paths after "/api/"). */
-export async function startFakeServer(
-  routes: Record<string, FakeReply | ((request: SeenRequest) => FakeReply)>,
-): Promise<FakeServer> {
-  const requests: SeenRequest[] = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const seen: SeenRequest = {
-        method: req.method ?? '',
-        path: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      requests.push(seen);
-      const route = routes[seen.path.replace(/^\/api\//, '')];
-      const reply = typeof route === 'function' ? route(seen) : (route ?? { status: 404, body: '' });
-      if (reply.hangUp) {
-        req.socket.destroy();
-        return;
-      }
-      const headers: Record<string, string> = {};
-      const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;
-      if (contentType !== null) headers['Content-Type'] = contentType;
-      res.writeHead(reply.status ?? 200, headers);
-      res.end(reply.body ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/api/`,
-    requests,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }
 
 /** A promise with its resolve and reject at hand, to hold a step until the test lets it go. */

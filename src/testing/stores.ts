@@ -1,0 +1,76 @@
+/**
+ * What the store tests share: signing in to the reference server, stores over in-memory storage
+ * with every request recorded, and waiting for work a store starts without being awaited.
+ */
+import type { ChangeNotifier } from '../registry';
+import { MemoryCredentials } from '../platform/credentials.types';
+import { fetchClient, type HttpClient, type HttpRequest } from '../platform/http';
+import { memoryPreferences, type TypedPreferences } from '../platform/preferences';
+import type { ContentServer } from './content_server';
+import type { StoreServices } from '../data/content_store';
+
+/** A fresh token from the reference server. */
+export async function signIn(server: ContentServer): Promise<string> {
+  const answer = await fetchClient({
+    method: 'POST',
+    url: `${server.url}login`,
+    body: { form: { password: server.password } },
+  });
+  if (answer.status !== 200) throw new Error(`sign-in refused with ${answer.status}`);
+  return (JSON.parse(answer.text()) as { token: string }).token;
+}
+
+export interface StoreRig {
+  services: StoreServices;
+  preferences: TypedPreferences;
+  /** Every request the store sent, in order. */
+  requests: HttpRequest[];
+  /** The requests' addresses after the base address, e.g. "highlights?page=2". */
+  paths(): string[];
+}
+
+/**
+ * Services over in-memory storage holding `url` and `token` (null: not stored). With
+ * `ignoreAbort` the client lets every request run to its end, as a platform whose requests
+ * cannot be cancelled would: an abandoned reply then still arrives and must be dropped.
+ */
+export function storeRig(url: string | null, token: string | null, opts: { ignoreAbort?: boolean } = {}): StoreRig {
+  const preferences = memoryPreferences();
+  if (url !== null) void preferences.setString('url', url);
+  const credentials = new MemoryCredentials();
+  if (token !== null) void credentials.write('token', token);
+  const requests: HttpRequest[] = [];
+  const client: HttpClient = (request) => {
+    requests.push(request);
+    return fetchClient(opts.ignoreAbort ? { ...request, signal: undefined } : request);
+  };
+  return {
+    services: { preferences: Promise.resolve(preferences), credentials, http: client },
+    preferences,
+    requests,
+    paths: () => requests.map((r) => (url !== null && r.url.startsWith(url) ? r.url.slice(url.length) : r.url)),
+  };
+}
+
+/** Counts a store's notifications. */
+export function notifications(store: ChangeNotifier): { count: number } {
+  const counter = { count: 0 };
+  store.subscribe(() => {
+    counter.count += 1;
+  });
+  return counter;
+}
+
+/** Waits until `condition` holds (a refresh starts its load without being awaited), or fails after `ms`. */
+export async function until(condition: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Lets every pending reply and timer callback run. */
+export function settle(ms = 30): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
