@@ -31,7 +31,7 @@ describe('Appdata.getThemedata', () => {
     ['a failed read opens light and writes nothing', { isThemeDark: 'true' }, { read: true }, false, []],
   ])('%s', async (_name, stored, fail, dark, writes) => {
     const p = preferences(stored, fail);
-    const app = new Appdata(p.handle);
+    const app = new Appdata({ preferences: p.handle });
     const notified = watched(app);
     expect(() => app.isThemeDark).toThrow();
     await app.getThemedata();
@@ -41,7 +41,7 @@ describe('Appdata.getThemedata', () => {
   });
 
   it('an unreachable preference store opens light', async () => {
-    const app = new Appdata(Promise.reject(new Error('no storage')));
+    const app = new Appdata({ preferences: Promise.reject(new Error('no storage')) });
     await app.getThemedata();
     expect([app.isThemeLoaded, app.isThemeDark]).toEqual([true, false]);
   });
@@ -50,7 +50,7 @@ describe('Appdata.getThemedata', () => {
 describe('Appdata.changeThemeData', () => {
   it('stores the choice before it notifies', async () => {
     const p = preferences({ isThemeDark: 'false' });
-    const app = new Appdata(p.handle);
+    const app = new Appdata({ preferences: p.handle });
     await app.getThemedata();
     const notified = jest.fn(() => p.storage.values.get('isThemeDark'));
     app.subscribe(notified);
@@ -61,7 +61,7 @@ describe('Appdata.changeThemeData', () => {
 
   it('a failed write resolves false and leaves the theme as it was, without notifying', async () => {
     const p = preferences({ isThemeDark: 'false' }, { write: true });
-    const app = new Appdata(p.handle);
+    const app = new Appdata({ preferences: p.handle });
     await app.getThemedata();
     const notified = watched(app);
     await expect(app.changeThemeData(true)).resolves.toBe(false);

@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../registry';
-import { openPreferences, type Preferences } from '../platform/preferences';
-
-const THEME_KEY = 'isThemeDark';
+import type { Preferences } from '../platform/preferences';
+import { quietly, type Operation } from './content_store';
+import { storeServices, type StoreServices } from './services';
+import { THEME_KEY } from './storage_keys';
 
 /** The appearance preference: light or dark, stored under "isThemeDark". */
 export class Appdata extends ChangeNotifier {
@@ -10,11 +11,9 @@ export class Appdata extends ChangeNotifier {
   isThemeLoaded = false;
   private readonly _preferences: Promise<Preferences>;
 
-  constructor(preferences: Promise<Preferences> = openPreferences()) {
+  constructor(services: Partial<Pick<StoreServices, 'preferences'>> = {}) {
     super();
-    this._preferences = preferences;
-    // Each operation awaits the handle itself; this only keeps an early failure from going unobserved.
-    this._preferences.catch(() => undefined);
+    this._preferences = storeServices(services).preferences;
   }
 
   get isThemeDark(): boolean {
@@ -23,7 +22,11 @@ export class Appdata extends ChangeNotifier {
   }
 
   /** Loads the stored choice; when there is none, stores the light theme first. */
-  async getThemedata(): Promise<void> {
+  getThemedata(): Operation {
+    return quietly(this._getThemedata());
+  }
+
+  private async _getThemedata(): Promise<void> {
     let dark = false;
     try {
       const preferences = await this._preferences;
@@ -45,7 +48,7 @@ export class Appdata extends ChangeNotifier {
 
   /**
    * Stores the new choice, then applies it. Resolves true once stored and applied; false when
-   * the store could not be written (the theme then stays as it was).
+   * the store could not be written (the theme then stays as it was). Never rejects.
    */
   async changeThemeData(value: boolean): Promise<boolean> {
     try {

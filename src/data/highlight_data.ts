@@ -6,11 +6,11 @@
 import { Highlight } from '../model/highlight/highlight_model';
 import type { Data } from '../model/highlight/data_highlight_model';
 import { contentHeaders, joinAddress } from '../platform/http';
-import { quietly, type ContentRequest, type StoreServices } from './content_store';
-import { Searchablestore } from './paged_list';
+import type { ContentRequest, Operation, StoreServices } from './content_store';
+import { SearchableStore } from './paged_store';
 
-export class Highlightdata extends Searchablestore<Data, Highlight> {
-  constructor(services: StoreServices = {}) {
+export class Highlightdata extends SearchableStore<Data, Highlight> {
+  constructor(services: Partial<StoreServices> = {}) {
     super({
       emptyPage: () => new Highlight(),
       readPage: Highlight.fromText,
@@ -29,13 +29,13 @@ export class Highlightdata extends Searchablestore<Data, Highlight> {
     return this._searchPage;
   }
 
-  /** Every highlight received so far, in arrival order (a new array on each change). */
-  get highlights(): Data[] {
+  /** `items`: every highlight received so far. */
+  get highlights(): readonly Data[] {
     return this._items;
   }
 
   /** The highlights of the last search (a new array on each change). */
-  get searchedHighlights(): Data[] {
+  get searchedHighlights(): readonly Data[] {
     return this._searchItems;
   }
 
@@ -44,23 +44,18 @@ export class Highlightdata extends Searchablestore<Data, Highlight> {
     return { method: 'GET', url: joinAddress(serverUrl, path), headers: contentHeaders(token) };
   }
 
-  /** Loads the first page if no highlight is held (cheap on every build of the list screen). */
-  getHighlights(): Promise<void> {
-    return this._loadFirstPage();
+  /** `loadFirstPage`. */
+  getHighlights(): Operation {
+    return this.loadFirstPage();
   }
 
-  /** Loads the next page and appends it. */
-  getNextPageHighlight(): Promise<void> {
-    return quietly(this._loadNextPage());
+  /** `loadNextPage`. */
+  getNextPageHighlight(): Operation {
+    return this.loadNextPage();
   }
 
-  /** Drops the highlights held and loads the first page again; returns once that has started. */
-  refresh(): Promise<void> {
-    return this._refresh();
-  }
-
-  /** Runs a title search; an empty title empties the results without asking the server. */
-  getSearchedHighlight(title: string): Promise<void> {
-    return quietly(this._search(title));
+  /** `search`. */
+  getSearchedHighlight(title: string): Operation {
+    return this.search(title);
   }
 }

@@ -1,9 +1,10 @@
 /** The store behind the Home tab: the combined home page, in one request. */
 import { Homepage } from '../model/home/homepage_model';
 import { contentHeaders, joinAddress } from '../platform/http';
-import { Contentstore, Lane, quietly, type StoreServices } from './content_store';
+import { ContentStore, quietly, type Operation, type StoreServices } from './content_store';
+import { Lane } from './requests';
 
-export class Homedata extends Contentstore {
+export class Homedata extends ContentStore {
   /** The home page read last; all three lists absent until one has been read. */
   homepage = new Homepage();
   /** The last request's answer was read and stored. */
@@ -15,12 +16,12 @@ export class Homedata extends Contentstore {
   /** The load under way: a second call joins it rather than sending its own request. */
   private _running: Promise<void> | null = null;
 
-  constructor(services: StoreServices = {}) {
+  constructor(services: Partial<StoreServices> = {}) {
     super(services);
   }
 
-  /** Loads the home page unless one with a "highlights" list is held (called on every build). */
-  getHomepage(): Promise<void> {
+  /** Loads the home page unless one with a "highlights" list is held (cheap on every render). */
+  getHomepage(): Operation {
     if (this._running) return this._running;
     const run = quietly(this._getHomepage()).finally(() => {
       if (this._running === run) this._running = null;
@@ -30,7 +31,7 @@ export class Homedata extends Contentstore {
   }
 
   /** Drops the page held, abandons a request under way and asks again; returns once started. */
-  refresh(): Promise<void> {
+  refresh(): Operation {
     this._requests.abandon();
     this._running = null;
     this.homepage = new Homepage();

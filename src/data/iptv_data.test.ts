@@ -3,7 +3,8 @@
 import { demoChannels } from '../../server/seed';
 import { startContentServer, type ContentServer } from '../testing/content_server';
 import { formHeaders } from '../platform/http';
-import { DEFAULT_CATEGORY_KEY, Iptvdata } from './iptv_data';
+import { Iptvdata } from './iptv_data';
+import { DEFAULT_CATEGORY_KEY } from './storage_keys';
 import { envelope } from '../testing/pages';
 import { heldReply, startStagedServer, type StagedServer, type Stage } from '../testing/staged_server';
 import { notifications, settle, signIn, storeRig, until } from '../testing/stores';

@@ -6,13 +6,12 @@
 import { Iptv } from '../model/iptv/iptv_model';
 import type { Data } from '../model/iptv/data_iptv_model';
 import { contentHeaders, formHeaders, joinAddress } from '../platform/http';
-import { quietly, type ContentRequest, type StoreServices } from './content_store';
-import { Searchablestore } from './paged_list';
+import { quietly, type ContentRequest, type Operation, type StoreServices } from './content_store';
+import { SearchableStore } from './paged_store';
+import { DEFAULT_CATEGORY_KEY } from './storage_keys';
 
 /** The one reserved category name: no filter. */
 export const ALL_CATEGORY = 'All';
-/** Preference key of the category chosen last (written on every change, read by nobody). */
-export const DEFAULT_CATEGORY_KEY = 'defaultIptvCategory';
 
 /** The options-bar name of a channel's category: a channel without one is offered as "null". */
 function categoryName(channel: Data): string {
@@ -36,7 +35,7 @@ export function categoriesOf(channels: readonly Data[]): string[] {
   return names;
 }
 
-export class Iptvdata extends Searchablestore<Data, Iptv> {
+export class Iptvdata extends SearchableStore<Data, Iptv> {
   /** The category names of the options bar, "All" first (a new array on each change). */
   categories: string[] = [];
   /** The category in force. Every start of the app begins with "All". */
@@ -44,7 +43,7 @@ export class Iptvdata extends Searchablestore<Data, Iptv> {
   /** The names in `categories`, so that a new page extends it without walking it. */
   private _categorySet = new Set<string>();
 
-  constructor(services: StoreServices = {}) {
+  constructor(services: Partial<StoreServices> = {}) {
     super({ emptyPage: () => new Iptv(), readPage: Iptv.fromText, searchPath: 'iptvs/search', services });
   }
 
@@ -58,13 +57,13 @@ export class Iptvdata extends Searchablestore<Data, Iptv> {
     return this._searchPage;
   }
 
-  /** Every channel received so far, in arrival order (a new array on each change). */
-  get iptvs(): Data[] {
+  /** `items`: every channel of the category in force received so far. */
+  get iptvs(): readonly Data[] {
     return this._items;
   }
 
   /** The channels of the last search (a new array on each change). */
-  get searchedIptvs(): Data[] {
+  get searchedIptvs(): readonly Data[] {
     return this._searchItems;
   }
 
@@ -107,21 +106,18 @@ export class Iptvdata extends Searchablestore<Data, Iptv> {
   }
 
   /** The category in force is held in memory only; nothing to read. */
-  async getIptvCategory(): Promise<void> {}
-
-  /** Loads the first page of the category in force if no channel is held. */
-  getIptvs(): Promise<void> {
-    return this._loadFirstPage();
+  getIptvCategory(): Operation {
+    return Promise.resolve();
   }
 
-  /** Loads the next page of the category in force and appends it. */
-  getNextPageIptv(): Promise<void> {
-    return quietly(this._loadNextPage());
+  /** `loadFirstPage`, for the category in force. */
+  getIptvs(): Operation {
+    return this.loadFirstPage();
   }
 
-  /** Drops the channels held and loads the first page again; returns once that has started. */
-  refresh(): Promise<void> {
-    return this._refresh();
+  /** `loadNextPage`, for the category in force. */
+  getNextPageIptv(): Operation {
+    return this.loadNextPage();
   }
 
   /**
@@ -129,13 +125,13 @@ export class Iptvdata extends Searchablestore<Data, Iptv> {
    * is under way (no channel of the old category ends up in the new list). Until the new first
    * page arrives the page count is 2.
    */
-  changeDefaultIptvOption(category: string): Promise<void> {
+  changeDefaultIptvOption(category: string): Operation {
     return quietly(this._changeCategory(category));
   }
 
-  /** Runs a title search; an empty title empties the results without asking the server. */
-  getSearchedIptv(title: string): Promise<void> {
-    return quietly(this._search(title));
+  /** `search`. */
+  getSearchedIptv(title: string): Operation {
+    return this.search(title);
   }
 
   private async _changeCategory(category: string): Promise<void> {

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { Logindata, EMAIL_KEY, TOKEN_KEY, URL_KEY } from './login_data';
+import { Logindata } from './login_data';
+import { EMAIL_KEY, TOKEN_KEY, URL_KEY } from './storage_keys';
 import { fetchClient, type HttpClient, type HttpRequest } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { startContentServer, type ContentServer } from '../testing/content_server';

@@ -2,22 +2,18 @@ import { ChangeNotifier } from '../registry';
 import { settings } from '../config';
 import { Authresponse } from '../model/Auth';
 import { Userdata } from '../model/user';
-import { FormatError } from '../model/json_reader';
-import { credentials as defaultCredentials, type Credentials } from '../platform/credentials';
-import { bearerHeader, fetchClient, joinAddress, type HttpClient } from '../platform/http';
-import { openPreferences, type Preferences } from '../platform/preferences';
+import type { Credentials } from '../platform/credentials';
+import { bearerHeader, joinAddress, type HttpClient } from '../platform/http';
+import type { Preferences } from '../platform/preferences';
 import { backend } from '../platform/backend';
 import type { FirestoreClient } from '../platform/backend/types';
+import { quietly, type Operation } from './content_store';
+import { send } from './requests';
+import { storeServices, type StoreServices } from './services';
+import { EMAIL_KEY, TOKEN_KEY, URL_KEY } from './storage_keys';
 
-export const URL_KEY = 'url';
-export const TOKEN_KEY = 'token';
-export const EMAIL_KEY = 'email';
-
-export interface LogindataServices {
+export interface LogindataServices extends StoreServices {
   firestore: FirestoreClient;
-  preferences: Promise<Preferences>;
-  credentials: Credentials;
-  http: HttpClient;
   password: string;
 }
 
@@ -43,10 +39,10 @@ export class Logindata extends ChangeNotifier {
   constructor(services: Partial<LogindataServices> = {}) {
     super();
     this._firestore = services.firestore ?? backend.firestore();
-    this._preferences = services.preferences ?? openPreferences();
-    this._preferences.catch(() => undefined);
-    this._credentials = services.credentials ?? defaultCredentials;
-    this._http = services.http ?? fetchClient;
+    const s = storeServices(services);
+    this._preferences = s.preferences;
+    this._credentials = s.credentials;
+    this._http = s.http;
     this._password = services.password ?? settings.password;
   }
 
@@ -60,9 +56,9 @@ export class Logindata extends ChangeNotifier {
    * Finds the server and signs in. One run at a time: a call made while a run is under way
    * joins it; a call after it has ended starts afresh.
    */
-  getUrl(): Promise<void> {
+  getUrl(): Operation {
     if (!this._running) {
-      this._running = this._getUrl().finally(() => {
+      this._running = quietly(this._getUrl()).finally(() => {
         this._running = null;
       });
     }
@@ -114,22 +110,24 @@ export class Logindata extends ChangeNotifier {
       await this._login();
       return;
     }
-    let confirmed = false;
-    try {
-      const answer = await this._http({
+    const url = this._address('istokenauthentic');
+    if (url === null) return;
+    // The status code is not looked at: a 401 with {"status": false} means "log in again".
+    const reply = await send(
+      this._http,
+      {
         method: 'POST',
-        url: joinAddress(this.serverUrl, 'istokenauthentic'),
+        url,
         headers: bearerHeader(token),
         body: { form: {} },
-      });
-      // The status code is not looked at: a 401 with {"status": false} means "log in again".
-      confirmed = Authresponse.fromText(answer.text()).status === true;
-    } catch (error) {
-      // An answer we cannot read counts as "not confirmed" and leads to a fresh login; a
-      // request that could not be sent at all ends the step.
-      if (!(error instanceof FormatError)) return;
-    }
-    if (confirmed) {
+      },
+      Authresponse.fromText,
+      { anyStatus: true },
+    );
+    // A request that could not be sent at all ends the step; an answer we cannot read counts as
+    // "not confirmed" and leads to a fresh login.
+    if (reply.kind === 'failed') return;
+    if (reply.kind === 'ok' && reply.value.status === true) {
       this.isSignedIn = true;
       this.notifyListeners();
       return;
@@ -147,23 +145,30 @@ export class Logindata extends ChangeNotifier {
     await this._login();
   }
 
+  /** The address of a sign-in request; null before a `getUrl` run has set the server address. */
+  private _address(path: string): string | null {
+    return this._serverUrl === undefined ? null : joinAddress(this._serverUrl, path);
+  }
+
   private async _login(): Promise<void> {
+    const url = this._address('login');
+    if (url === null) return;
+    const reply = await send(
+      this._http,
+      { method: 'POST', url, body: { form: { password: this._password } } },
+      Userdata.fromText,
+    );
+    // A failed request, another status or an unreadable answer: nothing stored, still signed out.
+    if (reply.kind !== 'ok') return;
+    const token = reply.value.token;
+    const email = reply.value.user?.email ?? null;
+    if (token === null || email === null) return;
     try {
-      const answer = await this._http({
-        method: 'POST',
-        url: joinAddress(this.serverUrl, 'login'),
-        body: { form: { password: this._password } },
-      });
-      if (answer.status !== 200) return;
-      const data = Userdata.fromText(answer.text());
-      const token = data.token;
-      const email = data.user?.email ?? null;
-      if (token === null || email === null) return;
       await this._credentials.write(TOKEN_KEY, token);
       const preferences = await this._preferences;
       await preferences.setString(EMAIL_KEY, email);
     } catch {
-      // Failed request, unreadable answer or failed write: nothing stored, still signed out.
+      // A failed write: the sign-in does not count.
       return;
     }
     this.isSignedIn = true;

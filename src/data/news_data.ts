@@ -2,11 +2,11 @@
 import { News } from '../model/news/news_model';
 import type { Data } from '../model/news/data_news_model';
 import { contentHeaders, joinAddress } from '../platform/http';
-import { quietly, type ContentRequest, type StoreServices } from './content_store';
-import { Pagedstore } from './paged_list';
+import type { ContentRequest, Operation, StoreServices } from './content_store';
+import { PagedStore } from './paged_store';
 
-export class Newsdata extends Pagedstore<Data, News> {
-  constructor(services: StoreServices = {}) {
+export class Newsdata extends PagedStore<Data, News> {
+  constructor(services: Partial<StoreServices> = {}) {
     super({ emptyPage: () => new News(), readPage: News.fromText, services });
   }
 
@@ -15,8 +15,8 @@ export class Newsdata extends Pagedstore<Data, News> {
     return this._page;
   }
 
-  /** Every article received so far, in arrival order (a new array on each change). */
-  get newsItems(): Data[] {
+  /** `items`: every article received so far. */
+  get newsItems(): readonly Data[] {
     return this._items;
   }
 
@@ -25,18 +25,13 @@ export class Newsdata extends Pagedstore<Data, News> {
     return { method: 'GET', url: joinAddress(serverUrl, path), headers: contentHeaders(token) };
   }
 
-  /** Loads the first page if no article is held (called on every build of the news screen). */
-  getNewss(): Promise<void> {
-    return this._loadFirstPage();
+  /** `loadFirstPage`. */
+  getNewss(): Operation {
+    return this.loadFirstPage();
   }
 
-  /** Loads the next page and appends it. */
-  getNextPageNews(): Promise<void> {
-    return quietly(this._loadNextPage());
-  }
-
-  /** Drops the articles held and loads the first page again; returns once that has started. */
-  refresh(): Promise<void> {
-    return this._refresh();
+  /** `loadNextPage`. */
+  getNextPageNews(): Operation {
+    return this.loadNextPage();
   }
 }

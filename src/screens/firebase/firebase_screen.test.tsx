@@ -38,7 +38,7 @@ class GateLogindata extends Logindata {
 
 function start() {
   const login = new GateLogindata();
-  const app = new Appdata(Promise.resolve(memoryPreferences()));
+  const app = new Appdata({ preferences: Promise.resolve(memoryPreferences()) });
   const backend = new LocalBackend({ serverUrl: 'http://127.0.0.1:9/api/' });
   const services: FirebasescreenServices = {
     backend,

@@ -1,4 +1,5 @@
-import { RATING_KEYS, RatingPrompt } from './rating_prompt';
+import { RATING_KEYS } from '../../data/storage_keys';
+import { RatingPrompt } from './rating_prompt';
 import { MemoryStorage, TypedPreferences } from '../../platform/preferences';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -3,13 +3,8 @@
  * "later", never again after "RATE" or "NO THANKS". Its three values live in the preferences.
  */
 import { ChangeNotifier } from '../../registry';
+import { RATING_KEYS } from '../../data/storage_keys';
 import type { Preferences } from '../../platform/preferences';
-
-export const RATING_KEYS = {
-  earliest: 'ratingPrompt.earliestTime',
-  launches: 'ratingPrompt.launchCount',
-  never: 'ratingPrompt.doNotOpenAgain',
-} as const;
 
 export interface RatingPromptSettings {
   minDays: number;

@@ -20,7 +20,7 @@ function heldAppdata(stored: 'true' | 'false' | null) {
       await typed.setBool(key, value);
     },
   });
-  return { app: new Appdata(Promise.resolve(prefs)), storage, writes };
+  return { app: new Appdata({ preferences: Promise.resolve(prefs) }), storage, writes };
 }
 
 const darkSwitch = () => screen.getByLabelText('Dark Mode');

@@ -10,21 +10,18 @@ import { Iptvdata } from './iptv_data';
 import { Newsdata } from './news_data';
 import type { StoreServices } from './content_store';
 import type { Page, PageItem } from '../model/page_model';
-import type { Pagedstore } from './paged_list';
+import type { PagedStore } from './paged_store';
 import { envelope } from '../testing/pages';
 import { heldReply, startStagedServer, type StagedServer, type Stage } from '../testing/staged_server';
 import { notifications, settle, signIn, storeRig, until } from '../testing/stores';
 
-type AnyPaged = Pagedstore<PageItem, Page<PageItem>>;
+type AnyPaged = PagedStore<PageItem & { title: string | null }, Page<PageItem & { title: string | null }>>;
 
 interface Kind {
   name: string;
   make(services: StoreServices): AnyPaged;
-  first(store: AnyPaged): Promise<void>;
-  next(store: AnyPaged): Promise<void>;
-  refresh(store: AnyPaged): Promise<void>;
-  /** The store's item list itself (the array the screen is handed). */
-  list(store: AnyPaged): { title: string | null }[];
+  /** The store's own names for the list face: the same list and the same operations. */
+  aliases(store: AnyPaged): { items: readonly unknown[]; first(): Promise<void>; next(): Promise<void> };
   /** Path of page n after the base address (null: the first page). */
   path(page: number | null): string;
   /** The seeded titles, in the server's order. */
@@ -36,33 +33,33 @@ interface Kind {
 const kinds: Kind[] = [
   {
     name: 'Highlightdata',
-    make: (s) => new Highlightdata(s),
-    first: (s) => (s as Highlightdata).getHighlights(),
-    next: (s) => (s as Highlightdata).getNextPageHighlight(),
-    refresh: (s) => (s as Highlightdata).refresh(),
-    list: (s) => (s as Highlightdata).highlights,
+    make: (s) => new Highlightdata(s) as unknown as AnyPaged,
+    aliases: (s) => {
+      const h = s as unknown as Highlightdata;
+      return { items: h.highlights, first: () => h.getHighlights(), next: () => h.getNextPageHighlight() };
+    },
     path: (n) => (n === null ? 'highlights' : `highlights?page=${n}`),
     seeded: demoHighlights.map((h) => h.title as string),
     item: (title) => ({ id: 1, title }),
   },
   {
     name: 'Newsdata',
-    make: (s) => new Newsdata(s),
-    first: (s) => (s as Newsdata).getNewss(),
-    next: (s) => (s as Newsdata).getNextPageNews(),
-    refresh: (s) => (s as Newsdata).refresh(),
-    list: (s) => (s as Newsdata).newsItems,
+    make: (s) => new Newsdata(s) as unknown as AnyPaged,
+    aliases: (s) => {
+      const n = s as unknown as Newsdata;
+      return { items: n.newsItems, first: () => n.getNewss(), next: () => n.getNextPageNews() };
+    },
     path: (n) => (n === null ? 'news' : `news?page=${n}`),
     seeded: demoNews.map((n) => n.title as string),
     item: (title) => ({ id: 1, title }),
   },
   {
     name: 'Iptvdata',
-    make: (s) => new Iptvdata(s),
-    first: (s) => (s as Iptvdata).getIptvs(),
-    next: (s) => (s as Iptvdata).getNextPageIptv(),
-    refresh: (s) => (s as Iptvdata).refresh(),
-    list: (s) => (s as Iptvdata).iptvs,
+    make: (s) => new Iptvdata(s) as unknown as AnyPaged,
+    aliases: (s) => {
+      const i = s as unknown as Iptvdata;
+      return { items: i.iptvs, first: () => i.getIptvs(), next: () => i.getNextPageIptv() };
+    },
     path: (n) => (n === null ? 'kickflare/iptvs' : `kickflare/iptvs?page=${n}`),
     seeded: demoChannels.map((c) => c.title as string),
     item: (title) => ({ id: 1, title, category: 'Football', params: '{"tvg-logo":null}' }),
@@ -70,7 +67,7 @@ const kinds: Kind[] = [
 ];
 
 const PAGE = 15;
-const titles = (kind: Kind, store: AnyPaged) => kind.list(store).map((item) => item.title);
+const titles = (store: AnyPaged) => store.items.map((item) => item.title);
 
 describe.each(kinds)('$name against the reference server', (kind) => {
   let server: ContentServer;
@@ -91,46 +88,56 @@ describe.each(kinds)('$name against the reference server', (kind) => {
 
   it('pages to "last_page", then stops without asking again', async () => {
     const { store, paths } = rig();
-    await kind.first(store);
+    await store.loadFirstPage();
     expect(store.isLoaded).toBe(true);
-    expect(titles(kind, store)).toEqual(kind.seeded.slice(0, PAGE));
-    for (let n = 2; n <= lastPage(); n++) await kind.next(store);
-    expect(titles(kind, store)).toEqual(kind.seeded);
+    expect(titles(store)).toEqual(kind.seeded.slice(0, PAGE));
+    for (let n = 2; n <= lastPage(); n++) await store.loadNextPage();
+    expect(titles(store)).toEqual(kind.seeded);
     expect(store.isLastPageReached).toBe(false);
-    await kind.next(store);
+    await store.loadNextPage();
     expect(store.isLastPageReached).toBe(true);
     expect(store.isLoadingMore).toBe(false);
     expect(paths()).toEqual([kind.path(null), ...Array.from({ length: lastPage() - 1 }, (_, i) => kind.path(i + 2))]);
   });
 
+  it('answers to its own names for the list face', async () => {
+    const { store, paths } = rig();
+    const own = kind.aliases(store);
+    await own.first();
+    await own.next();
+    expect(kind.aliases(store).items).toBe(store.items);
+    expect(paths()).toEqual([kind.path(null), kind.path(2)]);
+    expect(store.canLoadMore).toBe(true);
+  });
+
   it('replaces its list on every change instead of changing the one on screen', async () => {
     const { store } = rig();
-    await kind.first(store);
-    const before = kind.list(store);
+    await store.loadFirstPage();
+    const before = store.items;
     const shown = before.length;
-    await kind.next(store);
+    await store.loadNextPage();
     expect(before).toHaveLength(shown);
-    expect(kind.list(store)).not.toBe(before);
-    expect(titles(kind, store).length).toBeGreaterThan(shown);
+    expect(store.items).not.toBe(before);
+    expect(titles(store).length).toBeGreaterThan(shown);
   });
 
   it('pages at the end even while a build re-checks the items it holds', async () => {
     const { store, paths } = rig();
-    await kind.first(store);
+    await store.loadFirstPage();
     // Every build of the list asks for the first page; with items held that asks nothing, and
     // an end-of-list trigger meanwhile must still load the next page.
-    await Promise.all([kind.first(store), kind.next(store)]);
+    await Promise.all([store.loadFirstPage(), store.loadNextPage()]);
     expect(paths()).toEqual([kind.path(null), kind.path(2)]);
-    expect(titles(kind, store)).toHaveLength(2 * PAGE);
+    expect(titles(store)).toHaveLength(2 * PAGE);
   });
 
   it('sends one first-page request for two quick builds, and none once items are held', async () => {
     const { store, paths, heard } = rig();
-    await Promise.all([kind.first(store), kind.first(store)]);
-    await kind.first(store);
+    await Promise.all([store.loadFirstPage(), store.loadFirstPage()]);
+    await store.loadFirstPage();
     expect(paths()).toEqual([kind.path(null)]);
     expect(heard.count).toBe(1);
-    expect(titles(kind, store)).toHaveLength(PAGE);
+    expect(titles(store)).toHaveLength(PAGE);
   });
 
   it.each([
@@ -138,15 +145,15 @@ describe.each(kinds)('$name against the reference server', (kind) => {
     ['half-way', () => 2],
   ])('refresh %s starts paging over at page 2', async (_, pagesBefore) => {
     const { store, paths } = rig();
-    await kind.first(store);
-    for (let n = 2; n <= pagesBefore() + 1; n++) await kind.next(store);
-    await kind.refresh(store);
-    await kind.first(store); // joins the refresh's own request
+    await store.loadFirstPage();
+    for (let n = 2; n <= pagesBefore() + 1; n++) await store.loadNextPage();
+    await store.refresh();
+    await store.loadFirstPage(); // joins the refresh's own request
     expect(store.isLastPageReached).toBe(false);
-    expect(titles(kind, store)).toEqual(kind.seeded.slice(0, PAGE));
-    await kind.next(store);
+    expect(titles(store)).toEqual(kind.seeded.slice(0, PAGE));
+    await store.loadNextPage();
     expect(paths().slice(-1)).toEqual([kind.path(2)]);
-    expect(titles(kind, store)).toEqual(kind.seeded.slice(0, 2 * PAGE));
+    expect(titles(store)).toEqual(kind.seeded.slice(0, 2 * PAGE));
   });
 
   it.each([
@@ -154,9 +161,9 @@ describe.each(kinds)('$name against the reference server', (kind) => {
     ['no stored address', { url: false }],
   ])('with %s nothing is asked for and nothing changes', async (_, stored) => {
     const { store, requests, heard } = rig(stored);
-    await kind.first(store);
-    await kind.next(store);
-    await kind.refresh(store);
+    await store.loadFirstPage();
+    await store.loadNextPage();
+    await store.refresh();
     await settle();
     expect(requests).toHaveLength(0);
     expect(heard.count).toBe(0);
@@ -166,7 +173,7 @@ describe.each(kinds)('$name against the reference server', (kind) => {
 
   it('asks for no next page before a first page has arrived', async () => {
     const { store, requests, heard } = rig();
-    await kind.next(store);
+    await store.loadNextPage();
     expect(requests).toHaveLength(0);
     expect(heard.count).toBe(0);
     expect(store.isLastPageReached).toBe(false);
@@ -183,9 +190,9 @@ describe.each(kinds)('$name on an empty server', (kind) => {
   it('shows an empty list as loaded (total 0)', async () => {
     const r = storeRig(server.url, await signIn(server));
     const store = kind.make(r.services);
-    await kind.first(store);
+    await store.loadFirstPage();
     expect(store.isLoaded).toBe(true);
-    expect(titles(kind, store)).toEqual([]);
+    expect(titles(store)).toEqual([]);
   });
 });
 
@@ -214,15 +221,15 @@ describe.each(kinds)('$name against a staged peer', (kind) => {
       [kind.path(null)]: page(['a'], 3),
       [kind.path(2)]: () => (failures-- > 0 ? fault : page(['b'])),
     });
-    await kind.first(store);
+    await store.loadFirstPage();
     const before = heard.count;
-    await kind.next(store);
+    await store.loadNextPage();
     expect(store.isLoadingMore).toBe(false);
     expect(heard.count).toBe(before + 2); // loading more, then the failure
-    expect(titles(kind, store)).toEqual(['a']);
-    await kind.next(store);
+    expect(titles(store)).toEqual(['a']);
+    await store.loadNextPage();
     expect(peer.paths()).toEqual([kind.path(null), kind.path(2), kind.path(2)]);
-    expect(titles(kind, store)).toEqual(['a', 'b']);
+    expect(titles(store)).toEqual(['a', 'b']);
   });
 
   it.each([
@@ -235,13 +242,13 @@ describe.each(kinds)('$name against a staged peer', (kind) => {
       [kind.path(2)]: bad,
       [kind.path(3)]: page(['c']),
     });
-    await kind.first(store);
-    await kind.next(store);
+    await store.loadFirstPage();
+    await store.loadNextPage();
     expect(store.isLoadingMore).toBe(false);
-    expect(titles(kind, store)).toEqual(['a']);
-    await kind.next(store);
+    expect(titles(store)).toEqual(['a']);
+    await store.loadNextPage();
     expect(peer.paths()).toEqual([kind.path(null), kind.path(2), kind.path(3)]);
-    expect(titles(kind, store)).toEqual(['a', 'c']);
+    expect(titles(store)).toEqual(['a', 'c']);
   });
 
   it.each([
@@ -249,11 +256,11 @@ describe.each(kinds)('$name against a staged peer', (kind) => {
     ['without "data"', envelope(undefined, 2)],
   ])('takes in nothing of a first page %s, and asks again at the next build', async (_, body) => {
     const { store, heard, peer } = await staged({ [kind.path(null)]: { body } });
-    await kind.first(store);
-    expect(titles(kind, store)).toEqual([]);
+    await store.loadFirstPage();
+    expect(titles(store)).toEqual([]);
     expect(store.isLoaded).toBe(false);
     expect(heard.count).toBe(1);
-    await kind.first(store);
+    await store.loadFirstPage();
     expect(peer.paths()).toEqual([kind.path(null), kind.path(null)]);
   });
 
@@ -261,7 +268,7 @@ describe.each(kinds)('$name against a staged peer', (kind) => {
     const { store, heard } = await staged({
       [kind.path(null)]: { status: 401, body: { message: 'Unauthenticated.' } },
     });
-    await kind.first(store);
+    await store.loadFirstPage();
     expect(heard.count).toBe(0);
     expect(store.isLoaded).toBe(false);
   });
@@ -269,8 +276,8 @@ describe.each(kinds)('$name against a staged peer', (kind) => {
   it('reads a body without charset as Latin-1', async () => {
     const body = Buffer.from(JSON.stringify(envelope([kind.item('Atlético – Málaga')], 1)).replace('–', '-'), 'latin1');
     const { store } = await staged({ [kind.path(null)]: { body, contentType: 'application/json' } });
-    await kind.first(store);
-    expect(titles(kind, store)).toEqual(['Atlético - Málaga']);
+    await store.loadFirstPage();
+    expect(titles(store)).toEqual(['Atlético - Málaga']);
     expect(store.isLoaded).toBe(true);
   });
 
@@ -287,19 +294,19 @@ describe.each(kinds)('$name against a staged peer', (kind) => {
       },
       { ignoreAbort },
     );
-    await kind.first(store);
-    const paging = kind.next(store);
+    await store.loadFirstPage();
+    const paging = store.loadNextPage();
     await held.seen;
     expect(store.isLoadingMore).toBe(true);
-    await kind.refresh(store);
+    await store.refresh();
     expect(store.isLoadingMore).toBe(false);
-    await kind.first(store);
+    await store.loadFirstPage();
     const heardBefore = heard.count;
     held.release();
     await paging;
-    await until(() => titles(kind, store).length > 0);
+    await until(() => titles(store).length > 0);
     await settle();
-    expect(titles(kind, store)).toEqual(['page 1, answer 2']);
+    expect(titles(store)).toEqual(['page 1, answer 2']);
     expect(heard.count).toBe(heardBefore);
   });
 
@@ -313,42 +320,42 @@ describe.each(kinds)('$name against a staged peer', (kind) => {
       { [kind.path(null)]: () => (++calls === 1 ? held.stage() : page(['fresh'], 3)) },
       { ignoreAbort },
     );
-    const first = kind.first(store);
+    const first = store.loadFirstPage();
     await held.seen;
-    await kind.refresh(store);
-    await kind.first(store);
+    await store.refresh();
+    await store.loadFirstPage();
     held.release();
     await first;
-    await until(() => titles(kind, store).length > 0);
+    await until(() => titles(store).length > 0);
     await settle();
-    expect(titles(kind, store)).toEqual(['fresh']);
+    expect(titles(store)).toEqual(['fresh']);
   });
 
   it('stays usable when a reply never comes: a later refresh loads the list', async () => {
     const never = heldReply(); // never released
     let calls = 0;
     const { store } = await staged({ [kind.path(null)]: () => (++calls === 1 ? never.stage() : page(['a'], 1)) });
-    const first = kind.first(store);
+    const first = store.loadFirstPage();
     await never.seen;
-    await kind.refresh(store);
-    await kind.first(store);
+    await store.refresh();
+    await store.loadFirstPage();
     await first; // the abandoned call ends too
     expect(store.isLoaded).toBe(true);
-    expect(titles(kind, store)).toEqual(['a']);
+    expect(titles(store)).toEqual(['a']);
   });
 
   it('sends one next-page request for two overlapping triggers', async () => {
     const held = heldReply(page(['b']));
     const { store, peer } = await staged({ [kind.path(null)]: page(['a'], 3), [kind.path(2)]: held.stage });
-    await kind.first(store);
-    const one = kind.next(store);
+    await store.loadFirstPage();
+    const one = store.loadNextPage();
     await held.seen;
-    const two = kind.next(store);
+    const two = store.loadNextPage();
     held.release();
     await Promise.all([one, two]);
     expect(peer.paths()).toEqual([kind.path(null), kind.path(2)]);
     expect(store.isLoadingMore).toBe(false);
-    expect(titles(kind, store)).toEqual(['a', 'b']);
+    expect(titles(store)).toEqual(['a', 'b']);
   });
 });
 
@@ -356,7 +363,7 @@ interface SearchKind {
   name: string;
   make(services: StoreServices): Highlightdata | Iptvdata;
   search(store: Highlightdata | Iptvdata, title: string): Promise<void>;
-  results(store: Highlightdata | Iptvdata): { title: string | null }[];
+  results(store: Highlightdata | Iptvdata): readonly { title: string | null }[];
   path: string;
   /** A text that matches some seeded titles. */
   matching: string;

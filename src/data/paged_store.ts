@@ -19,7 +19,8 @@
 import type { Page, PageItem } from '../model/page_model';
 import { FormatError } from '../model/json_reader';
 import { contentHeaders, joinAddress } from '../platform/http';
-import { Contentstore, Lane, quietly, type ContentRequest, type StoreServices } from './content_store';
+import { ContentStore, quietly, type ContentRequest, type Operation, type StoreServices } from './content_store';
+import { Lane } from './requests';
 
 /** `page` is null for the first page, which is asked for without a page number. */
 export type PageRequest = (serverUrl: string, token: string, page: number | null) => ContentRequest;
@@ -29,7 +30,30 @@ export interface PagedSetup<T extends PageItem, P extends Page<T>> {
   emptyPage: () => P;
   /** Reads a reply body; throws on anything but a well-formed page. */
   readPage: (text: string) => P;
-  services?: StoreServices;
+  services?: Partial<StoreServices>;
+}
+
+/**
+ * The face every list store shows its screens, whatever it lists. The store names of each kind
+ * (`highlights`, `getNewss`, `getNextPageIptv`, …) are aliases of these.
+ */
+export interface PagedList<T> {
+  /** Every item taken in since the store was made or last refreshed, in arrival order (a new array on each change). */
+  readonly items: readonly T[];
+  /** A first page has been taken in. */
+  readonly isLoaded: boolean;
+  /** A next-page request is under way. */
+  readonly isLoadingMore: boolean;
+  /** The last page has been passed: no further page is asked for until a refresh. */
+  readonly isLastPageReached: boolean;
+  /** Whether the end of the list may ask for a further page: none under way and the last not reached. */
+  readonly canLoadMore: boolean;
+  /** Loads the first page unless items are held (cheap on every render); joins a load under way. */
+  loadFirstPage(): Operation;
+  /** Loads the page after the last one taken in and appends it. */
+  loadNextPage(): Operation;
+  /** Starts paging over from the first page; completes once that has started. */
+  refresh(): Operation;
 }
 
 /** A first page is taken in only with both its items and its page count. */
@@ -44,7 +68,7 @@ function withItems<T extends PageItem, P extends Page<T>>(page: P): P & { data: 
   return page as P & { data: T[] };
 }
 
-export abstract class Pagedstore<T extends PageItem, P extends Page<T>> extends Contentstore {
+export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends ContentStore implements PagedList<T> {
   /** Number of the last list page taken in (1 once a first page is held). */
   protected _currentPage = 1;
   /** "last_page" of the first page taken in last; null until one has been. */
@@ -84,8 +108,15 @@ export abstract class Pagedstore<T extends PageItem, P extends Page<T>> extends 
   /** Called after items were appended to `_items` (a store that derives something from them). */
   protected _itemsAdded(_added: readonly T[]): void {}
 
-  /** Loads the first page if no item is held; joins a first-page load already under way. */
-  protected _loadFirstPage(): Promise<void> {
+  get items(): readonly T[] {
+    return this._items;
+  }
+
+  get canLoadMore(): boolean {
+    return !this.isLastPageReached && !this.isLoadingMore;
+  }
+
+  loadFirstPage(): Operation {
     if (this._firstRun) return this._firstRun;
     const run = quietly(this._runFirstPage()).finally(() => {
       if (this._firstRun === run) this._firstRun = null;
@@ -119,8 +150,17 @@ export abstract class Pagedstore<T extends PageItem, P extends Page<T>> extends 
     }
   }
 
-  /** Loads the page after the last one taken in and appends it. */
-  protected async _loadNextPage(): Promise<void> {
+  loadNextPage(): Operation {
+    return quietly(this._loadNextPage());
+  }
+
+  refresh(): Operation {
+    this._restartPaging();
+    void this.loadFirstPage();
+    return Promise.resolve();
+  }
+
+  private async _loadNextPage(): Promise<void> {
     // A first page still on its way would land after this one: let it arrive first.
     // A first page still on its way holds the next one back (it must not land first); the
     // cheap call every build makes while items are held does not.
@@ -173,17 +213,10 @@ export abstract class Pagedstore<T extends PageItem, P extends Page<T>> extends 
     this.isLastPageReached = false;
     this.isLoadingMore = false;
   }
-
-  /** Drops the items held and loads the first page again with a request of its own. */
-  protected _refresh(): Promise<void> {
-    this._restartPaging();
-    void this._loadFirstPage();
-    return Promise.resolve();
-  }
 }
 
 /** The search path, highlight search and channel search alike ("…/search" with {"title": text}). */
-export abstract class Searchablestore<T extends PageItem, P extends Page<T>> extends Pagedstore<T, P> {
+export abstract class SearchableStore<T extends PageItem, P extends Page<T>> extends PagedStore<T, P> {
   /** The search reply received last. */
   protected _searchPage: P;
   /** The items of the last search. */
@@ -207,9 +240,14 @@ export abstract class Searchablestore<T extends PageItem, P extends Page<T>> ext
 
   /**
    * Runs a title search. Only the latest search is shown: starting one (an empty-text one too)
-   * abandons the one before, whose reply is dropped if it still comes.
+   * abandons the one before, whose reply is dropped if it still comes. The empty text empties
+   * the results without asking the server.
    */
-  protected async _search(title: string): Promise<void> {
+  search(title: string): Operation {
+    return quietly(this._search(title));
+  }
+
+  private async _search(title: string): Promise<void> {
     this._searches.abandon();
     const ticket = this._searches.ticket();
     try {

@@ -1,0 +1,86 @@
+/**
+ * The one way a store sends a request to the content server (content requests and the two
+ * sign-in requests alike): it never throws, and answers with a tagged result that says how the
+ * request ended. Nothing here shows or logs a failure.
+ */
+import type { HttpClient, HttpRequest } from '../platform/http';
+
+/**
+ * How a request ended. Only `ok` carries a value: the answer counted and `read` accepted its text.
+ * - `failed`: no answer (no connection, reset, aborted, an address that cannot be used);
+ * - `refused`: an answer with a status other than 200;
+ * - `unreadable`: an answer whose body could not be taken in (not JSON, wrong kinds, a key missing).
+ */
+export type Reply<T> = { kind: 'ok'; value: T } | { kind: 'failed' } | { kind: 'refused' } | { kind: 'unreadable' };
+
+export interface SendOptions {
+  /** Read the body whatever the status (the token check); otherwise only a 200 counts. */
+  anyStatus?: boolean;
+}
+
+/**
+ * Sends `request` and takes the answer in whole: `read` throws on anything it cannot take in, and
+ * nothing is handed back before it has returned, so a caller never holds half an answer.
+ */
+export async function send<T>(
+  http: HttpClient,
+  request: HttpRequest,
+  read: (text: string) => T,
+  options: SendOptions = {},
+): Promise<Reply<T>> {
+  let text: string;
+  try {
+    const response = await http(request);
+    if (!options.anyStatus && response.status !== 200) return { kind: 'refused' };
+    try {
+      text = response.text();
+    } catch {
+      return { kind: 'unreadable' };
+    }
+  } catch {
+    return { kind: 'failed' };
+  }
+  try {
+    return { kind: 'ok', value: read(text) };
+  } catch {
+    return { kind: 'unreadable' };
+  }
+}
+
+/**
+ * One stream of requests that a newer action can abandon (a list, a search, the home page).
+ * Each request takes a ticket; `abandon` makes every ticket taken so far stale and aborts its
+ * request, so whatever comes back for it is dropped.
+ */
+export class Lane {
+  private _generation = 0;
+  private readonly _open = new Set<AbortController>();
+
+  ticket(): Ticket {
+    const generation = this._generation;
+    const controller = new AbortController();
+    this._open.add(controller);
+    return {
+      signal: controller.signal,
+      isCurrent: () => generation === this._generation,
+      done: () => {
+        this._open.delete(controller);
+      },
+    };
+  }
+
+  abandon(): void {
+    this._generation += 1;
+    const open = Array.from(this._open);
+    this._open.clear();
+    for (const controller of open) controller.abort();
+  }
+}
+
+export interface Ticket {
+  signal: AbortSignal;
+  /** False once the lane has been abandoned after this ticket was taken. */
+  isCurrent(): boolean;
+  /** Lets the lane forget the request (call when it has ended, whatever the outcome). */
+  done(): void;
+}

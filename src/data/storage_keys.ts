@@ -1,0 +1,21 @@
+/**
+ * Every key the app keeps on the device, in one place. The preference keys hold plain values
+ * (AsyncStorage); the token lives in the protected credential store and nowhere else.
+ */
+
+/** Preference: the content server's base address, as the address document holds it. */
+export const URL_KEY = 'url';
+/** Credential: the bearer token of the sign-in. */
+export const TOKEN_KEY = 'token';
+/** Preference: the signed-in user's e-mail address (written by the sign-in, read by nobody). */
+export const EMAIL_KEY = 'email';
+/** Preference: the appearance choice, "true" for the dark theme. */
+export const THEME_KEY = 'isThemeDark';
+/** Preference: the channel category chosen last (written on every change). */
+export const DEFAULT_CATEGORY_KEY = 'defaultIptvCategory';
+/** Preferences of the rating prompt. */
+export const RATING_KEYS = {
+  earliest: 'ratingPrompt.earliestTime',
+  launches: 'ratingPrompt.launchCount',
+  never: 'ratingPrompt.doNotOpenAgain',
+} as const;
