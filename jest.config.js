@@ -1,6 +1,8 @@
 /** App tests: stores, layers, records and components (the server has its own node:test suite). */
 module.exports = {
   preset: 'jest-expo/web',
+  // jsdom with Node's fetch: the screens' stores talk to loopback peers as in the store tests.
+  testEnvironment: '<rootDir>/src/testing/jsdom_environment.js',
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/server/', '/e2e/'],
   transformIgnorePatterns: [

@@ -35,7 +35,7 @@ const { Iptvdata, categoriesOf } = require('../src/data/iptv_data') as typeof im
 const { Data: Channel } =
   require('../src/model/iptv/data_iptv_model') as typeof import('../src/model/iptv/data_iptv_model');
 const { MemoryCredentials } =
-  require('../src/platform/credentials.types') as typeof import('../src/platform/credentials.types');
+  require('../src/platform/credentials_memory') as typeof import('../src/platform/credentials_memory');
 const { memoryPreferences } = require('../src/platform/preferences') as typeof import('../src/platform/preferences');
 
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 200);

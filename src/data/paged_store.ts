@@ -216,7 +216,21 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
 }
 
 /** The search path, highlight search and channel search alike ("…/search" with {"title": text}). */
-export abstract class SearchableStore<T extends PageItem, P extends Page<T>> extends PagedStore<T, P> {
+/** The face of a store's title search, as the search screens use it. */
+export interface SearchableList<T> {
+  /** The items of the last search (a new array on each change). */
+  readonly searchItems: readonly T[];
+  /** The last search has been answered and taken in. */
+  readonly isSearchLoaded: boolean;
+  /** The last search is under way or found items; false once a reply says "total" is 0. */
+  readonly hasSearchResults: boolean;
+  search(title: string): Operation;
+}
+
+export abstract class SearchableStore<T extends PageItem, P extends Page<T>>
+  extends PagedStore<T, P>
+  implements SearchableList<T>
+{
   /** The search reply received last. */
   protected _searchPage: P;
   /** The items of the last search. */
@@ -236,6 +250,10 @@ export abstract class SearchableStore<T extends PageItem, P extends Page<T>> ext
     this._searchPath = setup.searchPath;
     this._readSearchPage = setup.readPage;
     this._searchPage = setup.emptyPage();
+  }
+
+  get searchItems(): readonly T[] {
+    return this._searchItems;
   }
 
   /**

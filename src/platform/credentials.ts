@@ -3,7 +3,8 @@
  * storage on Android, through expo-secure-store. There is no fallback to plain storage.
  */
 import * as SecureStore from 'expo-secure-store';
-import { MemoryCredentials, type Credentials } from './credentials.types';
+import type { Credentials } from './credentials.types';
+import { MemoryCredentials } from './credentials_memory';
 
 export { MemoryCredentials };
 export type { Credentials };

@@ -7,7 +7,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { PULL_THRESHOLD_PX, WHEEL_THRESHOLD_PX, type RefreshControlComponent } from './refresh_control.types';
+import type { RefreshControlComponent } from './refresh_control.types';
+
+/** How far a pull must go before it refreshes, in pixels. */
+export const PULL_THRESHOLD_PX = 64;
+/** Upward wheel travel at the top that counts as a pull, in pixels. */
+export const WHEEL_THRESHOLD_PX = 240;
 
 const MAX_PULL_PX = 120;
 const WHEEL_GESTURE_GAP_MS = 250;

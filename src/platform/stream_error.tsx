@@ -2,7 +2,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { STREAM_ERROR_TEXT } from './video.types';
+
+/** Shown inside the player when a stream cannot be played. */
+export const STREAM_ERROR_TEXT = 'This stream cannot be played';
 
 export function StreamError() {
   return (

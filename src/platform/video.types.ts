@@ -37,28 +37,3 @@ export interface PlayerProps {
 }
 
 export type PlayerComponent = (props: PlayerProps) => React.ReactElement | null;
-
-/**
- * 6553600 ms (about 109 minutes) is the intended maximum: a live channel may buffer far ahead
- * on a good connection. 25 s kept at least, 3 s to start, 6 s to resume after a stall.
- */
-export const CHANNEL_BUFFER: Readonly<VideoBufferConfig> = Object.freeze({
-  minBufferMs: 25000,
-  maxBufferMs: 6553600,
-  bufferForPlaybackMs: 3000,
-  bufferForPlaybackAfterRebufferMs: 6000,
-});
-
-/** The one place a channel's stream address becomes a player source (first channel and every switch). */
-export function dataSourceFor(url: string): VideoSource {
-  return {
-    uri: url,
-    isNetwork: true,
-    isLiveStream: false,
-    showNotification: false,
-    bufferConfig: { ...CHANNEL_BUFFER },
-  };
-}
-
-/** Shown inside the player when a stream cannot be played. */
-export const STREAM_ERROR_TEXT = 'This stream cannot be played';

@@ -1,6 +1,8 @@
 import React, { act } from 'react';
 import { isHlsAddress, Player, startPlayback } from './video.web';
-import { dataSourceFor, STREAM_ERROR_TEXT, type PlayerHandle } from './video.types';
+import { STREAM_ERROR_TEXT } from './stream_error';
+import type { PlayerHandle } from './video.types';
+import { dataSourceFor } from './video_source';
 
 // react-dom ships no types here; only these two calls are used.
 type Root = { render(node: React.ReactNode): void; unmount(): void };

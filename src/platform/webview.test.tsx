@@ -1,6 +1,6 @@
 import React from 'react';
 import { renderScreen, screen } from '../testing/render';
-import { isAllowedNavigation } from './webview.types';
+import { isAllowedNavigation } from './web_address';
 import { sandboxFor, WebPage } from './webview.web';
 
 describe('web view navigation rule', () => {

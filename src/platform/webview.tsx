@@ -2,7 +2,8 @@
 import React, { useCallback } from 'react';
 import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewProgressEvent } from 'react-native-webview/lib/WebViewTypes';
-import { isAllowedNavigation, type WebPageView, type WebPageViewProps } from './webview.types';
+import { isAllowedNavigation } from './web_address';
+import type { WebPageView, WebPageViewProps } from './webview.types';
 
 export function WebPage({ source, onPageFinished, onProgress, style }: WebPageViewProps) {
   const onShouldStartLoadWithRequest = useCallback(

@@ -6,7 +6,8 @@
  */
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { isWebAddress, type WebPageView, type WebPageViewProps } from './webview.types';
+import { isWebAddress } from './web_address';
+import type { WebPageView, WebPageViewProps } from './webview.types';
 
 export const IFRAME_ALLOW = 'fullscreen; picture-in-picture';
 

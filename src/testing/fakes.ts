@@ -3,7 +3,7 @@
  * Firestore stand-in holding the address document.
  */
 import type { Credentials } from '../platform/credentials.types';
-import { MemoryCredentials } from '../platform/credentials.types';
+import { MemoryCredentials } from '../platform/credentials_memory';
 import { MemoryStorage, TypedPreferences } from '../platform/preferences';
 import type { FirestoreClient } from '../platform/backend/types';
 

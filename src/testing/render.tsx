@@ -1,11 +1,12 @@
 /** Renders a screen the way the app root does: the store registry, a theme, snack bars. */
 import React from 'react';
-import { render } from '@testing-library/react-native';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { darkTheme, lightTheme } from '../color/color_schemes';
 import { Registry, RegistryProvider, type RegistryEntry } from '../registry';
 import { SnackbarHost } from '../screens/common/snackbar';
+import { settle, stopStagedPeers, until } from './stores';
 
 export * from '@testing-library/react-native';
 
@@ -15,10 +16,15 @@ export * from '@testing-library/react-native';
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
 // The testing library still renders through react-test-renderer, which React 19 warns about on
-// every render; that one warning is noise here.
+// every render; that warning is noise here. So is the act() warning of a virtualized list's
+// own deferred batches of rows, which it renders from timers whenever the machine gets to them:
+// the tests wait for stores inside act, but cannot know when the list gets round to its rows.
 const consoleError = console.error;
 console.error = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('react-test-renderer is deprecated')) return;
+  const message = typeof args[0] === 'string' ? args[0] : '';
+  if (message.includes('react-test-renderer is deprecated')) return;
+  // React formats this one: "An update to %s inside a test was not wrapped in act(...)".
+  if (message.startsWith('An update to %s inside a test') && args[1] === 'VirtualizedList') return;
   consoleError(...args);
 };
 
@@ -55,4 +61,39 @@ export function textOnScreen(tree: JsonNode | JsonNode[]): string {
   if (Array.isArray(tree)) return tree.map(textOnScreen).join('\n');
   if (typeof tree === 'string') return tree;
   return (tree.children ?? []).map(textOnScreen).join('\n');
+}
+
+/**
+ * Waits, inside act, until `condition` holds: what a store started by the screen reports on the
+ * way (a reply arriving, a list rendering its next rows) lands inside act. React renders only
+ * once act's callback is done, so `condition` looks at stores, not at the screen.
+ */
+export function actUntil(condition: () => boolean, ms?: number): Promise<void> {
+  return act(() => until(condition, ms));
+}
+
+/**
+ * Lets pending replies and the lists' deferred rendering run, inside act. A virtualized list
+ * renders further rows in batches 50 ms apart, from timers: the default waits past one.
+ */
+export function actSettle(ms = 80): Promise<void> {
+  return act(() => settle(ms));
+}
+
+/**
+ * For `afterEach` of screen tests: let the last reports land, unmount (so no list renders late,
+ * into the next test), then stop the staged peers.
+ */
+export async function finishScreens(): Promise<void> {
+  await actSettle();
+  cleanup();
+  await stopStagedPeers();
+}
+
+/**
+ * Whether something with this `testID` is on screen. Under react-native-web the host elements
+ * carry it as `data-testid`, which the testing library's testID queries do not look at.
+ */
+export function hasTestId(testID: string): boolean {
+  return screen.UNSAFE_queryAllByProps({ testID }).length > 0;
 }

@@ -3,11 +3,12 @@
  * with every request recorded, and waiting for work a store starts without being awaited.
  */
 import type { ChangeNotifier } from '../registry';
-import { MemoryCredentials } from '../platform/credentials.types';
+import { MemoryCredentials } from '../platform/credentials_memory';
 import { fetchClient, type HttpClient, type HttpRequest } from '../platform/http';
 import { memoryPreferences, type TypedPreferences } from '../platform/preferences';
 import type { ContentServer } from './content_server';
-import type { StoreServices } from '../data/content_store';
+import type { StoreServices } from '../data/services';
+import { startStagedServer, type Stage, type StagedServer } from './staged_server';
 
 /** A fresh token from the reference server. */
 export async function signIn(server: ContentServer): Promise<string> {
@@ -73,4 +74,22 @@ export async function until(condition: () => boolean, ms = 5000): Promise<void> 
 /** Lets every pending reply and timer callback run. */
 export function settle(ms = 30): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+const peers: StagedServer[] = [];
+
+/**
+ * A store made by `make` over in-memory storage that holds the address of a staged peer answering
+ * `routes`, and a token: signed in, as the screens' stores are once the dashboard shows.
+ * `stopStagedPeers` (in an `afterEach`) stops every peer started so.
+ */
+export async function onStagedPeer<S>(make: (services: StoreServices) => S, routes: Record<string, Stage>) {
+  const peer = await startStagedServer(routes);
+  peers.push(peer);
+  const rig = storeRig(peer.url, 'staged-token');
+  return { store: make(rig.services), peer, rig };
+}
+
+export async function stopStagedPeers(): Promise<void> {
+  await Promise.all(peers.splice(0).map((peer) => peer.stop()));
 }

@@ -1,13 +1,10 @@
-import { Platform, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
+import { PHONE_COLUMN_WIDTH } from '../../platform/phone_column';
 
-/** Width of the phone column that holds the app on a wide browser window. */
-export const PHONE_COLUMN_WIDTH = 430;
-
-/** W and H of the cards' sizing rules: the screen, or on web the phone column. */
+/** W and H of the cards' sizing rules: the screen, or in a browser the phone column. */
 export function useScreenSize(): { width: number; height: number } {
   const { width, height } = useWindowDimensions();
-  if (Platform.OS === 'web') return { width: Math.min(width, PHONE_COLUMN_WIDTH), height };
-  return { width, height };
+  return { width: Math.min(width, PHONE_COLUMN_WIDTH), height };
 }
 
 /** Sizes derived from the screen never go below zero, however small the screen. */

@@ -3,7 +3,8 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import MaskedView from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
-import { SHIMMER_PERIOD_MS, SHIMMER_STOPS, type ShimmerProps } from './shimmer.types';
+import { SHIMMER_PERIOD_MS, SHIMMER_STOPS } from './shimmer_band';
+import type { ShimmerProps } from './shimmer.types';
 
 export function Shimmer({ text, fontSize, fontFamily, baseColor, highlightColor, label }: ShimmerProps) {
   const [progress] = useState(() => new Animated.Value(0));

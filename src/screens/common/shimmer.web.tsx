@@ -1,7 +1,8 @@
 /** Shimmer in the browser: a CSS gradient clipped to the text, its position animated. */
 import React from 'react';
 import { View, StyleSheet } from 'react-native';
-import { SHIMMER_PERIOD_MS, SHIMMER_STOPS, type ShimmerProps } from './shimmer.types';
+import { SHIMMER_PERIOD_MS, SHIMMER_STOPS } from './shimmer_band';
+import type { ShimmerProps } from './shimmer.types';
 
 const KEYFRAMES_ID = 'kickflare-shimmer-keyframes';
 

@@ -1,62 +1,66 @@
 import React from 'react';
+import { Appdata } from '../../data/app_data';
+import { Highlightdata } from '../../data/highlight_data';
+import { Homedata } from '../../data/home_data';
+import { Iptvdata } from '../../data/iptv_data';
+import { Newsdata } from '../../data/news_data';
+import { entry } from '../../registry';
+import { act, fireEvent, finishScreens, hasTestId, renderScreen, screen } from '../../testing/render';
+import { storeRig } from '../../testing/stores';
 import { Dashboard } from './dashboard';
-import { act, fireEvent, renderScreen, screen } from '../../testing/render';
 
-// Each page is a probe that records when it is built and when it is disposed.
-const mockEvents: string[] = [];
-function mockPage(name: string) {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return function Page() {
-    useEffect(() => {
-      mockEvents.push(`+${name}`);
-      return () => {
-        mockEvents.push(`-${name}`);
-      };
-    }, []);
-    return null;
-  };
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ push: jest.fn(), goBack: jest.fn() }),
+}));
+
+/** The tab pages' stores, signed out: every page renders, and no store sends a request. */
+function signedOutStores() {
+  const { services } = storeRig(null, null);
+  const app = new Appdata(services);
+  void app.getThemedata();
+  return [
+    entry(Highlightdata, () => new Highlightdata(services)),
+    entry(Appdata, () => app),
+    entry(Newsdata, () => new Newsdata(services)),
+    entry(Iptvdata, () => new Iptvdata(services)),
+    entry(Homedata, () => new Homedata(services)),
+  ];
 }
-jest.mock('../home/home_screen', () => ({ Homescreen: mockPage('Home') }));
-jest.mock('../highlight/highlight_screen', () => ({ Highlightscreen: mockPage('Videos') }));
-jest.mock('../news/news_screen', () => ({ Newsscreen: mockPage('News') }));
-jest.mock('../iptv/iptvlist_screen', () => ({ Iptvlistscreen: mockPage('Iptv') }));
-jest.mock('../settings/settings_screen', () => ({ Settingscreen: mockPage('Settings') }));
+
+/** Which tab pages are mounted, by what only each of them shows. */
+const pagesOnScreen = () =>
+  [
+    ['Home', hasTestId('home-list')],
+    ['Videos', hasTestId('highlight-list')],
+    ['News', hasTestId('news-list')],
+    ['Iptv', screen.queryByLabelText('Channels') !== null],
+    ['Settings', screen.queryByLabelText('Dark Mode') !== null],
+  ]
+    .filter(([, found]) => found)
+    .map(([name]) => name);
 
 const tap = (label: string) => act(async () => fireEvent.press(screen.getByLabelText(label)));
 
+afterEach(finishScreens);
+
 describe('Dashboard', () => {
-  beforeEach(() => {
-    mockEvents.length = 0;
-  });
-
-  it('opens on Home with only that page built', () => {
-    renderScreen(<Dashboard />, { entries: [] });
-    expect(mockEvents).toEqual(['+Home']);
-  });
-
-  it('switching tabs disposes the page left and builds only the new one', async () => {
-    renderScreen(<Dashboard />, { entries: [] });
-    await tap('Settings');
-    await tap('Videos');
-    await tap('News');
-    await tap('Videos');
-    expect(mockEvents).toEqual([
-      '+Home',
-      '-Home',
-      '+Settings',
-      '-Settings',
-      '+Videos',
-      '-Videos',
-      '+News',
-      '-News',
-      '+Videos',
-    ]);
+  it('opens on Home, and each tab shows its own page alone', async () => {
+    renderScreen(<Dashboard />, { entries: signedOutStores() });
+    expect(pagesOnScreen()).toEqual(['Home']);
+    for (const tab of ['Settings', 'Videos', 'News', 'Iptv', 'Videos', 'Home']) {
+      await tap(tab);
+      expect(pagesOnScreen()).toEqual([tab]);
+    }
   });
 
   it('tapping the selected tab changes nothing', async () => {
-    renderScreen(<Dashboard />, { entries: [] });
+    renderScreen(<Dashboard />, { entries: signedOutStores() });
     await tap('Iptv');
+    const page = screen.getByLabelText('Channels');
     await tap('Iptv');
-    expect(mockEvents).toEqual(['+Home', '-Home', '+Iptv']);
+    // The same page, not one mounted afresh.
+    expect(screen.getByLabelText('Channels')).toBe(page);
   });
 });

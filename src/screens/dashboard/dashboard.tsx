@@ -4,9 +4,10 @@
  * Pages change through the bar only; there is no swipe.
  */
 import React, { useCallback, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
+import { BOTTOM_BAR_INSETS } from '../../platform/phone_column';
 import { Homescreen } from '../home/home_screen';
 import { Highlightscreen } from '../highlight/highlight_screen';
 import { Newsscreen } from '../news/news_screen';
@@ -54,7 +55,7 @@ export function Dashboard() {
         ) : null
       }
       style={[styles.bar, { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow }]}
-      safeAreaInsets={Platform.OS === 'web' ? { bottom: 0 } : undefined}
+      safeAreaInsets={BOTTOM_BAR_INSETS}
     />
   );
 

@@ -2,131 +2,131 @@ import React from 'react';
 import { Firebasescreen, PERMISSION_REQUEST, type FirebasescreenServices } from './firebase_screen';
 import { RatingPrompt } from './rating_prompt';
 import { Appdata } from '../../data/app_data';
+import { Highlightdata } from '../../data/highlight_data';
 import { Homedata } from '../../data/home_data';
+import { Iptvdata } from '../../data/iptv_data';
 import { Logindata } from '../../data/login_data';
+import { Newsdata } from '../../data/news_data';
 import { LocalBackend } from '../../platform/backend/local';
-import { MemoryCredentials } from '../../platform/credentials.types';
 import { memoryPreferences } from '../../platform/preferences';
 import { entry } from '../../registry';
-import { fakeFirestore } from '../../testing/fakes';
-import { act, fireEvent, renderScreen, screen, textOnScreen, waitFor } from '../../testing/render';
+import {
+  act,
+  actSettle,
+  actUntil,
+  finishScreens,
+  fireEvent,
+  renderScreen,
+  screen,
+  textOnScreen,
+} from '../../testing/render';
+import { heldReply, startStagedServer, type StagedServer } from '../../testing/staged_server';
+import { storeRig } from '../../testing/stores';
 
-/** A Logindata whose flags the test sets; its getUrl only counts the runs. */
-class GateLogindata extends Logindata {
-  runs = 0;
-  constructor() {
-    super({
-      firestore: fakeFirestore(null).client,
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ push: jest.fn(), goBack: jest.fn() }),
+}));
+
+const USER = { id: 1, name: 'App', email: 'app@example.test' };
+const PASSWORD = 'TestPassw0rdTestPass';
+
+function ratingPrompt() {
+  return new RatingPrompt(
+    { minDays: 7, minLaunches: 10, remindDays: 7, remindLaunches: 10, storeIdentifier: null, useSystemDialog: false },
+    {
       preferences: Promise.resolve(memoryPreferences()),
-      credentials: new MemoryCredentials(),
-      http: async () => {
-        throw new Error('offline');
-      },
-      password: '',
-    });
-  }
-  override getUrl() {
-    this.runs += 1;
-    return Promise.resolve();
-  }
-  set(isSignedIn: boolean, isUrlReady: boolean) {
-    this.isSignedIn = isSignedIn;
-    this.isUrlReady = isUrlReady;
-    this.notifyListeners();
-  }
+      now: () => 0,
+      requestSystemReview: async () => undefined,
+      openStorePage: async () => undefined,
+    },
+  );
 }
 
-function start() {
-  const login = new GateLogindata();
-  const app = new Appdata({ preferences: Promise.resolve(memoryPreferences()) });
-  const backend = new LocalBackend({ serverUrl: 'http://127.0.0.1:9/api/' });
-  const services: FirebasescreenServices = {
+let peer: StagedServer | undefined;
+afterEach(async () => {
+  await finishScreens();
+  await peer?.stop();
+  peer = undefined;
+});
+
+/**
+ * The start-up screen with a real Logindata, over a local backend whose address document names
+ * a staged peer; the peer's login answer is held until the test lets it go. The tab pages' stores
+ * read their own (empty) storage, so the dashboard sends nothing.
+ */
+async function start(options: { failInitialize?: boolean } = {}) {
+  const login = heldReply({ body: { user: USER, token: 'fresh-token' } });
+  peer = await startStagedServer({ login: login.stage });
+  const backend = new LocalBackend({ serverUrl: peer.url, failInitialize: options.failInitialize });
+  const signIn = storeRig(null, null);
+  const logindata = new Logindata({ ...signIn.services, firestore: backend.firestore(), password: PASSWORD });
+  const { services } = storeRig(null, null);
+  const app = new Appdata(services);
+  const screenServices: FirebasescreenServices = {
     backend,
     platformOptions: () => undefined,
     pushTopic: 'kickflare-test',
-    makeRatingPrompt: () =>
-      new RatingPrompt(
-        {
-          minDays: 7,
-          minLaunches: 10,
-          remindDays: 7,
-          remindLaunches: 10,
-          storeIdentifier: null,
-          useSystemDialog: false,
-        },
-        {
-          preferences: Promise.resolve(memoryPreferences()),
-          now: () => 0,
-          requestSystemReview: async () => undefined,
-          openStorePage: async () => undefined,
-        },
-      ),
+    makeRatingPrompt: ratingPrompt,
   };
-  renderScreen(<Firebasescreen services={services} />, {
-    entries: [entry(Logindata, () => login), entry(Appdata, () => app), entry(Homedata, offlineHome)],
+  renderScreen(<Firebasescreen services={screenServices} />, {
+    entries: [
+      entry(Logindata, () => logindata),
+      entry(Highlightdata, () => new Highlightdata(services)),
+      entry(Appdata, () => app),
+      entry(Newsdata, () => new Newsdata(services)),
+      entry(Iptvdata, () => new Iptvdata(services)),
+      entry(Homedata, () => new Homedata(services)),
+    ],
   });
-  return { login, app, backend };
-}
-
-/** The Home tab's store, signed out: its page load ends before any request. */
-function offlineHome() {
-  return new Homedata({ preferences: Promise.resolve(memoryPreferences()), credentials: new MemoryCredentials() });
+  return { login, logindata, app, backend, peer };
 }
 
 const onDashboard = () => screen.queryByLabelText('Videos') !== null;
 const showsProgress = () => screen.queryByLabelText('Loading') !== null;
 
 describe('Firebasescreen sign-in gate', () => {
-  it('shows progress until both flags are true, then the dashboard', async () => {
-    const { login, backend } = start();
+  it('shows progress while the address is known but no token is held, then the dashboard', async () => {
+    const { login, logindata, backend, peer } = await start();
     expect(showsProgress()).toBe(true);
-    // Both builds' initialisations have reported and each started a sign-in run.
-    await waitFor(() => expect(login.runs).toBe(2));
+    await act(() => login.seen);
+    expect([logindata.isUrlReady, logindata.isSignedIn]).toEqual([true, false]);
+    expect([showsProgress(), onDashboard()]).toEqual([true, false]);
     expect(backend.topics).toEqual(['kickflare-test']);
     expect(backend.permissionRequests).toEqual([PERMISSION_REQUEST]);
-    for (const [signedIn, urlReady] of [
-      [true, false],
-      [false, true],
-    ]) {
-      act(() => login.set(signedIn, urlReady));
-      expect([showsProgress(), onDashboard()]).toEqual([true, false]);
-    }
-    act(() => login.set(true, true));
+    login.release();
+    await actUntil(() => logindata.isSignedIn);
+    await actSettle();
     expect([showsProgress(), onDashboard()]).toEqual([false, true]);
+    // Both showings of the screen started a sign-in; the second joined the first.
+    expect(peer.paths()).toEqual(['login']);
   });
 
-  it('once shown, the dashboard stays with its selected tab when a later run clears a flag', async () => {
-    const { login, app } = start();
-    await app.getThemedata();
-    await waitFor(() => expect(login.runs).toBe(2));
-    act(() => login.set(true, true));
+  it('once shown, the dashboard stays with its selected tab while a later run clears a flag', async () => {
+    const { login, logindata, app } = await start();
+    await act(() => app.getThemedata());
+    login.release();
+    await actUntil(() => logindata.isSignedIn);
+    await actSettle();
     await act(async () => fireEvent.press(screen.getByLabelText('Settings')));
     expect(textOnScreen(screen.toJSON())).toContain('Dark Mode');
-    act(() => login.set(true, false));
+    let running: Promise<void> = Promise.resolve();
+    act(() => {
+      running = logindata.getUrl();
+    });
+    expect(logindata.isUrlReady).toBe(false);
     expect(onDashboard()).toBe(true);
     expect(textOnScreen(screen.toJSON())).toContain('Dark Mode');
+    await act(() => running);
   });
 
   it('a backend that cannot be initialised shows "Error Occurred" and starts no sign-in', async () => {
-    const login = new GateLogindata();
-    const backend = new LocalBackend({ serverUrl: 'http://127.0.0.1:9/api/', failInitialize: true });
-    const prompt = new RatingPrompt(
-      { minDays: 7, minLaunches: 10, remindDays: 7, remindLaunches: 10, storeIdentifier: null, useSystemDialog: false },
-      {
-        preferences: Promise.resolve(memoryPreferences()),
-        now: () => 0,
-        requestSystemReview: async () => undefined,
-        openStorePage: async () => undefined,
-      },
-    );
-    renderScreen(
-      <Firebasescreen
-        services={{ backend, platformOptions: () => undefined, pushTopic: 't', makeRatingPrompt: () => prompt }}
-      />,
-      { entries: [entry(Logindata, () => login)] },
-    );
-    await waitFor(() => expect(textOnScreen(screen.toJSON())).toContain('Error Occurred'));
-    expect(login.runs).toBe(0);
+    const { backend, peer } = await start({ failInitialize: true });
+    await actUntil(() => backend.initializeCalls >= 2);
+    await actSettle();
+    expect(textOnScreen(screen.toJSON())).toContain('Error Occurred');
+    expect(peer.paths()).toEqual([]);
     expect(backend.topics).toEqual([]);
   });
 });

@@ -1,18 +1,29 @@
 import React from 'react';
 import { FlatList } from 'react-native';
-import { ChangeNotifier, entry } from '../../registry';
+import { entry } from '../../registry';
 import { Highlightdata } from '../../data/highlight_data';
-import { Data } from '../../model/highlight/data_highlight_model';
 import type { WebPageViewProps } from '../../platform/webview.types';
-import { act, fireEvent, renderScreen, screen, textOnScreen } from '../../testing/render';
+import { envelope } from '../../testing/pages';
+import {
+  act,
+  actSettle,
+  actUntil,
+  finishScreens,
+  hasTestId,
+  fireEvent,
+  renderScreen,
+  screen,
+  textOnScreen,
+} from '../../testing/render';
+import { heldReply, type Stage, type StagedReply } from '../../testing/staged_server';
+import { onStagedPeer } from '../../testing/stores';
 import { LIST_PLACEHOLDER_TEXT, PAGE_PLACEHOLDER_TEXT } from '../common/placeholders';
 import { cardSizes } from '../common/cards/one_highlight';
+import { NO_DATA_TEXT, NO_RESULTS_TEXT } from '../common/texts';
 import { Highlightscreen } from './highlight_screen';
-import { Highlightsearchscreen, NO_RESULTS_TEXT } from './highlightsearch_screen';
+import { Highlightsearchscreen } from './highlightsearch_screen';
 import { Highlightplayerscreen } from './highlightplayer_screen';
-import { NO_DATA_TEXT } from './paged_list_page';
 import { Newsplayerscreen } from '../news/newsplayer_screen';
-import type { ScreenProps } from '../routes';
 
 const mockPush = jest.fn();
 const mockGoBack = jest.fn();
@@ -33,28 +44,8 @@ jest.mock('../../platform/webview', () => ({
   },
 }));
 
-/** The store's public face, with operations that only record their calls. */
-class FakeHighlightdata extends ChangeNotifier {
-  highlights: Data[] = [];
-  searchedHighlights: Data[] = [];
-  isLoaded = false;
-  isSearchLoaded = false;
-  hasSearchResults = true;
-  isLastPageReached = false;
-  isLoadingMore = false;
-  getHighlights = jest.fn(async () => {});
-  getNextPageHighlight = jest.fn(async () => {});
-  refresh = jest.fn(async () => {});
-  getSearchedHighlight = jest.fn(async (_title: string) => {});
-
-  set(fields: Partial<FakeHighlightdata>) {
-    Object.assign(this, fields);
-    this.notifyListeners();
-  }
-}
-
-function highlight(n: number, fields: Record<string, unknown> = {}): Data {
-  return Data.fromJson({
+function highlight(n: number, fields: Record<string, unknown> = {}): object {
+  return {
     id: n,
     title: `Match ${n}`,
     competition: 'Premier League',
@@ -62,16 +53,25 @@ function highlight(n: number, fields: Record<string, unknown> = {}): Data {
     thumbnailUrl: `https://media.test/img/${n}.png`,
     highlightDate: '2023-03-05T21:00:00Z',
     ...fields,
-  });
+  };
 }
 
 const PAGE = Array.from({ length: 5 }, (_, i) => highlight(i + 1));
+const TITLES = PAGE.map((_, i) => `Match ${i + 1}`);
+const listPage = (items: object[], lastPage = 3): StagedReply => ({ body: envelope(items, lastPage) });
 
-function renderWith(ui: React.ReactElement, fields: Partial<FakeHighlightdata> = {}) {
-  const store = new FakeHighlightdata();
-  Object.assign(store, fields);
-  renderScreen(ui, { entries: [entry(Highlightdata, () => store as unknown as Highlightdata)] });
-  return store;
+/** Renders `ui` with a Highlightdata signed in to a peer answering `routes`. */
+async function renderWith(ui: React.ReactElement, routes: Record<string, Stage> = {}) {
+  const staged = await onStagedPeer((services) => new Highlightdata(services), routes);
+  renderScreen(ui, { entries: [entry(Highlightdata, () => staged.store)] });
+  return staged;
+}
+
+/** The Videos tab once its first page (`items`, "last_page" `lastPage`) is on screen. */
+async function openList(items: object[] = PAGE, lastPage = 3, more: Record<string, Stage> = {}) {
+  const staged = await renderWith(<Highlightscreen />, { highlights: listPage(items, lastPage), ...more });
+  await actUntil(() => staged.store.isLoaded);
+  return staged;
 }
 
 const shown = () => textOnScreen(screen.toJSON());
@@ -80,8 +80,11 @@ const placeholders = (text = LIST_PLACEHOLDER_TEXT) => shown().split(text).lengt
 const cards = () =>
   screen.queryAllByLabelText(/^Match \d+$/).map((c) => c.props['aria-label'] ?? c.props.accessibilityLabel);
 
-/** A scroll report of the list: `fromEnd` px above the end of content 2000 high in a view 800 high. */
-function scrollList(fromEnd: number, content = 2000, view = 800) {
+/**
+ * A scroll report of the list: `fromEnd` px above the end of content 2000 high in a view 800 high;
+ * then the list's deferred rendering.
+ */
+async function scrollList(fromEnd: number, content = 2000, view = 800) {
   const list = screen.UNSAFE_getByType(FlatList);
   act(() =>
     list.props.onScroll({
@@ -92,6 +95,7 @@ function scrollList(fromEnd: number, content = 2000, view = 800) {
       },
     }),
   );
+  return actSettle();
 }
 
 beforeEach(() => {
@@ -99,71 +103,94 @@ beforeEach(() => {
   mockGoBack.mockClear();
   mockWebViews.length = 0;
 });
+afterEach(finishScreens);
 
 describe('Videos list', () => {
+  it('first page on its way: the placeholder alone', async () => {
+    const held = heldReply(listPage(PAGE));
+    const { peer, store } = await renderWith(<Highlightscreen />, { highlights: held.stage });
+    await act(() => held.seen);
+    expect(peer.paths()).toEqual(['highlights']);
+    expect(placeholders()).toBe(1);
+    expect(cards()).toEqual([]);
+    held.release();
+    await actUntil(() => store.isLoaded);
+    expect(cards()).toEqual(TITLES);
+    expect(placeholders()).toBe(0);
+  });
+
   it.each([
-    ['not loaded: the placeholder alone', { isLoaded: false, highlights: PAGE }, 1, []],
-    ['loaded without items: the no-data text', { isLoaded: true }, 0, []],
-    ['loaded: the cards in order', { isLoaded: true, highlights: PAGE }, 0, PAGE.map((h) => h.title)],
-    [
-      'loading more: the cards and one placeholder below',
-      { isLoaded: true, highlights: PAGE, isLoadingMore: true },
-      1,
-      PAGE.map((h) => h.title),
-    ],
-    [
-      'after the last page: the cards and nothing more',
-      { isLoaded: true, highlights: PAGE, isLastPageReached: true },
-      0,
-      PAGE.map((h) => h.title),
-    ],
-  ])('%s', (_name, fields, placeholderCount, titles) => {
-    renderWith(<Highlightscreen />, fields);
+    ['loaded without items: the no-data text', [], 0, [], true],
+    ['loaded: the cards in order', PAGE, 0, TITLES, false],
+  ])('%s', async (_name, items, placeholderCount, titles, noData) => {
+    await openList(items);
     expect(placeholders()).toBe(placeholderCount);
     expect(cards()).toEqual(titles);
-    expect(shown().includes(NO_DATA_TEXT)).toBe(fields.isLoaded === true && !('highlights' in fields));
+    expect(shown().includes(NO_DATA_TEXT)).toBe(noData);
   });
 
-  it('asks for the first page when built and draws what the store then notifies', () => {
-    const store = renderWith(<Highlightscreen />);
-    expect(store.getHighlights).toHaveBeenCalled();
-    act(() => store.set({ isLoaded: true, highlights: PAGE }));
-    expect(cards()).toHaveLength(5);
-    expect(placeholders()).toBe(0);
-    // A refresh replaces the list: the rows follow the store's new list.
-    act(() => store.set({ isLoaded: false, highlights: [] }));
-    expect(cards()).toEqual([]);
+  it('loading more: the cards and one placeholder below; after the last page nothing below', async () => {
+    const held = heldReply(listPage([highlight(6)]));
+    const { store } = await openList(PAGE, 2, { 'highlights?page=2': held.stage });
+    await scrollList(0);
+    await act(() => held.seen);
     expect(placeholders()).toBe(1);
+    expect(cards()).toEqual(TITLES);
+    held.release();
+    await actUntil(() => store.items.length === 6);
+    expect(cards()).toHaveLength(6);
+    expect(placeholders()).toBe(0);
+    await scrollList(10);
+    await scrollList(0);
+    await actUntil(() => store.isLastPageReached);
+    expect(hasTestId('more-slot')).toBe(false);
   });
 
   it.each([
-    ['exactly at the end', 0, {}, 1],
-    ['half a pixel short (float offsets)', 0.5, {}, 1],
-    ['one pixel short', 1, {}, 0],
-    ['at the end while a page is loading', 0, { isLoadingMore: true }, 0],
-    ['at the end after the last page', 0, { isLastPageReached: true }, 0],
-  ])('scrolled %s', (_name, fromEnd, fields, requests) => {
-    const store = renderWith(<Highlightscreen />, { isLoaded: true, highlights: PAGE, ...fields });
-    scrollList(fromEnd);
-    expect(store.getNextPageHighlight).toHaveBeenCalledTimes(requests);
+    ['exactly at the end', 0, 1],
+    ['half a pixel short (float offsets)', 0.5, 1],
+    ['one pixel short', 1, 0],
+  ])('scrolled %s', async (_name, fromEnd, requests) => {
+    const { peer, store } = await openList(PAGE, 3, { 'highlights?page=2': listPage([highlight(6)]) });
+    await scrollList(fromEnd);
+    // Conditions on the store, not the screen: act renders only once its callback is done.
+    if (requests > 0) await actUntil(() => store.items.length === 6);
+    else await actSettle();
+    expect(peer.paths().filter((path) => path === 'highlights?page=2')).toHaveLength(requests);
   });
 
-  it('a list too short to scroll never pages by itself, and a repeated report at the same offset pages once', () => {
-    const store = renderWith(<Highlightscreen />, { isLoaded: true, highlights: PAGE.slice(0, 1) });
-    act(() => store.set({ highlights: PAGE.slice(0, 2) }));
-    expect(store.getNextPageHighlight).not.toHaveBeenCalled();
-    scrollList(0);
-    scrollList(0);
-    expect(store.getNextPageHighlight).toHaveBeenCalledTimes(1);
+  it.each([
+    ['while a page is loading', 3],
+    ['after the last page', 1],
+  ])('at the end %s asks for nothing more', async (_name, lastPage) => {
+    const held = heldReply(listPage([highlight(6)]));
+    const { peer, store } = await openList(PAGE, lastPage, { 'highlights?page=2': held.stage });
+    await scrollList(0);
+    if (lastPage > 1) await act(() => held.seen);
+    await scrollList(10);
+    await scrollList(0);
+    await actSettle();
+    expect(peer.paths().filter((path) => path !== 'highlights')).toHaveLength(lastPage > 1 ? 1 : 0);
+    held.release();
+    await actUntil(() => !store.isLoadingMore);
   });
 
-  it('pull-to-refresh starts the store refresh and spins for exactly one second', () => {
+  it('a list too short to scroll never pages by itself, and a repeated report at the same offset pages once', async () => {
+    const { peer, store } = await openList(PAGE.slice(0, 1), 3, { 'highlights?page=2': listPage([highlight(2)]) });
+    await actSettle();
+    expect(peer.paths()).toEqual(['highlights']);
+    await scrollList(0);
+    await scrollList(0);
+    await actUntil(() => store.items.length === 2);
+    expect(peer.paths()).toEqual(['highlights', 'highlights?page=2']);
+  });
+
+  it('pull-to-refresh starts the store refresh and spins for exactly one second', async () => {
+    const { peer } = await openList();
     jest.useFakeTimers();
     try {
-      const store = renderWith(<Highlightscreen />, { isLoaded: true, highlights: PAGE });
       const control = () => screen.UNSAFE_getByType(FlatList).props.refreshControl;
       act(() => control().props.onRefresh());
-      expect(store.refresh).toHaveBeenCalledTimes(1);
       expect(control().props.refreshing).toBe(true);
       act(() => jest.advanceTimersByTime(999));
       expect(control().props.refreshing).toBe(true);
@@ -172,14 +199,16 @@ describe('Videos list', () => {
     } finally {
       jest.useRealTimers();
     }
+    await actUntil(() => peer.paths().length === 2);
+    expect(peer.paths()).toEqual(['highlights', 'highlights']);
   });
 
-  it('the up arrow takes the list from where it was scrolled back to the top', () => {
+  it('the up arrow takes the list from where it was scrolled back to the top', async () => {
+    await openList();
+    await scrollList(300);
     jest.useFakeTimers();
     const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
     try {
-      renderWith(<Highlightscreen />, { isLoaded: true, highlights: PAGE });
-      scrollList(300);
       fireEvent.press(screen.getByLabelText('Scroll to top'));
       act(() => jest.advanceTimersByTime(1000));
       const offsets = scrolled.mock.calls.map(([p]) => p.offset);
@@ -192,11 +221,8 @@ describe('Videos list', () => {
     }
   });
 
-  it('the search button opens the search page, a card opens its player', () => {
-    renderWith(<Highlightscreen />, {
-      isLoaded: true,
-      highlights: [highlight(7, { title: null, matchViewUrl: null }), ...PAGE],
-    });
+  it('the search button opens the search page, a card opens its player', async () => {
+    await openList([highlight(7, { title: null, matchViewUrl: null }), ...PAGE]);
     fireEvent.press(screen.getByLabelText('Search highlights'));
     fireEvent.press(screen.getByLabelText('Match 2'));
     fireEvent.press(screen.getByLabelText('null'));
@@ -208,15 +234,12 @@ describe('Videos list', () => {
     ]);
   });
 
-  it('a card shows the competition, the title and the date line; absent or odd dates give an empty line', () => {
-    renderWith(<Highlightscreen />, {
-      isLoaded: true,
-      highlights: [
-        highlight(1, { highlightDate: '2023-03-05T01:00:00+02:00' }),
-        highlight(2, { highlightDate: null }),
-        highlight(3, { highlightDate: 'soon' }),
-      ],
-    });
+  it('a card shows the competition, the title and the date line; absent or odd dates give an empty line', async () => {
+    await openList([
+      highlight(1, { highlightDate: '2023-03-05T01:00:00+02:00' }),
+      highlight(2, { highlightDate: null }),
+      highlight(3, { highlightDate: 'soon' }),
+    ]);
     const text = shown();
     expect(text).toContain('Premier League');
     expect(text).toContain('4-3-2023');
@@ -236,46 +259,52 @@ describe('card sizes', () => {
 });
 
 describe('highlight search', () => {
+  const field = () => screen.getByLabelText('Enter team Name');
+  const searched = (peer: { requests: { path: string; body: string }[] }) =>
+    peer.requests.filter((r) => r.path === 'highlights/search').map((r) => JSON.parse(r.body).title);
+
   it.each([
     ['three characters start nothing', ['a', 'ar', 'ars'], []],
     ['a fourth starts a search with all four', ['a', 'ar', 'ars', 'arse'], ['arse']],
     ['outer spaces count towards four but are not sent', ['  ', '  m', '  mu'], ['mu']],
     ['each longer text searches again', ['real', 'real ', 'real m'], ['real', 'real', 'real m']],
-  ])('%s', (_name, typed, searched) => {
-    const store = renderWith(
-      <Highlightsearchscreen
-        {...({ navigation: { goBack: mockGoBack } } as unknown as ScreenProps<'Highlightsearchscreen'>)}
-      />,
-    );
-    for (const text of typed) fireEvent.changeText(screen.getByLabelText('Enter team Name'), text);
-    expect(store.getSearchedHighlight.mock.calls.map(([t]) => t)).toEqual(searched);
+  ])('%s', async (_name, typed, expected) => {
+    const { peer } = await renderWith(<Highlightsearchscreen />, { 'highlights/search': listPage(PAGE, 1) });
+    // Each change is let through before the next (a newer search abandons the one before).
+    for (const text of typed) {
+      fireEvent.changeText(field(), text);
+      await actSettle();
+    }
+    expect(searched(peer)).toEqual(expected);
   });
 
-  it.each([
-    ['under way: the placeholder', { hasSearchResults: true, isSearchLoaded: false }, 1, [], false],
-    ['answered: the result cards', { hasSearchResults: true, isSearchLoaded: true }, 0, ['Match 1', 'Match 2'], false],
-    ['nothing found: the no-results text', { hasSearchResults: false, isSearchLoaded: true }, 0, [], true],
-  ])('%s', (_name, flags, placeholderCount, titles, noResults) => {
-    renderWith(
-      <Highlightsearchscreen
-        {...({ navigation: { goBack: mockGoBack } } as unknown as ScreenProps<'Highlightsearchscreen'>)}
-      />,
-      {
-        ...flags,
-        searchedHighlights: PAGE.slice(0, 2),
-      },
-    );
-    expect(placeholders()).toBe(placeholderCount);
-    expect(cards()).toEqual(titles);
-    expect(shown().includes(NO_RESULTS_TEXT)).toBe(noResults);
+  it('under way: the placeholder; answered: the result cards', async () => {
+    const held = heldReply(listPage(PAGE.slice(0, 2), 1));
+    const { store } = await renderWith(<Highlightsearchscreen />, { 'highlights/search': held.stage });
+    // Before any search the page waits, as it does while one is under way.
+    expect(placeholders()).toBe(1);
+    fireEvent.changeText(field(), 'Match');
+    await act(() => held.seen);
+    expect(placeholders()).toBe(1);
+    held.release();
+    await actUntil(() => store.isSearchLoaded);
+    expect(cards()).toEqual(['Match 1', 'Match 2']);
+    expect(placeholders()).toBe(0);
   });
 
-  it('back leaves the search page', () => {
-    renderWith(
-      <Highlightsearchscreen
-        {...({ navigation: { goBack: mockGoBack } } as unknown as ScreenProps<'Highlightsearchscreen'>)}
-      />,
-    );
+  it('nothing found: the no-results text', async () => {
+    const { store } = await renderWith(<Highlightsearchscreen />, {
+      'highlights/search': { body: envelope([], 1, { total: 0 }) },
+    });
+    fireEvent.changeText(field(), 'nothing');
+    await actUntil(() => store.isSearchLoaded);
+    expect(shown()).toContain(NO_RESULTS_TEXT);
+    expect(placeholders()).toBe(0);
+    expect(cards()).toEqual([]);
+  });
+
+  it('back leaves the search page', async () => {
+    await renderWith(<Highlightsearchscreen />);
     fireEvent.press(screen.getByLabelText('Back'));
     expect(mockGoBack).toHaveBeenCalledTimes(1);
   });
@@ -291,7 +320,9 @@ describe('web page players', () => {
     'the %s player: placeholder until the first page finishes, never again; back leaves',
     (_name, Screen, tracksProgress) => {
       const Player = Screen as unknown as React.ComponentType<PlayerProps>;
-      renderWith(<Player route={{ params: { link: 'https://media.test/page.html', title: 'The title' } }} />);
+      renderScreen(<Player route={{ params: { link: 'https://media.test/page.html', title: 'The title' } }} />, {
+        entries: [],
+      });
       const view = () => mockWebViews[mockWebViews.length - 1];
       expect(view().source).toEqual({ uri: 'https://media.test/page.html' });
       expect(typeof view().onProgress === 'function').toBe(tracksProgress);

@@ -1,62 +1,8 @@
-/**
- * The highlight player: the highlight's web page under an app bar with its title. The news
- * player is the same page; both are built by `WebPagePlayer` here, over the one web view layer.
- */
-import React, { useCallback, useReducer, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import { Appbar, useTheme } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import type { AppTheme } from '../../color/color_schemes';
-import { WebPage } from '../../platform/webview';
+/** The highlight player: the highlight's web page under an app bar with its title. */
+import React from 'react';
 import type { ScreenProps } from '../routes';
-import { pageLoadingPlaceholder } from '../common/placeholders';
-
-/**
- * A web page under an app bar: back arrow (always leaves, whatever the page's own history),
- * the title, and the page placeholder until the first page has finished loading. With
- * `trackProgress` each progress report rebuilds the page.
- */
-export function WebPagePlayer({
-  link,
-  title,
-  trackProgress = false,
-}: {
-  link: string;
-  title: string;
-  trackProgress?: boolean;
-}) {
-  const theme = useTheme<AppTheme>();
-  const navigation = useNavigation();
-  const [isLoading, setIsLoading] = useState(true);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // Later pages (links followed inside) report again; the flag never goes back to true.
-  const _pageFinished = useCallback(() => setIsLoading(false), []);
-  const _back = useCallback(() => navigation.goBack(), [navigation]);
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Back" onPress={_back} />
-        <Appbar.Content title={title} />
-        {isLoading ? <View style={styles.placeholder}>{pageLoadingPlaceholder()}</View> : null}
-      </Appbar.Header>
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
-        <WebPage
-          source={{ uri: link }}
-          onPageFinished={_pageFinished}
-          onProgress={trackProgress ? rebuild : undefined}
-          style={styles.fill}
-        />
-      </SafeAreaView>
-    </View>
-  );
-}
+import { WebPagePlayer } from '../common/web_page_player';
 
 export function Highlightplayerscreen({ route }: ScreenProps<'Highlightplayerscreen'>) {
   return <WebPagePlayer link={route.params.link} title={route.params.title} />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  placeholder: { paddingHorizontal: 12, justifyContent: 'center' },
-});

@@ -1,9 +1,10 @@
 import React from 'react';
 import { RefreshControl } from '../../platform/refresh_control';
-import { ChangeNotifier, entry } from '../../registry';
+import { entry } from '../../registry';
 import { Homedata } from '../../data/home_data';
-import { Homepage } from '../../model/home/homepage_model';
-import { act, fireEvent, renderScreen, screen, textOnScreen } from '../../testing/render';
+import { act, actUntil, finishScreens, fireEvent, renderScreen, screen, textOnScreen } from '../../testing/render';
+import { heldReply, type Stage } from '../../testing/staged_server';
+import { onStagedPeer } from '../../testing/stores';
 import { LIST_PLACEHOLDER_TEXT } from '../common/placeholders';
 import { BRAND_NAME, HIGHLIGHTS_TITLE, Homescreen, IPTVS_TITLE, NEWS_TITLE, WELCOME_LINE } from './home_screen';
 
@@ -12,19 +13,6 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ push: mockPush, goBack: jest.fn() }),
 }));
-
-class FakeHomedata extends ChangeNotifier {
-  homepage = new Homepage();
-  isLoaded = false;
-  hasError = false;
-  getHomepage = jest.fn(async () => {});
-  refresh = jest.fn(async () => {});
-
-  set(fields: Partial<FakeHomedata>) {
-    Object.assign(this, fields);
-    this.notifyListeners();
-  }
-}
 
 const news = (n: number) => ({
   id: n,
@@ -48,16 +36,23 @@ const channel = (n: number) => ({
 });
 
 /** A page as the server sends it; a list left out of `lists` is absent from the answer. */
-const page = (lists: Record<string, object[]>) => Homepage.fromText(JSON.stringify(lists));
+const page = (lists: Record<string, object[]>): Stage => ({ body: lists });
 // The page is a virtualized list that builds its first 10 rows at once, each section's title and
 // end counting as rows: this page fills them exactly.
 const FULL = page({ news: [news(1), news(2)], highlights: [highlight(1)], iptvs: [channel(1)] });
 
-function renderHome(fields: Partial<FakeHomedata> = {}) {
-  const store = new FakeHomedata();
-  Object.assign(store, fields);
-  renderScreen(<Homescreen />, { entries: [entry(Homedata, () => store as unknown as Homedata)] });
-  return store;
+/** The Home tab with a Homedata signed in to a peer whose home page is `answer`. */
+async function renderHome(answer: Stage) {
+  const staged = await onStagedPeer((services) => new Homedata(services), { 'kickflare/homepage': answer });
+  renderScreen(<Homescreen />, { entries: [entry(Homedata, () => staged.store)] });
+  return staged;
+}
+
+/** Home once the store has settled on `answer` (read, or failed). */
+async function openHome(answer: Stage) {
+  const staged = await renderHome(answer);
+  await actUntil(() => staged.store.isLoaded || staged.store.hasError);
+  return staged;
 }
 
 const shown = () => textOnScreen(screen.toJSON());
@@ -70,15 +65,24 @@ const outline = () =>
     .map(labelOf);
 
 beforeEach(() => mockPush.mockClear());
+afterEach(finishScreens);
 
 describe('Home states', () => {
-  it.each([
-    ['before the first answer', { isLoaded: false, hasError: false }],
-    ['after a failed load', { isLoaded: false, hasError: true }],
-    ['with an error flagged over a held page', { isLoaded: true, hasError: true, homepage: FULL }],
-  ])('%s: the placeholder alone', async (_name, fields) => {
-    const store = renderHome(fields);
-    expect(store.getHomepage).toHaveBeenCalled();
+  it('before the first answer: the placeholder alone', async () => {
+    const held = heldReply({ body: { news: [], highlights: [], iptvs: [] } });
+    const { peer, store } = await renderHome(held.stage);
+    await act(() => held.seen);
+    expect(peer.paths()).toEqual(['kickflare/homepage']);
+    expect(placeholders()).toBe(1);
+    expect(shown()).not.toContain(WELCOME_LINE);
+    expect(outline()).toEqual([]);
+    held.release();
+    await actUntil(() => store.isLoaded);
+    expect(placeholders()).toBe(0);
+  });
+
+  it('after a failed load: the placeholder alone', async () => {
+    await openHome({ body: '<html>' });
     expect(placeholders()).toBe(1);
     expect(shown()).not.toContain(WELCOME_LINE);
     expect(outline()).toEqual([]);
@@ -100,8 +104,8 @@ describe('Home states', () => {
       page({ highlights: [highlight(1)], iptvs: [channel(1)] }),
       [NEWS_TITLE, HIGHLIGHTS_TITLE, 'Match 1', IPTVS_TITLE, 'Channel 1, Football'],
     ],
-  ])('%s', async (_name, homepage, expected) => {
-    renderHome({ isLoaded: true, homepage });
+  ])('%s', async (_name, answer, expected) => {
+    await openHome(answer);
     expect(placeholders()).toBe(0);
     const text = shown();
     expect(text.indexOf(BRAND_NAME)).toBeGreaterThanOrEqual(0);
@@ -117,12 +121,12 @@ describe('Home states', () => {
   });
 
   it('shows the page when the store reports it, and the placeholder again when a refresh fails', async () => {
-    const store = renderHome();
-    expect(placeholders()).toBe(1);
-    act(() => store.set({ isLoaded: true, homepage: FULL }));
+    let calls = 0;
+    const { store } = await openHome(() => (++calls === 1 ? (FULL as { body: object }) : { body: '<html>' }));
     expect(placeholders()).toBe(0);
     expect(outline()).toHaveLength(7);
-    act(() => store.set({ isLoaded: false, hasError: true, homepage: new Homepage() }));
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await actUntil(() => store.hasError);
     expect(placeholders()).toBe(1);
     expect(outline()).toEqual([]);
   });
@@ -130,7 +134,7 @@ describe('Home states', () => {
 
 describe('Home interactions', () => {
   it('each card opens its own player', async () => {
-    renderHome({ isLoaded: true, homepage: FULL });
+    await openHome(FULL);
     fireEvent.press(screen.getByLabelText('Headline 2'));
     fireEvent.press(screen.getByLabelText('Match 1'));
     fireEvent.press(screen.getByLabelText('Channel 1, Football'));
@@ -142,11 +146,12 @@ describe('Home interactions', () => {
   });
 
   it.each([
-    ['on the placeholder', {}],
-    ['on the page', { isLoaded: true, homepage: FULL }],
-  ])('a pull %s asks the store to refresh', async (_name, fields) => {
-    const store = renderHome(fields);
+    ['on the placeholder', { body: '<html>' }],
+    ['on the page', FULL],
+  ])('a pull %s asks the store for a fresh page', async (_name, answer) => {
+    const { peer } = await openHome(answer);
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(store.refresh).toHaveBeenCalledTimes(1);
+    await actUntil(() => peer.paths().length === 2);
+    expect(peer.paths()).toEqual(['kickflare/homepage', 'kickflare/homepage']);
   });
 });

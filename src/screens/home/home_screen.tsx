@@ -17,7 +17,8 @@ import { useLookup, useStore } from '../../registry';
 import { oneHighlight } from '../common/cards/one_highlight';
 import { oneIptv } from '../common/cards/one_iptv';
 import { oneNews } from '../common/cards/one_news';
-import { useOneSecondRefresh } from '../common/paging_list';
+import { rowKey } from '../common/rows';
+import { useOneSecondRefresh } from '../common/scroll_hooks';
 import { loadingPlaceholder } from '../common/placeholders';
 import { useScreenSize } from '../common/screen_size';
 
@@ -29,7 +30,7 @@ export const IPTVS_TITLE = 'Available Iptvs';
 export const WELCOME_CARD_HEIGHT = 100;
 
 /**
- * One section of the page: its title and the list it was handed when the listener built. The
+ * One section of the page: its title and the list it was handed when the listener rendered. The
  * page is a single virtualized list, so each section brings its own card for its rows.
  */
 interface HomeSection<T = unknown> {
@@ -40,7 +41,6 @@ interface HomeSection<T = unknown> {
 
 // A list the server left out shows as an empty section: the title with nothing under it.
 const NONE: readonly never[] = [];
-const ignore = () => undefined;
 
 export function newsList(items: readonly Newsitem[] | null): HomeSection<Newsitem> {
   return { title: NEWS_TITLE, data: items ?? NONE, renderItem: ({ item }) => oneNews(item) };
@@ -95,11 +95,9 @@ export function welcomeCard() {
 }
 
 const renderSectionHeader = ({ section }: { section: SectionListData<unknown, HomeSection> }) => header(section.title);
-// The server's lists carry no key the app may rely on; within a section the place is the key.
-const keyOfRow = (_item: unknown, index: number) => String(index);
 
 /**
- * The store listener part: rebuilt on each notification of `Homedata`. The list is the page's
+ * The store listener part: rendered again on each notification of `Homedata`. The list is the page's
  * one scroll view, so the pull-to-refresh control hangs on it in both states.
  */
 function HomepageList({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
@@ -115,7 +113,7 @@ function HomepageList({ refreshing, onRefresh }: { refreshing: boolean; onRefres
       style={styles.fill}
       sections={sections as HomeSection[]}
       renderSectionHeader={renderSectionHeader}
-      keyExtractor={keyOfRow}
+      keyExtractor={rowKey}
       ListHeaderComponent={showsPage ? welcomeCard() : loadingPlaceholder()}
       stickySectionHeadersEnabled={false}
       refreshControl={
@@ -134,14 +132,12 @@ export function Homescreen() {
   const theme = useTheme<AppTheme>();
   const store = useLookup(Homedata);
 
-  // Every build asks for the page; the store sends nothing while it holds highlights.
+  // Every render asks for the page; the store sends nothing while it holds highlights.
   useEffect(() => {
-    store.getHomepage().catch(ignore);
+    void store.getHomepage();
   });
 
-  const refresh = useCallback(() => {
-    store.refresh().catch(ignore);
-  }, [store]);
+  const refresh = useCallback(() => void store.refresh(), [store]);
   const { refreshing, onRefresh } = useOneSecondRefresh(refresh);
 
   return (

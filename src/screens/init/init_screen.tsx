@@ -3,7 +3,7 @@
  * app root with both themes, the theme mode from `isThemeDark` and the start-up screen first.
  */
 import React, { useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ActivityIndicator, MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -17,7 +17,7 @@ import { Appdata } from '../../data/app_data';
 import { useLookup, useStore } from '../../registry';
 import { Firebasescreen } from '../firebase/firebase_screen';
 import { SnackbarHost } from '../common/snackbar';
-import { PHONE_COLUMN_WIDTH } from '../common/screen_size';
+import { PhoneColumn } from '../../platform/phone_column';
 import { pushedScreens } from '../pushed_screens';
 import { linking } from '../../platform/linking';
 import type { RootStackParamList } from '../routes';
@@ -88,18 +88,6 @@ function AppRoot({ dark }: { dark: boolean }) {
   );
 }
 
-/** On a wide browser window the app stands in a phone-width column in the middle. */
-function PhoneColumn({ dark, children }: { dark: boolean; children: React.ReactNode }) {
-  if (Platform.OS !== 'web') return <>{children}</>;
-  return (
-    <View style={[styles.outer, { backgroundColor: dark ? '#0f0d0b' : '#e9e1d9' }]}>
-      <View style={styles.column}>{children}</View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  outer: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, overflow: 'hidden' },
 });

@@ -1,11 +1,5 @@
 /** What the channel list and the list under the player show for each state of the store. */
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { ALL_CATEGORY, type Iptvdata } from '../../data/iptv_data';
-
-export const NO_DATA_TEXT = 'We have no data at this time';
-export const NO_RESULTS_TEXT = 'We have no results at this time';
 
 export type ChannelListState = 'loading' | 'empty' | 'channels';
 
@@ -25,15 +19,3 @@ export function showsOptionsBar(store: ListFields): boolean {
   const state = channelListState(store);
   return state === 'channels' || (state === 'empty' && store.iptvCategory !== ALL_CATEGORY);
 }
-
-export function NoChannels() {
-  return (
-    <View style={styles.centre}>
-      <Text>{NO_DATA_TEXT}</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, minHeight: 120, alignItems: 'center', justifyContent: 'center' },
-});

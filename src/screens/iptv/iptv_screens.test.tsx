@@ -1,13 +1,26 @@
 import React from 'react';
+import { FlatList } from 'react-native';
 import { Chip } from 'react-native-paper';
-import { ChangeNotifier, entry } from '../../registry';
+import { entry } from '../../registry';
 import { Iptvdata } from '../../data/iptv_data';
-import { Data } from '../../model/iptv/data_iptv_model';
 import type { PlayerHandle, PlayerProps } from '../../platform/video.types';
-import { act, fireEvent, renderHook, renderScreen, screen, textOnScreen } from '../../testing/render';
+import { envelope } from '../../testing/pages';
+import {
+  act,
+  actSettle,
+  actUntil,
+  finishScreens,
+  hasTestId,
+  fireEvent,
+  renderScreen,
+  screen,
+  textOnScreen,
+} from '../../testing/render';
+import { heldReply, type Stage, type StagedReply } from '../../testing/staged_server';
+import { onStagedPeer } from '../../testing/stores';
 import { LIST_PLACEHOLDER_TEXT } from '../common/placeholders';
-import { NO_DATA_TEXT, NO_RESULTS_TEXT } from './channel_states';
-import { Iptvlistscreen, useLoadMore } from './iptvlist_screen';
+import { NO_DATA_TEXT, NO_RESULTS_TEXT } from '../common/texts';
+import { Iptvlistscreen } from './iptvlist_screen';
 import { Iptvsearchscreen } from './iptvsearch_screen';
 import { channelListHeight, Iptvplayerscreen } from './iptvplayer_screen';
 import { OptionsBar } from './options_bar';
@@ -45,51 +58,50 @@ jest.mock('../../platform/video', () => {
   };
 });
 
-/** The store's public face, with operations that only record their calls. */
-class FakeIptvdata extends ChangeNotifier {
-  iptvs: Data[] = [];
-  searchedIptvs: Data[] = [];
-  categories = ['All'];
-  iptvCategory = 'All';
-  isLoaded = false;
-  isSearchLoaded = false;
-  hasSearchResults = true;
-  isLastPageReached = false;
-  isLoadingMore = false;
-  getIptvs = jest.fn(async () => {});
-  getNextPageIptv = jest.fn(async () => {});
-  refresh = jest.fn(async () => {});
-  changeDefaultIptvOption = jest.fn(async (_category: string) => {});
-  getSearchedIptv = jest.fn(async (_title: string) => {});
-
-  set(fields: Partial<FakeIptvdata>) {
-    Object.assign(this, fields);
-    this.notifyListeners();
-  }
-}
-
-function channel(title: string | null, category: string | null, url = `http://tv.test/${title}.m3u8`): Data {
-  return Data.fromJson({ title, category, url, params: '{}' });
+function channel(title: string | null, category: string | null, url = `http://tv.test/${title}.m3u8`): object {
+  return { title, category, url, params: '{}' };
 }
 
 const CHANNELS = [channel('Arena One', 'Sports'), channel('World News', 'News'), channel('Arena Two', 'Sports')];
+const channelPage = (items: object[], lastPage = 3): StagedReply => ({ body: envelope(items, lastPage) });
 
-function renderWith(ui: React.ReactElement, fields: Partial<FakeIptvdata> = {}) {
-  const store = new FakeIptvdata();
-  Object.assign(store, fields);
-  renderScreen(ui, { entries: [entry(Iptvdata, () => store as unknown as Iptvdata)] });
-  return store;
+/** Renders `ui` with an Iptvdata signed in to a peer answering `routes`. */
+async function renderWith(ui: React.ReactElement, routes: Record<string, Stage> = {}) {
+  const staged = await onStagedPeer((services) => new Iptvdata(services), routes);
+  renderScreen(ui, { entries: [entry(Iptvdata, () => staged.store)] });
+  return staged;
+}
+
+/** The channel list once its first page ("All", `items`) is on screen. */
+async function openList(items: object[] = CHANNELS, routes: Record<string, Stage> = {}, lastPage = 3) {
+  const staged = await renderWith(<Iptvlistscreen />, { 'kickflare/iptvs': channelPage(items, lastPage), ...routes });
+  await actUntil(() => staged.store.isLoaded);
+  return staged;
 }
 
 const shown = () => textOnScreen(screen.toJSON());
 const placeholders = () => shown().split(LIST_PLACEHOLDER_TEXT).length - 1;
 const chip = (name: string) => screen.getByLabelText(name, { exact: true });
-/** The selected chips of the category strip (the chips on the cards take no taps). */
+/** The chips of the category strip (the chips on the cards take no taps). */
 const stripChips = () => screen.UNSAFE_getAllByType(Chip).filter((c) => c.props.onPress);
 const selectedChips = () =>
   stripChips()
     .filter((c) => c.props.selected)
     .map((c) => c.props.children);
+const hasStrip = () => screen.queryAllByLabelText('All', { exact: true }).length > 0;
+
+async function scrollToEnd() {
+  act(() =>
+    screen.UNSAFE_getAllByType(FlatList)[0].props.onScroll({
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1200 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    }),
+  );
+  await actSettle();
+}
 
 beforeEach(() => {
   mockPush.mockClear();
@@ -97,6 +109,7 @@ beforeEach(() => {
   mockPlayer.mounts = [];
   mockPlayer.handle = null;
 });
+afterEach(finishScreens);
 
 describe('options bar', () => {
   const categories = ['All', 'Sports', 'News', 'null'];
@@ -119,84 +132,85 @@ describe('options bar', () => {
   });
 
   it('on the list screen a chip starts the store change and keeps its selection until the store notifies', async () => {
-    const store = renderWith(<Iptvlistscreen />, {
-      isLoaded: true,
-      iptvs: CHANNELS,
-      categories: ['All', 'Sports', 'News'],
-    });
+    const held = heldReply(channelPage([CHANNELS[0], CHANNELS[2]], 1));
+    const { store, peer } = await openList(CHANNELS, { 'iptvs/category': held.stage });
     fireEvent.press(chip('Sports'));
-    expect(store.changeDefaultIptvOption).toHaveBeenCalledWith('Sports');
+    await act(() => held.seen);
+    expect(peer.requests[peer.requests.length - 1].body).toBe('category=Sports');
     expect(selectedChips()).toEqual(['All']);
-    await act(async () => store.set({ iptvCategory: 'Sports', iptvs: [CHANNELS[0], CHANNELS[2]] }));
+    held.release();
+    await actUntil(() => store.isLoaded && store.iptvCategory === 'Sports');
     expect(selectedChips()).toEqual(['Sports']);
     expect(shown()).not.toContain('World News');
   });
 });
 
 describe('channel list states', () => {
-  it.each<[string, Partial<FakeIptvdata>, { placeholders: number; chips: boolean; noData: boolean; cards: boolean }]>([
-    [
-      'first page on its way: the placeholder alone',
-      { isLoaded: false },
-      { placeholders: 1, chips: false, noData: false, cards: false },
-    ],
-    ['"All" empty: the text alone', { isLoaded: true }, { placeholders: 0, chips: false, noData: true, cards: false }],
-    [
-      'another category empty: the strip above the text, a way back to "All"',
-      { isLoaded: true, iptvCategory: 'null', categories: ['All'] },
-      { placeholders: 0, chips: true, noData: true, cards: false },
-    ],
-    [
-      'channels: the strip and the cards',
-      { isLoaded: true, iptvs: CHANNELS },
-      { placeholders: 0, chips: true, noData: false, cards: true },
-    ],
-    [
-      'a next page on its way: one placeholder below the cards',
-      { isLoaded: true, iptvs: CHANNELS, isLoadingMore: true },
-      { placeholders: 1, chips: true, noData: false, cards: true },
-    ],
-    [
-      'last page reached: nothing below the cards',
-      { isLoaded: true, iptvs: CHANNELS, isLastPageReached: true },
-      { placeholders: 0, chips: true, noData: false, cards: true },
-    ],
-  ])('%s', (_name, fields, expected) => {
-    renderWith(<Iptvlistscreen />, { categories: ['All', 'Sports', 'News'], ...fields });
-    expect(placeholders()).toBe(expected.placeholders);
-    expect(screen.queryAllByLabelText('All', { exact: true }).length > 0).toBe(expected.chips);
-    expect(shown().includes(NO_DATA_TEXT)).toBe(expected.noData);
-    expect(shown().includes('World News')).toBe(expected.cards);
+  it('first page on its way: the placeholder alone, then the strip and the cards', async () => {
+    const held = heldReply(channelPage(CHANNELS));
+    const { store } = await renderWith(<Iptvlistscreen />, { 'kickflare/iptvs': held.stage });
+    await act(() => held.seen);
+    expect(placeholders()).toBe(1);
+    expect(hasStrip()).toBe(false);
+    expect(shown()).not.toContain('World News');
+    held.release();
+    await actUntil(() => store.isLoaded);
+    expect(placeholders()).toBe(0);
+    expect(stripChips().map((c) => c.props.children)).toEqual(['All', 'Sports', 'News']);
+    expect(shown()).toContain('World News');
+    expect(shown()).not.toContain(NO_DATA_TEXT);
   });
 
-  it('asks the store for its first page when built, and follows its notifications', async () => {
-    const store = renderWith(<Iptvlistscreen />);
-    expect(store.getIptvs).toHaveBeenCalledTimes(1);
-    await act(async () => store.set({ isLoaded: true, iptvs: CHANNELS, categories: ['All', 'Sports', 'News'] }));
+  it('"All" empty: the text alone', async () => {
+    await openList([]);
+    expect([placeholders(), hasStrip(), shown().includes(NO_DATA_TEXT)]).toEqual([0, false, true]);
+  });
+
+  it('another category empty: the strip above the text, a way back to "All"', async () => {
+    const { store } = await openList([channel('Loose', null)], { 'iptvs/category': channelPage([], 1) });
+    fireEvent.press(chip('null'));
+    await actUntil(() => store.isLoaded && store.iptvCategory === 'null');
+    expect([placeholders(), hasStrip(), shown().includes(NO_DATA_TEXT)]).toEqual([0, true, true]);
+  });
+
+  it('a next page on its way: one placeholder below the cards; last page reached: nothing below', async () => {
+    const held = heldReply(channelPage([channel('Arena Three', 'Sports')]));
+    const { store } = await openList(CHANNELS, { 'kickflare/iptvs?page=2': held.stage }, 2);
+    await scrollToEnd();
+    await act(() => held.seen);
+    expect(placeholders()).toBe(1);
+    expect(shown()).toContain('World News');
+    held.release();
+    await actUntil(() => store.iptvs.length === 4);
+    expect(placeholders()).toBe(0);
+    act(() =>
+      screen.UNSAFE_getAllByType(FlatList)[0].props.onScroll({
+        nativeEvent: {
+          contentOffset: { x: 0, y: 10 },
+          contentSize: { width: 390, height: 2000 },
+          layoutMeasurement: { width: 390, height: 800 },
+        },
+      }),
+    );
+    await scrollToEnd();
+    await actUntil(() => store.isLastPageReached);
+    expect(hasTestId('more-slot')).toBe(false);
+  });
+
+  it('asks for the first page once, however often it is rendered, and follows the store', async () => {
+    const { peer } = await openList();
     expect(shown()).toContain('Arena Two');
-    // A notification redraws the list only: the screen does not ask again.
-    expect(store.getIptvs).toHaveBeenCalledTimes(1);
+    await actSettle();
+    expect(peer.paths()).toEqual(['kickflare/iptvs']);
   });
 
-  it('a card shows "null" for a missing title and opens the player with its title and address', () => {
-    renderWith(<Iptvlistscreen />, { isLoaded: true, iptvs: [channel(null, null, 'http://tv.test/x.m3u8')] });
+  it('a card shows "null" for a missing title and opens the player with its title and address', async () => {
+    await openList([channel(null, null, 'http://tv.test/x.m3u8')]);
     fireEvent.press(screen.getByLabelText('null, null'));
     expect(mockPush).toHaveBeenCalledWith('Iptvplayerscreen', { title: 'null', link: 'http://tv.test/x.m3u8' });
   });
-
-  it.each([
-    [{ isLastPageReached: false, isLoadingMore: false }, 1],
-    [{ isLastPageReached: false, isLoadingMore: true }, 0],
-    [{ isLastPageReached: true, isLoadingMore: false }, 0],
-  ])('the end of the list with %o asks for %i next page', (flags, calls) => {
-    const store = Object.assign(new FakeIptvdata(), flags);
-    const { result } = renderHook(() => useLoadMore(store as unknown as Iptvdata));
-    result.current();
-    expect(store.getNextPageIptv).toHaveBeenCalledTimes(calls);
-  });
 });
 
-const searchProps = () => ({ navigation: { goBack: mockGoBack } }) as unknown as ScreenProps<'Iptvsearchscreen'>;
 const playerProps = (title: string, link: string) =>
   ({
     route: { params: { title, link } },
@@ -206,29 +220,41 @@ const playerProps = (title: string, link: string) =>
 describe('channel search', () => {
   const field = () => screen.getByLabelText('Enter Channel Name');
 
-  it('searches only beyond two characters typed, for the trimmed text', () => {
-    const store = renderWith(<Iptvsearchscreen {...searchProps()} />);
-    for (const typed of ['a', 'ar', 'are', '   ', ' arena ']) fireEvent.changeText(field(), typed);
-    expect(store.getSearchedIptv.mock.calls.map(([t]) => t)).toEqual(['are', '', 'arena']);
+  it('searches only beyond two characters typed, for the trimmed text', async () => {
+    const { peer } = await renderWith(<Iptvsearchscreen />, { 'iptvs/search': channelPage([CHANNELS[1]], 1) });
+    for (const typed of ['a', 'ar', 'are', '   ', ' arena ']) {
+      fireEvent.changeText(field(), typed);
+      await actSettle();
+    }
+    // Three spaces search for the empty text, which the store answers itself.
+    expect(peer.requests.map((r) => JSON.parse(r.body).title)).toEqual(['are', 'arena']);
   });
 
-  it.each<[string, Partial<FakeIptvdata>, string | null]>([
-    ['before any answer: the placeholder', { hasSearchResults: true, isSearchLoaded: false }, LIST_PLACEHOLDER_TEXT],
-    ['nothing found', { hasSearchResults: false, isSearchLoaded: true }, NO_RESULTS_TEXT],
-    [
-      'results: their cards',
-      { hasSearchResults: true, isSearchLoaded: true, searchedIptvs: [CHANNELS[1]] },
-      'World News',
-    ],
-  ])('%s', (_name, fields, expected) => {
-    renderWith(<Iptvsearchscreen {...searchProps()} />, fields);
+  it.each<[string, StagedReply | null, string]>([
+    ['before any answer: the placeholder', null, LIST_PLACEHOLDER_TEXT],
+    ['nothing found', { body: envelope([], 1, { total: 0 }) }, NO_RESULTS_TEXT],
+    ['results: their cards', channelPage([CHANNELS[1]], 1), 'World News'],
+  ])('%s', async (_name, reply, expected) => {
+    const { store } = await renderWith(<Iptvsearchscreen />, reply ? { 'iptvs/search': reply } : {});
+    if (reply) {
+      fireEvent.changeText(field(), 'news');
+      await actUntil(() => store.isSearchLoaded);
+    }
     expect(shown()).toContain(expected);
   });
 });
 
 describe('channel player', () => {
-  const open = (fields: Partial<FakeIptvdata> = { isLoaded: true, iptvs: CHANNELS }) =>
-    renderWith(<Iptvplayerscreen {...playerProps('Arena One', CHANNELS[0].url!)} />, fields);
+  const open = async () => {
+    const staged = await renderWith(
+      <Iptvplayerscreen {...playerProps('Arena One', 'http://tv.test/Arena One.m3u8')} />,
+      {
+        'kickflare/iptvs': channelPage(CHANNELS),
+      },
+    );
+    await actUntil(() => staged.store.isLoaded);
+    return staged;
+  };
 
   it.each([
     [860, 860 * (2 / 3) - 70],
@@ -239,7 +265,7 @@ describe('channel player', () => {
   });
 
   it('a card switches the stream in place; the playing channel is prepared anew', async () => {
-    open();
+    await open();
     expect(mockPlayer.mounts).toEqual([['http://tv.test/Arena One.m3u8']]);
     await act(async () => fireEvent.press(screen.getByLabelText('World News, News')));
     expect(shown()).toContain('World News');
@@ -256,7 +282,7 @@ describe('channel player', () => {
     [false, 0],
   ])('Mini Player with picture-in-picture supported %p enters it %i time(s)', async (supported, entered) => {
     mockPlayer.handle = { supported, enter: jest.fn() };
-    open();
+    await open();
     await act(async () => fireEvent.press(screen.getByLabelText('Mini Player')));
     expect(mockPlayer.handle.enter).toHaveBeenCalledTimes(entered);
   });

@@ -3,23 +3,25 @@
  * place: the title changes, no page is pushed, and back still returns to where the player was
  * opened from.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, FAB, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { Iptvdata } from '../../data/iptv_data';
 import type { Data } from '../../model/iptv/data_iptv_model';
 import { Player } from '../../platform/video';
-import { dataSourceFor, type PlayerHandle, type VideoSource } from '../../platform/video.types';
+import type { PlayerHandle, VideoSource } from '../../platform/video.types';
+import { dataSourceFor } from '../../platform/video_source';
 import { useLookup, useStore } from '../../registry';
-import { iptvCardTexts, OneIptv } from '../common/cards/one_iptv';
-import { useEndOfList } from '../common/paging_list';
+import { channelCardHeight, channelCardTexts, OneIptv } from '../common/cards/one_iptv';
+import { NoData } from '../common/paged_list_page';
 import { loadingPlaceholder } from '../common/placeholders';
+import { fixedRowLayout, rowKey } from '../common/rows';
+import { useEndOfList } from '../common/scroll_hooks';
 import { useScreenSize } from '../common/screen_size';
 import type { ScreenProps } from '../routes';
-import { channelListState, NoChannels, showsOptionsBar } from './channel_states';
-import { channelKey, useChannelLayout, useLoadMore, useSelectCategory } from './iptvlist_screen';
-import { OptionsBar } from './options_bar';
+import { channelListState, showsOptionsBar } from './channel_states';
+import { CategoryStrip } from './options_bar';
 
 export const VIDEO_ASPECT_RATIO = 16 / 9;
 
@@ -34,29 +36,30 @@ type SwitchChannel = (title: string, link: string) => void;
 /** The store listener under the video: the category strip and a list that scrolls by itself. */
 function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
   const store = useStore(Iptvdata);
-  const onSelect = useSelectCategory(store);
-  const { onScroll } = useEndOfList(useLoadMore(store));
+  const loadMore = useCallback(() => {
+    if (store.canLoadMore) void store.getNextPageIptv();
+  }, [store]);
+  const { onScroll } = useEndOfList(loadMore);
   const renderChannel = useCallback<ListRenderItem<Data>>(
-    ({ item }) => <OneIptv {...iptvCardTexts(item)} onTap={onTap} />,
+    ({ item }) => <OneIptv {...channelCardTexts(item)} onTap={onTap} />,
     [onTap],
   );
   const state = channelListState(store);
-  const getItemLayout = useChannelLayout(0);
+  const row = channelCardHeight(useScreenSize().height);
+  const getItemLayout = useMemo(() => fixedRowLayout<Data>(row), [row]);
 
   if (state === 'loading') return loadingPlaceholder();
   return (
     <View>
-      {showsOptionsBar(store) ? (
-        <OptionsBar categories={store.categories} selected={store.iptvCategory} onSelect={onSelect} />
-      ) : null}
+      {showsOptionsBar(store) ? <CategoryStrip categories={store.categories} selected={store.iptvCategory} /> : null}
       {state === 'empty' ? (
-        <NoChannels />
+        <NoData />
       ) : (
         <View style={{ height }}>
           <FlatList
             data={store.iptvs}
             renderItem={renderChannel}
-            keyExtractor={channelKey}
+            keyExtractor={rowKey}
             getItemLayout={getItemLayout}
             nestedScrollEnabled
             onScroll={onScroll}
@@ -84,7 +87,7 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
   const [playing, setPlaying] = useState<Playing>(() => ({ source: dataSourceFor(route.params.link), key: 0 }));
   const playerRef = useRef<PlayerHandle>(null);
 
-  // Every build asks for the first page when the store holds none (as the list screen does).
+  // Every render asks for the first page when the store holds none (as the list screen does).
   useEffect(() => {
     void store.getIptvs();
   });

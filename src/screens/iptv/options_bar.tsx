@@ -3,16 +3,18 @@
  * in force selected. Choosing another chip reloads the catalogue for it; the chip already
  * selected does nothing.
  */
-import React, { memo } from 'react';
+import React, { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
+import { Iptvdata } from '../../data/iptv_data';
+import { useLookup } from '../../registry';
 
 export const OPTIONS_BAR_HEIGHT = 40;
 
 export interface OptionsBarProps {
   categories: readonly string[];
-  /** The store's `iptvCategory` as read when the strip is built. */
+  /** The store's `iptvCategory` as read when the strip is rendered. */
   selected: string;
   onSelect: (category: string) => void;
 }
@@ -50,6 +52,21 @@ export const OptionsBar = memo(function OptionsBar({ categories, selected, onSel
     </ScrollView>
   );
 });
+
+/** The strip for the channel store's categories; a chip chosen changes the store's category. */
+export function CategoryStrip({ categories, selected }: Omit<OptionsBarProps, 'onSelect'>) {
+  const store = useLookup(Iptvdata);
+  const onSelect = useCallback((category: string) => void store.changeDefaultIptvOption(category), [store]);
+  return <OptionsBar categories={categories} selected={selected} onSelect={onSelect} />;
+}
+
+/** `optionsBar(categories)` of the channel screens, as a list header slot. */
+export function optionsBar(store: Pick<Iptvdata, 'categories' | 'iptvCategory'>) {
+  return {
+    element: <CategoryStrip categories={store.categories} selected={store.iptvCategory} />,
+    height: OPTIONS_BAR_HEIGHT,
+  };
+}
 
 const styles = StyleSheet.create({
   strip: { height: OPTIONS_BAR_HEIGHT, flexGrow: 0, flexShrink: 0 },

@@ -3,23 +3,10 @@ import React from 'react';
 import { Newsdata } from '../../data/news_data';
 import type { Data } from '../../model/news/data_news_model';
 import { oneNews } from '../common/cards/one_news';
-import { PagedListPage, type PagedListSource } from '../highlight/paged_list_page';
+import { PagedListPage } from '../common/paged_list_page';
 
-export const newsList: PagedListSource<Newsdata, Data> = {
-  store: Newsdata,
-  view: (store) => ({
-    items: store.newsItems,
-    isLoaded: store.isLoaded,
-    isLoadingMore: store.isLoadingMore,
-    isLastPageReached: store.isLastPageReached,
-  }),
-  getFirstPage: (store) => store.getNewss(),
-  mayLoadMore: (store) => !store.isLastPageReached && !store.isLoadingMore,
-  getNextPage: (store) => store.getNextPageNews(),
-  refresh: (store) => store.refresh(),
-  renderCard: (item) => oneNews(item),
-};
+const renderCard = (item: Data) => oneNews(item);
 
 export function Newsscreen() {
-  return <PagedListPage title="News" source={newsList} testID="news-list" />;
+  return <PagedListPage title="News" store={Newsdata} renderCard={renderCard} testID="news-list" />;
 }

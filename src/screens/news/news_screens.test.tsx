@@ -1,11 +1,22 @@
 import React from 'react';
 import { FlatList, Image } from 'react-native';
-import { ChangeNotifier, entry } from '../../registry';
+import { entry } from '../../registry';
 import { Newsdata } from '../../data/news_data';
-import { Data } from '../../model/news/data_news_model';
-import { act, fireEvent, renderScreen, screen, textOnScreen } from '../../testing/render';
+import { envelope } from '../../testing/pages';
+import {
+  act,
+  actSettle,
+  actUntil,
+  finishScreens,
+  fireEvent,
+  renderScreen,
+  screen,
+  textOnScreen,
+} from '../../testing/render';
+import { heldReply, type Stage, type StagedReply } from '../../testing/staged_server';
+import { onStagedPeer } from '../../testing/stores';
 import { LIST_PLACEHOLDER_TEXT } from '../common/placeholders';
-import { NO_DATA_TEXT } from '../highlight/paged_list_page';
+import { NO_DATA_TEXT } from '../common/texts';
 import { Newsscreen } from './news_screen';
 
 const mockPush = jest.fn();
@@ -15,39 +26,32 @@ jest.mock('@react-navigation/native', () => ({
 }));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
 
-class FakeNewsdata extends ChangeNotifier {
-  newsItems: Data[] = [];
-  isLoaded = false;
-  isLastPageReached = false;
-  isLoadingMore = false;
-  getNewss = jest.fn(async () => {});
-  getNextPageNews = jest.fn(async () => {});
-  refresh = jest.fn(async () => {});
-
-  set(fields: Partial<FakeNewsdata>) {
-    Object.assign(this, fields);
-    this.notifyListeners();
-  }
-}
-
-function article(n: number, fields: Record<string, unknown> = {}): Data {
-  return Data.fromJson({
+function article(n: number, fields: Record<string, unknown> = {}): object {
+  return {
     id: n,
     source: `Outlet ${n}`,
     title: `Headline ${n}`,
     url: `https://news.test/${n}.html`,
     thumbnail: `https://news.test/${n}.png`,
     ...fields,
-  });
+  };
 }
 
 const PAGE = [article(1), article(2), article(3)];
+const HEADLINES = ['Headline 1', 'Headline 2', 'Headline 3'];
+const newsPage = (items: object[], lastPage = 3): StagedReply => ({ body: envelope(items, lastPage) });
 
-function renderNews(fields: Partial<FakeNewsdata> = {}) {
-  const store = new FakeNewsdata();
-  Object.assign(store, fields);
-  renderScreen(<Newsscreen />, { entries: [entry(Newsdata, () => store as unknown as Newsdata)] });
-  return store;
+/** The News tab with a Newsdata signed in to a peer answering `routes`. */
+async function renderNews(routes: Record<string, Stage>) {
+  const staged = await onStagedPeer((services) => new Newsdata(services), routes);
+  renderScreen(<Newsscreen />, { entries: [entry(Newsdata, () => staged.store)] });
+  return staged;
+}
+
+async function openNews(items: object[] = PAGE, more: Record<string, Stage> = {}, lastPage = 3) {
+  const staged = await renderNews({ news: newsPage(items, lastPage), ...more });
+  await actUntil(() => staged.store.isLoaded);
+  return staged;
 }
 
 const shown = () => textOnScreen(screen.toJSON());
@@ -55,7 +59,7 @@ const placeholders = () => shown().split(LIST_PLACEHOLDER_TEXT).length - 1;
 const cards = () =>
   screen.queryAllByLabelText(/^(Headline \d+|null)$/).map((c) => c.props['aria-label'] ?? c.props.accessibilityLabel);
 
-function scrollToEnd() {
+async function scrollToEnd() {
   act(() =>
     screen.UNSAFE_getByType(FlatList).props.onScroll({
       nativeEvent: {
@@ -65,42 +69,59 @@ function scrollToEnd() {
       },
     }),
   );
+  return actSettle();
 }
 
 beforeEach(() => mockPush.mockClear());
+afterEach(finishScreens);
 
 describe('News list', () => {
-  it.each([
-    ['not loaded: the placeholder', { isLoaded: false }, 1, [], false],
-    ['no articles: the no-data text', { isLoaded: true }, 0, [], true],
-    ['articles in order', { isLoaded: true, newsItems: PAGE }, 0, ['Headline 1', 'Headline 2', 'Headline 3'], false],
-    [
-      'loading more: one placeholder below',
-      { isLoaded: true, newsItems: PAGE, isLoadingMore: true },
-      1,
-      ['Headline 1', 'Headline 2', 'Headline 3'],
-      false,
-    ],
-  ])('%s', (_name, fields, placeholderCount, titles, noData) => {
-    const store = renderNews(fields);
-    expect(store.getNewss).toHaveBeenCalled();
-    expect(placeholders()).toBe(placeholderCount);
-    expect(cards()).toEqual(titles);
-    expect(shown().includes(NO_DATA_TEXT)).toBe(noData);
+  it('the placeholder while the first page is on its way, then the articles in order', async () => {
+    const held = heldReply(newsPage(PAGE));
+    const { store } = await renderNews({ news: held.stage });
+    await act(() => held.seen);
+    expect(placeholders()).toBe(1);
+    expect(cards()).toEqual([]);
+    held.release();
+    await actUntil(() => store.isLoaded);
+    expect(cards()).toEqual(HEADLINES);
+    expect(placeholders()).toBe(0);
+    expect(shown()).not.toContain(NO_DATA_TEXT);
   });
 
-  it.each([
-    ['idle', {}, 1],
-    ['a page loading', { isLoadingMore: true }, 0],
-    ['past the last page', { isLastPageReached: true }, 0],
-  ])('the very end with %s', (_name, fields, requests) => {
-    const store = renderNews({ isLoaded: true, newsItems: PAGE, ...fields });
-    scrollToEnd();
-    expect(store.getNextPageNews).toHaveBeenCalledTimes(requests);
+  it('no articles: the no-data text', async () => {
+    await openNews([]);
+    expect(placeholders()).toBe(0);
+    expect(shown()).toContain(NO_DATA_TEXT);
   });
 
-  it('a card: "sports" chip, headline, outlet; a tap opens the article titled with the outlet', () => {
-    renderNews({ isLoaded: true, newsItems: [article(1), article(2, { source: null, thumbnail: null })] });
+  it('the very end pages once while a page loads, and not past the last page', async () => {
+    const held = heldReply(newsPage([article(4)]));
+    const { peer, store } = await openNews(PAGE, { 'news?page=2': held.stage }, 2);
+    await scrollToEnd();
+    await act(() => held.seen);
+    expect(placeholders()).toBe(1);
+    expect(cards()).toEqual(HEADLINES);
+    // A report at another offset, then the end again: a page is on its way, so nothing more.
+    act(() =>
+      screen.UNSAFE_getByType(FlatList).props.onScroll({
+        nativeEvent: {
+          contentOffset: { x: 0, y: 100 },
+          contentSize: { width: 390, height: 2000 },
+          layoutMeasurement: { width: 390, height: 800 },
+        },
+      }),
+    );
+    await scrollToEnd();
+    held.release();
+    await actUntil(() => store.items.length === 4);
+    expect(cards()).toHaveLength(4);
+    await actSettle();
+    expect(peer.paths()).toEqual(['news', 'news?page=2']);
+  });
+
+  it('a card: "sports" chip, headline, outlet; a tap opens the article titled with the outlet', async () => {
+    await openNews([article(1), article(2, { source: null, thumbnail: null })]);
     const text = shown();
     expect(text.split('sports').length - 1).toBe(2);
     expect(text).toContain('Outlet 1');
@@ -116,8 +137,8 @@ describe('News list', () => {
     ]);
   });
 
-  it('a picture that fails to load leaves its square empty', () => {
-    renderNews({ isLoaded: true, newsItems: [article(1)] });
+  it('a picture that fails to load leaves its square empty', async () => {
+    await openNews([article(1)]);
     const [picture] = screen.UNSAFE_queryAllByType(Image);
     act(() => picture.props.onError({ nativeEvent: {} }));
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);

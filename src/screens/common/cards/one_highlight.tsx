@@ -5,12 +5,10 @@
  */
 import React, { memo, useCallback } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { List } from 'react-native-paper';
 import { boldText } from '../../../color/color_schemes';
 import type { Data } from '../../../model/highlight/data_highlight_model';
-import type { RootStackParamList } from '../../routes';
+import { useAppNavigation } from '../../routes';
 import { cardDateLine } from '../dates';
 import { useScreenSize } from '../screen_size';
 import { CardChip, CardShell, PictureBox, cardSizes, cardText } from './card_parts';
@@ -21,8 +19,6 @@ export const backgroundSports = require('../../../../assets/images/backgroundSpo
 export const SEARCH_CARD_FILL = '#FFC107';
 
 export { cardSizes, cardText } from './card_parts';
-
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 export interface OneHighlightProps {
   competition: string;
@@ -44,7 +40,7 @@ export const OneHighlight = memo(function OneHighlight({
   link,
   searchResult = false,
 }: OneHighlightProps) {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useAppNavigation();
   const { width, height } = useScreenSize();
   const sizes = cardSizes(width, height);
   const onPress = useCallback(

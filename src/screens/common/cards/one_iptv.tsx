@@ -6,23 +6,21 @@
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { boldText } from '../../../color/color_schemes';
 import type { Data } from '../../../model/iptv/data_iptv_model';
-import type { RootStackParamList } from '../../routes';
+import { useAppNavigation } from '../../routes';
 import { useScreenSize } from '../screen_size';
 import { CARD_MARGIN, CARD_PADDING, CardChip, CardShell, PictureBox, cardSizes, cardText } from './card_parts';
 
 /** The four texts of a card; an absent value shows as the text "null". */
-export interface IptvCardTexts {
+export interface ChannelCardTexts {
   category: string;
   title: string;
   logo: string;
   link: string;
 }
 
-export function iptvCardTexts(channel: Data): IptvCardTexts {
+export function channelCardTexts(channel: Data): ChannelCardTexts {
   return {
     category: cardText(channel.category),
     title: cardText(channel.title),
@@ -38,7 +36,7 @@ export function iptvCardTexts(channel: Data): IptvCardTexts {
 export const TEXT_BLOCK_HEIGHT = 124;
 
 /** Height of one card on a screen `screenHeight` high: the taller of the text block and the logo, plus the card's spacing. */
-export function iptvCardHeight(screenHeight: number): number {
+export function channelCardHeight(screenHeight: number): number {
   return rowHeight(screenHeight) + 2 * CARD_PADDING + 2 * CARD_MARGIN;
 }
 
@@ -46,14 +44,14 @@ function rowHeight(screenHeight: number): number {
   return Math.max(TEXT_BLOCK_HEIGHT, cardSizes(0, screenHeight).picture);
 }
 
-export interface OneIptvProps extends IptvCardTexts {
+export interface OneIptvProps extends ChannelCardTexts {
   /** What a tap does instead of opening the player (the player switches channel in place). */
   onTap?: (title: string, link: string) => void;
 }
 
 export const OneIptv = memo(function OneIptv({ category, title, logo, link, onTap }: OneIptvProps) {
   const { width, height } = useScreenSize();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const onPress = useCallback(() => {
     if (onTap) onTap(title, link);
     else navigation.push('Iptvplayerscreen', { title, link });
@@ -85,7 +83,7 @@ export const OneIptv = memo(function OneIptv({ category, title, logo, link, onTa
 
 /** The card for `channel`, with the tap of the screen that shows it. */
 export function oneIptv(channel: Data, onTap?: (title: string, link: string) => void) {
-  const texts = iptvCardTexts(channel);
+  const texts = channelCardTexts(channel);
   return <OneIptv {...texts} onTap={onTap} />;
 }
 

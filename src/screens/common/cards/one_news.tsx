@@ -5,12 +5,10 @@
  */
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { List } from 'react-native-paper';
 import { boldText } from '../../../color/color_schemes';
 import type { Data } from '../../../model/news/data_news_model';
-import type { RootStackParamList } from '../../routes';
+import { useAppNavigation } from '../../routes';
 import { CardChip, CardShell, PictureBox, cardSizes, cardText } from './card_parts';
 import { useScreenSize } from '../screen_size';
 
@@ -28,7 +26,7 @@ export interface OneNewsProps {
 }
 
 export const OneNews = memo(function OneNews({ source, title, thumbnail, url }: OneNewsProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const { width, height } = useScreenSize();
   const sizes = cardSizes(width, height);
   const onPress = useCallback(

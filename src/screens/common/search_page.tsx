@@ -1,0 +1,131 @@
+/**
+ * The page both search screens are: an app bar with a back arrow and a one-line field that takes
+ * the focus and starts empty, over the results of the store's last search. Each change of text
+ * longer than `longerThan` characters, as typed, searches for it without its outer white space;
+ * shorter texts search nothing. The results are the store's, so reopening the page shows the last
+ * search's results under an empty field.
+ */
+import React, { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Appbar, Text, TextInput, useTheme } from 'react-native-paper';
+import type { AppTheme } from '../../color/color_schemes';
+import type { SearchableList } from '../../data/paged_store';
+import { useLookup, useStore, type ChangeNotifier, type StoreClass } from '../../registry';
+import { useAppNavigation } from '../routes';
+import { loadingPlaceholder } from './placeholders';
+import { rowKey } from './rows';
+import { NO_RESULTS_TEXT } from './texts';
+
+/** The text to search for, or null when what was typed is too short. */
+export function searchTextFor(typed: string, longerThan: number): string | null {
+  return typed.length > longerThan ? typed.trim() : null;
+}
+
+function SearchAppBar({
+  label,
+  longerThan,
+  onSearch,
+  onBack,
+}: {
+  label: string;
+  longerThan: number;
+  onSearch: (text: string) => void;
+  onBack: () => void;
+}) {
+  const [text, setText] = useState('');
+  const onChangeText = useCallback(
+    (typed: string) => {
+      setText(typed);
+      const search = searchTextFor(typed, longerThan);
+      if (search !== null) onSearch(search);
+    },
+    [longerThan, onSearch],
+  );
+  return (
+    <Appbar.Header>
+      <Appbar.BackAction accessibilityLabel="Back" onPress={onBack} />
+      <TextInput
+        style={styles.field}
+        dense
+        mode="flat"
+        label={label}
+        accessibilityLabel={label}
+        value={text}
+        onChangeText={onChangeText}
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        numberOfLines={1}
+      />
+    </Appbar.Header>
+  );
+}
+
+export interface SearchPageProps<S extends ChangeNotifier & SearchableList<T>, T> {
+  /** The field's label. */
+  label: string;
+  /** A search starts once the text typed is longer than this. */
+  longerThan: number;
+  store: StoreClass<S>;
+  renderCard: (item: T) => React.ReactElement;
+  testID?: string;
+}
+
+export function SearchPage<S extends ChangeNotifier & SearchableList<T>, T>({
+  label,
+  longerThan,
+  store: type,
+  renderCard,
+  testID,
+}: SearchPageProps<S, T>) {
+  const theme = useTheme<AppTheme>();
+  const navigation = useAppNavigation();
+  const store = useLookup(type);
+  const onSearch = useCallback((text: string) => void store.search(text), [store]);
+  const onBack = useCallback(() => navigation.goBack(), [navigation]);
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <SearchAppBar label={label} longerThan={longerThan} onSearch={onSearch} onBack={onBack} />
+      <SearchResults type={type} renderCard={renderCard} testID={testID} />
+    </View>
+  );
+}
+
+const NONE: readonly never[] = [];
+
+/** The store listener part: the matches, the placeholder while a search is under way, or none found. */
+function SearchResults<S extends ChangeNotifier & SearchableList<T>, T>({
+  type,
+  renderCard,
+  testID,
+}: { type: StoreClass<S> } & Pick<SearchPageProps<S, T>, 'renderCard' | 'testID'>) {
+  const { searchItems, isSearchLoaded, hasSearchResults } = useStore(type);
+  const showResults = hasSearchResults && isSearchLoaded;
+  const renderItem: ListRenderItem<T> = useCallback(({ item }) => renderCard(item), [renderCard]);
+  return (
+    <FlatList
+      testID={testID}
+      accessibilityLabel="Search results"
+      style={styles.fill}
+      data={showResults ? searchItems : NONE}
+      renderItem={renderItem}
+      keyExtractor={rowKey}
+      keyboardShouldPersistTaps="handled"
+      ListEmptyComponent={
+        showResults ? null : hasSearchResults ? (
+          <View style={styles.placeholder}>{loadingPlaceholder()}</View>
+        ) : (
+          <Text style={styles.noResults}>{NO_RESULTS_TEXT}</Text>
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  field: { flex: 1, marginRight: 12, backgroundColor: 'transparent' },
+  noResults: { margin: 36 },
+  placeholder: { paddingTop: 4 },
+});
