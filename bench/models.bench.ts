@@ -7,6 +7,10 @@
  * that any reader has to parse as well, so nothing can go below it. Goals for the strict path:
  * at most 2× that row, and at least 15% faster than JSON.parse + zod.
  *
+ * The "records alone" row builds the records from the object the strict reader returned: the one
+ * part of the strict path that is the records' own work (for channels, each "params" text is parsed
+ * in it too). The rows above it are mostly parsing, where a slower record read hardly shows.
+ *
  * The zod schema parses each "params" text too (JSON.parse, then a params object schema), so it
  * does the same work the records do. It sees only what JSON.parse hands it, though: it cannot
  * tell `15.0` or `1e2` from an integer, nor see that an id beyond 2^53 was rounded, nor cap the
@@ -17,6 +21,7 @@ import { runInNewContext } from 'node:vm';
 import { z } from 'zod';
 import { Homepage } from '../src/model/home/homepage_model';
 import { Iptv } from '../src/model/iptv/iptv_model';
+import { readJsonObject } from '../src/model/json_reader';
 import { homeObject, pageObject, seededRandom } from '../src/model/test_support/pages';
 
 setFlagsFromString('--expose_gc');
@@ -124,10 +129,12 @@ function bench(
   text: string,
   items: number,
   strict: () => unknown,
+  records: () => unknown,
   zod: () => unknown,
   paramsParse: () => unknown,
 ) {
   const strictMs = median(strict);
+  const recordsMs = median(records);
   const parseMs = median(() => JSON.parse(text));
   const parseParamsMs = median(paramsParse);
   const zodMs = median(zod);
@@ -138,6 +145,9 @@ function bench(
     `  JSON.parse + each "params"  ${parseParamsMs.toFixed(3)} ms (${(parseParamsMs / parseMs).toFixed(2)}× parse; the limit)`,
   );
   console.log(`  strict reader + records     ${strictMs.toFixed(3)} ms (${vs(strictMs)})`);
+  console.log(
+    `    records alone             ${recordsMs.toFixed(3)} ms (${(recordsMs / strictMs).toFixed(2)}× strict)`,
+  );
   console.log(`  JSON.parse + zod            ${zodMs.toFixed(3)} ms (${vs(zodMs)})`);
   console.log(
     `  strict vs limit ${(strictMs / parseParamsMs).toFixed(2)}× (goal ≤ 2×), strict vs zod ${((1 - strictMs / zodMs) * 100).toFixed(0)}% faster (goal ≥ 15%)`,
@@ -149,11 +159,13 @@ function bench(
 
 const rand = seededRandom(42);
 const channelText = JSON.stringify(pageObject(rand, 'iptv', 1000));
+const parsedChannel = readJsonObject(channelText);
 bench(
   'channel page',
   channelText,
   1000,
   () => Iptv.fromText(channelText),
+  () => Iptv.fromJson(parsedChannel),
   () => channelPage.parse(JSON.parse(channelText)),
   () => {
     const p = JSON.parse(channelText);
@@ -163,11 +175,13 @@ bench(
 );
 
 const homeText = JSON.stringify(homeObject(rand, 100));
+const parsedHome = readJsonObject(homeText);
 bench(
   'home page',
   homeText,
   300,
   () => Homepage.fromText(homeText),
+  () => Homepage.fromJson(parsedHome),
   () => home.parse(JSON.parse(homeText)),
   () => {
     const p = JSON.parse(homeText);
