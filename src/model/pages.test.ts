@@ -17,6 +17,7 @@ const scalarKeys = [
   'to',
   'total',
 ];
+const intKeys = new Set(['current_page', 'from', 'last_page', 'per_page', 'to', 'total']);
 const wireOrder = [
   'current_page',
   'data',
@@ -111,6 +112,23 @@ describe.each(pages)('%s page', (name, Page, item) => {
     expect(() => read(`[${item}]`)).toThrow(FormatError);
   });
 
+  it.each(scalarKeys)('names "%s" in the error of a value of the wrong kind', (key) => {
+    const detail = intKeys.has(key)
+      ? 'expected an integer or null, got a string'
+      : 'expected a string or null, got an integer';
+    expect(() => read(`{"${key}":${intKeys.has(key) ? '"1"' : '1'}}`)).toThrow(new FormatError(detail, key));
+  });
+
+  it.each([
+    ['{"data":{}}', 'data', 'expected an array or null, got an object'],
+    [`{"data":[${item},[]]}`, 'data[1]', 'expected an object, got an array'],
+    [`{"data":[${item},{"id":"1"}]}`, 'data[1].id', 'expected an integer or null, got a string'],
+    ['{"links":"[]"}', 'links', 'expected an array or null, got a string'],
+    ['{"links":[{},{"active":"true"}]}', 'links[1].active', 'expected a boolean or null, got a string'],
+  ])('names where %s is wrong', (text, path, detail) => {
+    expect(() => read(text)).toThrow(new FormatError(detail, path));
+  });
+
   it('writes every scalar key in order, absent ones as null, and no "links" when it holds none', () => {
     const json = read(`{"data":[${item}],"total":3}`).toJson();
     expect(Object.keys(json)).toEqual(wireOrder.filter((key) => key !== 'links'));
@@ -155,6 +173,14 @@ describe('Homepage', () => {
     [`{"iptvs":[${channel}],"highlights":[],"news":[]}`, ['news', 'highlights', 'iptvs']],
   ])('writes only the lists held, in order: %s', (text, keys) => {
     expect(Object.keys(Homepage.fromText(text).toJson())).toEqual(keys);
+  });
+
+  it.each([
+    ['{"news":{}}', 'news', 'expected an array or null, got an object'],
+    [`{"iptvs":[${channel},{"id":"3","params":"{}"}]}`, 'iptvs[1].id', 'expected an integer or null, got a string'],
+    [`{"highlights":[{"title":false}]}`, 'highlights[0].title', 'expected a string or null, got a boolean'],
+  ])('names where %s is wrong', (text, path, detail) => {
+    expect(() => Homepage.fromText(text)).toThrow(new FormatError(detail, path));
   });
 
   it.each([

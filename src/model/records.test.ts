@@ -92,6 +92,13 @@ const wire: Record<string, Kind | null> = {
   '{}': null,
 };
 
+/** A wire text of the wrong kind for each kind, and what the error says of it. */
+const wrongKind: Record<Kind, [string, string]> = {
+  int: ['"7"', 'expected an integer or null, got a string'],
+  string: ['7', 'expected a string or null, got an integer'],
+  bool: ['"true"', 'expected a boolean or null, got a string'],
+};
+
 describe.each(records)('%s', (_, Record, keys) => {
   const read = (text: string) => Record.fromJson(readJsonObject(text) as never);
   const full = () => `{${keys.map(([key, kind]) => `"${key}":${good[kind][0]}`).join(',')},"unknown":[1.5]}`;
@@ -122,6 +129,11 @@ describe.each(records)('%s', (_, Record, keys) => {
     const attempt = () => read(`{"${key}":${text}}`);
     if (ok) expect(attempt).not.toThrow();
     else expect(attempt).toThrow(FormatError);
+  });
+
+  it.each(keys)('names "%s" in the error of a value of the wrong kind', (key, kind) => {
+    const [text, detail] = wrongKind[kind];
+    expect(() => read(`{"${key}":${text}}`)).toThrow(new FormatError(detail, key));
   });
 });
 
@@ -196,6 +208,13 @@ describe('Userdata', () => {
 
   it.each(['{}', '{"user":null,"token":null}'])('leaves "user" out of %s when there is none', (text) => {
     expect(Userdata.fromText(text).toJson()).toEqual({ token: null });
+  });
+
+  it.each([
+    ['{"user":[]}', 'user', 'expected an object or null, got an array'],
+    ['{"user":{"email":1}}', 'user.email', 'expected a string or null, got an integer'],
+  ])('names where %s is wrong', (text, path, detail) => {
+    expect(() => Userdata.fromText(text)).toThrow(new FormatError(detail, path));
   });
 
   it.each([
