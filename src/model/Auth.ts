@@ -1,4 +1,8 @@
-import { type JsonObject, optBool, readJsonObject } from './json_reader';
+import * as reader from './json_reader';
+import { type JsonObject, readJsonObject } from './json_reader';
+
+// The readers as module constants, looked up once: see the field readers in json_reader.ts.
+const { readBool } = reader;
 
 /** The token check reply: "status" is true when the stored token is still valid. */
 export class Authresponse {
@@ -6,7 +10,7 @@ export class Authresponse {
 
   static fromJson(obj: JsonObject): Authresponse {
     const reply = new Authresponse();
-    reply.status = optBool(obj, 'status');
+    reply.status = readBool(obj.status, 'status');
     return reply;
   }
 

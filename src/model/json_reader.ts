@@ -21,7 +21,7 @@
  * Value representation (`JsonValue`):
  * - integers (written without fraction or exponent) that fit in ±(2^53 − 1): JS `number`;
  * - integers beyond that: `bigint`, exact. The reader keeps them; the record field readers below
- *   (`optInt`) reject them with a `FormatError`, so a record never holds a rounded id;
+ *   (`readInt`) reject them with a `FormatError`, so a record never holds a rounded id;
  * - numbers written with a fraction or an exponent (`15.0`, `1e2`): a `JsonFloat`, never a `number`;
  * - strings, booleans, null, arrays and plain objects as `JSON.parse` gives them.
  *
@@ -332,46 +332,99 @@ function wrongKind(key: string, expected: string, value: unknown): FormatError {
   return new FormatError(`expected ${expected}, got ${kindOf(value)}`, key);
 }
 
-const hasOwn = Object.prototype.hasOwnProperty;
+/**
+ * Whether `value`, loaded as `obj[key]`, can only have come from Object.prototype and not from the
+ * JSON: a method under a key such as "constructor" or "toString", or Object.prototype itself under
+ * "__proto__". No JSON value is either, so such a key reads as missing.
+ */
+function inheritedOnly(value: unknown): boolean {
+  return typeof value === 'function' || value === Object.prototype;
+}
 
 /**
- * The value under `key`, where a key that is only inherited (say "constructor") counts as
- * missing. Checked on the slow path only: an own value of the accepted kind is taken at once.
+ * The slow end of every field reader, for a value that is neither null nor of the accepted kind:
+ * null for a key the object only inherits, else the FormatError naming `key`.
  */
-function inherited(obj: JsonObject, key: string): boolean {
-  return !hasOwn.call(obj, key);
+function absentOrWrong(value: JsonValue, key: string, expected: string): null {
+  if (inheritedOnly(value)) return null;
+  throw wrongKind(key, expected, value);
 }
 
-// Field readers. Each takes the value under `key` (missing or null reads as null) and requires the
-// accepted kind, failing with a FormatError that names the key.
+// Field readers. A record reads each field in one line, loading the value itself and handing it
+// over with its wire key:
+//
+//   item.title = readString(obj.title, 'title');
+//
+// A missing key (`undefined`) and null read as null; any other kind than the one accepted fails
+// with a FormatError whose path is `key`, which is used for nothing else. The load stays at the
+// call site, so each field keeps its own property cache there, and each reader tests the accepted
+// kind first: the usual value costs one check, and the readers are small enough to be inlined.
+//
+// A record module takes the readers it uses into module constants once:
+//
+//   import * as reader from '../json_reader';
+//   const { readInt, readString } = reader;
+//
+// Where a module is compiled to CommonJS for Node (tsx, which runs the benchmarks), each use of an
+// imported name goes through a getter; per field that doubled the time to build the records.
 
-/** An integer or null. `15.0`, `1e2` and integers beyond 2^53 fail; `-0` is held as 0. */
-export function optInt(obj: JsonObject, key: string): number | null {
-  const v = obj[key];
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? 0 : v;
-  if (v == null || inherited(obj, key)) return null;
-  throw wrongKind(key, 'an integer or null', v);
+/**
+ * `value` as an integer, or null. `15.0`, `1e2` (a `JsonFloat`) and integers beyond 2^53 (a
+ * `bigint`) fail; `-0` is read as 0.
+ */
+export function readInt(value: JsonValue | undefined, key: string): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value)
+    ? value + 0
+    : value == null
+      ? null
+      : absentOrWrong(value, key, 'an integer or null');
 }
 
-export function optString(obj: JsonObject, key: string): string | null {
-  const v = obj[key];
-  if (typeof v === 'string') return v;
-  if (v == null || inherited(obj, key)) return null;
-  throw wrongKind(key, 'a string or null', v);
+/** `value` as a string, or null. */
+export function readString(value: JsonValue | undefined, key: string): string | null {
+  return typeof value === 'string' ? value : value == null ? null : absentOrWrong(value, key, 'a string or null');
 }
 
-export function optBool(obj: JsonObject, key: string): boolean | null {
-  const v = obj[key];
-  if (typeof v === 'boolean') return v;
-  if (v == null || inherited(obj, key)) return null;
-  throw wrongKind(key, 'a boolean or null', v);
+/** `value` as a boolean, or null. */
+export function readBool(value: JsonValue | undefined, key: string): boolean | null {
+  return typeof value === 'boolean' ? value : value == null ? null : absentOrWrong(value, key, 'a boolean or null');
 }
 
-/** A string that must be there: a missing key or null fails too. */
-export function requireString(obj: JsonObject, key: string): string {
-  const v = obj[key];
-  if (typeof v === 'string') return v;
-  throw wrongKind(key, 'a string', inherited(obj, key) ? undefined : v);
+/** `value` as a string that must be there: missing and null fail too. */
+export function readRequiredString(value: JsonValue | undefined, key: string): string {
+  if (typeof value === 'string') return value;
+  throw wrongKind(key, 'a string', value === undefined || inheritedOnly(value) ? undefined : value);
+}
+
+/**
+ * `value` as a nested record built by `readItem`, or null. Errors from inside the record are
+ * reported under `key` (`user.email`).
+ */
+export function readRecord<T>(value: JsonValue | undefined, key: string, readItem: (o: JsonObject) => T): T | null {
+  if (value == null || inheritedOnly(value)) return null;
+  if (!isJsonObject(value)) throw wrongKind(key, 'an object or null', value);
+  try {
+    return readItem(value);
+  } catch (e) {
+    throw e instanceof FormatError ? e.within(key) : e;
+  }
+}
+
+/**
+ * `value` as a list of records built by `readItem`, or null. An absent list stays absent (null)
+ * and an empty one stays empty: the stores tell the two apart. Every element must be an object
+ * `readItem` accepts; a fault is reported under `key[index]` (`data[3].id`).
+ */
+export function readRecordList<T>(
+  value: JsonValue | undefined,
+  key: string,
+  readItem: (o: JsonObject) => T,
+): T[] | null {
+  return Array.isArray(value)
+    ? readList(value, key, readItem)
+    : value == null
+      ? null
+      : absentOrWrong(value, key, 'an array or null');
 }
 
 /** Requires a value to be a JSON object; `what` names it in the error. */
@@ -380,27 +433,31 @@ export function requireObject(value: JsonValue | undefined, what: string): JsonO
   throw wrongKind(what, 'an object', value);
 }
 
-/** A nested record, or null. Errors from inside the record are reported under `key`. */
-export function optObject<T>(obj: JsonObject, key: string, fromJson: (o: JsonObject) => T): T | null {
-  const v = obj[key];
-  if (v == null || inherited(obj, key)) return null;
-  if (!isJsonObject(v)) throw wrongKind(key, 'an object or null', v);
-  try {
-    return fromJson(v);
-  } catch (e) {
-    throw e instanceof FormatError ? e.within(key) : e;
-  }
+// The same readers for a value not loaded yet: each reads `obj[key]`. That keyed load, shared by
+// every caller, is slower than a record's own `obj.title`, so the records use the readers above.
+
+export function optInt(obj: JsonObject, key: string): number | null {
+  return readInt(obj[key], key);
 }
 
-/**
- * A list of records, or null. An absent list stays absent (null) and an empty one stays empty:
- * the stores tell the two apart. Every element must be an object its reader accepts.
- */
-export function optObjectList<T>(obj: JsonObject, key: string, fromJson: (o: JsonObject) => T): T[] | null {
-  const v = obj[key];
-  if (Array.isArray(v)) return readList(v, key, fromJson);
-  if (v == null || inherited(obj, key)) return null;
-  throw wrongKind(key, 'an array or null', v);
+export function optString(obj: JsonObject, key: string): string | null {
+  return readString(obj[key], key);
+}
+
+export function optBool(obj: JsonObject, key: string): boolean | null {
+  return readBool(obj[key], key);
+}
+
+export function requireString(obj: JsonObject, key: string): string {
+  return readRequiredString(obj[key], key);
+}
+
+export function optObject<T>(obj: JsonObject, key: string, readItem: (o: JsonObject) => T): T | null {
+  return readRecord(obj[key], key, readItem);
+}
+
+export function optObjectList<T>(obj: JsonObject, key: string, readItem: (o: JsonObject) => T): T[] | null {
+  return readRecordList(obj[key], key, readItem);
 }
 
 /**

@@ -1,4 +1,8 @@
-import { type JsonObject, optBool, optString } from './json_reader';
+import * as reader from './json_reader';
+import { type JsonObject } from './json_reader';
+
+// The readers as module constants, looked up once: see the field readers in json_reader.ts.
+const { readBool, readString } = reader;
 
 /** One pagination link of a page ("links" of the paged list). Read and kept; the app shows none. */
 export class Links {
@@ -6,15 +10,11 @@ export class Links {
   label: string | null = null;
   active: boolean | null = null;
 
-  /** Fields are read in wire order: a direct load and an inline kind check, the helper only for the rest. */
   static fromJson(obj: JsonObject): Links {
     const link = new Links();
-    const url = obj.url;
-    link.url = typeof url === 'string' ? url : url == null ? null : optString(obj, 'url');
-    const label = obj.label;
-    link.label = typeof label === 'string' ? label : label == null ? null : optString(obj, 'label');
-    const active = obj.active;
-    link.active = typeof active === 'boolean' ? active : active == null ? null : optBool(obj, 'active');
+    link.url = readString(obj.url, 'url');
+    link.label = readString(obj.label, 'label');
+    link.active = readBool(obj.active, 'active');
     return link;
   }
 

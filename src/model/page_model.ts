@@ -1,5 +1,9 @@
-import { type JsonObject, optInt, optObjectList, optString, readList } from './json_reader';
+import * as reader from './json_reader';
+import { type JsonObject } from './json_reader';
 import { Links } from './links_model';
+
+// The readers as module constants, looked up once: see the field readers in json_reader.ts.
+const { readInt, readRecordList, readString } = reader;
 
 /** What a page needs of its item record. */
 export interface PageItem {
@@ -30,61 +34,21 @@ export abstract class Page<T extends PageItem> {
   to: number | null = null;
   total: number | null = null;
 
-  /**
-   * Fills this (empty) page from a reply object, key by key in wire order: a direct load and an
-   * inline kind check per field, the field readers only for absent values and faults.
-   */
+  /** Fills this (empty) page from a reply object, key by key in wire order. */
   protected read(obj: JsonObject, readItem: (o: JsonObject) => T): this {
-    const currentPage = obj.current_page;
-    this.currentPage =
-      typeof currentPage === 'number' && Number.isSafeInteger(currentPage)
-        ? currentPage + 0
-        : currentPage == null
-          ? null
-          : optInt(obj, 'current_page');
-    const data = obj.data;
-    this.data = Array.isArray(data) ? readList(data, 'data', readItem) : optObjectList(obj, 'data', readItem);
-    const firstPageUrl = obj.first_page_url;
-    this.firstPageUrl =
-      typeof firstPageUrl === 'string' ? firstPageUrl : firstPageUrl == null ? null : optString(obj, 'first_page_url');
-    const from = obj.from;
-    this.from =
-      typeof from === 'number' && Number.isSafeInteger(from) ? from + 0 : from == null ? null : optInt(obj, 'from');
-    const lastPage = obj.last_page;
-    this.lastPage =
-      typeof lastPage === 'number' && Number.isSafeInteger(lastPage)
-        ? lastPage + 0
-        : lastPage == null
-          ? null
-          : optInt(obj, 'last_page');
-    const lastPageUrl = obj.last_page_url;
-    this.lastPageUrl =
-      typeof lastPageUrl === 'string' ? lastPageUrl : lastPageUrl == null ? null : optString(obj, 'last_page_url');
-    this.links = optObjectList(obj, 'links', Links.fromJson);
-    const nextPageUrl = obj.next_page_url;
-    this.nextPageUrl =
-      typeof nextPageUrl === 'string' ? nextPageUrl : nextPageUrl == null ? null : optString(obj, 'next_page_url');
-    const path = obj.path;
-    this.path = typeof path === 'string' ? path : path == null ? null : optString(obj, 'path');
-    const perPage = obj.per_page;
-    this.perPage =
-      typeof perPage === 'number' && Number.isSafeInteger(perPage)
-        ? perPage + 0
-        : perPage == null
-          ? null
-          : optInt(obj, 'per_page');
-    const prevPageUrl = obj.prev_page_url;
-    this.prevPageUrl =
-      typeof prevPageUrl === 'string' ? prevPageUrl : prevPageUrl == null ? null : optString(obj, 'prev_page_url');
-    const to = obj.to;
-    this.to = typeof to === 'number' && Number.isSafeInteger(to) ? to + 0 : to == null ? null : optInt(obj, 'to');
-    const total = obj.total;
-    this.total =
-      typeof total === 'number' && Number.isSafeInteger(total)
-        ? total + 0
-        : total == null
-          ? null
-          : optInt(obj, 'total');
+    this.currentPage = readInt(obj.current_page, 'current_page');
+    this.data = readRecordList(obj.data, 'data', readItem);
+    this.firstPageUrl = readString(obj.first_page_url, 'first_page_url');
+    this.from = readInt(obj.from, 'from');
+    this.lastPage = readInt(obj.last_page, 'last_page');
+    this.lastPageUrl = readString(obj.last_page_url, 'last_page_url');
+    this.links = readRecordList(obj.links, 'links', Links.fromJson);
+    this.nextPageUrl = readString(obj.next_page_url, 'next_page_url');
+    this.path = readString(obj.path, 'path');
+    this.perPage = readInt(obj.per_page, 'per_page');
+    this.prevPageUrl = readString(obj.prev_page_url, 'prev_page_url');
+    this.to = readInt(obj.to, 'to');
+    this.total = readInt(obj.total, 'total');
     return this;
   }
 

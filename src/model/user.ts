@@ -1,4 +1,8 @@
-import { type JsonObject, optInt, optObject, optString, readJsonObject } from './json_reader';
+import * as reader from './json_reader';
+import { type JsonObject, readJsonObject } from './json_reader';
+
+// The readers as module constants, looked up once: see the field readers in json_reader.ts.
+const { readInt, readRecord, readString } = reader;
 
 /** The signed-in user of the login reply. */
 export class User {
@@ -11,12 +15,12 @@ export class User {
 
   static fromJson(obj: JsonObject): User {
     const user = new User();
-    user.id = optInt(obj, 'id');
-    user.name = optString(obj, 'name');
-    user.email = optString(obj, 'email');
-    user.emailVerifiedAt = optString(obj, 'email_verified_at');
-    user.createdAt = optString(obj, 'created_at');
-    user.updatedAt = optString(obj, 'updated_at');
+    user.id = readInt(obj.id, 'id');
+    user.name = readString(obj.name, 'name');
+    user.email = readString(obj.email, 'email');
+    user.emailVerifiedAt = readString(obj.email_verified_at, 'email_verified_at');
+    user.createdAt = readString(obj.created_at, 'created_at');
+    user.updatedAt = readString(obj.updated_at, 'updated_at');
     return user;
   }
 
@@ -42,8 +46,8 @@ export class Userdata {
 
   static fromJson(obj: JsonObject): Userdata {
     const data = new Userdata();
-    data.user = optObject(obj, 'user', User.fromJson);
-    data.token = optString(obj, 'token');
+    data.user = readRecord(obj.user, 'user', User.fromJson);
+    data.token = readString(obj.token, 'token');
     return data;
   }
 

@@ -1,4 +1,8 @@
-import { type JsonObject, optInt, optString } from '../json_reader';
+import * as reader from '../json_reader';
+import { type JsonObject } from '../json_reader';
+
+// The readers as module constants, looked up once: see the field readers in json_reader.ts.
+const { readInt, readString } = reader;
 
 /** One highlight: a match video played on the web page at `matchViewUrl`. */
 export class Data {
@@ -13,42 +17,17 @@ export class Data {
   createdAt: string | null = null;
   updatedAt: string | null = null;
 
-  /** Fields are read in wire order: a direct load and an inline kind check, the helper only for the rest. */
   static fromJson(obj: JsonObject): Data {
     const item = new Data();
-    const id = obj.id;
-    item.id = typeof id === 'number' && Number.isSafeInteger(id) ? id + 0 : id == null ? null : optInt(obj, 'id');
-    const title = obj.title;
-    item.title = typeof title === 'string' ? title : title == null ? null : optString(obj, 'title');
-    const competition = obj.competition;
-    item.competition =
-      typeof competition === 'string' ? competition : competition == null ? null : optString(obj, 'competition');
-    const matchViewUrl = obj.matchViewUrl;
-    item.matchViewUrl =
-      typeof matchViewUrl === 'string' ? matchViewUrl : matchViewUrl == null ? null : optString(obj, 'matchViewUrl');
-    const competitionUrl = obj.competitionUrl;
-    item.competitionUrl =
-      typeof competitionUrl === 'string'
-        ? competitionUrl
-        : competitionUrl == null
-          ? null
-          : optString(obj, 'competitionUrl');
-    const thumbnailUrl = obj.thumbnailUrl;
-    item.thumbnailUrl =
-      typeof thumbnailUrl === 'string' ? thumbnailUrl : thumbnailUrl == null ? null : optString(obj, 'thumbnailUrl');
-    const highlightDate = obj.highlightDate;
-    item.highlightDate =
-      typeof highlightDate === 'string'
-        ? highlightDate
-        : highlightDate == null
-          ? null
-          : optString(obj, 'highlightDate');
-    const createdAt = obj.created_at;
-    item.createdAt =
-      typeof createdAt === 'string' ? createdAt : createdAt == null ? null : optString(obj, 'created_at');
-    const updatedAt = obj.updated_at;
-    item.updatedAt =
-      typeof updatedAt === 'string' ? updatedAt : updatedAt == null ? null : optString(obj, 'updated_at');
+    item.id = readInt(obj.id, 'id');
+    item.title = readString(obj.title, 'title');
+    item.competition = readString(obj.competition, 'competition');
+    item.matchViewUrl = readString(obj.matchViewUrl, 'matchViewUrl');
+    item.competitionUrl = readString(obj.competitionUrl, 'competitionUrl');
+    item.thumbnailUrl = readString(obj.thumbnailUrl, 'thumbnailUrl');
+    item.highlightDate = readString(obj.highlightDate, 'highlightDate');
+    item.createdAt = readString(obj.created_at, 'created_at');
+    item.updatedAt = readString(obj.updated_at, 'updated_at');
     return item;
   }
 

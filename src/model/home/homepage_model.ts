@@ -1,7 +1,11 @@
 import { Data as Highlightitem } from '../highlight/data_highlight_model';
 import { Data as Iptvitem } from '../iptv/data_iptv_model';
-import { type JsonObject, optObjectList, readJsonObject } from '../json_reader';
+import * as reader from '../json_reader';
+import { type JsonObject, readJsonObject } from '../json_reader';
 import { Data as Newsitem } from '../news/data_news_model';
+
+// The readers as module constants, looked up once: see the field readers in json_reader.ts.
+const { readRecordList } = reader;
 
 /** The combined home page: latest news, top highlights and the channels, in one reply. */
 export class Homepage {
@@ -11,9 +15,9 @@ export class Homepage {
 
   static fromJson(obj: JsonObject): Homepage {
     const page = new Homepage();
-    page.news = optObjectList(obj, 'news', Newsitem.fromJson);
-    page.highlights = optObjectList(obj, 'highlights', Highlightitem.fromJson);
-    page.iptvs = optObjectList(obj, 'iptvs', Iptvitem.fromJson);
+    page.news = readRecordList(obj.news, 'news', Newsitem.fromJson);
+    page.highlights = readRecordList(obj.highlights, 'highlights', Highlightitem.fromJson);
+    page.iptvs = readRecordList(obj.iptvs, 'iptvs', Iptvitem.fromJson);
     return page;
   }
 

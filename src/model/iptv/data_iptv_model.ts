@@ -1,5 +1,9 @@
-import { FormatError, type JsonObject, optInt, optString, readJsonObject, requireString } from '../json_reader';
+import * as reader from '../json_reader';
+import { FormatError, type JsonObject, type JsonValue, readJsonObject } from '../json_reader';
 import { Params } from './params_iptv_model';
+
+// The readers as module constants, looked up once: see the field readers in json_reader.ts.
+const { readInt, readRequiredString, readString } = reader;
 
 /** One live channel; `url` is the stream handed to the player. */
 export class Data {
@@ -12,24 +16,15 @@ export class Data {
   createdAt: string | null = null;
   updatedAt: string | null = null;
 
-  /** Fields are read in wire order with inline kind checks; see `Params.fromJson`. */
   static fromJson(obj: JsonObject): Data {
     const item = new Data();
-    const id = obj.id;
-    item.id = typeof id === 'number' && Number.isSafeInteger(id) ? id + 0 : id == null ? null : optInt(obj, 'id');
-    const title = obj.title;
-    item.title = typeof title === 'string' ? title : title == null ? null : optString(obj, 'title');
-    const category = obj.category;
-    item.category = typeof category === 'string' ? category : category == null ? null : optString(obj, 'category');
-    item.params = readParams(obj);
-    const url = obj.url;
-    item.url = typeof url === 'string' ? url : url == null ? null : optString(obj, 'url');
-    const createdAt = obj.created_at;
-    item.createdAt =
-      typeof createdAt === 'string' ? createdAt : createdAt == null ? null : optString(obj, 'created_at');
-    const updatedAt = obj.updated_at;
-    item.updatedAt =
-      typeof updatedAt === 'string' ? updatedAt : updatedAt == null ? null : optString(obj, 'updated_at');
+    item.id = readInt(obj.id, 'id');
+    item.title = readString(obj.title, 'title');
+    item.category = readString(obj.category, 'category');
+    item.params = readParams(obj.params);
+    item.url = readString(obj.url, 'url');
+    item.createdAt = readString(obj.created_at, 'created_at');
+    item.updatedAt = readString(obj.updated_at, 'updated_at');
     return item;
   }
 
@@ -57,8 +52,7 @@ export class Data {
  * gives exactly the record the strict reader would, without its walk and its float scan. Any
  * fault on that path (not JSON, a wrong kind) is read again by the strict path, which names it.
  */
-function readParams(obj: JsonObject): Params {
-  const text = obj.params;
+function readParams(text: JsonValue | undefined): Params {
   if (
     typeof text === 'string' &&
     text.charCodeAt(0) === 123 &&
@@ -71,7 +65,7 @@ function readParams(obj: JsonObject): Params {
       // Fall through: the strict path below throws the FormatError that names the fault.
     }
   }
-  const checked = requireString(obj, 'params');
+  const checked = readRequiredString(text, 'params');
   try {
     return Params.fromJson(readJsonObject(checked));
   } catch (e) {

@@ -1,4 +1,8 @@
-import { type JsonObject, optString } from '../json_reader';
+import * as reader from '../json_reader';
+import { type JsonObject } from '../json_reader';
+
+// The readers as module constants, looked up once: see the field readers in json_reader.ts.
+const { readString } = reader;
 
 /** The playlist attributes of a channel. Only `tvgLogo` is shown (on the card). */
 export class Params {
@@ -8,25 +12,13 @@ export class Params {
   tvgLogo: string | null = null;
   groupTitle: string | null = null;
 
-  /**
-   * Each field is read with a direct property load and an inline kind check; anything but a
-   * string (absent, null or a wrong kind) goes through `optString`, which gives null or the error.
-   */
   static fromJson(obj: JsonObject): Params {
     const params = new Params();
-    const tvgId = obj['tvg-id'];
-    params.tvgId = typeof tvgId === 'string' ? tvgId : tvgId == null ? null : optString(obj, 'tvg-id');
-    const tvgCountry = obj['tvg-country'];
-    params.tvgCountry =
-      typeof tvgCountry === 'string' ? tvgCountry : tvgCountry == null ? null : optString(obj, 'tvg-country');
-    const tvgLanguage = obj['tvg-language'];
-    params.tvgLanguage =
-      typeof tvgLanguage === 'string' ? tvgLanguage : tvgLanguage == null ? null : optString(obj, 'tvg-language');
-    const tvgLogo = obj['tvg-logo'];
-    params.tvgLogo = typeof tvgLogo === 'string' ? tvgLogo : tvgLogo == null ? null : optString(obj, 'tvg-logo');
-    const groupTitle = obj['group-title'];
-    params.groupTitle =
-      typeof groupTitle === 'string' ? groupTitle : groupTitle == null ? null : optString(obj, 'group-title');
+    params.tvgId = readString(obj['tvg-id'], 'tvg-id');
+    params.tvgCountry = readString(obj['tvg-country'], 'tvg-country');
+    params.tvgLanguage = readString(obj['tvg-language'], 'tvg-language');
+    params.tvgLogo = readString(obj['tvg-logo'], 'tvg-logo');
+    params.groupTitle = readString(obj['group-title'], 'group-title');
     return params;
   }
 

@@ -1,4 +1,8 @@
-import { type JsonObject, optInt, optString } from '../json_reader';
+import * as reader from '../json_reader';
+import { type JsonObject } from '../json_reader';
+
+// The readers as module constants, looked up once: see the field readers in json_reader.ts.
+const { readInt, readString } = reader;
 
 /** One news article, opened as its web page at `url`. */
 export class Data {
@@ -14,33 +18,18 @@ export class Data {
   createdAt: string | null = null;
   updatedAt: string | null = null;
 
-  /** Fields are read in wire order: a direct load and an inline kind check, the helper only for the rest. */
   static fromJson(obj: JsonObject): Data {
     const item = new Data();
-    const id = obj.id;
-    item.id = typeof id === 'number' && Number.isSafeInteger(id) ? id + 0 : id == null ? null : optInt(obj, 'id');
-    const source = obj.source;
-    item.source = typeof source === 'string' ? source : source == null ? null : optString(obj, 'source');
-    const author = obj.author;
-    item.author = typeof author === 'string' ? author : author == null ? null : optString(obj, 'author');
-    const title = obj.title;
-    item.title = typeof title === 'string' ? title : title == null ? null : optString(obj, 'title');
-    const description = obj.description;
-    item.description =
-      typeof description === 'string' ? description : description == null ? null : optString(obj, 'description');
-    const url = obj.url;
-    item.url = typeof url === 'string' ? url : url == null ? null : optString(obj, 'url');
-    const thumbnail = obj.thumbnail;
-    item.thumbnail = typeof thumbnail === 'string' ? thumbnail : thumbnail == null ? null : optString(obj, 'thumbnail');
-    const publishedAt = obj.publishedAt;
-    item.publishedAt =
-      typeof publishedAt === 'string' ? publishedAt : publishedAt == null ? null : optString(obj, 'publishedAt');
-    const createdAt = obj.created_at;
-    item.createdAt =
-      typeof createdAt === 'string' ? createdAt : createdAt == null ? null : optString(obj, 'created_at');
-    const updatedAt = obj.updated_at;
-    item.updatedAt =
-      typeof updatedAt === 'string' ? updatedAt : updatedAt == null ? null : optString(obj, 'updated_at');
+    item.id = readInt(obj.id, 'id');
+    item.source = readString(obj.source, 'source');
+    item.author = readString(obj.author, 'author');
+    item.title = readString(obj.title, 'title');
+    item.description = readString(obj.description, 'description');
+    item.url = readString(obj.url, 'url');
+    item.thumbnail = readString(obj.thumbnail, 'thumbnail');
+    item.publishedAt = readString(obj.publishedAt, 'publishedAt');
+    item.createdAt = readString(obj.created_at, 'created_at');
+    item.updatedAt = readString(obj.updated_at, 'updated_at');
     return item;
   }
 
