@@ -4,19 +4,6 @@ import { Iptv } from './iptv/iptv_model';
 import { FormatError } from './json_reader';
 import { News } from './news/news_model';
 
-const scalarKeys = [
-  'current_page',
-  'first_page_url',
-  'from',
-  'last_page',
-  'last_page_url',
-  'next_page_url',
-  'path',
-  'per_page',
-  'prev_page_url',
-  'to',
-  'total',
-];
 const intKeys = new Set(['current_page', 'from', 'last_page', 'per_page', 'to', 'total']);
 const wireOrder = [
   'current_page',
@@ -33,6 +20,8 @@ const wireOrder = [
   'to',
   'total',
 ];
+/** The keys of single values: all but the two lists. */
+const scalarKeys = wireOrder.filter((key) => key !== 'data' && key !== 'links');
 
 /** One valid item of each page's kind. */
 const pages = [
