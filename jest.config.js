@@ -3,9 +3,10 @@ module.exports = {
   preset: 'jest-expo/web',
   // jsdom with Node's fetch: the screens' stores talk to loopback peers as in the store tests.
   testEnvironment: '<rootDir>/src/testing/jsdom_environment.js',
+  setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/server/', '/e2e/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@testing-library|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-web|@shopify/flash-list|hls\\.js))',
+    'node_modules/(?!((jest-)?react-native|@testing-library|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-web|hls\\.js))',
   ],
 };

@@ -22,7 +22,7 @@ import { z } from 'zod';
 import { Homepage } from '../src/model/home/homepage_model';
 import { Iptv } from '../src/model/iptv/iptv_model';
 import { readJsonObject } from '../src/model/json_reader';
-import { homeObject, pageObject, seededRandom } from '../src/model/test_support/pages';
+import { homeObject, pageObject, seededRandom } from '../src/testing/pages';
 
 setFlagsFromString('--expose_gc');
 const gc = runInNewContext('gc') as () => void;

@@ -117,15 +117,3 @@ export function useStore<T extends ChangeNotifier>(type: StoreClass<T>): T {
   useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
   return store;
 }
-
-/** The store listener as a component: `children` is rebuilt on each notification. */
-export function StoreListener<T extends ChangeNotifier>({
-  type,
-  children,
-}: {
-  type: StoreClass<T>;
-  children: (store: T) => React.ReactNode;
-}) {
-  const store = useStore(type);
-  return <>{children(store)}</>;
-}

@@ -6,28 +6,15 @@ import { ChangeNotifier } from '../registry';
 import type { Credentials } from '../platform/credentials';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
-import { send, type Reply, type Ticket } from './requests';
+import { quietly, send, type Operation, type Reply, type Ticket } from './requests';
 import { storeServices, type StoreServices } from './services';
 import { TOKEN_KEY, URL_KEY } from './storage_keys';
 
 export type { StoreServices } from './services';
-
-/**
- * The completion of a store operation. It never rejects: screens start operations without
- * waiting (`void store.refresh()`) and learn of the outcome through the store's notifications.
- */
-export type Operation = Promise<void>;
+export { quietly, type Operation } from './requests';
 
 /** A request as a store builds it; the abort signal comes from the request's ticket. */
 export type ContentRequest = Omit<HttpRequest, 'signal'>;
-
-/** Ends `work` quietly: whatever it throws (a listener that throws included) stops it here. */
-export function quietly(work: Promise<unknown>): Operation {
-  return work.then(
-    () => undefined,
-    () => undefined,
-  );
-}
 
 /** A store that reads the server address and the token and sends content requests. */
 export abstract class ContentStore extends ChangeNotifier {

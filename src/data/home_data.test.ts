@@ -1,27 +1,16 @@
 /** @jest-environment node */
 import { demoHighlights, demoNews } from '../../server/seed';
-import { startContentServer, type ContentServer } from '../testing/content_server';
 import { Homedata } from './home_data';
-import {
-  heldReply,
-  startStagedServer,
-  type StagedReply,
-  type StagedServer,
-  type Stage,
-} from '../testing/staged_server';
-import { notifications, settle, signIn, storeRig, until } from '../testing/stores';
+import { heldReply, type Stage, type StagedReply } from '../testing/staged_server';
+import { onStagedPeer, referenceServer, settle, stopStagedPeers, until, notifications } from '../testing/stores';
 
 const PATH = 'kickflare/homepage';
 
 describe('Homedata against the reference server', () => {
-  let server: ContentServer;
-  beforeAll(async () => {
-    server = await startContentServer();
-  }, 40000);
-  afterAll(() => server?.stop());
+  const reference = referenceServer();
 
   it('loads the three lists once and asks nothing more while highlights are held', async () => {
-    const r = storeRig(server.url, await signIn(server));
+    const r = reference.rig();
     const store = new Homedata(r.services);
     const heard = notifications(store);
     await store.getHomepage();
@@ -34,7 +23,7 @@ describe('Homedata against the reference server', () => {
   });
 
   it('with no stored token asks nothing and says nothing', async () => {
-    const r = storeRig(server.url, null);
+    const r = reference.rig({ token: false });
     const store = new Homedata(r.services);
     const heard = notifications(store);
     await store.getHomepage();
@@ -45,18 +34,10 @@ describe('Homedata against the reference server', () => {
 });
 
 describe('Homedata against a staged peer', () => {
-  let peer: StagedServer | undefined;
-  afterEach(async () => {
-    await peer?.stop();
-    peer = undefined;
-  });
+  afterEach(stopStagedPeers);
 
-  async function staged(answer: Stage, opts: { ignoreAbort?: boolean } = {}) {
-    peer = await startStagedServer({ [PATH]: answer });
-    const r = storeRig(peer.url, 'staged-token', opts);
-    const store = new Homedata(r.services);
-    return { store, heard: notifications(store), peer };
-  }
+  const staged = (answer: Stage, opts: { ignoreAbort?: boolean } = {}) =>
+    onStagedPeer((services) => new Homedata(services), { [PATH]: answer }, opts);
 
   const highlight = (title: string) => ({ title });
 

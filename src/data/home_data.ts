@@ -1,8 +1,8 @@
 /** The store behind the Home tab: the combined home page, in one request. */
 import { Homepage } from '../model/home/homepage_model';
 import { contentHeaders, joinAddress } from '../platform/http';
-import { ContentStore, quietly, type Operation, type StoreServices } from './content_store';
-import { Lane } from './requests';
+import { ContentStore, type Operation, type StoreServices } from './content_store';
+import { Lane, SharedRun } from './requests';
 
 export class Homedata extends ContentStore {
   /** The home page read last; all three lists absent until one has been read. */
@@ -14,7 +14,7 @@ export class Homedata extends ContentStore {
 
   private readonly _requests = new Lane();
   /** The load under way: a second call joins it rather than sending its own request. */
-  private _running: Promise<void> | null = null;
+  private readonly _load = new SharedRun();
 
   constructor(services: Partial<StoreServices> = {}) {
     super(services);
@@ -22,18 +22,13 @@ export class Homedata extends ContentStore {
 
   /** Loads the home page unless one with a "highlights" list is held (cheap on every render). */
   getHomepage(): Operation {
-    if (this._running) return this._running;
-    const run = quietly(this._getHomepage()).finally(() => {
-      if (this._running === run) this._running = null;
-    });
-    this._running = run;
-    return run;
+    return this._load.join(() => this._getHomepage());
   }
 
   /** Drops the page held, abandons a request under way and asks again; returns once started. */
   refresh(): Operation {
     this._requests.abandon();
-    this._running = null;
+    this._load.forget();
     this.homepage = new Homepage();
     void this.getHomepage();
     return Promise.resolve();

@@ -1,13 +1,12 @@
 /** @jest-environment node */
 /** What the channel store adds to the shared paging: categories, the form posts, the category change. */
 import { demoChannels } from '../../server/seed';
-import { startContentServer, type ContentServer } from '../testing/content_server';
 import { formHeaders } from '../platform/http';
 import { Iptvdata } from './iptv_data';
 import { DEFAULT_CATEGORY_KEY } from './storage_keys';
 import { envelope } from '../testing/pages';
-import { heldReply, startStagedServer, type StagedServer, type Stage } from '../testing/staged_server';
-import { notifications, settle, signIn, storeRig, until } from '../testing/stores';
+import { heldReply, type Stage } from '../testing/staged_server';
+import { onStagedPeer, referenceServer, settle, stopStagedPeers, until, notifications } from '../testing/stores';
 
 /** The names of the first seeded page (15 channels): the five categories, then one channel without. */
 const FIRST_PAGE_CATEGORIES = [
@@ -21,16 +20,10 @@ const FIRST_PAGE_CATEGORIES = [
 ];
 
 describe('Iptvdata against the reference server', () => {
-  let server: ContentServer;
-  let token: string;
-  beforeAll(async () => {
-    server = await startContentServer();
-    token = await signIn(server);
-  }, 40000);
-  afterAll(() => server?.stop());
+  const reference = referenceServer();
 
   function rig() {
-    const r = storeRig(server.url, token);
+    const r = reference.rig();
     const store = new Iptvdata(r.services);
     return { ...r, store, heard: notifications(store) };
   }
@@ -50,8 +43,8 @@ describe('Iptvdata against the reference server', () => {
     expect(requests).toEqual([
       expect.objectContaining({
         method: 'POST',
-        url: `${server.url}iptvs/category`,
-        headers: formHeaders(token),
+        url: `${reference.server.url}iptvs/category`,
+        headers: formHeaders(reference.token),
         body: { form: { category: 'null' } },
       }),
     ]);
@@ -77,11 +70,7 @@ describe('Iptvdata against the reference server', () => {
 });
 
 describe('Iptvdata against a staged peer', () => {
-  let peer: StagedServer | undefined;
-  afterEach(async () => {
-    await peer?.stop();
-    peer = undefined;
-  });
+  afterEach(stopStagedPeers);
 
   const channel = (title: string, category: string | null = 'Football') => ({ title, category, params: '{}' });
   const page = (titles: string[], last?: number, category?: string) => ({
@@ -91,11 +80,8 @@ describe('Iptvdata against a staged peer', () => {
     ),
   });
 
-  async function staged(routes: Record<string, Stage>, opts: { ignoreAbort?: boolean } = {}) {
-    peer = await startStagedServer(routes);
-    const r = storeRig(peer.url, 'staged-token', opts);
-    return { store: new Iptvdata(r.services), peer };
-  }
+  const staged = (routes: Record<string, Stage>, opts: { ignoreAbort?: boolean } = {}) =>
+    onStagedPeer((services) => new Iptvdata(services), routes, opts);
 
   it('sends "All" as a JSON GET and a category as a form post without a content type of its own', async () => {
     const { store, peer } = await staged({

@@ -7,8 +7,8 @@ import { bearerHeader, joinAddress, type HttpClient } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { backend } from '../platform/backend';
 import type { FirestoreClient } from '../platform/backend/types';
-import { quietly, type Operation } from './content_store';
-import { send } from './requests';
+import type { Operation } from './content_store';
+import { send, SharedRun } from './requests';
 import { storeServices, type StoreServices } from './services';
 import { EMAIL_KEY, TOKEN_KEY, URL_KEY } from './storage_keys';
 
@@ -33,7 +33,7 @@ export class Logindata extends ChangeNotifier {
   private readonly _credentials: Credentials;
   private readonly _http: HttpClient;
   private readonly _password: string;
-  private _running: Promise<void> | null = null;
+  private readonly _run = new SharedRun();
 
   /** Takes the Firestore client of the default app, so it is made only after the backend is up. */
   constructor(services: Partial<LogindataServices> = {}) {
@@ -57,12 +57,7 @@ export class Logindata extends ChangeNotifier {
    * joins it; a call after it has ended starts afresh.
    */
   getUrl(): Operation {
-    if (!this._running) {
-      this._running = quietly(this._getUrl()).finally(() => {
-        this._running = null;
-      });
-    }
-    return this._running;
+    return this._run.join(() => this._getUrl());
   }
 
   private async _getUrl(): Promise<void> {

@@ -4,7 +4,6 @@
  * reference server for the ordinary paths, a staged peer for faults.
  */
 import { demoChannels, demoHighlights, demoNews } from '../../server/seed';
-import { startContentServer, type ContentServer } from '../testing/content_server';
 import { Highlightdata } from './highlight_data';
 import { Iptvdata } from './iptv_data';
 import { Newsdata } from './news_data';
@@ -12,8 +11,8 @@ import type { StoreServices } from './content_store';
 import type { Page, PageItem } from '../model/page_model';
 import type { PagedStore } from './paged_store';
 import { envelope } from '../testing/pages';
-import { heldReply, startStagedServer, type StagedServer, type Stage } from '../testing/staged_server';
-import { notifications, settle, signIn, storeRig, until } from '../testing/stores';
+import { heldReply, type Stage } from '../testing/staged_server';
+import { onStagedPeer, referenceServer, settle, stopStagedPeers, until, notifications } from '../testing/stores';
 
 type AnyPaged = PagedStore<PageItem & { title: string | null }, Page<PageItem & { title: string | null }>>;
 
@@ -70,16 +69,10 @@ const PAGE = 15;
 const titles = (store: AnyPaged) => store.items.map((item) => item.title);
 
 describe.each(kinds)('$name against the reference server', (kind) => {
-  let server: ContentServer;
-  let token: string;
-  beforeAll(async () => {
-    server = await startContentServer();
-    token = await signIn(server);
-  }, 40000);
-  afterAll(() => server?.stop());
+  const reference = referenceServer();
 
   function rig(stored: { url?: boolean; token?: boolean } = {}) {
-    const r = storeRig(stored.url === false ? null : server.url, stored.token === false ? null : token);
+    const r = reference.rig(stored);
     const store = kind.make(r.services);
     return { ...r, store, heard: notifications(store) };
   }
@@ -181,14 +174,10 @@ describe.each(kinds)('$name against the reference server', (kind) => {
 });
 
 describe.each(kinds)('$name on an empty server', (kind) => {
-  let server: ContentServer;
-  beforeAll(async () => {
-    server = await startContentServer({ KICKFLARE_SEED: 'none' });
-  }, 40000);
-  afterAll(() => server?.stop());
+  const reference = referenceServer({ KICKFLARE_SEED: 'none' });
 
   it('shows an empty list as loaded (total 0)', async () => {
-    const r = storeRig(server.url, await signIn(server));
+    const r = reference.rig();
     const store = kind.make(r.services);
     await store.loadFirstPage();
     expect(store.isLoaded).toBe(true);
@@ -197,18 +186,10 @@ describe.each(kinds)('$name on an empty server', (kind) => {
 });
 
 describe.each(kinds)('$name against a staged peer', (kind) => {
-  let peer: StagedServer | undefined;
-  afterEach(async () => {
-    await peer?.stop();
-    peer = undefined;
-  });
+  afterEach(stopStagedPeers);
 
-  async function staged(routes: Record<string, Stage>, opts: { ignoreAbort?: boolean } = {}) {
-    peer = await startStagedServer(routes);
-    const r = storeRig(peer.url, 'staged-token', opts);
-    const store = kind.make(r.services);
-    return { store, heard: notifications(store), peer };
-  }
+  const staged = (routes: Record<string, Stage>, opts: { ignoreAbort?: boolean } = {}) =>
+    onStagedPeer(kind.make, routes, opts);
 
   const page = (titles: string[], last?: number) => ({ body: envelope(titles.map(kind.item), last) });
 
@@ -393,16 +374,10 @@ const searchKinds: SearchKind[] = [
 
 describe.each(searchKinds)('$name search', (kind) => {
   describe('against the reference server', () => {
-    let server: ContentServer;
-    let token: string;
-    beforeAll(async () => {
-      server = await startContentServer();
-      token = await signIn(server);
-    }, 40000);
-    afterAll(() => server?.stop());
+    const reference = referenceServer();
 
     function rig() {
-      const r = storeRig(server.url, token);
+      const r = reference.rig();
       const store = kind.make(r.services);
       return { ...r, store, heard: notifications(store) };
     }
@@ -440,18 +415,10 @@ describe.each(searchKinds)('$name search', (kind) => {
   });
 
   describe('against a staged peer', () => {
-    let peer: StagedServer | undefined;
-    afterEach(async () => {
-      await peer?.stop();
-      peer = undefined;
-    });
+    afterEach(stopStagedPeers);
 
-    async function staged(answer: Stage, opts: { ignoreAbort?: boolean } = {}) {
-      peer = await startStagedServer({ [kind.path]: answer });
-      const r = storeRig(peer.url, 'staged-token', opts);
-      const store = kind.make(r.services);
-      return { store, heard: notifications(store) };
-    }
+    const staged = (answer: Stage, opts: { ignoreAbort?: boolean } = {}) =>
+      onStagedPeer(kind.make, { [kind.path]: answer }, opts);
 
     const found = (titles: string[], extra: object = {}) => ({ body: envelope(titles.map(kind.item), 1, extra) });
 

@@ -4,7 +4,7 @@
  * stores that have one) a title search. Each store names its own fields and requests on top.
  *
  * How the list behaves, and why:
- * - Two builds in quick succession send one first-page request: a call made while one is under
+ * - Two renders in quick succession send one first-page request: a call made while one is under
  *   way joins it.
  * - `refresh` starts paging over: whatever list request is under way is abandoned (aborted, and
  *   its reply dropped if it comes anyway), its own first-page request goes out, and the next page
@@ -20,10 +20,7 @@ import type { Page, PageItem } from '../model/page_model';
 import { FormatError } from '../model/json_reader';
 import { contentHeaders, joinAddress } from '../platform/http';
 import { ContentStore, quietly, type ContentRequest, type Operation, type StoreServices } from './content_store';
-import { Lane } from './requests';
-
-/** `page` is null for the first page, which is asked for without a page number. */
-export type PageRequest = (serverUrl: string, token: string, page: number | null) => ContentRequest;
+import { Lane, SharedRun } from './requests';
 
 export interface PagedSetup<T extends PageItem, P extends Page<T>> {
   /** A page record with every field absent: what the store holds before any reply. */
@@ -86,7 +83,7 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
   isLoadingMore = false;
 
   protected readonly _list = new Lane();
-  private _firstRun: Promise<void> | null = null;
+  private readonly _firstPage = new SharedRun();
   /** Set from the moment a next-page call starts until it ends, so two cannot overlap. */
   private _nextBusy = false;
   private readonly _readPage: (text: string) => P;
@@ -117,12 +114,7 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
   }
 
   loadFirstPage(): Operation {
-    if (this._firstRun) return this._firstRun;
-    const run = quietly(this._runFirstPage()).finally(() => {
-      if (this._firstRun === run) this._firstRun = null;
-    });
-    this._firstRun = run;
-    return run;
+    return this._firstPage.join(() => this._runFirstPage());
   }
 
   private async _runFirstPage(): Promise<void> {
@@ -161,10 +153,9 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
   }
 
   private async _loadNextPage(): Promise<void> {
-    // A first page still on its way would land after this one: let it arrive first.
     // A first page still on its way holds the next one back (it must not land first); the
-    // cheap call every build makes while items are held does not.
-    if (this._nextBusy || (this._firstRun && this._items.length === 0)) return;
+    // cheap call every render makes while items are held does not.
+    if (this._nextBusy || (this._firstPage.isRunning && this._items.length === 0)) return;
     this._nextBusy = true;
     const ticket = this._list.ticket();
     try {
@@ -206,7 +197,7 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
   /** Abandons the list requests under way and puts paging back to its start (no notification). */
   protected _restartPaging(): void {
     this._list.abandon();
-    this._firstRun = null;
+    this._firstPage.forget();
     this._nextBusy = false;
     this._items = [];
     this._currentPage = 1;

@@ -6,6 +6,20 @@
 import type { HttpClient, HttpRequest } from '../platform/http';
 
 /**
+ * The completion of a store operation. It never rejects: screens start operations without
+ * waiting (`void store.refresh()`) and learn of the outcome through the store's notifications.
+ */
+export type Operation = Promise<void>;
+
+/** Ends `work` quietly: whatever it throws (a listener that throws included) stops it here. */
+export function quietly(work: Promise<unknown>): Operation {
+  return work.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
  * How a request ended. Only `ok` carries a value: the answer counted and `read` accepted its text.
  * - `failed`: no answer (no connection, reset, aborted, an address that cannot be used);
  * - `refused`: an answer with a status other than 200;
@@ -83,4 +97,31 @@ export interface Ticket {
   isCurrent(): boolean;
   /** Lets the lane forget the request (call when it has ended, whatever the outcome). */
   done(): void;
+}
+
+/**
+ * One run of an operation at a time: a call made while a run is under way joins it, a call after
+ * it has ended (or after `forget`) starts afresh. Runs end quietly, whatever they throw.
+ */
+export class SharedRun {
+  private _current: Operation | null = null;
+
+  /** Whether a run is under way. */
+  get isRunning(): boolean {
+    return this._current !== null;
+  }
+
+  join(start: () => Promise<unknown>): Operation {
+    if (this._current) return this._current;
+    const run = quietly(start()).finally(() => {
+      if (this._current === run) this._current = null;
+    });
+    this._current = run;
+    return run;
+  }
+
+  /** The next call starts a run of its own, while the one under way (if any) goes on unjoined. */
+  forget(): void {
+    this._current = null;
+  }
 }

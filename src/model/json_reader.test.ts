@@ -2,14 +2,15 @@ import {
   FormatError,
   JsonFloat,
   MAX_DEPTH,
-  optBool,
-  optInt,
-  optObject,
-  optObjectList,
-  optString,
+  readBool,
+  readInt,
   readJson,
   readJsonObject,
-  requireString,
+  readRecord,
+  readRecordList,
+  readRequiredString,
+  readString,
+  type JsonObject,
 } from './json_reader';
 
 /** Any fraction outside strings sends the text through the exact parser. */
@@ -181,38 +182,40 @@ describe('field readers', () => {
   );
   const kinds = ['int', 'negZero', 'float', 'exp', 'big', 'str', 't', 'nul', 'arr', 'obj', 'missing'] as const;
   const accepted: Record<string, Partial<Record<(typeof kinds)[number], unknown>>> = {
-    optInt: { int: 7, negZero: 0, nul: null, missing: null },
-    optString: { str: 's', nul: null, missing: null },
-    optBool: { t: true, nul: null, missing: null },
+    readInt: { int: 7, negZero: 0, nul: null, missing: null },
+    readString: { str: 's', nul: null, missing: null },
+    readBool: { t: true, nul: null, missing: null },
   };
-  const readers = { optInt, optString, optBool };
+  const readers = { readInt, readString, readBool };
   const cases = Object.entries(readers).flatMap(([name, read]) => kinds.map((key) => [name, key, read] as const));
 
   it.each(cases)('%s of "%s"', (name, key, read) => {
     const table = accepted[name];
     if (key in table) {
-      expect(Object.is(read(obj, key), table[key])).toBe(true);
+      expect(Object.is(read(obj[key], key), table[key])).toBe(true);
     } else {
-      expect(() => read(obj, key)).toThrow(FormatError);
-      expect(() => read(obj, key)).toThrow(`${key}: expected`);
+      expect(() => read(obj[key], key)).toThrow(FormatError);
+      expect(() => read(obj[key], key)).toThrow(`${key}: expected`);
     }
   });
 
   it('reads inherited keys such as "constructor" as missing', () => {
     const empty = readJsonObject('{}');
-    expect(optInt(empty, 'constructor')).toBeNull();
-    expect(optString(empty, 'toString')).toBeNull();
-    expect(optObject(empty, '__proto__', () => 1)).toBeNull();
-    expect(optObjectList(empty, 'constructor', () => 1)).toBeNull();
-    expect(() => requireString(empty, 'constructor')).toThrow(FormatError);
+    // A record loads its keys by name, as here: an inherited one comes back as a function or a prototype.
+    const at = (key: string) => empty[key];
+    expect(readInt(at('constructor'), 'constructor')).toBeNull();
+    expect(readString(at('toString'), 'toString')).toBeNull();
+    expect(readRecord(at('__proto__'), '__proto__', () => 1)).toBeNull();
+    expect(readRecordList(at('constructor'), 'constructor', () => 1)).toBeNull();
+    expect(() => readRequiredString(at('constructor'), 'constructor')).toThrow(FormatError);
   });
 
   it('names the element and key of a failure inside a list', () => {
     const page = readJsonObject('{"data":[{"n":1},{"n":"x"}]}');
-    expect(() => optObjectList(page, 'data', (o) => optInt(o, 'n'))).toThrow(
+    expect(() => readRecordList(page.data, 'data', (o: JsonObject) => readInt(o.n, 'n'))).toThrow(
       'data[1].n: expected an integer or null, got a string',
     );
-    expect(() => optObjectList(readJsonObject('{"data":[{},[]]}'), 'data', () => 0)).toThrow(
+    expect(() => readRecordList(readJsonObject('{"data":[{},[]]}').data, 'data', () => 0)).toThrow(
       'data[1]: expected an object',
     );
   });
@@ -220,7 +223,7 @@ describe('field readers', () => {
   it('lets errors that are not format errors through unchanged', () => {
     const boom = new TypeError('bug');
     expect(() =>
-      optObjectList(readJsonObject('{"data":[{}]}'), 'data', () => {
+      readRecordList(readJsonObject('{"data":[{}]}').data, 'data', () => {
         throw boom;
       }),
     ).toThrow(boom);

@@ -428,38 +428,6 @@ export function readRecordList<T>(
 }
 
 /** Requires a value to be a JSON object; `what` names it in the error. */
-export function requireObject(value: JsonValue | undefined, what: string): JsonObject {
-  if (isJsonObject(value)) return value;
-  throw wrongKind(what, 'an object', value);
-}
-
-// The same readers for a value not loaded yet: each reads `obj[key]`. That keyed load, shared by
-// every caller, is slower than a record's own `obj.title`, so the records use the readers above.
-
-export function optInt(obj: JsonObject, key: string): number | null {
-  return readInt(obj[key], key);
-}
-
-export function optString(obj: JsonObject, key: string): string | null {
-  return readString(obj[key], key);
-}
-
-export function optBool(obj: JsonObject, key: string): boolean | null {
-  return readBool(obj[key], key);
-}
-
-export function requireString(obj: JsonObject, key: string): string {
-  return readRequiredString(obj[key], key);
-}
-
-export function optObject<T>(obj: JsonObject, key: string, readItem: (o: JsonObject) => T): T | null {
-  return readRecord(obj[key], key, readItem);
-}
-
-export function optObjectList<T>(obj: JsonObject, key: string, readItem: (o: JsonObject) => T): T[] | null {
-  return readRecordList(obj[key], key, readItem);
-}
-
 /**
  * The records of `list`, the array under `key`: every element must be an object its reader
  * accepts. A fault is reported under `key[index]`; nothing is built for it until then.

@@ -3,23 +3,10 @@ import { Homepage } from './home/homepage_model';
 import { Iptv } from './iptv/iptv_model';
 import { FormatError } from './json_reader';
 import { News } from './news/news_model';
+import { ENVELOPE_KEYS } from '../testing/pages';
 
 const intKeys = new Set(['current_page', 'from', 'last_page', 'per_page', 'to', 'total']);
-const wireOrder = [
-  'current_page',
-  'data',
-  'first_page_url',
-  'from',
-  'last_page',
-  'last_page_url',
-  'links',
-  'next_page_url',
-  'path',
-  'per_page',
-  'prev_page_url',
-  'to',
-  'total',
-];
+const wireOrder: readonly string[] = ENVELOPE_KEYS;
 /** The keys of single values: all but the two lists. */
 const scalarKeys = wireOrder.filter((key) => key !== 'data' && key !== 'links');
 

@@ -7,7 +7,7 @@ import { Homepage } from './home/homepage_model';
 import { Iptv } from './iptv/iptv_model';
 import { FormatError } from './json_reader';
 import { News } from './news/news_model';
-import { homeObject, type ItemKind, pageObject, seededRandom } from './test_support/pages';
+import { homeObject, type ItemKind, pageObject, seededRandom } from '../testing/pages';
 
 type Kind = 'int' | 'string' | 'bool' | 'params' | ItemKind | 'links';
 type Schema = [key: string, kind: Kind][];

@@ -1,4 +1,25 @@
-/** Reply bodies for store tests. */
+/**
+ * Wire pages for tests and benchmarks: the envelope of a list reply as the store tests stage it,
+ * and seeded generators of valid pages for the model tests and the reader benchmark (seeded, so a
+ * failing case can be replayed).
+ */
+
+/** The keys of a list page envelope, in wire order. */
+export const ENVELOPE_KEYS = [
+  'current_page',
+  'data',
+  'first_page_url',
+  'from',
+  'last_page',
+  'last_page_url',
+  'links',
+  'next_page_url',
+  'path',
+  'per_page',
+  'prev_page_url',
+  'to',
+  'total',
+] as const;
 
 /** A list page envelope with every key the server sends, "data" and "last_page" as given. */
 export function envelope(data: object[] | undefined, lastPage: number | undefined, extra: object = {}): object {
@@ -18,4 +39,161 @@ export function envelope(data: object[] | undefined, lastPage: number | undefine
     total: data?.length ?? 0,
     ...extra,
   };
+}
+
+/** mulberry32: small, fast and good enough to drive test cases. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Rand = () => number;
+
+const WORDS = ['Arsenal', 'Inter', 'Boca', 'Ajax', 'Porto', 'Celtic', 'Al Ahly', 'São Paulo', 'Galatasaray', 'Köln'];
+const ODD = [
+  '',
+  'é',
+  '日本',
+  '\u2028',
+  '"quoted"',
+  'back\\slash',
+  '😀',
+  '\ud800',
+  'tab\tnew\nline',
+  '\u0000',
+  '</script>',
+];
+
+function pick<T>(rand: Rand, list: readonly T[]): T {
+  return list[Math.floor(rand() * list.length)];
+}
+
+/** Sometimes null, sometimes missing (undefined drops the key in JSON.stringify). */
+function maybe<T>(rand: Rand, value: () => T, absent = 0.15): T | null | undefined {
+  const r = rand();
+  if (r < absent / 2) return null;
+  if (r < absent) return undefined;
+  return value();
+}
+
+function text(rand: Rand): string {
+  const words = 1 + Math.floor(rand() * 4);
+  let out = '';
+  for (let i = 0; i < words; i++) out += (i ? ' ' : '') + (rand() < 0.1 ? pick(rand, ODD) : pick(rand, WORDS));
+  return out;
+}
+
+function int(rand: Rand): number {
+  const r = rand();
+  if (r < 0.05) return 0;
+  if (r < 0.1) return -Math.floor(rand() * 1000);
+  if (r < 0.15) return Number.MAX_SAFE_INTEGER - Math.floor(rand() * 3);
+  return Math.floor(rand() * 100000);
+}
+
+const url = (rand: Rand, kind: string) => `https://cdn.example.test/${kind}/${Math.floor(rand() * 1e6)}.jpg`;
+const date = (rand: Rand) => new Date(1.6e12 + Math.floor(rand() * 1e11)).toISOString();
+
+export function highlightItem(rand: Rand): Record<string, unknown> {
+  return {
+    id: maybe(rand, () => int(rand)),
+    title: maybe(rand, () => text(rand)),
+    competition: maybe(rand, () => text(rand)),
+    matchViewUrl: maybe(rand, () => url(rand, 'match')),
+    competitionUrl: maybe(rand, () => url(rand, 'competition')),
+    thumbnailUrl: maybe(rand, () => url(rand, 'thumb')),
+    highlightDate: maybe(rand, () => date(rand)),
+    created_at: maybe(rand, () => date(rand)),
+    updated_at: maybe(rand, () => date(rand)),
+  };
+}
+
+export function newsItem(rand: Rand): Record<string, unknown> {
+  return {
+    id: maybe(rand, () => int(rand)),
+    source: maybe(rand, () => text(rand)),
+    author: maybe(rand, () => text(rand)),
+    title: maybe(rand, () => text(rand)),
+    description: maybe(rand, () => text(rand) + ' ' + text(rand)),
+    url: maybe(rand, () => url(rand, 'article')),
+    thumbnail: maybe(rand, () => url(rand, 'thumb')),
+    publishedAt: maybe(rand, () => date(rand)),
+    created_at: maybe(rand, () => date(rand)),
+    updated_at: maybe(rand, () => date(rand)),
+  };
+}
+
+export function paramsObject(rand: Rand): Record<string, unknown> {
+  return {
+    'tvg-id': maybe(rand, () => `ch${Math.floor(rand() * 1e4)}.test`),
+    'tvg-country': maybe(rand, () => pick(rand, ['GB', 'FR', 'BR', 'EG', 'TR'])),
+    'tvg-language': maybe(rand, () => pick(rand, ['English', 'French', 'Portuguese', 'Arabic'])),
+    'tvg-logo': maybe(rand, () => url(rand, 'logo')),
+    'group-title': maybe(rand, () => text(rand)),
+  };
+}
+
+/** A channel as the server sends it: "params" is the JSON text of the params object. */
+export function iptvItem(rand: Rand): Record<string, unknown> {
+  return {
+    id: maybe(rand, () => int(rand)),
+    title: maybe(rand, () => text(rand)),
+    category: maybe(rand, () => pick(rand, ['Sports', 'News', 'Football', 'Kids'])),
+    params: JSON.stringify(paramsObject(rand)),
+    url: maybe(rand, () => `https://live.example.test/${Math.floor(rand() * 1e6)}/index.m3u8`),
+    created_at: maybe(rand, () => date(rand)),
+    updated_at: maybe(rand, () => date(rand)),
+  };
+}
+
+export type ItemKind = 'highlight' | 'news' | 'iptv';
+
+export const itemOf: Record<ItemKind, (rand: Rand) => Record<string, unknown>> = {
+  highlight: highlightItem,
+  news: newsItem,
+  iptv: iptvItem,
+};
+
+/** A paged list reply with `count` items of one kind. */
+export function pageObject(rand: Rand, kind: ItemKind, count: number): Record<string, unknown> {
+  const data: unknown[] = [];
+  for (let i = 0; i < count; i++) data.push(itemOf[kind](rand));
+  const base = `https://api.example.test/${kind}s`;
+  const current = 1 + Math.floor(rand() * 20);
+  const links: unknown[] = [];
+  const linkCount = Math.floor(rand() * 4);
+  for (let i = 0; i < linkCount; i++) {
+    links.push({
+      url: maybe(rand, () => `${base}?page=${i + 1}`),
+      label: maybe(rand, () => `${i + 1}`),
+      active: maybe(rand, () => rand() < 0.5),
+    });
+  }
+  return {
+    current_page: maybe(rand, () => current),
+    data: rand() < 0.05 ? maybe(rand, () => data, 1) : data,
+    first_page_url: maybe(rand, () => `${base}?page=1`),
+    from: maybe(rand, () => int(rand)),
+    last_page: maybe(rand, () => current + 5),
+    last_page_url: maybe(rand, () => `${base}?page=${current + 5}`),
+    links: maybe(rand, () => links, 0.3),
+    next_page_url: maybe(rand, () => `${base}?page=${current + 1}`),
+    path: maybe(rand, () => base),
+    per_page: maybe(rand, () => count),
+    prev_page_url: maybe(rand, () => null),
+    to: maybe(rand, () => int(rand)),
+    total: maybe(rand, () => int(rand)),
+  };
+}
+
+/** A home page reply with `count` items per list. */
+export function homeObject(rand: Rand, count: number): Record<string, unknown> {
+  const list = (kind: ItemKind) => Array.from({ length: count }, () => itemOf[kind](rand));
+  return { news: list('news'), highlights: list('highlight'), iptvs: list('iptv') };
 }

@@ -6,7 +6,7 @@ import type { ChangeNotifier } from '../registry';
 import { MemoryCredentials } from '../platform/credentials_memory';
 import { fetchClient, type HttpClient, type HttpRequest } from '../platform/http';
 import { memoryPreferences, type TypedPreferences } from '../platform/preferences';
-import type { ContentServer } from './content_server';
+import { startContentServer, type ContentServer } from './content_server';
 import type { StoreServices } from '../data/services';
 import { startStagedServer, type Stage, type StagedServer } from './staged_server';
 
@@ -76,6 +76,35 @@ export function settle(ms = 30): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * The reference server for the tests of one describe block: started (empty database, its demo
+ * content unless `env` says otherwise) before the first test, stopped after the last. `rig()`
+ * gives storage signed in to it; `server` and `token` are what it handed out.
+ */
+export function referenceServer(env: Record<string, string> = {}) {
+  const held: { server: ContentServer | null; token: string } = { server: null, token: '' };
+  beforeAll(async () => {
+    held.server = await startContentServer(env);
+    held.token = await signIn(held.server);
+  }, 40000);
+  afterAll(() => held.server?.stop());
+  const server = (): ContentServer => {
+    if (!held.server) throw new Error('the reference server has not started');
+    return held.server;
+  };
+  return {
+    get server() {
+      return server();
+    },
+    get token() {
+      return held.token;
+    },
+    /** Storage holding the server's address and a token (null: that value not stored). */
+    rig: (stored: { url?: boolean; token?: boolean } = {}) =>
+      storeRig(stored.url === false ? null : server().url, stored.token === false ? null : held.token),
+  };
+}
+
 const peers: StagedServer[] = [];
 
 /**
@@ -83,11 +112,16 @@ const peers: StagedServer[] = [];
  * `routes`, and a token: signed in, as the screens' stores are once the dashboard shows.
  * `stopStagedPeers` (in an `afterEach`) stops every peer started so.
  */
-export async function onStagedPeer<S>(make: (services: StoreServices) => S, routes: Record<string, Stage>) {
+export async function onStagedPeer<S extends ChangeNotifier>(
+  make: (services: StoreServices) => S,
+  routes: Record<string, Stage>,
+  opts: { ignoreAbort?: boolean } = {},
+) {
   const peer = await startStagedServer(routes);
   peers.push(peer);
-  const rig = storeRig(peer.url, 'staged-token');
-  return { store: make(rig.services), peer, rig };
+  const rig = storeRig(peer.url, 'staged-token', opts);
+  const store = make(rig.services);
+  return { store, peer, rig, heard: notifications(store) };
 }
 
 export async function stopStagedPeers(): Promise<void> {

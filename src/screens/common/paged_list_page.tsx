@@ -12,15 +12,15 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type RefreshControlProps,
 } from 'react-native';
 import { Appbar, FAB, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import type { PagedList } from '../../data/paged_store';
-import { RefreshControl } from '../../platform/refresh_control';
 import { useLookup, useStore, type ChangeNotifier, type StoreClass } from '../../registry';
 import { loadingPlaceholder } from './placeholders';
 import { fixedRowLayout, rowKey } from './rows';
-import { animateToTop, useEndOfList, useOneSecondRefresh } from './scroll_hooks';
+import { animateToTop, useEndOfList, useRefreshControl } from './scroll_hooks';
 import { NO_DATA_TEXT } from './texts';
 
 /** What a screen puts above the rows: an element and its height (for placing fixed rows). */
@@ -70,7 +70,7 @@ export function PagedListPage<S extends ChangeNotifier & PagedList<T>, T>({
   // Reports without movement are dropped by the hook (react-native-web repeats the last one).
   const { onScroll, offset } = useEndOfList(_loadMore);
   const refresh = useCallback(() => void store.refresh(), [store]);
-  const { refreshing, onRefresh } = useOneSecondRefresh(refresh);
+  const refreshControl = useRefreshControl(refresh);
   const toTop = () => void animateToTop(listRef.current, offset.current);
 
   return (
@@ -86,8 +86,7 @@ export function PagedListPage<S extends ChangeNotifier & PagedList<T>, T>({
         rowHeight={rowHeight}
         listRef={listRef}
         onScroll={onScroll}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
+        refreshControl={refreshControl}
         testID={testID}
         accessibilityLabel={accessibilityLabel}
       />
@@ -104,18 +103,15 @@ function CardList<S extends ChangeNotifier & PagedList<T>, T>({
   rowHeight,
   listRef,
   onScroll,
-  refreshing,
-  onRefresh,
+  refreshControl,
   testID,
   accessibilityLabel,
 }: Pick<PagedListPageProps<S, T>, 'renderCard' | 'header' | 'rowHeight' | 'testID' | 'accessibilityLabel'> & {
   type: StoreClass<S>;
   listRef: React.RefObject<FlatList<T> | null>;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  refreshing: boolean;
-  onRefresh: () => void;
+  refreshControl: React.ReactElement<RefreshControlProps>;
 }) {
-  const theme = useTheme<AppTheme>();
   const store = useStore(type);
   const { items, isLoaded, isLastPageReached, isLoadingMore } = store;
   const top = header?.(store) ?? null;
@@ -149,14 +145,7 @@ function CardList<S extends ChangeNotifier & PagedList<T>, T>({
       }
       onScroll={onScroll}
       scrollEventThrottle={16}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[theme.colors.primary]}
-          tintColor={theme.colors.primary}
-        />
-      }
+      refreshControl={refreshControl}
     />
   );
 }

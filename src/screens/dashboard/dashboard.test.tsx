@@ -9,12 +9,6 @@ import { act, fireEvent, finishScreens, hasTestId, renderScreen, screen } from '
 import { storeRig } from '../../testing/stores';
 import { Dashboard } from './dashboard';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ push: jest.fn(), goBack: jest.fn() }),
-}));
-
 /** The tab pages' stores, signed out: every page renders, and no store sends a request. */
 function signedOutStores() {
   const { services } = storeRig(null, null);

@@ -23,12 +23,6 @@ import {
 import { heldReply, startStagedServer, type StagedServer } from '../../testing/staged_server';
 import { storeRig } from '../../testing/stores';
 
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ push: jest.fn(), goBack: jest.fn() }),
-}));
-
 const USER = { id: 1, name: 'App', email: 'app@example.test' };
 const PASSWORD = 'TestPassw0rdTestPass';
 

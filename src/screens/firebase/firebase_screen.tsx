@@ -65,12 +65,12 @@ type Status = 'pending' | 'failed' | 'ready';
 
 export function Firebasescreen({ services = defaultServices }: { services?: FirebasescreenServices }) {
   const registry = useRegistry();
-  // A "build" of this screen: the first showing, and once more after `initializeFirebase`.
-  const [build, setBuild] = useState(0);
+  // A "showing" of this screen: the first render, and once more after the first initialisation.
+  const [showing, setShowing] = useState(0);
   const [status, setStatus] = useState<Status>('pending');
   const [ratingPrompt] = useState(() => services.makeRatingPrompt());
 
-  // initState: initialise with the built-in configuration, then the push steps.
+  // On mount: initialise with the built-in configuration, then the push steps.
   useEffect(() => {
     let alive = true;
     const requestpermission = async () => {
@@ -82,10 +82,10 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
       () => {
         if (!alive) return;
         requestpermission().catch(() => undefined);
-        setBuild((b) => b + 1);
+        setShowing((n) => n + 1);
       },
       () => {
-        if (alive) setBuild((b) => b + 1);
+        if (alive) setShowing((n) => n + 1);
       },
     );
     return () => {
@@ -93,11 +93,11 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
     };
   }, [services]);
 
-  // Each build: count a launch for the rating prompt and follow a new initialisation.
+  // Each showing: count a launch for the rating prompt and follow a new initialisation.
   useEffect(() => {
-    ratingPrompt.initAndMaybeShow().catch(() => undefined);
+    void ratingPrompt.initAndMaybeShow();
     let followed = true;
-    // Missing options fail this build's initialisation like any other failure to start.
+    // Missing options fail this showing's initialisation like any other failure to start.
     Promise.resolve()
       .then(() => services.platformOptions())
       .then((options) => services.backend.initializeApp(options))
@@ -105,10 +105,7 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
         () => {
           if (!followed) return;
           // The first lookup makes Logindata, now that the backend's default app exists.
-          registry
-            .get(Logindata)
-            .getUrl()
-            .catch(() => undefined);
+          void registry.get(Logindata).getUrl();
           setStatus('ready');
         },
         () => {
@@ -118,7 +115,7 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
     return () => {
       followed = false;
     };
-  }, [build, registry, services, ratingPrompt]);
+  }, [showing, registry, services, ratingPrompt]);
 
   return (
     <View style={styles.fill}>

@@ -9,22 +9,21 @@ export const RATING_MESSAGE =
 /** Our three-button rating dialog; closing it without a button counts as "later". */
 export function RatingDialog({ prompt }: { prompt: RatingPrompt }) {
   useSyncExternalStore(prompt.subscribe, prompt.getVersion, prompt.getVersion);
-  const swallow = (p: Promise<void>) => p.catch(() => undefined);
   return (
     <Portal>
-      <Dialog visible={prompt.isDialogOpen} onDismiss={() => swallow(prompt.maybeLater())}>
+      <Dialog visible={prompt.isDialogOpen} onDismiss={() => void prompt.maybeLater()}>
         <Dialog.Title>{RATING_TITLE}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{RATING_MESSAGE}</Text>
         </Dialog.Content>
         <Dialog.Actions style={{ flexWrap: 'wrap' }}>
-          <Button accessibilityLabel="RATE" onPress={() => swallow(prompt.rate())}>
+          <Button accessibilityLabel="RATE" onPress={() => void prompt.rate()}>
             RATE
           </Button>
-          <Button accessibilityLabel="MAYBE LATER" onPress={() => swallow(prompt.maybeLater())}>
+          <Button accessibilityLabel="MAYBE LATER" onPress={() => void prompt.maybeLater()}>
             MAYBE LATER
           </Button>
-          <Button accessibilityLabel="NO THANKS" onPress={() => swallow(prompt.noThanks())}>
+          <Button accessibilityLabel="NO THANKS" onPress={() => void prompt.noThanks()}>
             NO THANKS
           </Button>
         </Dialog.Actions>

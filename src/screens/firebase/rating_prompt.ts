@@ -3,6 +3,7 @@
  * "later", never again after "RATE" or "NO THANKS". Its three values live in the preferences.
  */
 import { ChangeNotifier } from '../../registry';
+import { quietly, type Operation } from '../../data/content_store';
 import { RATING_KEYS } from '../../data/storage_keys';
 import type { Preferences } from '../../platform/preferences';
 
@@ -45,7 +46,7 @@ export class RatingPrompt extends ChangeNotifier {
   }
 
   /**
-   * Each build of the start-up screen starts one of these, and two builds follow each other
+   * Each showing of the start-up screen starts one of these, and two follow each other
    * closely: run unserialised, both would read the same launch count and one launch would be
    * lost. So every step that reads or writes the stored values waits for the one before it.
    */
@@ -55,20 +56,17 @@ export class RatingPrompt extends ChangeNotifier {
     return run;
   }
 
-  /** Reads the stored values and counts one launch; then shows the prompt if it is due. */
-  initAndMaybeShow(): Promise<void> {
-    return this._serial(async () => {
-      try {
+  /**
+   * Reads the stored values and counts one launch; then shows the prompt if it is due. Rating is
+   * a nicety, like every operation here: a failing preference store or store page ends it quietly.
+   */
+  initAndMaybeShow(): Operation {
+    return quietly(
+      this._serial(async () => {
         await this._init();
         if (this.shouldOpen()) await this._show();
-      } catch {
-        // Rating is a nicety: a failing preference store or store page changes nothing else.
-      }
-    });
-  }
-
-  init(): Promise<void> {
-    return this._serial(() => this._init());
+      }),
+    );
   }
 
   private async _init(): Promise<void> {
@@ -89,10 +87,6 @@ export class RatingPrompt extends ChangeNotifier {
     return !this.never && this.services.now() > this.earliest && this.launches >= this.settings.minLaunches;
   }
 
-  show(): Promise<void> {
-    return this._serial(() => this._show());
-  }
-
   private async _show(): Promise<void> {
     if (this.settings.useSystemDialog) {
       await this.later();
@@ -106,24 +100,26 @@ export class RatingPrompt extends ChangeNotifier {
   }
 
   /** "RATE": never again, close, open the store page (where there is one). */
-  rate(): Promise<void> {
+  rate(): Operation {
     if (!this.close()) return Promise.resolve();
-    return this._serial(async () => {
-      await this.setNever();
-      if (this.settings.storeIdentifier) await this.services.openStorePage(this.settings.storeIdentifier);
-    });
+    return quietly(
+      this._serial(async () => {
+        await this.setNever();
+        if (this.settings.storeIdentifier) await this.services.openStorePage(this.settings.storeIdentifier);
+      }),
+    );
   }
 
   /** "MAYBE LATER", or the dialog closed without a button. */
-  maybeLater(): Promise<void> {
+  maybeLater(): Operation {
     if (!this.close()) return Promise.resolve();
-    return this._serial(() => this.later());
+    return quietly(this._serial(() => this.later()));
   }
 
   /** "NO THANKS". */
-  noThanks(): Promise<void> {
+  noThanks(): Operation {
     if (!this.close()) return Promise.resolve();
-    return this._serial(() => this.setNever());
+    return quietly(this._serial(() => this.setNever()));
   }
 
   /** Closes our dialog; false when it was not open, so that one answer counts only once. */

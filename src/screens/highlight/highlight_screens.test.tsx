@@ -1,6 +1,7 @@
 import React from 'react';
 import { FlatList } from 'react-native';
 import { entry } from '../../registry';
+import { navigation } from '../../testing/navigation';
 import { Highlightdata } from '../../data/highlight_data';
 import type { WebPageViewProps } from '../../platform/webview.types';
 import { envelope } from '../../testing/pages';
@@ -24,16 +25,6 @@ import { Highlightscreen } from './highlight_screen';
 import { Highlightsearchscreen } from './highlightsearch_screen';
 import { Highlightplayerscreen } from './highlightplayer_screen';
 import { Newsplayerscreen } from '../news/newsplayer_screen';
-
-const mockPush = jest.fn();
-const mockGoBack = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ push: mockPush, goBack: mockGoBack }),
-}));
-
-// Icon fonts are assets the test runner cannot load.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
 
 /** The props of every web view mounted, latest last. */
 const mockWebViews: WebPageViewProps[] = [];
@@ -99,8 +90,6 @@ async function scrollList(fromEnd: number, content = 2000, view = 800) {
 }
 
 beforeEach(() => {
-  mockPush.mockClear();
-  mockGoBack.mockClear();
   mockWebViews.length = 0;
 });
 afterEach(finishScreens);
@@ -226,7 +215,7 @@ describe('Videos list', () => {
     fireEvent.press(screen.getByLabelText('Search highlights'));
     fireEvent.press(screen.getByLabelText('Match 2'));
     fireEvent.press(screen.getByLabelText('null'));
-    expect(mockPush.mock.calls).toEqual([
+    expect(navigation.push.mock.calls).toEqual([
       ['Highlightsearchscreen'],
       ['Highlightplayerscreen', { link: 'https://media.test/match/2.html', title: 'Match 2' }],
       // An absent field is the text "null".
@@ -306,7 +295,7 @@ describe('highlight search', () => {
   it('back leaves the search page', async () => {
     await renderWith(<Highlightsearchscreen />);
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -337,7 +326,7 @@ describe('web page players', () => {
       expect(placeholders(PAGE_PLACEHOLDER_TEXT)).toBe(0);
 
       fireEvent.press(screen.getByLabelText('Back'));
-      expect(mockGoBack).toHaveBeenCalledTimes(1);
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
     },
   );
 });

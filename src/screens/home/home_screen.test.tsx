@@ -1,18 +1,13 @@
 import React from 'react';
 import { RefreshControl } from '../../platform/refresh_control';
 import { entry } from '../../registry';
+import { navigation } from '../../testing/navigation';
 import { Homedata } from '../../data/home_data';
 import { act, actUntil, finishScreens, fireEvent, renderScreen, screen, textOnScreen } from '../../testing/render';
 import { heldReply, type Stage } from '../../testing/staged_server';
 import { onStagedPeer } from '../../testing/stores';
 import { LIST_PLACEHOLDER_TEXT } from '../common/placeholders';
 import { BRAND_NAME, HIGHLIGHTS_TITLE, Homescreen, IPTVS_TITLE, NEWS_TITLE, WELCOME_LINE } from './home_screen';
-
-const mockPush = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ push: mockPush, goBack: jest.fn() }),
-}));
 
 const news = (n: number) => ({
   id: n,
@@ -64,7 +59,6 @@ const outline = () =>
     .queryAllByLabelText(/^(Latest News|Top Highlights|Available Iptvs|Headline \d|Match \d|Channel \d, Football)$/)
     .map(labelOf);
 
-beforeEach(() => mockPush.mockClear());
 afterEach(finishScreens);
 
 describe('Home states', () => {
@@ -138,7 +132,7 @@ describe('Home interactions', () => {
     fireEvent.press(screen.getByLabelText('Headline 2'));
     fireEvent.press(screen.getByLabelText('Match 1'));
     fireEvent.press(screen.getByLabelText('Channel 1, Football'));
-    expect(mockPush.mock.calls).toEqual([
+    expect(navigation.push.mock.calls).toEqual([
       ['Newsplayerscreen', { link: 'https://news.test/2.html', title: 'Outlet 2' }],
       ['Highlightplayerscreen', { link: 'https://match.test/1.html', title: 'Match 1' }],
       ['Iptvplayerscreen', { title: 'Channel 1', link: 'https://tv.test/1.m3u8' }],

@@ -4,8 +4,14 @@
  * cards the other tabs use. No app bar and no paging; a pull asks the store for a fresh page.
  */
 import React, { useCallback, useEffect } from 'react';
-import { SectionList, StyleSheet, View, type SectionListData, type SectionListRenderItem } from 'react-native';
-import { RefreshControl } from '../../platform/refresh_control';
+import {
+  SectionList,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+  type SectionListData,
+  type SectionListRenderItem,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Card, Text, useTheme } from 'react-native-paper';
 import { boldText, type AppTheme } from '../../color/color_schemes';
@@ -18,7 +24,7 @@ import { oneHighlight } from '../common/cards/one_highlight';
 import { oneIptv } from '../common/cards/one_iptv';
 import { oneNews } from '../common/cards/one_news';
 import { rowKey } from '../common/rows';
-import { useOneSecondRefresh } from '../common/scroll_hooks';
+import { useRefreshControl } from '../common/scroll_hooks';
 import { loadingPlaceholder } from '../common/placeholders';
 import { useScreenSize } from '../common/screen_size';
 
@@ -100,8 +106,7 @@ const renderSectionHeader = ({ section }: { section: SectionListData<unknown, Ho
  * The store listener part: rendered again on each notification of `Homedata`. The list is the page's
  * one scroll view, so the pull-to-refresh control hangs on it in both states.
  */
-function HomepageList({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
-  const theme = useTheme<AppTheme>();
+function HomepageList({ refreshControl }: { refreshControl: React.ReactElement<RefreshControlProps> }) {
   const { homepage, isLoaded, hasError } = useStore(Homedata);
   const showsPage = isLoaded && !hasError;
   const sections = showsPage
@@ -116,14 +121,7 @@ function HomepageList({ refreshing, onRefresh }: { refreshing: boolean; onRefres
       keyExtractor={rowKey}
       ListHeaderComponent={showsPage ? welcomeCard() : loadingPlaceholder()}
       stickySectionHeadersEnabled={false}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[theme.colors.primary]}
-          tintColor={theme.colors.primary}
-        />
-      }
+      refreshControl={refreshControl}
     />
   );
 }
@@ -138,12 +136,12 @@ export function Homescreen() {
   });
 
   const refresh = useCallback(() => void store.refresh(), [store]);
-  const { refreshing, onRefresh } = useOneSecondRefresh(refresh);
+  const refreshControl = useRefreshControl(refresh);
 
   return (
     // The bottom edge belongs to the dashboard's bar.
     <SafeAreaView edges={['top', 'left', 'right']} style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <HomepageList refreshing={refreshing} onRefresh={onRefresh} />
+      <HomepageList refreshControl={refreshControl} />
     </SafeAreaView>
   );
 }

@@ -27,7 +27,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function Initscreen() {
   const appdata = useLookup(Appdata);
   useEffect(() => {
-    appdata.getThemedata().catch(() => undefined);
+    void appdata.getThemedata();
   }, [appdata]);
   const [fontsLoaded, fontError] = useFonts({ Ubuntu_400Regular, Ubuntu_500Medium, Ubuntu_700Bold });
   const app = useStore(Appdata);

@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { entry } from '../../registry';
+import { navigation } from '../../testing/navigation';
 import { Iptvdata } from '../../data/iptv_data';
 import type { PlayerHandle, PlayerProps } from '../../platform/video.types';
 import { envelope } from '../../testing/pages';
@@ -25,16 +26,6 @@ import { Iptvsearchscreen } from './iptvsearch_screen';
 import { channelListHeight, Iptvplayerscreen } from './iptvplayer_screen';
 import { OptionsBar } from './options_bar';
 import type { ScreenProps } from '../routes';
-
-const mockPush = jest.fn();
-const mockGoBack = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ push: mockPush, goBack: mockGoBack }),
-}));
-
-// The check mark of a selected chip is an icon font the test runner cannot load.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
 
 /** Every mount of the player and the sources it was given, in order. */
 const mockPlayer = { mounts: [] as string[][], handle: null as null | { supported: boolean; enter: jest.Mock } };
@@ -104,8 +95,6 @@ async function scrollToEnd() {
 }
 
 beforeEach(() => {
-  mockPush.mockClear();
-  mockGoBack.mockClear();
   mockPlayer.mounts = [];
   mockPlayer.handle = null;
 });
@@ -207,14 +196,14 @@ describe('channel list states', () => {
   it('a card shows "null" for a missing title and opens the player with its title and address', async () => {
     await openList([channel(null, null, 'http://tv.test/x.m3u8')]);
     fireEvent.press(screen.getByLabelText('null, null'));
-    expect(mockPush).toHaveBeenCalledWith('Iptvplayerscreen', { title: 'null', link: 'http://tv.test/x.m3u8' });
+    expect(navigation.push).toHaveBeenCalledWith('Iptvplayerscreen', { title: 'null', link: 'http://tv.test/x.m3u8' });
   });
 });
 
 const playerProps = (title: string, link: string) =>
   ({
     route: { params: { title, link } },
-    navigation: { goBack: mockGoBack },
+    navigation: { goBack: navigation.goBack },
   }) as unknown as ScreenProps<'Iptvplayerscreen'>;
 
 describe('channel search', () => {
@@ -274,7 +263,7 @@ describe('channel player', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('World News, News')));
     expect(mockPlayer.mounts).toHaveLength(2);
     expect(mockPlayer.mounts[1]).toEqual(['http://tv.test/World News.m3u8']);
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(navigation.push).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import React from 'react';
 import { FlatList, Image } from 'react-native';
 import { entry } from '../../registry';
+import { navigation } from '../../testing/navigation';
 import { Newsdata } from '../../data/news_data';
 import { envelope } from '../../testing/pages';
 import {
@@ -18,13 +19,6 @@ import { onStagedPeer } from '../../testing/stores';
 import { LIST_PLACEHOLDER_TEXT } from '../common/placeholders';
 import { NO_DATA_TEXT } from '../common/texts';
 import { Newsscreen } from './news_screen';
-
-const mockPush = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ push: mockPush, goBack: jest.fn() }),
-}));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
 
 function article(n: number, fields: Record<string, unknown> = {}): object {
   return {
@@ -72,7 +66,6 @@ async function scrollToEnd() {
   return actSettle();
 }
 
-beforeEach(() => mockPush.mockClear());
 afterEach(finishScreens);
 
 describe('News list', () => {
@@ -131,7 +124,7 @@ describe('News list', () => {
     ]);
     fireEvent.press(screen.getByLabelText('Headline 1'));
     fireEvent.press(screen.getByLabelText('Headline 2'));
-    expect(mockPush.mock.calls).toEqual([
+    expect(navigation.push.mock.calls).toEqual([
       ['Newsplayerscreen', { link: 'https://news.test/1.html', title: 'Outlet 1' }],
       ['Newsplayerscreen', { link: 'https://news.test/2.html', title: 'null' }],
     ]);

@@ -38,8 +38,7 @@ function ThemeRow() {
       .get(Appdata)
       .changeThemeData(next)
       // Only a stored choice is announced; a failed write leaves theme, switch and screen alone.
-      .then((stored) => stored && showSnackbar(THEME_CHANGED_TEXT))
-      .catch(() => undefined);
+      .then((stored) => stored && showSnackbar(THEME_CHANGED_TEXT));
   };
 
   const custom = theme.switchButton;

@@ -1,9 +1,12 @@
 /**
- * What every paged list screen shares: the end-of-list trigger, pull-to-refresh that spins for
- * exactly one second, and the 500 ms eased scroll back to the top.
+ * What every list screen shares: the end-of-list trigger, pull-to-refresh that spins for exactly
+ * one second, and the 500 ms eased scroll back to the top.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Easing, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Easing, type NativeScrollEvent, type NativeSyntheticEvent, type RefreshControlProps } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import type { AppTheme } from '../../color/color_schemes';
+import { RefreshControl } from '../../platform/refresh_control';
 
 /** Float offsets rarely land exactly on the end; half a pixel still counts as there. */
 export const END_TOLERANCE_PX = 0.5;
@@ -72,6 +75,20 @@ export function useOneSecondRefresh(refresh: () => void) {
     }, REFRESH_SPIN_MS);
   }, [refresh]);
   return { refreshing, onRefresh };
+}
+
+/** The pull-to-refresh control of a list, in the theme's primary colour, spinning for one second. */
+export function useRefreshControl(refresh: () => void): React.ReactElement<RefreshControlProps> {
+  const theme = useTheme<AppTheme>();
+  const { refreshing, onRefresh } = useOneSecondRefresh(refresh);
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[theme.colors.primary]}
+      tintColor={theme.colors.primary}
+    />
+  );
 }
 
 export interface OffsetScrollable {
