@@ -5,13 +5,19 @@
 import * as path from 'path';
 import { startServer } from '../server/app';
 import { ensurePassword } from '../server/env';
+import { assertPortFree, listenProblem, portSetting, type PortUse } from './port';
 import { buildWeb, isFresh, ROOT } from './web_build';
+
+let use: PortUse | null = null;
 
 async function main() {
   const source = ensurePassword();
   if (source.origin === 'generated') console.log(`Generated a sign-in password into ${source.file}.`);
-  const host = process.env.HOST ?? '127.0.0.1';
-  const port = Number(process.env.PORT ?? '8787');
+  const host = process.env.HOST?.trim() || '127.0.0.1';
+  const port = portSetting(process.env, 'PORT', 8787);
+  use = { what: 'Kickflare', host, port, portSetting: 'PORT', hostSetting: 'HOST', command: 'npm start' };
+  // Before the build, which takes half a minute: a busy port is told at once.
+  await assertPortFree(use);
   // The build is served by this same server, so by default it reaches the API at its own
   // origin, whichever address the browser used (loopback, a LAN address, a proxy).
   const serverUrl = process.env.KICKFLARE_SERVER_URL ?? '/api/';
@@ -39,6 +45,9 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  // Another program may take the port while the build runs: told the same way.
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const problem = use && code ? listenProblem(code, use) : null;
+  console.error(problem ?? (error instanceof Error ? error.message : error));
   process.exit(1);
 });

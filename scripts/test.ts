@@ -48,6 +48,7 @@ const steps: Step[] = [
       '--test',
       '--test-reporter=spec',
       'scripts/step_output.test.ts',
+      'scripts/port.test.ts',
       'scripts/web_build.test.ts',
       'scripts/native.test.ts',
     ],
