@@ -1,6 +1,6 @@
 /**
  * Ports of the local commands: settings read strictly, a busy port found before anything slow
- * runs, and `npm start` on a busy port naming the setting that picks another.
+ * runs, and `npm start` / `npm run dev` on a busy port naming the setting that picks another.
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -108,6 +108,8 @@ describe('the commands on a busy port', () => {
   // `free`: a setting given a free port, so that the taken one is the one found.
   const cases: { script: string; command: string; setting: string; free?: string }[] = [
     { script: 'scripts/start.ts', command: 'npm start', setting: 'PORT' },
+    { script: 'scripts/dev.ts', command: 'npm run dev', setting: 'PORT' },
+    { script: 'scripts/dev.ts', command: 'npm run dev', setting: 'KICKFLARE_DEV_PORT', free: 'PORT' },
   ];
   for (const c of cases) {
     test(`${c.command} with ${c.setting} taken says so before building or serving anything`, () => {

@@ -49,6 +49,7 @@ const steps: Step[] = [
       '--test-reporter=spec',
       'scripts/step_output.test.ts',
       'scripts/port.test.ts',
+      'scripts/dev.test.ts',
       'scripts/web_build.test.ts',
       'scripts/native.test.ts',
     ],
