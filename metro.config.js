@@ -4,6 +4,7 @@
  * settings app.config.ts bakes in: two checkouts building at once could ship each other's
  * password and server address.
  */
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
@@ -13,5 +14,7 @@ const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'metro');
 config.cacheStores = [new FileStore({ root: cacheRoot })];
 // The file map (haste) cache as well: it is keyed by the project root, but kept here all the same.
 config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
+// Metro writes the file map there but does not make the folder.
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 
 module.exports = config;

@@ -46,7 +46,6 @@ const steps: Step[] = [
     command: bin('tsx'),
     args: [
       '--test',
-      '--test-reporter=spec',
       'scripts/step_output.test.ts',
       'scripts/port.test.ts',
       'scripts/dev.test.ts',
