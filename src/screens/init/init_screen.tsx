@@ -19,7 +19,7 @@ import { Firebasescreen } from '../firebase/firebase_screen';
 import { SnackbarHost } from '../common/snackbar';
 import { PhoneColumn } from '../../platform/phone_column';
 import { pushedScreens } from '../pushed_screens';
-import { linking } from '../../platform/linking';
+import { linking } from '../linking';
 import type { RootStackParamList } from '../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

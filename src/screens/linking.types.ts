@@ -1,5 +1,5 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import type { RootStackParamList } from '../screens/routes';
+import type { RootStackParamList } from './routes';
 
 /** How pushed pages map to browser history, where there is one. */
 export type AppLinking = LinkingOptions<RootStackParamList> | undefined;
