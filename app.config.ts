@@ -118,6 +118,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         serverUrl: s.serverUrl,
         pushTopic: s.pushTopic,
         androidStoreId: s.androidStoreId,
+        ...(s.requestDeadlineMs !== null ? { requestDeadlineMs: s.requestDeadlineMs } : {}),
         // Expo's config serializer turns null into {}, which would read as an option set: an
         // option set that is not configured is left out instead (the app reads it as null).
         ...(s.firebaseAndroid ? { firebaseAndroid: s.firebaseAndroid } : {}),

@@ -6,13 +6,13 @@ import * as path from 'path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { buildWeb, isFresh, ROOT } from '../scripts/web_build';
-import { E2E_PASSWORD, E2E_WEB_DIR } from '../e2e/settings';
+import { E2E_BUILD, E2E_PASSWORD, E2E_WEB_DIR } from '../e2e/settings';
 
 export { E2E_PASSWORD };
 
 /** The browser tests' web build, rebuilt first when stale; returns its folder. */
 export function ensureWebBuild(): string {
-  const settings = { password: E2E_PASSWORD, serverUrl: '/api/' };
+  const settings = E2E_BUILD;
   const webDir = path.join(ROOT, E2E_WEB_DIR);
   if (!isFresh(webDir, settings)) buildWeb(webDir, settings);
   return webDir;

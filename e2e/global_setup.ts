@@ -5,11 +5,11 @@
 import * as path from 'path';
 import { buildWeb, isFresh, ROOT } from '../scripts/web_build';
 import { ensureChromium } from '../scripts/chromium';
-import { E2E_PASSWORD, E2E_WEB_DIR } from './settings';
+import { E2E_BUILD, E2E_WEB_DIR } from './settings';
 
 export default async function globalSetup() {
   ensureChromium();
-  const settings = { password: E2E_PASSWORD, serverUrl: '/api/' };
+  const settings = E2E_BUILD;
   const out = path.join(ROOT, E2E_WEB_DIR);
   if (!isFresh(out, settings)) buildWeb(out, settings);
 }

@@ -13,6 +13,8 @@ export interface BuildSettings {
   serverUrl: string;
   pushTopic: string;
   androidStoreId: string;
+  /** A request deadline shorter than the app's own, for tests; null in every shipped build. */
+  requestDeadlineMs: number | null;
   firebaseAndroid: FirebaseOptionSet | null;
   firebaseApple: FirebaseOptionSet | null;
 }

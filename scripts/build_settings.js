@@ -41,6 +41,19 @@ function optionSet(env, prefix, apple) {
   return set.apiKey && set.appId && set.projectId ? set : null;
 }
 
+/**
+ * A shorter request deadline, for tests that wait for one to pass (null: the app's own 15 s).
+ * It can only be shortened: a longer one would leave a user waiting on a dead request.
+ */
+function deadline(text) {
+  if (!text) return null;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 1 || ms > 15000) {
+    throw new Error('KICKFLARE_REQUEST_DEADLINE_MS must be a whole number of milliseconds from 1 to 15000');
+  }
+  return ms;
+}
+
 function loadBuildSettings(env = process.env) {
   const local = readEnvFile();
   const port = env.PORT || '8787';
@@ -50,6 +63,7 @@ function loadBuildSettings(env = process.env) {
     serverUrl: env.KICKFLARE_SERVER_URL || `http://127.0.0.1:${port}/api/`,
     pushTopic: env.KICKFLARE_PUSH_TOPIC || 'kickflare-news',
     androidStoreId: env.KICKFLARE_ANDROID_STORE_ID || '',
+    requestDeadlineMs: deadline(env.KICKFLARE_REQUEST_DEADLINE_MS),
     firebaseAndroid: optionSet(env, 'KICKFLARE_FIREBASE_ANDROID', false),
     firebaseApple: optionSet(env, 'KICKFLARE_FIREBASE_APPLE', true),
   };

@@ -26,6 +26,8 @@ export interface WebSettings {
   password: string;
   serverUrl: string;
   backend?: string;
+  /** A shorter request deadline (tests only); the app's own when left out. */
+  requestDeadlineMs?: number;
 }
 
 function walk(p: string, out: string[]) {
@@ -50,6 +52,7 @@ function bakedEnv(settings: WebSettings): NodeJS.ProcessEnv {
     KICKFLARE_PASSWORD: settings.password,
     KICKFLARE_SERVER_URL: settings.serverUrl,
     KICKFLARE_BACKEND: settings.backend ?? 'local',
+    KICKFLARE_REQUEST_DEADLINE_MS: settings.requestDeadlineMs === undefined ? '' : String(settings.requestDeadlineMs),
   };
 }
 
@@ -178,7 +181,12 @@ export function bakedSettings(outDir: string): Partial<WebSettings> | null {
  */
 export function checkBakedSettings(outDir: string, settings: WebSettings): void {
   const baked = bakedSettings(outDir);
-  const wanted = { password: settings.password, serverUrl: settings.serverUrl, backend: settings.backend ?? 'local' };
+  const wanted = {
+    password: settings.password,
+    serverUrl: settings.serverUrl,
+    backend: settings.backend ?? 'local',
+    requestDeadlineMs: settings.requestDeadlineMs,
+  };
   const wrong = (Object.keys(wanted) as (keyof typeof wanted)[]).filter((key) => baked?.[key] !== wanted[key]);
   // Names only: the values include the password.
   if (wrong.length)

@@ -25,7 +25,12 @@ export interface AppSettings {
   androidStoreId: string;
   firebaseAndroid: FirebaseOptions | null;
   firebaseApple: FirebaseOptions | null;
+  /** How long a request may take before it is given up: 15 s, shorter only in test builds. */
+  requestDeadlineMs: number;
 }
+
+/** The deadline of every request the app sends (sign-in, address document, content). */
+export const REQUEST_DEADLINE_MS = 15_000;
 
 type Extra = { kickflare?: Partial<AppSettings> };
 
@@ -40,6 +45,7 @@ function readSettings(): AppSettings {
     androidStoreId: k.androidStoreId ?? '',
     firebaseAndroid: k.firebaseAndroid ?? null,
     firebaseApple: k.firebaseApple ?? null,
+    requestDeadlineMs: k.requestDeadlineMs ?? REQUEST_DEADLINE_MS,
   };
 }
 

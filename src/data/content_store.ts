@@ -8,6 +8,7 @@ import type { HttpClient, HttpRequest } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { quietly, send, type Operation, type Reply, type Ticket } from './requests';
 import { storeServices, type StoreServices } from './services';
+import type { Session } from './session';
 import { TOKEN_KEY, URL_KEY } from './storage_keys';
 
 export type { StoreServices } from './services';
@@ -26,6 +27,7 @@ export abstract class ContentStore extends ChangeNotifier {
   protected readonly _preferences: Promise<Preferences>;
   protected readonly _credentials: Credentials;
   protected readonly _http: HttpClient;
+  private readonly _session: Session;
 
   constructor(services: Partial<StoreServices> = {}) {
     super();
@@ -33,6 +35,7 @@ export abstract class ContentStore extends ChangeNotifier {
     this._preferences = s.preferences;
     this._credentials = s.credentials;
     this._http = s.http;
+    this._session = s.session;
   }
 
   /** Reads "url" into `serverUrl`. */
@@ -70,12 +73,48 @@ export abstract class ContentStore extends ChangeNotifier {
     }
   }
 
-  /** Sends one content request under `ticket` (its signal aborts it); the ticket is done after. */
-  protected async _send<T>(request: ContentRequest, ticket: Ticket, read: (text: string) => T): Promise<Reply<T>> {
+  /**
+   * Sends one content request, built for the token held, under `ticket` (its signal aborts it);
+   * the ticket is done after. An answer 401 means the server no longer takes the token: the app
+   * signs in again (one sign-in for every request refused meanwhile) and the request goes once
+   * more with the new token. A second 401 is the answer.
+   */
+  protected async _send<T>(
+    build: (token: string) => ContentRequest,
+    ticket: Ticket,
+    read: (text: string) => T,
+  ): Promise<Reply<T>> {
     try {
-      return await send(this._http, { ...request, signal: ticket.signal }, read);
+      const reply = await send(this._http, { ...build(this.accessToken), signal: ticket.signal }, read);
+      if (reply.kind !== 'refused' || reply.status !== 401 || !ticket.isCurrent()) return reply;
+      const token = await this._session.renew(this.accessToken);
+      if (token === null || !ticket.isCurrent()) return reply;
+      this.accessToken = token;
+      return await send(this._http, { ...build(token), signal: ticket.signal }, read);
     } finally {
       ticket.done();
     }
   }
+
+  /** Reads the saved text under `key`; null when there is none or it cannot be read. */
+  protected async _readSaved(key: string): Promise<string | null> {
+    try {
+      const preferences = await this._preferences;
+      return await preferences.getString(key);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Keeps `text` (an answer just taken in) under `key` for when the network fails, unless it is
+   * larger than `SAVED_CONTENT_MAX_CHARS`. Not waited for; a failed write changes nothing.
+   */
+  protected _save(key: string, text: string): void {
+    if (text.length > SAVED_CONTENT_MAX_CHARS) return;
+    void this._preferences.then((preferences) => preferences.setString(key, text)).catch(() => undefined);
+  }
 }
+
+/** The most a saved answer may hold: about 1 MB of text. */
+export const SAVED_CONTENT_MAX_CHARS = 1_000_000;

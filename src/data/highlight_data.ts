@@ -8,12 +8,14 @@ import type { Data } from '../model/highlight/data_highlight_model';
 import { contentHeaders, joinAddress } from '../platform/http';
 import type { ContentRequest, Operation, StoreServices } from './content_store';
 import { SearchableStore } from './paged_store';
+import { SAVED_KEYS } from './storage_keys';
 
 export class Highlightdata extends SearchableStore<Data, Highlight> {
   constructor(services: Partial<StoreServices> = {}) {
     super({
       emptyPage: () => new Highlight(),
       readPage: Highlight.fromText,
+      savedKey: SAVED_KEYS.highlights,
       searchPath: 'highlights/search',
       services,
     });

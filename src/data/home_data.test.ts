@@ -1,8 +1,17 @@
 /** @jest-environment node */
 import { demoHighlights, demoNews } from '../../server/seed';
 import { Homedata } from './home_data';
-import { heldReply, type Stage, type StagedReply } from '../testing/staged_server';
-import { onStagedPeer, referenceServer, settle, stopStagedPeers, until, notifications } from '../testing/stores';
+import { SAVED_KEYS } from './storage_keys';
+import { heldReply, startStagedServer, type Stage, type StagedReply } from '../testing/staged_server';
+import {
+  notifications,
+  onStagedPeer,
+  referenceServer,
+  settle,
+  stopStagedPeers,
+  storeRig,
+  until,
+} from '../testing/stores';
 
 const PATH = 'kickflare/homepage';
 
@@ -47,7 +56,7 @@ describe('Homedata against a staged peer', () => {
     ['no "highlights"', { body: { news: [], iptvs: [] } }, true, false, 1, [[], null, []], 2],
     ['"news" as an object', { body: { news: {}, highlights: [], iptvs: [] } }, false, true, 1, [null, null, null], 2],
     ['a body that is not JSON', { body: 'Bad gateway' }, false, true, 1, [null, null, null], 2],
-    ['status 500', { status: 500 }, false, false, 0, [null, null, null], 2],
+    ['status 500', { status: 500 }, false, true, 1, [null, null, null], 2],
     ['a dropped connection', { hangUp: true }, false, true, 1, [null, null, null], 2],
   ])('answered with %s', async (_, reply, isLoaded, hasError, heardCount, lists, asks) => {
     const { store, heard, peer } = await staged(reply);
@@ -107,5 +116,70 @@ describe('Homedata against a staged peer', () => {
     await store.refresh();
     await until(() => store.isLoaded);
     expect([store.isLoaded, store.homepage.highlights]).toEqual([true, []]);
+  });
+
+  const full = (title: string): StagedReply => ({ body: { news: [], highlights: [highlight(title)], iptvs: [] } });
+  const titlesOf = (store: Homedata) => store.homepage.highlights?.map((h) => h.title);
+
+  it('a refresh keeps the page shown until the new one is in; one that fails keeps it and says so', async () => {
+    const held = heldReply(full('fresh'));
+    let calls = 0;
+    const { store, heard } = await staged(() => {
+      calls += 1;
+      return calls === 1 ? full('first') : calls === 2 ? held.stage() : { status: 500 };
+    });
+    await store.getHomepage();
+    const shown = store.homepage;
+    const refreshed = store.refresh();
+    await held.seen;
+    expect([store.homepage, store.isLoaded, heard.count]).toEqual([shown, true, 1]);
+    held.release();
+    await expect(refreshed).resolves.toBe(true);
+    expect(titlesOf(store)).toEqual(['fresh']);
+    const fresh = store.homepage;
+    await expect(store.refresh()).resolves.toBe(false);
+    expect([store.homepage, store.isLoaded, store.hasError, heard.count]).toEqual([fresh, true, false, 2]);
+  });
+
+  it('a failed first load shows the placeholder again while it is retried', async () => {
+    const held = heldReply(full('a'));
+    let calls = 0;
+    const { store, heard } = await staged(() => (++calls === 1 ? { hangUp: true } : held.stage()));
+    await store.getHomepage();
+    expect([store.isLoaded, store.hasError, heard.count]).toEqual([false, true, 1]);
+    const retry = store.getHomepage();
+    await held.seen;
+    expect([store.isLoaded, store.hasError, heard.count]).toEqual([false, false, 2]);
+    held.release();
+    await retry;
+    expect([store.isLoaded, store.hasError, titlesOf(store)]).toEqual([true, false, ['a']]);
+  });
+
+  it('shows the saved page when the first load of a later start fails; an unreadable one is ignored', async () => {
+    let calls = 0;
+    const peer = await startStagedServer({ [PATH]: () => (++calls === 2 ? { status: 502 } : full(`answer ${calls}`)) });
+    try {
+      const rig = storeRig(peer.url, 'staged-token');
+      await new Homedata(rig.services).getHomepage();
+      await settle();
+      const next = new Homedata(rig.services);
+      await next.getHomepage();
+      expect([next.isLoaded, next.isShowingSaved, next.hasError, titlesOf(next)]).toEqual([
+        true,
+        true,
+        true,
+        ['answer 1'],
+      ]);
+      await expect(next.refresh()).resolves.toBe(true);
+      expect([next.isShowingSaved, next.hasError, titlesOf(next)]).toEqual([false, false, ['answer 3']]);
+
+      await rig.preferences.setString(SAVED_KEYS.home, '{"highlights": {}}');
+      calls = 1;
+      const broken = new Homedata(rig.services);
+      await broken.getHomepage();
+      expect([broken.isLoaded, broken.isShowingSaved, broken.hasError]).toEqual([false, false, true]);
+    } finally {
+      await peer.stop();
+    }
   });
 });

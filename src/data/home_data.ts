@@ -1,16 +1,23 @@
-/** The store behind the Home tab: the combined home page, in one request. */
+/**
+ * The store behind the Home tab: the combined home page, in one request. A refresh keeps the page
+ * shown until the new one has been taken in; the last page taken in is kept on the device and
+ * shows when the first load of a start fails.
+ */
 import { Homepage } from '../model/home/homepage_model';
 import { contentHeaders, joinAddress } from '../platform/http';
 import { ContentStore, type Operation, type StoreServices } from './content_store';
 import { Lane, SharedRun } from './requests';
+import { SAVED_KEYS } from './storage_keys';
 
 export class Homedata extends ContentStore {
   /** The home page read last; all three lists absent until one has been read. */
   homepage = new Homepage();
-  /** The last request's answer was read and stored. */
+  /** A page is held to show: one was read (or, after a failed load, the saved one). */
   isLoaded = false;
-  /** The last request failed or its answer was unreadable. */
+  /** The last load failed: no answer in time, refused, or unreadable. */
   hasError = false;
+  /** The page shown is the saved one: the load of this start failed. */
+  isShowingSaved = false;
 
   private readonly _requests = new Lane();
   /** The load under way: a second call joins it rather than sending its own request. */
@@ -22,46 +29,77 @@ export class Homedata extends ContentStore {
 
   /** Loads the home page unless one with a "highlights" list is held (cheap on every render). */
   getHomepage(): Operation {
-    return this._load.join(() => this._getHomepage());
+    return this._load.join(() => this._getHomepage(false));
   }
 
-  /** Drops the page held, abandons a request under way and asks again; returns once started. */
-  refresh(): Operation {
+  /**
+   * Abandons a request under way and asks for the page again, keeping the one shown until the new
+   * one has been read. Resolves true once it has, false when it failed (the page shown stays).
+   * Never rejects.
+   */
+  refresh(): Promise<boolean> {
     this._requests.abandon();
     this._load.forget();
-    this.homepage = new Homepage();
-    void this.getHomepage();
-    return Promise.resolve();
+    let taken = false;
+    return this._load
+      .join(async () => {
+        taken = await this._getHomepage(true);
+      })
+      .then(() => taken);
   }
 
-  private async _getHomepage(): Promise<void> {
+  /** True when a page was read. `force`: ask even while a page is held (a refresh). */
+  private async _getHomepage(force: boolean): Promise<boolean> {
     const ticket = this._requests.ticket();
     try {
-      if (!(await this._readServerUrl()) || !(await this._readAccessToken())) return;
-      if (!ticket.isCurrent() || this.serverUrl === null) return;
+      if (!(await this._readServerUrl()) || !(await this._readAccessToken())) return false;
+      if (!ticket.isCurrent() || this.serverUrl === null) return false;
       // Only this list is looked at: a page that came without "highlights" is asked for again.
-      if (this.homepage.highlights !== null) return;
-      this.isLoaded = false;
-      this.hasError = false;
-      const reply = await this._send(
-        {
-          method: 'GET',
-          url: joinAddress(this.serverUrl, 'kickflare/homepage'),
-          headers: contentHeaders(this.accessToken),
-        },
-        ticket,
-        Homepage.fromText,
-      );
-      if (!ticket.isCurrent() || reply.kind === 'refused') return;
-      if (reply.kind === 'ok') {
-        this.homepage = reply.value;
-        this.isLoaded = true;
-      } else {
-        this.hasError = true;
+      if (!force && this.homepage.highlights !== null) return false;
+      const url = joinAddress(this.serverUrl, 'kickflare/homepage');
+      if (!this.isLoaded) {
+        // A load after a failed one: the placeholder, not the failure, while it is under way.
+        const wasFailed = this.hasError;
+        this.hasError = false;
+        if (wasFailed) this.notifyListeners();
       }
-      this.notifyListeners();
+      const reply = await this._send(
+        (token) => ({ method: 'GET', url, headers: contentHeaders(token) }),
+        ticket,
+        (text) => ({ page: Homepage.fromText(text), text }),
+      );
+      if (!ticket.isCurrent()) return false;
+      if (reply.kind === 'ok') {
+        this.homepage = reply.value.page;
+        this.isLoaded = true;
+        this.hasError = false;
+        this.isShowingSaved = false;
+        this._save(SAVED_KEYS.home, reply.value.text);
+        this.notifyListeners();
+        return true;
+      }
+      if (!this.isLoaded) {
+        this.hasError = true;
+        await this._showSaved(ticket.isCurrent);
+        this.notifyListeners();
+      }
+      return false;
     } finally {
       ticket.done();
     }
+  }
+
+  /** After a failed first load: the saved page, if one can be read. */
+  private async _showSaved(isCurrent: () => boolean): Promise<void> {
+    const text = await this._readSaved(SAVED_KEYS.home);
+    if (text === null || !isCurrent() || this.isLoaded) return;
+    try {
+      this.homepage = Homepage.fromText(text);
+    } catch {
+      // Unreadable: ignored, and overwritten by the next page read.
+      return;
+    }
+    this.isLoaded = true;
+    this.isShowingSaved = true;
   }
 }

@@ -3,7 +3,7 @@
 import { demoChannels } from '../../server/seed';
 import { formHeaders } from '../platform/http';
 import { Iptvdata } from './iptv_data';
-import { DEFAULT_CATEGORY_KEY } from './storage_keys';
+import { DEFAULT_CATEGORY_KEY, SAVED_KEYS } from './storage_keys';
 import { envelope } from '../testing/pages';
 import { heldReply, type Stage } from '../testing/staged_server';
 import { onStagedPeer, referenceServer, settle, stopStagedPeers, until, notifications } from '../testing/stores';
@@ -165,5 +165,33 @@ describe('Iptvdata against a staged peer', () => {
     expect(store.categories).toEqual(['All', 'B', 'null']);
     await store.getNextPageIptv();
     expect(store.categories).toEqual(['All', 'B', 'null', 'b']);
+  });
+
+  it('a category whose page fails says so, keeps the category, and "All" loads again', async () => {
+    const { store, peer } = await staged({
+      'kickflare/iptvs': page(['all 1'], 1),
+      'iptvs/category': { status: 500 },
+    });
+    await store.getIptvs();
+    await store.changeDefaultIptvOption('Sports');
+    expect([store.iptvCategory, store.isLoaded, store.loadFailed]).toEqual(['Sports', false, true]);
+    // Every render asks again for the category in force.
+    await store.getIptvs();
+    await store.changeDefaultIptvOption('All');
+    expect([store.isLoaded, store.loadFailed, store.iptvs.map((c) => c.title)]).toEqual([true, false, ['all 1']]);
+    expect(peer.paths()).toEqual(['kickflare/iptvs', 'iptvs/category', 'iptvs/category', 'kickflare/iptvs']);
+  });
+
+  it('keeps only the unfiltered catalogue for when the network fails', async () => {
+    const { store, rig } = await staged({
+      'kickflare/iptvs': page(['all 1'], 1),
+      'iptvs/category': page(['sports 1'], 1, 'Sports'),
+    });
+    await store.getIptvs();
+    await store.changeDefaultIptvOption('Sports');
+    await settle();
+    expect(store.iptvs.map((c) => c.title)).toEqual(['sports 1']);
+    expect(await rig.preferences.getString(SAVED_KEYS.iptvs)).toContain('all 1');
+    expect(await rig.preferences.getString(SAVED_KEYS.iptvs)).not.toContain('sports 1');
   });
 });

@@ -8,7 +8,7 @@ import type { Data } from '../model/iptv/data_iptv_model';
 import { contentHeaders, formHeaders, joinAddress } from '../platform/http';
 import { quietly, type ContentRequest, type Operation, type StoreServices } from './content_store';
 import { SearchableStore } from './paged_store';
-import { DEFAULT_CATEGORY_KEY } from './storage_keys';
+import { DEFAULT_CATEGORY_KEY, SAVED_KEYS } from './storage_keys';
 
 /** The one reserved category name: no filter. */
 export const ALL_CATEGORY = 'All';
@@ -44,7 +44,13 @@ export class Iptvdata extends SearchableStore<Data, Iptv> {
   private _categorySet = new Set<string>();
 
   constructor(services: Partial<StoreServices> = {}) {
-    super({ emptyPage: () => new Iptv(), readPage: Iptv.fromText, searchPath: 'iptvs/search', services });
+    super({
+      emptyPage: () => new Iptv(),
+      readPage: Iptv.fromText,
+      searchPath: 'iptvs/search',
+      savedKey: SAVED_KEYS.iptvs,
+      services,
+    });
   }
 
   /** The catalogue page received last. */
@@ -89,7 +95,16 @@ export class Iptvdata extends SearchableStore<Data, Iptv> {
     return true;
   }
 
-  protected override _itemsAdded(added: readonly Data[]): void {
+  /** Only the unfiltered catalogue is kept for when the network fails. */
+  protected override _keepsFirstPage(): boolean {
+    return this.iptvCategory === ALL_CATEGORY;
+  }
+
+  protected override _itemsChanged(added: readonly Data[], replaced: boolean): void {
+    if (replaced) {
+      this._setCategories(categoriesOf(added));
+      return;
+    }
     let names: string[] | null = null;
     for (const channel of added) {
       const name = categoryName(channel);

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { REQUEST_DEADLINE_MS } from '../config';
 import { Logindata } from './login_data';
 import { EMAIL_KEY, TOKEN_KEY, URL_KEY } from './storage_keys';
 import { fetchClient, type HttpClient, type HttpRequest } from '../platform/http';
@@ -174,7 +175,7 @@ describe('Logindata with staged faults', () => {
     expect(log).toEqual(['preferences url', 'request login', 'notify']);
     expect(await credentials.read(TOKEN_KEY)).toBeNull();
     expect(storage.values.has(EMAIL_KEY)).toBe(false);
-    expect(login.isSignedIn).toBe(false);
+    expect([login.isSignedIn, login.signInFailed]).toEqual([false, true]);
   });
 
   it('sends the login as a bare form post and the token check with the bearer alone', async () => {
@@ -220,7 +221,7 @@ describe('Logindata with staged faults', () => {
       'notify',
     ]);
     expect(await credentials.read(TOKEN_KEY)).toBe('new-0123456789abcdef');
-    expect(login.isSignedIn).toBe(true);
+    expect([login.isSignedIn, login.signInFailed]).toEqual([true, false]);
   });
 
   it('a token check whose connection drops ends the step without a login', async () => {
@@ -235,7 +236,7 @@ describe('Logindata with staged faults', () => {
     });
     await login.getUrl();
     expect(log).toEqual(['request istokenauthentic', 'notify']);
-    expect(login.isSignedIn).toBe(false);
+    expect([login.isSignedIn, login.signInFailed]).toEqual([false, true]);
   });
 
   it('a base address without the trailing "/" is used as it is', async () => {
@@ -332,12 +333,33 @@ describe('Logindata.getUrl runs', () => {
     );
     const { login, notified } = make(firestore, Promise.resolve(recordingPreferences([]).preferences));
     await login.getUrl();
-    expect(login.isUrlReady).toBe(false);
-    expect(notified).not.toHaveBeenCalled();
-    await login.getUrl();
+    expect([login.isUrlReady, login.signInFailed, notified.mock.calls.length]).toEqual([false, true, 1]);
+    const again = login.getUrl();
+    // Trying again shows progress at once: the failure is cleared and listeners hear of it.
+    expect([login.signInFailed, notified.mock.calls.length]).toEqual([false, 2]);
+    await again;
     expect(firestore.reads).toHaveLength(2);
     expect(login.isUrlReady).toBe(true);
-    expect(notified).toHaveBeenCalledTimes(1);
+    // There is an address now, but no server to sign in to.
+    expect([login.isSignedIn, login.signInFailed, notified.mock.calls.length]).toEqual([false, true, 3]);
+  });
+
+  it('gives up an address document that never comes, after the deadline', async () => {
+    jest.useFakeTimers();
+    try {
+      const { login, notified } = make(
+        fakeFirestore(() => new Promise(() => undefined)),
+        Promise.resolve(recordingPreferences([]).preferences),
+      );
+      const run = login.getUrl();
+      await jest.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS - 1);
+      expect(login.isRunning).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      await run;
+      expect([login.isRunning, login.signInFailed, notified.mock.calls.length]).toEqual([false, true, 1]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each<[string, ReturnType<typeof fakeFirestore>, () => Promise<Preferences>]>([
@@ -362,11 +384,12 @@ describe('Logindata.getUrl runs', () => {
       fakeFirestore({ url: 'http://127.0.0.1:9/api/' }),
       () => Promise.reject(new Error('no storage')),
     ],
-  ])('when %s: no address, no notification, and the run still settles', async (_name, firestore, preferences) => {
+  ])('when %s: no address, and the run ends signed out and says so once', async (_name, firestore, preferences) => {
     const { login, notified } = make(firestore, preferences());
     await expect(login.getUrl()).resolves.toBeUndefined();
     expect(login.isUrlReady).toBe(false);
     expect(() => login.serverUrl).toThrow();
-    expect(notified).not.toHaveBeenCalled();
+    expect(login.signInFailed).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 });

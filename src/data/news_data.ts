@@ -4,10 +4,11 @@ import type { Data } from '../model/news/data_news_model';
 import { contentHeaders, joinAddress } from '../platform/http';
 import type { ContentRequest, Operation, StoreServices } from './content_store';
 import { PagedStore } from './paged_store';
+import { SAVED_KEYS } from './storage_keys';
 
 export class Newsdata extends PagedStore<Data, News> {
   constructor(services: Partial<StoreServices> = {}) {
-    super({ emptyPage: () => new News(), readPage: News.fromText, services });
+    super({ emptyPage: () => new News(), readPage: News.fromText, savedKey: SAVED_KEYS.news, services });
   }
 
   /** The page received last. */

@@ -10,9 +10,21 @@ import { Newsdata } from './news_data';
 import type { StoreServices } from './content_store';
 import type { Page, PageItem } from '../model/page_model';
 import type { PagedStore } from './paged_store';
+import { settings } from '../config';
+import { SAVED_CONTENT_MAX_CHARS } from './content_store';
+import { SAVED_KEYS, TOKEN_KEY } from './storage_keys';
 import { envelope } from '../testing/pages';
-import { heldReply, type Stage } from '../testing/staged_server';
-import { onStagedPeer, referenceServer, settle, stopStagedPeers, until, notifications } from '../testing/stores';
+import { heldReply, startStagedServer, type SeenRequest, type Stage, type StagedReply } from '../testing/staged_server';
+import {
+  notifications,
+  onStagedPeer,
+  referenceServer,
+  settle,
+  STAGED_PASSWORD,
+  stopStagedPeers,
+  storeRig,
+  until,
+} from '../testing/stores';
 
 type AnyPaged = PagedStore<PageItem & { title: string | null }, Page<PageItem & { title: string | null }>>;
 
@@ -27,6 +39,8 @@ interface Kind {
   seeded: string[];
   /** One well-formed item of this kind for staged pages. */
   item(title: string): object;
+  /** Where its first page is kept for when the network fails. */
+  savedAs: keyof typeof SAVED_KEYS;
 }
 
 const kinds: Kind[] = [
@@ -40,6 +54,7 @@ const kinds: Kind[] = [
     path: (n) => (n === null ? 'highlights' : `highlights?page=${n}`),
     seeded: demoHighlights.map((h) => h.title as string),
     item: (title) => ({ id: 1, title }),
+    savedAs: 'highlights',
   },
   {
     name: 'Newsdata',
@@ -51,6 +66,7 @@ const kinds: Kind[] = [
     path: (n) => (n === null ? 'news' : `news?page=${n}`),
     seeded: demoNews.map((n) => n.title as string),
     item: (title) => ({ id: 1, title }),
+    savedAs: 'news',
   },
   {
     name: 'Iptvdata',
@@ -62,6 +78,7 @@ const kinds: Kind[] = [
     path: (n) => (n === null ? 'kickflare/iptvs' : `kickflare/iptvs?page=${n}`),
     seeded: demoChannels.map((c) => c.title as string),
     item: (title) => ({ id: 1, title, category: 'Football', params: '{"tvg-logo":null}' }),
+    savedAs: 'iptvs',
   },
 ];
 
@@ -245,15 +262,6 @@ describe.each(kinds)('$name against a staged peer', (kind) => {
     expect(peer.paths()).toEqual([kind.path(null), kind.path(null)]);
   });
 
-  it('ignores a refused first page without a word', async () => {
-    const { store, heard } = await staged({
-      [kind.path(null)]: { status: 401, body: { message: 'Unauthenticated.' } },
-    });
-    await store.loadFirstPage();
-    expect(heard.count).toBe(0);
-    expect(store.isLoaded).toBe(false);
-  });
-
   it('reads a body without charset as Latin-1', async () => {
     const body = Buffer.from(JSON.stringify(envelope([kind.item('Atlético – Málaga')], 1)).replace('–', '-'), 'latin1');
     const { store } = await staged({ [kind.path(null)]: { body, contentType: 'application/json' } });
@@ -337,6 +345,198 @@ describe.each(kinds)('$name against a staged peer', (kind) => {
     expect(peer.paths()).toEqual([kind.path(null), kind.path(2)]);
     expect(store.isLoadingMore).toBe(false);
     expect(titles(store)).toEqual(['a', 'b']);
+  });
+});
+
+describe.each(kinds)('$name when loads fail', (kind) => {
+  afterEach(stopStagedPeers);
+
+  const page = (titles: string[], last = 3): StagedReply => ({ body: envelope(titles.map(kind.item), last) });
+  const savedKey = SAVED_KEYS[kind.savedAs];
+
+  it.each<[string, StagedReply]>([
+    ['a 500', { status: 500, body: { message: 'Server error' } }],
+    ['a dropped connection', { hangUp: true }],
+    ['a body that is not JSON', { body: '<html>' }],
+  ])('a first page that fails (%s) says so; a retry shows the placeholder, then the rows', async (_, fault) => {
+    let calls = 0;
+    const held = heldReply(page(['a']));
+    const { store, heard } = await onStagedPeer(kind.make, {
+      [kind.path(null)]: () => (++calls === 1 ? fault : held.stage()),
+    });
+    await store.loadFirstPage();
+    expect([store.isLoaded, store.loadFailed, heard.count]).toEqual([false, true, 1]);
+    const retry = store.loadFirstPage();
+    await held.seen;
+    expect([store.isLoaded, store.loadFailed]).toEqual([false, false]);
+    held.release();
+    await retry;
+    expect([store.isLoaded, store.loadFailed, titles(store)]).toEqual([true, false, ['a']]);
+  });
+
+  it('gives up a first page that never comes, after the deadline', async () => {
+    const never = heldReply();
+    const deadline = settings.requestDeadlineMs;
+    settings.requestDeadlineMs = 200;
+    try {
+      const { store } = await onStagedPeer(kind.make, { [kind.path(null)]: never.stage });
+      await store.loadFirstPage();
+      expect([store.isLoaded, store.loadFailed]).toEqual([false, true]);
+    } finally {
+      settings.requestDeadlineMs = deadline;
+    }
+  });
+
+  it('a refresh keeps the rows until the new first page is in, then replaces them at once', async () => {
+    const held = heldReply(page(['fresh'], 1));
+    let calls = 0;
+    const { store, heard } = await onStagedPeer(kind.make, {
+      [kind.path(null)]: () => (++calls === 1 ? page(['a']) : held.stage()),
+      [kind.path(2)]: page(['b']),
+    });
+    await store.loadFirstPage();
+    await store.loadNextPage();
+    const shown = store.items;
+    const before = heard.count;
+    const refreshed = store.refresh();
+    await held.seen;
+    expect([store.items, store.isLoaded, heard.count]).toEqual([shown, true, before]);
+    // No next page while the list is being replaced.
+    await store.loadNextPage();
+    held.release();
+    await expect(refreshed).resolves.toBe(true);
+    expect(titles(store)).toEqual(['fresh']);
+    expect(heard.count).toBe(before + 1);
+  });
+
+  it('a refresh that fails keeps the rows and the paging, and says it failed', async () => {
+    let calls = 0;
+    const { store, peer } = await onStagedPeer(kind.make, {
+      [kind.path(null)]: () => (++calls === 1 ? page(['a']) : { status: 503 }),
+      [kind.path(2)]: page(['b']),
+      [kind.path(3)]: page(['c']),
+    });
+    await store.loadFirstPage();
+    await store.loadNextPage();
+    await expect(store.refresh()).resolves.toBe(false);
+    expect([titles(store), store.isLoaded, store.isShowingSaved]).toEqual([['a', 'b'], true, false]);
+    await store.loadNextPage();
+    expect(peer.paths().slice(-1)).toEqual([kind.path(3)]);
+    expect(titles(store)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a next page that fails says so until one arrives', async () => {
+    let calls = 0;
+    const held = heldReply(page(['b']));
+    const { store } = await onStagedPeer(kind.make, {
+      [kind.path(null)]: page(['a']),
+      [kind.path(2)]: () => (++calls === 1 ? { hangUp: true } : held.stage()),
+    });
+    await store.loadFirstPage();
+    await store.loadNextPage();
+    expect([store.loadMoreFailed, store.isLoadingMore, titles(store)]).toEqual([true, false, ['a']]);
+    const again = store.loadNextPage();
+    await held.seen;
+    expect([store.loadMoreFailed, store.isLoadingMore]).toEqual([false, true]);
+    held.release();
+    await again;
+    expect([store.loadMoreFailed, titles(store)]).toEqual([false, ['a', 'b']]);
+  });
+
+  it('shows the saved first page when the first load of a later start fails, until one loads', async () => {
+    let calls = 0;
+    const peer = await startStagedServer({
+      [kind.path(null)]: () => (++calls === 2 ? { hangUp: true } : page([`answer ${calls}`], 4)),
+    });
+    try {
+      const rig = storeRig(peer.url, 'staged-token');
+      await kind.make(rig.services).loadFirstPage();
+      await settle();
+      // The next start, on the same device: its first load fails.
+      const next = kind.make(rig.services);
+      await next.loadFirstPage();
+      expect([next.isLoaded, next.isShowingSaved, next.loadFailed, titles(next)]).toEqual([
+        true,
+        true,
+        true,
+        ['answer 1'],
+      ]);
+      await expect(next.refresh()).resolves.toBe(true);
+      expect([next.isShowingSaved, next.loadFailed, titles(next)]).toEqual([false, false, ['answer 3']]);
+    } finally {
+      await peer.stop();
+    }
+  });
+
+  it.each([
+    ['cannot be read', '{"data": ['],
+    ['is too large to keep', null],
+  ])('a saved first page that %s is not shown', async (_, stored) => {
+    let calls = 0;
+    const huge = kind.item('x'.repeat(SAVED_CONTENT_MAX_CHARS));
+    const peer = await startStagedServer({
+      [kind.path(null)]: () =>
+        ++calls === 1 ? { body: envelope([stored === null ? huge : kind.item('kept')], 1) } : { status: 500 },
+    });
+    try {
+      const rig = storeRig(peer.url, 'staged-token');
+      await kind.make(rig.services).loadFirstPage();
+      await settle();
+      if (stored !== null) await rig.preferences.setString(savedKey, stored);
+      const next = kind.make(rig.services);
+      await next.loadFirstPage();
+      expect([next.isLoaded, next.isShowingSaved, next.loadFailed]).toEqual([false, false, true]);
+    } finally {
+      await peer.stop();
+    }
+  });
+
+  it('keeps no token with the saved page', async () => {
+    const { store, rig } = await onStagedPeer(kind.make, { [kind.path(null)]: page(['a']) });
+    await store.loadFirstPage();
+    await settle();
+    const saved = await rig.preferences.getString(savedKey);
+    expect(saved).toContain('"a"');
+    expect(saved).not.toContain('staged-token');
+  });
+});
+
+describe.each(kinds)('$name when the server stops taking the token', (kind) => {
+  afterEach(stopStagedPeers);
+
+  /** A peer that takes only `accepted` tokens for pages, and hands out `fresh` at each login. */
+  function routes(accepted: string[], fresh: string, logins: { count: number }) {
+    return {
+      [kind.path(null)]: (request: SeenRequest): StagedReply =>
+        accepted.some((token) => request.headers.authorization === `Bearer ${token}`)
+          ? { body: envelope([kind.item('a')], 1) }
+          : { status: 401, body: { message: 'Unauthenticated.' } },
+      login: (request: SeenRequest): StagedReply => {
+        logins.count += 1;
+        return request.body === `password=${STAGED_PASSWORD}`
+          ? { body: { user: { id: 1, email: 'app@example.test' }, token: fresh } }
+          : { status: 401 };
+      },
+    };
+  }
+
+  it('signs in again once for every request refused meanwhile, keeps the new token and asks again', async () => {
+    const logins = { count: 0 };
+    const { store, rig, peer } = await onStagedPeer(kind.make, routes(['renewed'], 'renewed', logins));
+    const other = kind.make(rig.services);
+    await Promise.all([store.loadFirstPage(), other.loadFirstPage()]);
+    expect(logins.count).toBe(1);
+    expect([titles(store), titles(other)]).toEqual([['a'], ['a']]);
+    expect(await rig.services.credentials.read(TOKEN_KEY)).toBe('renewed');
+    expect(peer.paths().filter((path) => path === 'login')).toHaveLength(1);
+  });
+
+  it('a second 401 for the same request is a failure', async () => {
+    const logins = { count: 0 };
+    const { store, peer } = await onStagedPeer(kind.make, routes([], 'renewed', logins));
+    await store.loadFirstPage();
+    expect([store.isLoaded, store.loadFailed, logins.count]).toEqual([false, true, 1]);
+    expect(peer.paths()).toEqual([kind.path(null), 'login', kind.path(null)]);
   });
 });
 
@@ -451,18 +651,20 @@ describe.each(searchKinds)('$name search', (kind) => {
     });
 
     it.each([
-      ['without "data"', { body: envelope(undefined, 1, { total: 3 }) }, 1],
-      ['refused', { status: 500 }, 0],
-      ['dropped', { hangUp: true }, 1],
-    ])('keeps the results shown when a reply comes %s', async (_, bad, notified) => {
+      ['without "data"', { body: envelope(undefined, 1, { total: 3 }) }],
+      ['refused', { status: 500 }],
+      ['dropped', { hangUp: true }],
+    ])('says so when a reply comes %s, and keeps the failure until a search answers', async (_, bad) => {
       let calls = 0;
-      const { store, heard } = await staged(() => (++calls === 1 ? found(['kept']) : (bad as object)));
-      await kind.search(store, 'one');
+      const { store, heard } = await staged(() => (++calls === 2 ? (bad as object) : found(['found'])));
+      await store.search('one');
       const before = heard.count;
-      await kind.search(store, 'two');
-      expect(kind.results(store).map((r) => r.title)).toEqual(['kept']);
-      expect(store.isSearchLoaded).toBe(false);
-      expect(heard.count - before).toBe(notified);
+      await store.search('two');
+      expect([store.searchFailed, store.isSearchLoaded, store.lastSearch]).toEqual([true, false, 'two']);
+      expect(heard.count - before).toBe(1);
+      await store.search(store.lastSearch);
+      expect([store.searchFailed, store.isSearchLoaded]).toEqual([false, true]);
+      expect(kind.results(store).map((r) => r.title)).toEqual(['found']);
     });
   });
 });

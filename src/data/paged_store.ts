@@ -7,11 +7,15 @@
  * - Two renders in quick succession send one first-page request: a call made while one is under
  *   way joins it.
  * - `refresh` starts paging over: whatever list request is under way is abandoned (aborted, and
- *   its reply dropped if it comes anyway), its own first-page request goes out, and the next page
- *   asked for is page 2 again.
+ *   its reply dropped if it comes anyway) and its own first-page request goes out. The rows held
+ *   stay until the new first page has been taken in, which then replaces them at once (and the
+ *   next page asked for is page 2 again); a refresh that fails leaves rows and paging as they were.
+ * - A first page that fails (no answer in time, refused, unreadable) says so (`loadFailed`); the
+ *   last first page taken in is kept on the device, and shows (`isShowingSaved`) when the first
+ *   load of a start fails.
  * - The page counter moves only when a page has been taken in, so a page that failed to arrive
- *   (no connection, a status other than 200) is asked for again at the next end-of-list trigger.
- *   A page that arrived but cannot be read is skipped, so one bad page cannot block the rest.
+ *   (`loadMoreFailed`) is asked for again at the next end-of-list trigger. A page that arrived but
+ *   cannot be read is skipped, so one bad page cannot block the rest.
  * - A reply is checked whole before any of it is applied.
  * - Lists are replaced with new arrays, never changed in place: a list on screen keeps rendering
  *   from the array it was given until the store notifies.
@@ -27,6 +31,8 @@ export interface PagedSetup<T extends PageItem, P extends Page<T>> {
   emptyPage: () => P;
   /** Reads a reply body; throws on anything but a well-formed page. */
   readPage: (text: string) => P;
+  /** Where the last first page taken in is kept for when the network fails (none: not kept). */
+  savedKey?: string;
   services?: Partial<StoreServices>;
 }
 
@@ -37,7 +43,7 @@ export interface PagedSetup<T extends PageItem, P extends Page<T>> {
 export interface PagedList<T> {
   /** Every item taken in since the store was made or last refreshed, in arrival order (a new array on each change). */
   readonly items: readonly T[];
-  /** A first page has been taken in. */
+  /** Rows are held to show: a first page was taken in (or, after a failed load, the saved one). */
   readonly isLoaded: boolean;
   /** A next-page request is under way. */
   readonly isLoadingMore: boolean;
@@ -45,12 +51,21 @@ export interface PagedList<T> {
   readonly isLastPageReached: boolean;
   /** Whether the end of the list may ask for a further page: none under way and the last not reached. */
   readonly canLoadMore: boolean;
+  /** The last first-page load failed: no answer in time, refused, or unreadable. */
+  readonly loadFailed: boolean;
+  /** The next page asked for last failed to arrive. */
+  readonly loadMoreFailed: boolean;
+  /** The rows are the saved first page: the load of this start failed. */
+  readonly isShowingSaved: boolean;
   /** Loads the first page unless items are held (cheap on every render); joins a load under way. */
   loadFirstPage(): Operation;
   /** Loads the page after the last one taken in and appends it. */
   loadNextPage(): Operation;
-  /** Starts paging over from the first page; completes once that has started. */
-  refresh(): Operation;
+  /**
+   * Loads the first page again, keeping the rows until it has been taken in. Resolves true once it
+   * has, false when it failed (rows and paging then stay as they were). Never rejects.
+   */
+  refresh(): Promise<boolean>;
 }
 
 /** A first page is taken in only with both its items and its page count. */
@@ -75,22 +90,26 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
   /** Every list item received since the store was made or last refreshed, in arrival order. */
   protected _items: T[] = [];
 
-  /** The first list page has been taken in. */
   isLoaded = false;
-  /** The counter has passed "last_page": no further page is asked for until a refresh. */
   isLastPageReached = false;
-  /** A next-page request is under way. */
   isLoadingMore = false;
+  loadFailed = false;
+  loadMoreFailed = false;
+  isShowingSaved = false;
 
   protected readonly _list = new Lane();
   private readonly _firstPage = new SharedRun();
+  /** A first page is being loaded while rows are held (a refresh): no next page meanwhile. */
+  private _reloading = false;
   /** Set from the moment a next-page call starts until it ends, so two cannot overlap. */
   private _nextBusy = false;
   private readonly _readPage: (text: string) => P;
+  private readonly _savedKey: string | undefined;
 
   constructor(setup: PagedSetup<T, P>) {
     super(setup.services);
     this._readPage = setup.readPage;
+    this._savedKey = setup.savedKey;
     this._page = setup.emptyPage();
   }
 
@@ -102,8 +121,13 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
     return (await this._readServerUrl()) && (await this._readAccessToken());
   }
 
-  /** Called after items were appended to `_items` (a store that derives something from them). */
-  protected _itemsAdded(_added: readonly T[]): void {}
+  /** Whether the first page of the list in force is the one kept for when the network fails. */
+  protected _keepsFirstPage(): boolean {
+    return this._savedKey !== undefined;
+  }
+
+  /** Called after the items changed: `added` appended, or (`replaced`) the whole list is new. */
+  protected _itemsChanged(_added: readonly T[], _replaced: boolean): void {}
 
   get items(): readonly T[] {
     return this._items;
@@ -114,54 +138,110 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
   }
 
   loadFirstPage(): Operation {
-    return this._firstPage.join(() => this._runFirstPage());
+    return this._firstPage.join(() => this._runFirstPage(false));
   }
 
-  private async _runFirstPage(): Promise<void> {
-    const ticket = this._list.ticket();
-    try {
-      if (!(await this._prepareFirstPage()) || !ticket.isCurrent()) return;
-      if (this._items.length > 0 || this.serverUrl === null) return;
-      this.isLoaded = false;
-      const reply = await this._send(this._listRequest(this.serverUrl, this.accessToken, null), ticket, (text) =>
-        wholeFirstPage<T, P>(this._readPage(text)),
-      );
-      if (!ticket.isCurrent()) return;
-      if (reply.kind === 'refused') return;
-      if (reply.kind === 'ok') {
-        const page = reply.value;
-        this._page = page;
-        this._items = this._items.concat(page.data);
-        this._itemsAdded(page.data);
-        this._lastPage = page.lastPage;
-        this.isLoaded = true;
-      }
-      this.notifyListeners();
-    } finally {
-      ticket.done();
-    }
+  refresh(): Promise<boolean> {
+    // What is under way would land on the list the refresh replaces: abandon it.
+    this._list.abandon();
+    this._firstPage.forget();
+    this._nextBusy = false;
+    this.isLoadingMore = false;
+    let taken = false;
+    return this._firstPage
+      .join(async () => {
+        taken = await this._runFirstPage(true);
+      })
+      .then(() => taken);
   }
 
   loadNextPage(): Operation {
     return quietly(this._loadNextPage());
   }
 
-  refresh(): Operation {
-    this._restartPaging();
-    void this.loadFirstPage();
-    return Promise.resolve();
+  /** Puts `page` in as the first page: the rows, the page count, paging from page 2. */
+  private _takeFirstPage(page: P & { data: T[]; lastPage: number }, saved: boolean): void {
+    this._page = page;
+    this._items = page.data.slice();
+    this._lastPage = page.lastPage;
+    this._currentPage = 1;
+    this.isLastPageReached = false;
+    this.loadMoreFailed = false;
+    this.isShowingSaved = saved;
+    this.isLoaded = true;
+    this._itemsChanged(this._items, true);
+  }
+
+  /** True when a first page was taken in. `force`: ask even while rows are held (a refresh). */
+  private async _runFirstPage(force: boolean): Promise<boolean> {
+    const ticket = this._list.ticket();
+    try {
+      if (!(await this._prepareFirstPage()) || !ticket.isCurrent()) return false;
+      if ((!force && this._items.length > 0) || this.serverUrl === null) return false;
+      const serverUrl = this.serverUrl;
+      const keep = this._keepsFirstPage();
+      if (this._items.length === 0) {
+        this.isLoaded = false;
+        // A load after a failed one: the placeholder, not the failure, while it is under way.
+        if (this.loadFailed) {
+          this.loadFailed = false;
+          this.notifyListeners();
+        }
+      }
+      this._reloading = this._items.length > 0;
+      const reply = await this._send(
+        (token) => this._listRequest(serverUrl, token, null),
+        ticket,
+        (text) => ({
+          page: wholeFirstPage<T, P>(this._readPage(text)),
+          text,
+        }),
+      );
+      if (!ticket.isCurrent()) return false;
+      this._reloading = false;
+      if (reply.kind === 'ok') {
+        this._takeFirstPage(reply.value.page, false);
+        this.loadFailed = false;
+        if (keep && this._savedKey) this._save(this._savedKey, reply.value.text);
+        this.notifyListeners();
+        return true;
+      }
+      this.loadFailed = true;
+      if (this._items.length === 0 && keep) await this._showSaved(ticket.isCurrent);
+      this.notifyListeners();
+      return false;
+    } finally {
+      if (ticket.isCurrent()) this._reloading = false;
+      ticket.done();
+    }
+  }
+
+  /** After a failed first load: the saved first page, if one can be read. */
+  private async _showSaved(isCurrent: () => boolean): Promise<void> {
+    if (!this._savedKey) return;
+    const text = await this._readSaved(this._savedKey);
+    if (text === null || !isCurrent() || this._items.length > 0) return;
+    let page: P & { data: T[]; lastPage: number };
+    try {
+      page = wholeFirstPage<T, P>(this._readPage(text));
+    } catch {
+      // Unreadable: ignored, and overwritten by the next first page taken in.
+      return;
+    }
+    this._takeFirstPage(page, true);
   }
 
   private async _loadNextPage(): Promise<void> {
     // A first page still on its way holds the next one back (it must not land first); the
     // cheap call every render makes while items are held does not.
-    if (this._nextBusy || (this._firstPage.isRunning && this._items.length === 0)) return;
+    if (this._nextBusy || this._reloading || (this._firstPage.isRunning && this._items.length === 0)) return;
     this._nextBusy = true;
     const ticket = this._list.ticket();
     try {
       if (!(await this._readAccessToken()) || !ticket.isCurrent()) return;
       // No page count yet (no first page has arrived): nothing to ask for.
       if (this._lastPage === null || this.serverUrl === null) return;
+      const serverUrl = this.serverUrl;
       const next = this._currentPage + 1;
       if (next > this._lastPage) {
         this.isLoadingMore = false;
@@ -170,20 +250,25 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
         return;
       }
       this.isLoadingMore = true;
+      this.loadMoreFailed = false;
       this.notifyListeners();
-      const reply = await this._send(this._listRequest(this.serverUrl, this.accessToken, next), ticket, (text) =>
-        withItems<T, P>(this._readPage(text)),
+      const reply = await this._send(
+        (token) => this._listRequest(serverUrl, token, next),
+        ticket,
+        (text) => withItems<T, P>(this._readPage(text)),
       );
       if (!ticket.isCurrent()) return;
       if (reply.kind === 'ok') {
         const page = reply.value;
         this._page = page;
         this._items = this._items.concat(page.data);
-        this._itemsAdded(page.data);
+        this._itemsChanged(page.data, false);
         this._currentPage = next;
       } else if (reply.kind === 'unreadable') {
         // It arrived but cannot be shown: move past it rather than ask for it for ever.
         this._currentPage = next;
+      } else {
+        this.loadMoreFailed = true;
       }
       this.isLoadingMore = false;
       this.notifyListeners();
@@ -199,14 +284,17 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
     this._list.abandon();
     this._firstPage.forget();
     this._nextBusy = false;
+    this._reloading = false;
     this._items = [];
     this._currentPage = 1;
     this.isLastPageReached = false;
     this.isLoadingMore = false;
+    this.loadFailed = false;
+    this.loadMoreFailed = false;
+    this.isShowingSaved = false;
   }
 }
 
-/** The search path, highlight search and channel search alike ("…/search" with {"title": text}). */
 /** The face of a store's title search, as the search screens use it. */
 export interface SearchableList<T> {
   /** The items of the last search (a new array on each change). */
@@ -215,6 +303,10 @@ export interface SearchableList<T> {
   readonly isSearchLoaded: boolean;
   /** The last search is under way or found items; false once a reply says "total" is 0. */
   readonly hasSearchResults: boolean;
+  /** The last search failed: no answer in time, refused, or unreadable. */
+  readonly searchFailed: boolean;
+  /** The text of the last search (what "Try again" searches for). */
+  readonly lastSearch: string;
   search(title: string): Operation;
 }
 
@@ -231,6 +323,8 @@ export abstract class SearchableStore<T extends PageItem, P extends Page<T>>
   isSearchLoaded = false;
   /** The last search is under way or found items; false once a reply says "total" is 0. */
   hasSearchResults = true;
+  searchFailed = false;
+  lastSearch = '';
 
   private readonly _searches = new Lane();
   private readonly _searchPath: string;
@@ -262,25 +356,33 @@ export abstract class SearchableStore<T extends PageItem, P extends Page<T>>
     try {
       if (!(await this._readAccessToken()) || !(await this._readServerUrl())) return;
       if (!ticket.isCurrent() || this.serverUrl === null) return;
+      const url = joinAddress(this.serverUrl, this._searchPath);
       this.isSearchLoaded = false;
       this.hasSearchResults = true;
+      this.lastSearch = title;
       if (title === '') {
         this._searchItems = [];
+        this.searchFailed = false;
         return;
       }
-      const request: ContentRequest = {
+      // A search after a failed one: the placeholder, not the failure, while it is under way.
+      if (this.searchFailed) {
+        this.searchFailed = false;
+        this.notifyListeners();
+      }
+      const request = (token: string): ContentRequest => ({
         method: 'POST',
-        url: joinAddress(this.serverUrl, this._searchPath),
-        headers: contentHeaders(this.accessToken),
+        url,
+        headers: contentHeaders(token),
         body: JSON.stringify({ title }),
-      };
+      });
       const reply = await this._send(request, ticket, (text) => {
         const page = this._readSearchPage(text);
         // "total" 0 means nothing found, whatever "data" holds; otherwise the items must be there.
         if (page.total !== 0) withItems<T, P>(page);
         return page;
       });
-      if (!ticket.isCurrent() || reply.kind === 'refused') return;
+      if (!ticket.isCurrent()) return;
       if (reply.kind === 'ok') {
         const page = reply.value;
         this._searchPage = page;
@@ -291,6 +393,8 @@ export abstract class SearchableStore<T extends PageItem, P extends Page<T>>
           this._searchItems = (page.data ?? []).slice();
         }
         this.isSearchLoaded = true;
+      } else {
+        this.searchFailed = true;
       }
       this.notifyListeners();
     } finally {

@@ -3,6 +3,7 @@
  * sign-in requests alike): it never throws, and answers with a tagged result that says how the
  * request ended. Nothing here shows or logs a failure.
  */
+import { settings } from '../config';
 import type { HttpClient, HttpRequest } from '../platform/http';
 
 /**
@@ -21,20 +22,34 @@ export function quietly(work: Promise<unknown>): Operation {
 
 /**
  * How a request ended. Only `ok` carries a value: the answer counted and `read` accepted its text.
- * - `failed`: no answer (no connection, reset, aborted, an address that cannot be used);
+ * - `failed`: no answer in time (no connection, reset, aborted, past its deadline, an address that
+ *   cannot be used);
  * - `refused`: an answer with a status other than 200;
  * - `unreadable`: an answer whose body could not be taken in (not JSON, wrong kinds, a key missing).
  */
-export type Reply<T> = { kind: 'ok'; value: T } | { kind: 'failed' } | { kind: 'refused' } | { kind: 'unreadable' };
+export type Reply<T> =
+  { kind: 'ok'; value: T } | { kind: 'failed' } | { kind: 'refused'; status: number } | { kind: 'unreadable' };
 
 export interface SendOptions {
   /** Read the body whatever the status (the token check); otherwise only a 200 counts. */
   anyStatus?: boolean;
+  /** How long the request may take, body included; the app's deadline when left out. */
+  deadlineMs?: number;
+}
+
+/** Rejects once `signal` aborts (at once when it already has). */
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    if (signal.aborted) reject(new Error('aborted'));
+    else signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+  });
 }
 
 /**
  * Sends `request` and takes the answer in whole: `read` throws on anything it cannot take in, and
- * nothing is handed back before it has returned, so a caller never holds half an answer.
+ * nothing is handed back before it has returned, so a caller never holds half an answer. A request
+ * past its deadline is aborted and counts as failed, as does one whose own signal aborts (even
+ * where the platform cannot cancel it: its answer is then dropped when it comes).
  */
 export async function send<T>(
   http: HttpClient,
@@ -42,10 +57,18 @@ export async function send<T>(
   read: (text: string) => T,
   options: SendOptions = {},
 ): Promise<Reply<T>> {
+  const controller = new AbortController();
+  const given = request.signal;
+  const abort = () => controller.abort();
+  if (given?.aborted) abort();
+  else given?.addEventListener('abort', abort, { once: true });
+  const timer = setTimeout(abort, options.deadlineMs ?? settings.requestDeadlineMs);
+  const abandoned = whenAborted(controller.signal);
+  abandoned.catch(() => undefined);
   let text: string;
   try {
-    const response = await http(request);
-    if (!options.anyStatus && response.status !== 200) return { kind: 'refused' };
+    const response = await Promise.race([http({ ...request, signal: controller.signal }), abandoned]);
+    if (!options.anyStatus && response.status !== 200) return { kind: 'refused', status: response.status };
     try {
       text = response.text();
     } catch {
@@ -53,12 +76,24 @@ export async function send<T>(
     }
   } catch {
     return { kind: 'failed' };
+  } finally {
+    clearTimeout(timer);
+    given?.removeEventListener('abort', abort);
   }
   try {
     return { kind: 'ok', value: read(text) };
   } catch {
     return { kind: 'unreadable' };
   }
+}
+
+/** `work`, or a rejection once `ms` have passed without it settling (for calls that cannot be aborted). */
+export function withDeadline<T>(work: Promise<T>, ms: number = settings.requestDeadlineMs): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('past its deadline')), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /**

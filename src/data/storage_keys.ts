@@ -19,3 +19,13 @@ export const RATING_KEYS = {
   launches: 'ratingPrompt.launchCount',
   never: 'ratingPrompt.doNotOpenAgain',
 } as const;
+/**
+ * Preferences: the last first page (the home page) taken in, as its answer's text, for when the
+ * network fails. Never the token: answers carry none.
+ */
+export const SAVED_KEYS = {
+  highlights: 'saved.highlights',
+  news: 'saved.news',
+  iptvs: 'saved.iptvs',
+  home: 'saved.home',
+} as const;

@@ -5,9 +5,10 @@
 import type { ChangeNotifier } from '../registry';
 import { MemoryCredentials } from '../platform/credentials_memory';
 import { fetchClient, type HttpClient, type HttpRequest } from '../platform/http';
-import { memoryPreferences, type TypedPreferences } from '../platform/preferences';
+import { MemoryStorage, memoryPreferences, type TypedPreferences } from '../platform/preferences';
 import { startContentServer, type ContentServer } from './content_server';
 import type { StoreServices } from '../data/services';
+import { Session } from '../data/session';
 import { startStagedServer, type Stage, type StagedServer } from './staged_server';
 
 /** A fresh token from the reference server. */
@@ -30,23 +31,64 @@ export interface StoreRig {
   paths(): string[];
 }
 
+/** The password a staged peer's "login" route is asked with. */
+export const STAGED_PASSWORD = 'StagedPassw0rdStaged';
+
+export interface RigOptions {
+  /**
+   * Let every request run to its end, as a platform whose requests cannot be cancelled would: an
+   * abandoned reply then still arrives and must be dropped.
+   */
+  ignoreAbort?: boolean;
+  /** The password the rig's session signs in again with. */
+  password?: string;
+  /**
+   * Stored values are read a timer later, as on phones (AsyncStorage and the keychain answer
+   * over the native bridge), not within the same microtask queue as in memory.
+   */
+  slowReads?: boolean;
+}
+
+/** Waits for the next macrotask: what a read over the native bridge takes at least. */
+const nextTick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+class SlowReadStorage extends MemoryStorage {
+  override async getItem(key: string) {
+    await nextTick();
+    return super.getItem(key);
+  }
+}
+
+class SlowReadCredentials extends MemoryCredentials {
+  override async read(key: string) {
+    await nextTick();
+    return super.read(key);
+  }
+}
+
 /**
- * Services over in-memory storage holding `url` and `token` (null: not stored). With
- * `ignoreAbort` the client lets every request run to its end, as a platform whose requests
- * cannot be cancelled would: an abandoned reply then still arrives and must be dropped.
+ * Services over in-memory storage holding `url` and `token` (null: not stored), with a session
+ * over the same storage and network for renewed sign-ins.
  */
-export function storeRig(url: string | null, token: string | null, opts: { ignoreAbort?: boolean } = {}): StoreRig {
-  const preferences = memoryPreferences();
+export function storeRig(url: string | null, token: string | null, opts: RigOptions = {}): StoreRig {
+  const preferences = memoryPreferences(opts.slowReads ? new SlowReadStorage() : undefined);
   if (url !== null) void preferences.setString('url', url);
-  const credentials = new MemoryCredentials();
+  const credentials = opts.slowReads ? new SlowReadCredentials() : new MemoryCredentials();
   if (token !== null) void credentials.write('token', token);
   const requests: HttpRequest[] = [];
   const client: HttpClient = (request) => {
     requests.push(request);
     return fetchClient(opts.ignoreAbort ? { ...request, signal: undefined } : request);
   };
+  const handle = Promise.resolve(preferences);
+  const session = new Session({
+    preferences: handle,
+    credentials,
+    http: client,
+    password: opts.password ?? STAGED_PASSWORD,
+  });
   return {
-    services: { preferences: Promise.resolve(preferences), credentials, http: client },
+    services: { preferences: handle, credentials, http: client, session },
     preferences,
     requests,
     paths: () => requests.map((r) => (url !== null && r.url.startsWith(url) ? r.url.slice(url.length) : r.url)),
@@ -101,7 +143,9 @@ export function referenceServer(env: Record<string, string> = {}) {
     },
     /** Storage holding the server's address and a token (null: that value not stored). */
     rig: (stored: { url?: boolean; token?: boolean } = {}) =>
-      storeRig(stored.url === false ? null : server().url, stored.token === false ? null : held.token),
+      storeRig(stored.url === false ? null : server().url, stored.token === false ? null : held.token, {
+        password: server().password,
+      }),
   };
 }
 
@@ -115,7 +159,7 @@ const peers: StagedServer[] = [];
 export async function onStagedPeer<S extends ChangeNotifier>(
   make: (services: StoreServices) => S,
   routes: Record<string, Stage>,
-  opts: { ignoreAbort?: boolean } = {},
+  opts: RigOptions = {},
 ) {
   const peer = await startStagedServer(routes);
   peers.push(peer);

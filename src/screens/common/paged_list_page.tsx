@@ -21,7 +21,9 @@ import { useLookup, useStore, type ChangeNotifier, type StoreClass } from '../..
 import { loadingPlaceholder } from './placeholders';
 import { fixedRowLayout, rowKey } from './rows';
 import { animateToTop, useEndOfList, useRefreshControl } from './scroll_hooks';
-import { NO_DATA_TEXT } from './texts';
+import { LoadFailure, MoreFailure, SAVED_NOTE_HEIGHT, SavedContentNote, useRetryOnComeBack } from './failure_states';
+import { useSnackbar } from './snackbar';
+import { NO_DATA_TEXT, REFRESH_FAILED_TEXT } from './texts';
 
 /** What a screen puts above the rows: an element and its height (for placing fixed rows). */
 export interface ListHeader {
@@ -69,7 +71,11 @@ export function PagedListPage<S extends ChangeNotifier & PagedList<T>, T>({
   }, [store]);
   // Reports without movement are dropped by the hook (react-native-web repeats the last one).
   const { onScroll, offset } = useEndOfList(_loadMore);
-  const refresh = useCallback(() => void store.refresh(), [store]);
+  const showSnackbar = useSnackbar();
+  const refresh = useCallback(
+    () => void store.refresh().then((taken) => taken || showSnackbar(REFRESH_FAILED_TEXT)),
+    [store, showSnackbar],
+  );
   const refreshControl = useRefreshControl(refresh);
   const toTop = () => void animateToTop(listRef.current, offset.current);
 
@@ -113,9 +119,14 @@ function CardList<S extends ChangeNotifier & PagedList<T>, T>({
   refreshControl: React.ReactElement<RefreshControlProps>;
 }) {
   const store = useStore(type);
-  const { items, isLoaded, isLastPageReached, isLoadingMore } = store;
+  const { items, isLoaded, isLastPageReached, isLoadingMore, loadFailed, loadMoreFailed, isShowingSaved } = store;
+  // A load that failed (the rows shown saved ones, or none) is tried again when the user is back.
+  const retry = useCallback(() => void store.refresh(), [store]);
+  const loadMore = useCallback(() => void store.loadNextPage(), [store]);
+  useRetryOnComeBack(loadFailed, retry);
   const top = header?.(store) ?? null;
-  const topHeight = top?.height ?? 0;
+  const note = isLoaded && isShowingSaved;
+  const topHeight = (top?.height ?? 0) + (note ? SAVED_NOTE_HEIGHT : 0);
   const renderItem: ListRenderItem<T> = useCallback(({ item }) => renderCard(item), [renderCard]);
   const getItemLayout = useMemo(
     () => (rowHeight === undefined ? undefined : fixedRowLayout<T>(rowHeight, topHeight)),
@@ -136,12 +147,19 @@ function CardList<S extends ChangeNotifier & PagedList<T>, T>({
       ListHeaderComponent={
         <>
           {top?.element}
-          {isLoaded ? null : loadingPlaceholder()}
+          {note ? <SavedContentNote onRetry={retry} /> : null}
+          {isLoaded ? null : loadFailed ? <LoadFailure onRetry={retry} /> : loadingPlaceholder()}
         </>
       }
       ListEmptyComponent={isLoaded ? <NoData /> : null}
       ListFooterComponent={
-        isLoaded && items.length > 0 && !isLastPageReached ? <MoreSlot loading={isLoadingMore} /> : null
+        isLoaded && items.length > 0 && !isLastPageReached ? (
+          loadMoreFailed ? (
+            <MoreFailure onRetry={loadMore} />
+          ) : (
+            <MoreSlot loading={isLoadingMore} />
+          )
+        ) : null
       }
       onScroll={onScroll}
       scrollEventThrottle={16}

@@ -12,6 +12,7 @@ import type { AppTheme } from '../../color/color_schemes';
 import type { SearchableList } from '../../data/paged_store';
 import { useLookup, useStore, type ChangeNotifier, type StoreClass } from '../../registry';
 import { useAppNavigation } from '../routes';
+import { LoadFailure, useRetryOnComeBack } from './failure_states';
 import { loadingPlaceholder } from './placeholders';
 import { rowKey } from './rows';
 import { NO_RESULTS_TEXT } from './texts';
@@ -100,8 +101,11 @@ function SearchResults<S extends ChangeNotifier & SearchableList<T>, T>({
   renderCard,
   testID,
 }: { type: StoreClass<S> } & Pick<SearchPageProps<S, T>, 'renderCard' | 'testID'>) {
-  const { searchItems, isSearchLoaded, hasSearchResults } = useStore(type);
+  const store = useStore(type);
+  const { searchItems, isSearchLoaded, hasSearchResults, searchFailed } = store;
   const showResults = hasSearchResults && isSearchLoaded;
+  const retry = useCallback(() => void store.search(store.lastSearch), [store]);
+  useRetryOnComeBack(searchFailed, retry);
   const renderItem: ListRenderItem<T> = useCallback(({ item }) => renderCard(item), [renderCard]);
   return (
     <FlatList
@@ -113,7 +117,9 @@ function SearchResults<S extends ChangeNotifier & SearchableList<T>, T>({
       keyExtractor={rowKey}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={
-        showResults ? null : hasSearchResults ? (
+        showResults ? null : searchFailed ? (
+          <LoadFailure onRetry={retry} />
+        ) : hasSearchResults ? (
           <View style={styles.placeholder}>{loadingPlaceholder()}</View>
         ) : (
           <Text style={styles.noResults}>{NO_RESULTS_TEXT}</Text>

@@ -20,7 +20,14 @@ import {
   screen,
   textOnScreen,
 } from '../../testing/render';
-import { heldReply, startStagedServer, type StagedServer } from '../../testing/staged_server';
+import {
+  heldReply,
+  startStagedServer,
+  type Stage,
+  type StagedReply,
+  type StagedServer,
+} from '../../testing/staged_server';
+import { CANT_REACH_TEXT, CHECK_CONNECTION_TEXT, TRY_AGAIN_TEXT } from '../common/texts';
 import { storeRig } from '../../testing/stores';
 
 const USER = { id: 1, name: 'App', email: 'app@example.test' };
@@ -50,9 +57,9 @@ afterEach(async () => {
  * a staged peer; the peer's login answer is held until the test lets it go. The tab pages' stores
  * read their own (empty) storage, so the dashboard sends nothing.
  */
-async function start(options: { failInitialize?: boolean } = {}) {
+async function start(options: { failInitialize?: boolean; login?: Stage } = {}) {
   const login = heldReply({ body: { user: USER, token: 'fresh-token' } });
-  peer = await startStagedServer({ login: login.stage });
+  peer = await startStagedServer({ login: options.login ?? login.stage });
   const backend = new LocalBackend({ serverUrl: peer.url, failInitialize: options.failInitialize });
   const signIn = storeRig(null, null);
   const logindata = new Logindata({ ...signIn.services, firestore: backend.firestore(), password: PASSWORD });
@@ -122,5 +129,56 @@ describe('Firebasescreen sign-in gate', () => {
     expect(textOnScreen(screen.toJSON())).toContain('Error Occurred');
     expect(peer.paths()).toEqual([]);
     expect(backend.topics).toEqual([]);
+  });
+
+  it.each<[string, StagedReply]>([
+    ['answered 500', { status: 500 }],
+    ['dropped', { hangUp: true }],
+    ['unreadable', { body: '<html>' }],
+  ])('a sign-in %s: "Can\'t reach Kickflare" and "Try again", which signs in', async (_name, fault) => {
+    let healthy = false;
+    const { logindata, peer } = await start({
+      login: () => (healthy ? { body: { user: USER, token: 'fresh-token' } } : fault),
+    });
+    await actUntil(() => logindata.signInFailed && !logindata.isRunning);
+    await actSettle();
+    const text = textOnScreen(screen.toJSON());
+    expect([text.includes(CANT_REACH_TEXT), text.includes(CHECK_CONNECTION_TEXT), showsProgress()]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    const failedAttempts = peer.paths().length;
+    healthy = true;
+    fireEvent.press(screen.getByLabelText(TRY_AGAIN_TEXT));
+    await actUntil(() => logindata.isSignedIn);
+    await actSettle();
+    expect(onDashboard()).toBe(true);
+    expect(peer.paths()).toEqual(Array(failedAttempts + 1).fill('login'));
+  });
+
+  it('an address document that cannot be read fails the same way; no content is asked for', async () => {
+    const backend = new LocalBackend({ serverUrl: 'http://127.0.0.1:9/api/' });
+    const firestore = backend.firestore();
+    let reads = 0;
+    const logindata = new Logindata({
+      ...storeRig(null, null).services,
+      firestore: {
+        getDocument: (collection, name) =>
+          ++reads === 1 ? Promise.reject(new Error('offline')) : firestore.getDocument(collection, name),
+      },
+      password: PASSWORD,
+    });
+    const { services } = storeRig(null, null);
+    renderScreen(
+      <Firebasescreen
+        services={{ backend, platformOptions: () => undefined, pushTopic: 't', makeRatingPrompt: ratingPrompt }}
+      />,
+      { entries: [entry(Logindata, () => logindata), entry(Homedata, () => new Homedata(services))] },
+    );
+    await actUntil(() => logindata.signInFailed && !logindata.isRunning);
+    await actSettle();
+    expect(textOnScreen(screen.toJSON())).toContain(CANT_REACH_TEXT);
+    expect(onDashboard()).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
  * notification permission, offers the rating prompt, starts the sign-in and shows the
  * dashboard once it is complete.
  */
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { settings } from '../../config';
@@ -13,6 +13,8 @@ import type { Backend, FirebaseOptions, PermissionRequest } from '../../platform
 import { openPreferences } from '../../platform/preferences';
 import { storeReview } from '../../platform/store_review';
 import { useRegistry, useStore } from '../../registry';
+import { ErrorBoundary } from '../common/error_boundary';
+import { SignInFailure, useRetryOnComeBack } from '../common/failure_states';
 import { Dashboard } from '../dashboard/dashboard';
 import { RatingDialog } from './rating_dialog';
 import { RatingPrompt } from './rating_prompt';
@@ -125,15 +127,30 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
   );
 }
 
-/** The sign-in gate: the dashboard once an address and a token are held. */
+/**
+ * The sign-in gate: the dashboard once an address and a token are held; while a run is under
+ * way, progress; when the last run ended signed out, what failed and a way to try again (which
+ * also happens by itself once the network comes back or the app returns to the foreground).
+ */
 function SigninGate() {
   const login = useStore(Logindata);
-  const dashboard = useMemo(() => <Dashboard />, []);
+  const dashboard = useMemo(
+    () => (
+      <ErrorBoundary where="dashboard">
+        <Dashboard />
+      </ErrorBoundary>
+    ),
+    [],
+  );
   // Once shown, the dashboard stays: a later sign-in run must not tear down its tabs.
   const ready = login.isSignedIn && login.isUrlReady;
   const [shown, setShown] = useState(false);
   if (ready && !shown) setShown(true);
-  return ready || shown ? dashboard : <ProgressPage />;
+  const failed = !ready && !shown && login.signInFailed && !login.isRunning;
+  const retry = useCallback(() => void login.getUrl(), [login]);
+  useRetryOnComeBack(failed, retry);
+  if (ready || shown) return dashboard;
+  return failed ? <SignInFailure onRetry={retry} /> : <ProgressPage />;
 }
 
 export function ProgressPage() {

@@ -20,7 +20,15 @@ import { heldReply, type Stage, type StagedReply } from '../../testing/staged_se
 import { onStagedPeer } from '../../testing/stores';
 import { LIST_PLACEHOLDER_TEXT, PAGE_PLACEHOLDER_TEXT } from '../common/placeholders';
 import { cardSizes } from '../common/cards/one_highlight';
-import { NO_DATA_TEXT, NO_RESULTS_TEXT } from '../common/texts';
+import {
+  LOAD_FAILED_TEXT,
+  LOAD_MORE_FAILED_TEXT,
+  NO_DATA_TEXT,
+  NO_RESULTS_TEXT,
+  REFRESH_FAILED_TEXT,
+  SHOWING_SAVED_TEXT,
+  TRY_AGAIN_TEXT,
+} from '../common/texts';
 import { Highlightscreen } from './highlight_screen';
 import { Highlightsearchscreen } from './highlightsearch_screen';
 import { Highlightplayerscreen } from './highlightplayer_screen';
@@ -234,6 +242,86 @@ describe('Videos list', () => {
     expect(text).toContain('4-3-2023');
     expect(text).not.toContain('null');
     expect(text).not.toContain('soon');
+  });
+});
+
+describe('Videos list when loads fail', () => {
+  it('a first page that fails: what failed and "Try again", which shows the placeholder, then the rows', async () => {
+    const held = heldReply(listPage(PAGE));
+    let calls = 0;
+    const { store } = await renderWith(<Highlightscreen />, {
+      highlights: () => (++calls === 1 ? { status: 500 } : held.stage()),
+    });
+    await actUntil(() => store.loadFailed);
+    expect([shown().includes(LOAD_FAILED_TEXT), placeholders(), cards()]).toEqual([true, 0, []]);
+    fireEvent.press(screen.getByLabelText(TRY_AGAIN_TEXT));
+    await act(() => held.seen);
+    expect([shown().includes(LOAD_FAILED_TEXT), placeholders()]).toEqual([false, 1]);
+    held.release();
+    await actUntil(() => store.isLoaded);
+    expect(cards()).toEqual(TITLES);
+  });
+
+  it('a next page that fails: "Could not load more" where the placeholder was, and "Try again" asks again', async () => {
+    let calls = 0;
+    const { store, peer } = await openList(PAGE, 3, {
+      'highlights?page=2': () => (++calls === 1 ? { hangUp: true } : listPage([highlight(6)])),
+    });
+    await scrollList(0);
+    await actUntil(() => store.loadMoreFailed);
+    expect([shown().includes(LOAD_MORE_FAILED_TEXT), placeholders(), cards()]).toEqual([true, 0, TITLES]);
+    fireEvent.press(screen.getByLabelText(TRY_AGAIN_TEXT));
+    await actUntil(() => store.items.length === 6);
+    expect(shown()).not.toContain(LOAD_MORE_FAILED_TEXT);
+    expect(peer.paths()).toEqual(['highlights', 'highlights?page=2', 'highlights?page=2']);
+  });
+
+  it('a pull keeps the cards on screen until the new first page replaces them (stored values read a tick later)', async () => {
+    const held = heldReply(listPage([highlight(9)], 1));
+    let calls = 0;
+    const staged = await onStagedPeer(
+      (services) => new Highlightdata(services),
+      { highlights: () => (++calls === 1 ? listPage(PAGE) : held.stage()) },
+      { slowReads: true },
+    );
+    renderScreen(<Highlightscreen />, { entries: [entry(Highlightdata, () => staged.store)] });
+    await actUntil(() => staged.store.isLoaded);
+    act(() => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    await act(() => held.seen);
+    await actSettle();
+    expect([cards(), placeholders(), shown().includes(NO_DATA_TEXT)]).toEqual([TITLES, 0, false]);
+    held.release();
+    await actUntil(() => staged.store.items.length === 1);
+    expect(cards()).toEqual(['Match 9']);
+  });
+
+  it('a pull that fails keeps the cards and says "Could not refresh"', async () => {
+    let calls = 0;
+    const { peer } = await renderWith(<Highlightscreen />, {
+      highlights: () => (++calls === 1 ? listPage(PAGE) : { hangUp: true }),
+    });
+    await actUntil(() => peer.requests.length === 1);
+    await actSettle();
+    act(() => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    await actUntil(() => peer.requests.length === 2);
+    await actSettle();
+    expect([cards(), shown().includes(REFRESH_FAILED_TEXT)]).toEqual([TITLES, true]);
+  });
+
+  it('shows the saved first page after a failed first load, under a note with "Try again"', async () => {
+    let calls = 0;
+    const peer = await onStagedPeer((services) => new Highlightdata(services), {
+      highlights: () => (++calls === 2 ? { status: 503 } : listPage(calls === 1 ? PAGE : [highlight(8)])),
+    });
+    await peer.store.loadFirstPage();
+    await actSettle();
+    const next = new Highlightdata(peer.rig.services);
+    renderScreen(<Highlightscreen />, { entries: [entry(Highlightdata, () => next)] });
+    await actUntil(() => next.isShowingSaved);
+    expect([shown().includes(SHOWING_SAVED_TEXT), cards()]).toEqual([true, TITLES]);
+    fireEvent.press(screen.getByLabelText(TRY_AGAIN_TEXT));
+    await actUntil(() => !next.isShowingSaved);
+    expect([shown().includes(SHOWING_SAVED_TEXT), cards()]).toEqual([false, ['Match 8']]);
   });
 });
 

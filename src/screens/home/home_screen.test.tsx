@@ -3,8 +3,18 @@ import { RefreshControl } from '../../platform/refresh_control';
 import { entry } from '../../registry';
 import { navigation } from '../../testing/navigation';
 import { Homedata } from '../../data/home_data';
-import { act, actUntil, finishScreens, fireEvent, renderScreen, screen, textOnScreen } from '../../testing/render';
-import { heldReply, type Stage } from '../../testing/staged_server';
+import {
+  act,
+  actSettle,
+  actUntil,
+  finishScreens,
+  fireEvent,
+  renderScreen,
+  screen,
+  textOnScreen,
+} from '../../testing/render';
+import { LOAD_FAILED_TEXT, REFRESH_FAILED_TEXT, TRY_AGAIN_TEXT } from '../common/texts';
+import { heldReply, type Stage, type StagedReply } from '../../testing/staged_server';
 import { onStagedPeer } from '../../testing/stores';
 import { LIST_PLACEHOLDER_TEXT } from '../common/placeholders';
 import { BRAND_NAME, HIGHLIGHTS_TITLE, Homescreen, IPTVS_TITLE, NEWS_TITLE, WELCOME_LINE } from './home_screen';
@@ -75,11 +85,17 @@ describe('Home states', () => {
     expect(placeholders()).toBe(0);
   });
 
-  it('after a failed load: the placeholder alone', async () => {
-    await openHome({ body: '<html>' });
-    expect(placeholders()).toBe(1);
+  it('after a failed load: what failed and "Try again", which loads the page', async () => {
+    let calls = 0;
+    const { store } = await openHome(() => (++calls === 1 ? { body: '<html>' } : (FULL as StagedReply)));
+    expect(placeholders()).toBe(0);
+    expect(shown()).toContain(LOAD_FAILED_TEXT);
     expect(shown()).not.toContain(WELCOME_LINE);
     expect(outline()).toEqual([]);
+    fireEvent.press(screen.getByLabelText(TRY_AGAIN_TEXT));
+    await actUntil(() => store.isLoaded);
+    expect(shown()).not.toContain(LOAD_FAILED_TEXT);
+    expect(outline()).toHaveLength(7);
   });
 
   it.each([
@@ -114,15 +130,18 @@ describe('Home states', () => {
     ]);
   });
 
-  it('shows the page when the store reports it, and the placeholder again when a refresh fails', async () => {
+  it('a pull keeps the page on screen while it is asked for, and when that fails says so', async () => {
+    const held = heldReply({ body: '<html>' });
     let calls = 0;
-    const { store } = await openHome(() => (++calls === 1 ? (FULL as { body: object }) : { body: '<html>' }));
-    expect(placeholders()).toBe(0);
-    expect(outline()).toHaveLength(7);
+    const { peer } = await openHome(() => (++calls === 1 ? (FULL as StagedReply) : held.stage()));
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await actUntil(() => store.hasError);
-    expect(placeholders()).toBe(1);
-    expect(outline()).toEqual([]);
+    await act(() => held.seen);
+    expect([placeholders(), outline().length]).toEqual([0, 7]);
+    held.release();
+    await actUntil(() => peer.requests.length === 2);
+    await actSettle();
+    expect([placeholders(), outline().length]).toEqual([0, 7]);
+    expect(shown()).toContain(REFRESH_FAILED_TEXT);
   });
 });
 
@@ -140,7 +159,7 @@ describe('Home interactions', () => {
   });
 
   it.each([
-    ['on the placeholder', { body: '<html>' }],
+    ['on the failure', { body: '<html>' }],
     ['on the page', FULL],
   ])('a pull %s asks the store for a fresh page', async (_name, answer) => {
     const { peer } = await openHome(answer);

@@ -25,7 +25,10 @@ import { oneIptv } from '../common/cards/one_iptv';
 import { oneNews } from '../common/cards/one_news';
 import { rowKey } from '../common/rows';
 import { useRefreshControl } from '../common/scroll_hooks';
+import { LoadFailure, SavedContentNote, useRetryOnComeBack } from '../common/failure_states';
 import { loadingPlaceholder } from '../common/placeholders';
+import { useSnackbar } from '../common/snackbar';
+import { REFRESH_FAILED_TEXT } from '../common/texts';
 import { useScreenSize } from '../common/screen_size';
 
 export const BRAND_NAME = 'Kickflare';
@@ -107,9 +110,12 @@ const renderSectionHeader = ({ section }: { section: SectionListData<unknown, Ho
  * one scroll view, so the pull-to-refresh control hangs on it in both states.
  */
 function HomepageList({ refreshControl }: { refreshControl: React.ReactElement<RefreshControlProps> }) {
-  const { homepage, isLoaded, hasError } = useStore(Homedata);
-  const showsPage = isLoaded && !hasError;
-  const sections = showsPage
+  const store = useStore(Homedata);
+  const { homepage, isLoaded, hasError, isShowingSaved } = store;
+  // A load that failed (the page shown the saved one, or none) is tried again when the user is back.
+  const retry = useCallback(() => void store.refresh(), [store]);
+  useRetryOnComeBack(hasError, retry);
+  const sections = isLoaded
     ? [newsList(homepage.news), highlightList(homepage.highlights), iptvList(homepage.iptvs)]
     : NONE;
   return (
@@ -119,7 +125,18 @@ function HomepageList({ refreshControl }: { refreshControl: React.ReactElement<R
       sections={sections as HomeSection[]}
       renderSectionHeader={renderSectionHeader}
       keyExtractor={rowKey}
-      ListHeaderComponent={showsPage ? welcomeCard() : loadingPlaceholder()}
+      ListHeaderComponent={
+        isLoaded ? (
+          <>
+            {isShowingSaved ? <SavedContentNote onRetry={retry} /> : null}
+            {welcomeCard()}
+          </>
+        ) : hasError ? (
+          <LoadFailure onRetry={retry} />
+        ) : (
+          loadingPlaceholder()
+        )
+      }
       stickySectionHeadersEnabled={false}
       refreshControl={refreshControl}
     />
@@ -135,7 +152,11 @@ export function Homescreen() {
     void store.getHomepage();
   });
 
-  const refresh = useCallback(() => void store.refresh(), [store]);
+  const showSnackbar = useSnackbar();
+  const refresh = useCallback(
+    () => void store.refresh().then((taken) => taken || showSnackbar(REFRESH_FAILED_TEXT)),
+    [store, showSnackbar],
+  );
   const refreshControl = useRefreshControl(refresh);
 
   return (

@@ -20,7 +20,7 @@ import {
 import { heldReply, type Stage, type StagedReply } from '../../testing/staged_server';
 import { onStagedPeer } from '../../testing/stores';
 import { LIST_PLACEHOLDER_TEXT } from '../common/placeholders';
-import { NO_DATA_TEXT, NO_RESULTS_TEXT } from '../common/texts';
+import { LOAD_FAILED_TEXT, NO_DATA_TEXT, NO_RESULTS_TEXT } from '../common/texts';
 import { Iptvlistscreen } from './iptvlist_screen';
 import { Iptvsearchscreen } from './iptvsearch_screen';
 import { channelListHeight, Iptvplayerscreen } from './iptvplayer_screen';
@@ -140,7 +140,8 @@ describe('channel list states', () => {
     const { store } = await renderWith(<Iptvlistscreen />, { 'kickflare/iptvs': held.stage });
     await act(() => held.seen);
     expect(placeholders()).toBe(1);
-    expect(hasStrip()).toBe(false);
+    // The strip stays whatever state the list is in: "All" is always one tap away.
+    expect(stripChips().map((c) => c.props.children)).toEqual(['All']);
     expect(shown()).not.toContain('World News');
     held.release();
     await actUntil(() => store.isLoaded);
@@ -150,9 +151,22 @@ describe('channel list states', () => {
     expect(shown()).not.toContain(NO_DATA_TEXT);
   });
 
-  it('"All" empty: the text alone', async () => {
+  it('"All" empty: the strip above the text', async () => {
     await openList([]);
-    expect([placeholders(), hasStrip(), shown().includes(NO_DATA_TEXT)]).toEqual([0, false, true]);
+    expect([placeholders(), hasStrip(), shown().includes(NO_DATA_TEXT)]).toEqual([0, true, true]);
+  });
+
+  it('a category whose page fails: the strip with it chosen, what failed, and "All" one tap away', async () => {
+    const { store, peer } = await openList(CHANNELS, { 'iptvs/category': { status: 500 } });
+    fireEvent.press(chip('News'));
+    await actUntil(() => store.loadFailed);
+    expect(selectedChips()).toEqual(['News']);
+    expect(shown()).toContain(LOAD_FAILED_TEXT);
+    expect(shown()).not.toContain('World News');
+    fireEvent.press(chip('All'));
+    await actUntil(() => store.isLoaded && store.iptvCategory === 'All');
+    expect(shown()).toContain('World News');
+    expect(peer.paths()).toEqual(['kickflare/iptvs', 'iptvs/category', 'kickflare/iptvs']);
   });
 
   it('another category empty: the strip above the text, a way back to "All"', async () => {

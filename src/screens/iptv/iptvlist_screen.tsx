@@ -12,11 +12,11 @@ import { channelCardHeight, oneIptv } from '../common/cards/one_iptv';
 import { PagedListPage } from '../common/paged_list_page';
 import { useScreenSize } from '../common/screen_size';
 import { useAppNavigation } from '../routes';
-import { showsOptionsBar } from './channel_states';
 import { optionsBar } from './options_bar';
 
 const renderCard = (item: Data) => oneIptv(item);
-const header = (store: Iptvdata) => (showsOptionsBar(store) ? optionsBar(store) : null);
+// The category strip stays whatever state the list is in.
+const header = (store: Iptvdata) => optionsBar(store);
 
 export function Iptvlistscreen() {
   const navigation = useAppNavigation();

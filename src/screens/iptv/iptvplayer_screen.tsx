@@ -14,14 +14,15 @@ import type { PlayerHandle, VideoSource } from '../../platform/video.types';
 import { dataSourceFor } from '../../platform/video_source';
 import { useLookup, useStore } from '../../registry';
 import { channelCardHeight, channelCardTexts, OneIptv } from '../common/cards/one_iptv';
+import { LoadFailure, MoreFailure, SavedContentNote, useRetryOnComeBack } from '../common/failure_states';
 import { NoData } from '../common/paged_list_page';
 import { loadingPlaceholder } from '../common/placeholders';
 import { fixedRowLayout, rowKey } from '../common/rows';
 import { useEndOfList } from '../common/scroll_hooks';
 import { useScreenSize } from '../common/screen_size';
 import type { ScreenProps } from '../routes';
-import { channelListState, showsOptionsBar } from './channel_states';
-import { CategoryStrip } from './options_bar';
+import { channelListState } from './channel_states';
+import { CategoryStrip, stripCategories } from './options_bar';
 
 export const VIDEO_ASPECT_RATIO = 16 / 9;
 
@@ -33,13 +34,19 @@ export function channelListHeight(screenHeight: number): number {
 
 type SwitchChannel = (title: string, link: string) => void;
 
-/** The store listener under the video: the category strip and a list that scrolls by itself. */
+/**
+ * The store listener under the video: the category strip (whatever state the list is in) and a
+ * list that scrolls by itself, or its placeholder, failure or no-data text.
+ */
 function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
   const store = useStore(Iptvdata);
   const loadMore = useCallback(() => {
     if (store.canLoadMore) void store.getNextPageIptv();
   }, [store]);
   const { onScroll } = useEndOfList(loadMore);
+  const retry = useCallback(() => void store.refresh(), [store]);
+  const retryMore = useCallback(() => void store.getNextPageIptv(), [store]);
+  useRetryOnComeBack(store.loadFailed, retry);
   const renderChannel = useCallback<ListRenderItem<Data>>(
     ({ item }) => <OneIptv {...channelCardTexts(item)} onTap={onTap} />,
     [onTap],
@@ -48,11 +55,17 @@ function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
   const row = channelCardHeight(useScreenSize().height);
   const getItemLayout = useMemo(() => fixedRowLayout<Data>(row), [row]);
 
-  if (state === 'loading') return loadingPlaceholder();
   return (
     <View>
-      {showsOptionsBar(store) ? <CategoryStrip categories={store.categories} selected={store.iptvCategory} /> : null}
-      {state === 'empty' ? (
+      <CategoryStrip categories={stripCategories(store)} selected={store.iptvCategory} />
+      {store.isLoaded && store.isShowingSaved ? <SavedContentNote onRetry={retry} /> : null}
+      {state === 'loading' ? (
+        store.loadFailed ? (
+          <LoadFailure onRetry={retry} />
+        ) : (
+          loadingPlaceholder()
+        )
+      ) : state === 'empty' ? (
         <NoData />
       ) : (
         <View style={{ height }}>
@@ -69,6 +82,7 @@ function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
         </View>
       )}
       {state === 'channels' && store.isLoadingMore ? loadingPlaceholder() : null}
+      {state === 'channels' && store.loadMoreFailed ? <MoreFailure onRetry={retryMore} /> : null}
     </View>
   );
 }

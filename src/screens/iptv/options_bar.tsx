@@ -7,7 +7,7 @@ import React, { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
-import { Iptvdata } from '../../data/iptv_data';
+import { ALL_CATEGORY, Iptvdata } from '../../data/iptv_data';
 import { useLookup } from '../../registry';
 
 export const OPTIONS_BAR_HEIGHT = 40;
@@ -60,10 +60,20 @@ export function CategoryStrip({ categories, selected }: Omit<OptionsBarProps, 'o
   return <OptionsBar categories={categories} selected={selected} onSelect={onSelect} />;
 }
 
+/**
+ * The names the strip offers: the store's, with "All" and the category in force always among
+ * them, so that whatever state the list is in (loading, failed, empty), the way back to "All" is
+ * one tap away and the chosen chip shows.
+ */
+export function stripCategories(store: Pick<Iptvdata, 'categories' | 'iptvCategory'>): readonly string[] {
+  const names = store.categories.length > 0 ? store.categories : [ALL_CATEGORY];
+  return names.includes(store.iptvCategory) ? names : [...names, store.iptvCategory];
+}
+
 /** `optionsBar(categories)` of the channel screens, as a list header slot. */
 export function optionsBar(store: Pick<Iptvdata, 'categories' | 'iptvCategory'>) {
   return {
-    element: <CategoryStrip categories={store.categories} selected={store.iptvCategory} />,
+    element: <CategoryStrip categories={stripCategories(store)} selected={store.iptvCategory} />,
     height: OPTIONS_BAR_HEIGHT,
   };
 }

@@ -1,0 +1,107 @@
+/**
+ * What a screen shows when something failed, so the user can tell and get back: a first load
+ * that failed, a next page that failed, saved content shown in place of a failed load, the
+ * start-up's sign-in. Each has a "Try again"; a failed load also tries again by itself once
+ * when the network comes back or the app returns to the foreground (`useRetryOnComeBack`).
+ */
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { onComeBack } from '../../platform/connectivity';
+import {
+  CANT_REACH_TEXT,
+  CHECK_CONNECTION_TEXT,
+  LOAD_FAILED_TEXT,
+  LOAD_MORE_FAILED_TEXT,
+  SHOWING_SAVED_TEXT,
+  TRY_AGAIN_TEXT,
+} from './texts';
+
+/** While `failed`, calls `retry` each time the network comes back or the app returns to the foreground. */
+export function useRetryOnComeBack(failed: boolean, retry: () => void): void {
+  const latest = useRef(retry);
+  useEffect(() => {
+    latest.current = retry;
+  });
+  useEffect(() => {
+    if (!failed) return undefined;
+    return onComeBack(() => latest.current());
+  }, [failed]);
+}
+
+function TryAgain({ onPress }: { onPress: () => void }) {
+  return (
+    <Button mode="contained-tonal" onPress={onPress} accessibilityLabel={TRY_AGAIN_TEXT} style={styles.button}>
+      {TRY_AGAIN_TEXT}
+    </Button>
+  );
+}
+
+/** In place of a list's placeholder: its first load failed. */
+export function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.block} testID="load-failure">
+      <Text variant="bodyLarge" style={styles.centred}>
+        {LOAD_FAILED_TEXT}
+      </Text>
+      <TryAgain onPress={onRetry} />
+    </View>
+  );
+}
+
+/** In place of the page placeholder below the rows: the next page failed to arrive. */
+export function MoreFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.row} testID="more-failure">
+      <Text variant="bodyMedium">{LOAD_MORE_FAILED_TEXT}</Text>
+      <TryAgain onPress={onRetry} />
+    </View>
+  );
+}
+
+/** The height of the note above saved content (a list with fixed rows places them below it). */
+export const SAVED_NOTE_HEIGHT = 56;
+
+/** Above saved content: the first load failed, and what shows is what was kept on the device. */
+export function SavedContentNote({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={[styles.row, styles.note]} testID="saved-note">
+      <Text variant="bodyMedium" style={styles.shrink}>
+        {SHOWING_SAVED_TEXT}
+      </Text>
+      <TryAgain onPress={onRetry} />
+    </View>
+  );
+}
+
+/** In place of the start-up's progress indicator: the address or the sign-in failed. */
+export function SignInFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={[styles.block, styles.fill]} testID="sign-in-failure">
+      <Text variant="titleLarge" style={styles.centred}>
+        {CANT_REACH_TEXT}
+      </Text>
+      <Text variant="bodyMedium" style={styles.centred}>
+        {CHECK_CONNECTION_TEXT}
+      </Text>
+      <TryAgain onPress={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  block: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+    gap: 12,
+  },
+  centred: { textAlign: 'center' },
+  shrink: { flexShrink: 1 },
+  note: { height: SAVED_NOTE_HEIGHT },
+  button: { alignSelf: 'center' },
+});
