@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { charsetOf, decodeText } from './charset';
+import { charsetOf, decodeText, decodeUtf16 } from './charset';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
@@ -65,6 +65,23 @@ describe('decodeText', () => {
         Array.from(body),
         reference.decode(body),
       ]);
+    }
+  });
+});
+
+describe('decodeUtf16 (for a platform whose TextDecoder takes UTF-8 only)', () => {
+  it.each([
+    ['little-endian', true],
+    ['big-endian', false],
+  ])('agrees with the WHATWG decoder, %s, on arbitrary bytes', (_name, littleEndian) => {
+    let seed = 777;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    // Lead and trail surrogate halves, a byte order mark, ASCII and odd lengths.
+    const pool = [0x00, 0x41, 0xd8, 0xd9, 0xdb, 0xdc, 0xdf, 0xfe, 0xff, 0xe9, 0x3d];
+    const reference = new TextDecoder(littleEndian ? 'utf-16le' : 'utf-16be');
+    for (let round = 0; round < 500; round++) {
+      const body = new Uint8Array(1 + Math.floor(next() * 13)).map(() => pool[Math.floor(next() * pool.length)]);
+      expect([Array.from(body), decodeUtf16(body, littleEndian)]).toEqual([Array.from(body), reference.decode(body)]);
     }
   });
 });
