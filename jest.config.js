@@ -4,6 +4,15 @@ module.exports = {
   // jsdom with Node's fetch: the screens' stores talk to loopback peers as in the store tests.
   testEnvironment: '<rootDir>/src/testing/jsdom_environment.js',
   setupFilesAfterEnv: ['<rootDir>/src/testing/jest_setup.ts'],
+  // Font files are assets, as the images are (the preset's transform covers images only).
+  transform: {
+    '^.+\\.(ttf|woff2)$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
+  },
+  // As in the builds (metro.config.js): the app's own icons stand in for the toolkit's icon font.
+  moduleNameMapper: {
+    '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons|react-native-vector-icons/MaterialCommunityIcons)$':
+      '<rootDir>/src/platform/app_icon',
+  },
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/server/', '/e2e/'],
   transformIgnorePatterns: [

@@ -10,11 +10,30 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+// The browser's Ubuntu faces (assets/fonts) are WOFF2.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'metro');
 config.cacheStores = [new FileStore({ root: cacheRoot })];
 // The file map (haste) cache as well: it is keyed by the project root, but kept here all the same.
 config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
 // Metro writes the file map there but does not make the folder.
 fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
+
+/**
+ * The toolkit draws its own icons (the chip's check mark, the back arrow) through an icon font
+ * package with a glyph map of every icon there is (a 186 KB module and a 1.3 MB font). The app's
+ * own small icon set stands in for it, so neither ships.
+ */
+const ICON_FONT_MODULES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const appIcon = path.join(__dirname, 'src', 'platform', 'app_icon');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const name = ICON_FONT_MODULES.has(moduleName) ? appIcon : moduleName;
+  return resolveRequest ? resolveRequest(context, name, platform) : context.resolveRequest(context, name, platform);
+};
 
 module.exports = config;

@@ -7,6 +7,7 @@ import { createHash } from 'crypto';
 import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
+import * as zlib from 'zlib';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { loadBuildSettings } = require('./build_settings.js') as typeof import('./build_settings');
 
@@ -15,11 +16,14 @@ const STAMP = '.kickflare-build.json';
 const SOURCES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'scripts/build_settings.js',
   'package-lock.json',
   'metro.config.js',
+  'babel.config.js',
+  'scripts/web_build.ts',
 ];
 
 export interface WebSettings {
@@ -145,7 +149,60 @@ function exportWeb(outDir: string, settings: WebSettings): void {
     throw new Error('the web export failed');
   }
   checkBakedSettings(outDir, settings);
+  preloadLatinFaces(outDir);
+  precompress(outDir);
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ fingerprint: fingerprint(settings) }));
+}
+
+/** Files below `dir`, as paths relative to it. */
+function filesBelow(dir: string, base = dir): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesBelow(full, base) : [path.relative(base, full)];
+  });
+}
+
+/**
+ * Asks for the Latin part of each Ubuntu face from the page itself, so the faces load alongside
+ * the script instead of after it (they are swapped in when they arrive; nothing waits for them).
+ */
+export function preloadLatinFaces(outDir: string): void {
+  const faces = filesBelow(outDir)
+    .filter((file) => /(^|\/)Ubuntu_\w+\.latin\.[0-9a-f]+\.woff2$/.test(file))
+    .sort();
+  const links = faces
+    .map(
+      (file) =>
+        `<link rel="preload" href="/${file.split(path.sep).join('/')}" as="font" type="font/woff2" crossorigin>`,
+    )
+    .join('');
+  const index = path.join(outDir, 'index.html');
+  fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('</head>', `${links}</head>`));
+}
+
+/** What is worth compressing: text (scripts, pages, maps, data); fonts, images and media are compressed already. */
+const COMPRESSIBLE = /\.(js|css|html|json|map|svg|txt|ttf)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible file, once, at build
+ * time: the server sends whichever the browser takes, without compressing on each request.
+ */
+export function precompress(outDir: string): void {
+  for (const file of filesBelow(outDir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const full = path.join(outDir, file);
+    const bytes = fs.readFileSync(full);
+    fs.writeFileSync(
+      `${full}.br`,
+      zlib.brotliCompressSync(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+    );
+    fs.writeFileSync(`${full}.gz`, zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }));
+  }
 }
 
 /** The app settings (`extra.kickflare`) that the bundles in `outDir` carry, or null when none is found. */

@@ -3,7 +3,8 @@
  * typeface on every text style, and the chip, switch and bottom bar themes.
  */
 import { Platform } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { configureFonts, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme } from './paper_themes';
 import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
 
 /** Colour roles as ARGB hex (alpha first), exactly as the brand sheet gives them. */

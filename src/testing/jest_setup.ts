@@ -1,10 +1,6 @@
 /** Set-up of every app test file. */
 import { navigation } from './navigation';
 
-// Icon fonts are assets the test runner cannot load: icons draw nothing, and the tests find
-// buttons by their labels.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
-
 // Screens and cards are rendered without a navigator: what they ask of it is recorded instead.
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

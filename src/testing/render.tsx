@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { darkTheme, lightTheme } from '../color/color_schemes';
 import { Registry, RegistryProvider, type RegistryEntry } from '../registry';
+import { PAPER_SETTINGS } from '../screens/common/paper_settings';
 import { SnackbarHost } from '../screens/common/snackbar';
 import { settle, stopStagedPeers, until } from './stores';
 
@@ -28,9 +29,6 @@ console.error = (...args: unknown[]) => {
   consoleError(...args);
 };
 
-// Icon fonts are assets that the test runner cannot load; the tests find buttons by label.
-const NO_ICONS = { icon: () => null };
-
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 export function renderScreen(
@@ -41,7 +39,7 @@ export function renderScreen(
   const result = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <RegistryProvider registry={registry}>
-        <PaperProvider theme={dark ? darkTheme : lightTheme} settings={NO_ICONS}>
+        <PaperProvider theme={dark ? darkTheme : lightTheme} settings={PAPER_SETTINGS}>
           <SnackbarHost>{ui}</SnackbarHost>
         </PaperProvider>
       </RegistryProvider>

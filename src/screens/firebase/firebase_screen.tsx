@@ -16,7 +16,7 @@ import { useRegistry, useStore } from '../../registry';
 import { ErrorBoundary } from '../common/error_boundary';
 import { SignInFailure, useRetryOnComeBack } from '../common/failure_states';
 import { Dashboard } from '../dashboard/dashboard';
-import { RatingDialog } from './rating_dialog';
+import { RatingDialogHost } from './rating_dialog_host';
 import { RatingPrompt } from './rating_prompt';
 
 /** The notification choices asked for. */
@@ -122,7 +122,7 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
   return (
     <View style={styles.fill}>
       {status === 'ready' ? <SigninGate /> : status === 'failed' ? <ErrorPage /> : <ProgressPage />}
-      <RatingDialog prompt={ratingPrompt} />
+      <RatingDialogHost prompt={ratingPrompt} />
     </View>
   );
 }

@@ -24,6 +24,7 @@ import { oneHighlight } from '../common/cards/one_highlight';
 import { oneIptv } from '../common/cards/one_iptv';
 import { oneNews } from '../common/cards/one_news';
 import { rowKey } from '../common/rows';
+import { prefetchPushedScreens } from '../pushed_screens';
 import { useRefreshControl } from '../common/scroll_hooks';
 import { LoadFailure, SavedContentNote, useRetryOnComeBack } from '../common/failure_states';
 import { loadingPlaceholder } from '../common/placeholders';
@@ -103,6 +104,12 @@ export function welcomeCard() {
   return <WelcomeCard />;
 }
 
+/** Runs `work` once the app is idle (soon after, where the platform cannot tell). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
 const renderSectionHeader = ({ section }: { section: SectionListData<unknown, HomeSection> }) => header(section.title);
 
 /**
@@ -112,6 +119,10 @@ const renderSectionHeader = ({ section }: { section: SectionListData<unknown, Ho
 function HomepageList({ refreshControl }: { refreshControl: React.ReactElement<RefreshControlProps> }) {
   const store = useStore(Homedata);
   const { homepage, isLoaded, hasError, isShowingSaved } = store;
+  // Once Home has shown, the pages its cards open are fetched while nothing else is going on.
+  useEffect(() => {
+    if (isLoaded) whenIdle(prefetchPushedScreens);
+  }, [isLoaded]);
   // A load that failed (the page shown the saved one, or none) is tried again when the user is back.
   const retry = useCallback(() => void store.refresh(), [store]);
   useRetryOnComeBack(hasError, retry);

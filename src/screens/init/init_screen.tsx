@@ -1,22 +1,21 @@
 /**
- * The root screen: waits for the appearance preference (and the Ubuntu faces), then builds the
+ * The root screen: waits for the appearance preference (and, on phones, the Ubuntu faces), then renders the
  * app root with both themes, the theme mode from `isThemeDark` and the start-up screen first.
  */
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ActivityIndicator, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { MD3LightTheme } from '../../color/paper_themes';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useFonts } from 'expo-font';
-import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
-import { Ubuntu_500Medium } from '@expo-google-fonts/ubuntu/500Medium';
-import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
 import { darkTheme, lightTheme, type AppTheme } from '../../color/color_schemes';
 import { Appdata } from '../../data/app_data';
 import { useLookup, useStore } from '../../registry';
 import { Firebasescreen } from '../firebase/firebase_screen';
+import { PAPER_SETTINGS } from '../common/paper_settings';
 import { SnackbarHost } from '../common/snackbar';
+import { useAppFonts } from '../../platform/fonts';
 import { PhoneColumn } from '../../platform/phone_column';
 import { pushedScreens } from '../pushed_screens';
 import { linking } from '../linking';
@@ -29,10 +28,9 @@ export function Initscreen() {
   useEffect(() => {
     void appdata.getThemedata();
   }, [appdata]);
-  const [fontsLoaded, fontError] = useFonts({ Ubuntu_400Regular, Ubuntu_500Medium, Ubuntu_700Bold });
+  const fontsReady = useAppFonts();
   const app = useStore(Appdata);
-  // A face that fails to load falls back to the system font rather than blocking the app.
-  const ready = app.isThemeLoaded && (fontsLoaded || fontError !== null);
+  const ready = app.isThemeLoaded && fontsReady;
   return (
     <PhoneColumn dark={ready && app.isThemeDark}>
       {ready ? <AppRoot dark={app.isThemeDark} /> : <LoadingRoot />}
@@ -43,7 +41,7 @@ export function Initscreen() {
 /** Blank page with a progress indicator, in the toolkit's default light look. */
 function LoadingRoot() {
   return (
-    <PaperProvider theme={MD3LightTheme}>
+    <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
       <View style={[styles.centre, { backgroundColor: MD3LightTheme.colors.background }]}>
         <ActivityIndicator accessibilityLabel="Loading" size="large" />
       </View>
@@ -70,7 +68,7 @@ function AppRoot({ dark }: { dark: boolean }) {
   const theme = dark ? darkTheme : lightTheme;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <SnackbarHost>
           <NavigationContainer
             theme={navigationTheme(theme)}
