@@ -93,6 +93,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { enableAndroidPictureInPicture: true, enableNotificationControls: false, enableBackgroundAudio: true },
       ],
       ['expo-secure-store', { faceIDPermission: false }],
+      // One locale, en-US, left to right: React Native's layout stays unmirrored on a phone set
+      // to Arabic or Hebrew, set natively before the app starts. Only supportsRTL: on iOS any
+      // forcesRTL value, even false, makes expo-localization allow right-to-left.
+      ['expo-localization', { supportsRTL: false }],
+      './plugins/with_left_to_right.js',
       'expo-font',
       ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: BRAND }],
       [
@@ -108,7 +113,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // The Firebase plugins need the google-services files, which only a firebase build has.
       ...(firebase
-        ? ['@react-native-firebase/app', '@react-native-firebase/messaging', './plugins/with_google_services_files.js']
+        ? [
+            '@react-native-firebase/app',
+            '@react-native-firebase/messaging',
+            './plugins/with_google_services_files.js',
+            './plugins/with_headless_launch.js',
+          ]
         : []),
     ],
     extra: {

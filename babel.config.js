@@ -3,8 +3,11 @@ module.exports = function (api) {
   const inJest = api.caller((caller) => Boolean(caller && caller.bundler === 'jest'));
   return {
     presets: ['babel-preset-expo'],
-    // The toolkit's single entry would bring in every component it has: builds import each
-    // component from its own module instead (the tests keep the entry, which they mock around).
-    plugins: inJest ? [] : ['react-native-paper/babel'],
+    plugins: inJest
+      ? // Pages loaded on demand are `import()`s, which Node's test runtime cannot run as such.
+        ['@babel/plugin-transform-dynamic-import']
+      : // The toolkit's single entry would bring in every component it has: builds import each
+        // component from its own module instead.
+        ['react-native-paper/babel'],
   };
 };

@@ -12,7 +12,11 @@ const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 // The browser's Ubuntu faces (assets/fonts) are WOFF2.
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
-const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'metro');
+// A build that must share nothing with the others (the phone bundles of `npm test`, which clear
+// their cache on every run) names a folder of its own.
+const own = process.env.KICKFLARE_METRO_CACHE;
+if (own !== undefined && !/^[a-z0-9-]+$/.test(own)) throw new Error('KICKFLARE_METRO_CACHE must be a plain name');
+const cacheRoot = path.join(__dirname, 'node_modules', '.cache', own ? `metro-${own}` : 'metro');
 config.cacheStores = [new FileStore({ root: cacheRoot })];
 // The file map (haste) cache as well: it is keyed by the project root, but kept here all the same.
 config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');

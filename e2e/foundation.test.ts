@@ -37,6 +37,19 @@ test('start: the dashboard opens on Home, with only the selected label shown', a
   }
 });
 
+test('the bottom bar stands above the page with a soft shadow (elevation 32)', async ({ openApp }) => {
+  const page = await openApp();
+  const shadow = await page.getByRole('tab', { name: 'Home' }).evaluate((el) => {
+    for (let n: HTMLElement | null = el as HTMLElement; n; n = n.parentElement) {
+      const value = getComputedStyle(n).boxShadow;
+      if (value !== 'none') return value;
+    }
+    return 'none';
+  });
+  // Colour, offset upwards, blur: the whole shadow, not only its colour.
+  expect(shadow).toMatch(/^rgba\(0, 0, 0, 0\.25\) 0px -4px 16px/);
+});
+
 test('dark mode: switch, snack bar, dark theme, still dark after a reload', async ({ openApp }) => {
   const page = await openApp();
   await page.getByRole('tab', { name: 'Settings' }).click();

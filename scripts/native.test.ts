@@ -67,6 +67,24 @@ describe('expo prebuild, firebase build with placeholder settings', () => {
       assert.ok(!names.includes('android.permission.WRITE_EXTERNAL_STORAGE'));
     });
 
+    it('asks for the notification permission of Android 13 with no upper API level', () => {
+      const declared = (manifest.manifest['uses-permission'] ?? []).filter(
+        (p) => p.$['android:name'] === 'android.permission.POST_NOTIFICATIONS',
+      );
+      assert.equal(declared.length, 1);
+      assert.equal(declared[0].$['tools:node'], undefined);
+      assert.equal((declared[0].$ as Record<string, string>)['android:maxSdkVersion'], undefined);
+    });
+
+    it('lays out left to right whatever the phone language: right-to-left off in the manifest and for React Native', () => {
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+      assert.equal(application.$['android:supportsRtl'], 'false');
+      // expo-localization turns React Native's right-to-left off from these before the app starts.
+      const strings = read(path.join(main(), 'res/values/strings.xml'));
+      assert.match(strings, /<string name="ExpoLocalization_supportsRTL"[^>]*>false<\/string>/);
+      assert.doesNotMatch(strings, /ExpoLocalization_forcesRTL[^>]*>true</);
+    });
+
     it('allows cleartext for streams and pages, and keeps the sign-in values out of backups', () => {
       const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
       assert.equal(application.$['android:usesCleartextTraffic'], 'true');
@@ -137,6 +155,22 @@ describe('expo prebuild, firebase build with placeholder settings', () => {
       assert.equal(info.CFBundleDisplayName, 'Kickflare');
     });
 
+    it('lays out left to right whatever the phone language', () => {
+      assert.equal(info.ExpoLocalization_supportsRTL, false);
+      // Any forcesRTL value, even false, would make expo-localization allow right-to-left.
+      assert.equal(info.ExpoLocalization_forcesRTL, undefined);
+    });
+
+    it("hands React Native the messaging library's isHeadless property, from the launch options", () => {
+      const delegate = read(path.join(app(), 'AppDelegate.swift'));
+      assert.match(delegate, /^import RNFBMessaging$/m);
+      assert.match(
+        delegate,
+        /initialProperties: RNFBMessagingModule\.addCustomProps\(toUserProps: nil, withLaunchOptions: launchOptions\),\s*launchOptions: launchOptions\)/,
+      );
+      assert.equal(delegate.match(/startReactNative\(/g)?.length, 1);
+    });
+
     it('takes the bundle id, version and build number from the settings', () => {
       assert.equal(info.CFBundleShortVersionString, S.KICKFLARE_VERSION);
       assert.equal(info.CFBundleVersion, S.KICKFLARE_BUILD_NUMBER);
@@ -196,6 +230,7 @@ describe('the config embedded in the app', () => {
     const config = await publicConfig(dir, { KICKFLARE_BACKEND: 'local' });
     const plugins = (config.plugins as (string | [string, unknown])[]).map((p) => (Array.isArray(p) ? p[0] : p));
     assert.ok(!plugins.some((p) => p.startsWith('@react-native-firebase/')), plugins.join(', '));
+    assert.ok(!plugins.includes('./plugins/with_headless_launch.js'), 'no push, no headless launch');
     assert.ok(plugins.includes('react-native-video'));
     // An option set that is not configured stays absent (the app reads it as "not configured").
     assert.equal((config.extra as { kickflare: Record<string, unknown> }).kickflare.firebaseApple, undefined);

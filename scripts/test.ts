@@ -1,6 +1,7 @@
 /**
- * `npm test`: every check, in order — typecheck, lint, unit and component tests, the server's
- * tests, the native configuration check, the browser tests. Stops at the first step that fails.
+ * `npm test`: every check, in order — typecheck, lint, unit and component tests (web, Android and
+ * iOS), the server's tests, the native configuration check, the phone bundles, the browser tests.
+ * Stops at the first step that fails.
  *
  * Each step's output is kept, not shown: a step that passes prints one line (its name, its
  * counts, its time), a step that fails prints its whole output. `npm test -- NAME…` runs the
@@ -39,7 +40,8 @@ const steps: Step[] = [
       'bench/**/*.ts',
     ],
   },
-  { name: 'unit and component tests', command: bin('jest'), args: ['--ci'] },
+  // Half the cores: every component test file starts loopback peers, some the reference server.
+  { name: 'unit and component tests', command: bin('jest'), args: ['--ci', '--maxWorkers=50%'] },
   { name: 'server tests', command: 'npm', args: ['run', '--silent', 'test:server'] },
   {
     name: 'build scripts and native configuration',
@@ -50,9 +52,11 @@ const steps: Step[] = [
       'scripts/port.test.ts',
       'scripts/dev.test.ts',
       'scripts/web_build.test.ts',
+      'scripts/native_bundles.test.ts',
       'scripts/native.test.ts',
     ],
   },
+  { name: 'phone bundles (Android and iOS, Hermes)', command: bin('tsx'), args: ['scripts/native_bundles.ts'] },
   { name: 'browser tests', command: bin('playwright'), args: ['test'], before: () => void ensureChromium() },
 ];
 

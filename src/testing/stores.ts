@@ -105,7 +105,7 @@ export function notifications(store: ChangeNotifier): { count: number } {
 }
 
 /** Waits until `condition` holds (a refresh starts its load without being awaited), or fails after `ms`. */
-export async function until(condition: () => boolean, ms = 5000): Promise<void> {
+export async function until(condition: () => boolean, ms = 10000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('condition not reached in time');

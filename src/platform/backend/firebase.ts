@@ -3,6 +3,7 @@
  * configures the default app from the google-services files at launch, so "initialise with
  * the built-in configuration" means "make sure the default app exists".
  */
+import { Platform } from 'react-native';
 import { getApp, getApps, initializeApp } from '@react-native-firebase/app';
 import { doc, getDoc, getFirestore } from '@react-native-firebase/firestore';
 import {
@@ -12,6 +13,7 @@ import {
   subscribeToTopic,
   AuthorizationStatus,
 } from '@react-native-firebase/messaging';
+import { requestAndroidNotifications } from './android_notifications';
 import type { Backend, FirebaseOptions, FirestoreClient, MessagingClient } from './types';
 
 function isDuplicateApp(error: unknown): boolean {
@@ -29,7 +31,9 @@ export class FirebaseBackend implements Backend {
     }
     if (getApps().length > 0) return;
     try {
-      await initializeApp(options);
+      // The library refuses options without a `databaseURL` (it checks for one whether or not
+      // the Realtime Database is used); the app never uses one, so an empty one is given.
+      await initializeApp({ databaseURL: '', ...options });
     } catch (error) {
       // Initialising an already initialised default app throws; that is success for us.
       if (!isDuplicateApp(error)) throw error;
@@ -49,8 +53,13 @@ export class FirebaseBackend implements Backend {
   messaging(): MessagingClient {
     const messaging = getMessaging(getApp());
     return {
-      subscribeToTopic: (topic) => subscribeToTopic(messaging, topic),
+      // The library throws at once for a topic it refuses; callers get a rejection instead.
+      subscribeToTopic: async (topic) => subscribeToTopic(messaging, topic),
       requestPermission: async (request) => {
+        if (Platform.OS === 'android') {
+          const granted = await requestAndroidNotifications(request, Number(Platform.Version));
+          if (granted !== null) return granted;
+        }
         const status = await requestPermission(messaging, request);
         return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
       },
@@ -58,6 +67,9 @@ export class FirebaseBackend implements Backend {
   }
 
   setBackgroundMessageHandler(handler: (message: unknown) => Promise<void>): void {
+    // Runs before the app component is registered: without a default app (no google-services
+    // file was built in) no message can arrive, and the start-up screen shows the failure.
+    if (getApps().length === 0) return;
     setBackgroundMessageHandler(getMessaging(getApp()), handler);
   }
 }

@@ -3,8 +3,8 @@
  * a tab disposes its page, and each visit builds it afresh (its store keeps the content).
  * Pages change through the bar only; there is no swipe.
  */
-import React, { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { BOTTOM_BAR_INSETS } from '../../platform/phone_column';
@@ -39,24 +39,30 @@ export function Dashboard() {
 
   const Page = TABS[_selectedIndex].page;
   const bar = theme.bottomNavigationBar;
+  const raised = useMemo(() => raisedBar(theme), [theme]);
 
+  // The bar is raised by a view of ours around it: Paper's bar is an MD3 Surface of elevation
+  // 0, which on Android puts `elevation: 0` after the style the bar is given, so an elevation in
+  // that style never shows. Paper's own surface is left transparent; ours paints the bar.
   const navBar = () => (
-    <BottomNavigation.Bar
-      navigationState={{ index: _selectedIndex, routes }}
-      onTabPress={({ route }) => _onItemTapped(routes.findIndex((r) => r.key === route.key))}
-      activeColor={bar.selectedItemColor}
-      inactiveColor={bar.unselectedItemColor}
-      activeIndicatorStyle={styles.noIndicator}
-      renderLabel={({ route, focused }) =>
-        focused ? (
-          <Text variant="labelMedium" style={[styles.label, { color: bar.selectedItemColor }]}>
-            {route.title}
-          </Text>
-        ) : null
-      }
-      style={[styles.bar, { backgroundColor: theme.colors.surface, shadowColor: theme.colors.shadow }]}
-      safeAreaInsets={BOTTOM_BAR_INSETS}
-    />
+    <View style={raised}>
+      <BottomNavigation.Bar
+        navigationState={{ index: _selectedIndex, routes }}
+        onTabPress={({ route }) => _onItemTapped(routes.findIndex((r) => r.key === route.key))}
+        activeColor={bar.selectedItemColor}
+        inactiveColor={bar.unselectedItemColor}
+        activeIndicatorStyle={styles.noIndicator}
+        renderLabel={({ route, focused }) =>
+          focused ? (
+            <Text variant="labelMedium" style={[styles.label, { color: bar.selectedItemColor }]}>
+              {route.title}
+            </Text>
+          ) : null
+        }
+        style={styles.barSurface}
+        safeAreaInsets={BOTTOM_BAR_INSETS}
+      />
+    </View>
   );
 
   return (
@@ -69,15 +75,26 @@ export function Dashboard() {
   );
 }
 
+/**
+ * Elevation 32 over the page, in the theme's surface colour: Android draws the elevation; iOS and
+ * the web need the shadow spelled out. All of it in one style object: react-native-web turns each
+ * style object's shadow props into one box-shadow, so a shadow colour given apart from the rest
+ * replaced the whole shadow with an unblurred one.
+ */
+function raisedBar(theme: AppTheme): ViewStyle {
+  return {
+    backgroundColor: theme.colors.surface,
+    elevation: 32,
+    shadowColor: theme.colors.shadow,
+    shadowOffset: { width: 0, height: -4 },
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+  };
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   noIndicator: { backgroundColor: 'transparent' },
   label: { textAlign: 'center' },
-  // Elevation 32: Android draws it; iOS and the web need the shadow spelled out.
-  bar: {
-    elevation: 32,
-    shadowOffset: { width: 0, height: -4 },
-    shadowOpacity: 0.25,
-    shadowRadius: 16,
-  },
+  barSurface: { backgroundColor: 'transparent' },
 });

@@ -16,6 +16,7 @@ import { Firebasescreen } from '../firebase/firebase_screen';
 import { PAPER_SETTINGS } from '../common/paper_settings';
 import { SnackbarHost } from '../common/snackbar';
 import { useAppFonts } from '../../platform/fonts';
+import { ThemeStatusBar } from '../common/theme_status_bar';
 import { PhoneColumn } from '../../platform/phone_column';
 import { pushedScreens } from '../pushed_screens';
 import { linking } from '../linking';
@@ -42,6 +43,7 @@ export function Initscreen() {
 function LoadingRoot() {
   return (
     <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
+      <ThemeStatusBar dark={false} />
       <View style={[styles.centre, { backgroundColor: MD3LightTheme.colors.background }]}>
         <ActivityIndicator accessibilityLabel="Loading" size="large" />
       </View>
@@ -69,6 +71,7 @@ function AppRoot({ dark }: { dark: boolean }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+        <ThemeStatusBar dark={dark} />
         <SnackbarHost>
           <NavigationContainer
             theme={navigationTheme(theme)}

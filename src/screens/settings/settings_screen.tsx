@@ -5,6 +5,7 @@ import { Appbar, List, Switch as PaperSwitch, useTheme } from 'react-native-pape
 import type { AppTheme } from '../../color/color_schemes';
 import { Appdata } from '../../data/app_data';
 import { useRegistry, useStore } from '../../registry';
+import { Decoration } from '../../platform/decoration';
 import { useSnackbar } from '../common/snackbar';
 
 export const THEME_CHANGED_TEXT = 'You have changed your theme';
@@ -44,24 +45,26 @@ function ThemeRow() {
   const custom = theme.switchButton;
   const control = custom ? (
     <Switch
-      accessibilityLabel="Dark Mode"
-
       value={value}
-      onValueChange={onValueChange}
       thumbColor={custom.thumbColor}
       trackColor={{ false: custom.trackColor, true: custom.trackColor }}
       {...({ activeThumbColor: custom.thumbColor } as object)}
     />
   ) : (
-    <PaperSwitch accessibilityLabel="Dark Mode" value={value} onValueChange={onValueChange} />
+    <PaperSwitch value={value} />
   );
 
-  // The whole row toggles too (a row without a press handler would also read as disabled).
+  // One control: the whole row is the switch, for touch and for assistive technology alike. The
+  // switch inside is only drawn: as a control of its own, one tap on it also pressed the row,
+  // and the theme was changed twice, with two snack bars.
   return (
     <List.Item
       title="Dark Mode"
       onPress={() => onValueChange(!value)}
-      right={() => <View style={styles.switch}>{control}</View>}
+      role="switch"
+      aria-label="Dark Mode"
+      aria-checked={value}
+      right={() => <Decoration style={styles.switch}>{control}</Decoration>}
     />
   );
 }

@@ -1,0 +1,78 @@
+/** The channel player as react-native-video receives it on Android and iOS. */
+import React from 'react';
+import { Platform } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Player } from './video';
+import { dataSourceFor } from './video_source';
+import type { PlayerHandle } from './video.types';
+import { STREAM_ERROR_TEXT } from './stream_error';
+import { nativeViews } from '../testing/native/views';
+
+const videoProps = (): Record<string, unknown> => screen.getByTestId('native-video').props.videoProps;
+
+describe('the native video player', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is handed a network source with the channel buffers, autoplay, controls and no notification', () => {
+    render(<Player source={dataSourceFor('http://tv.example/live/1.m3u8')} />);
+    expect(videoProps().source).toEqual({
+      uri: 'http://tv.example/live/1.m3u8',
+      isNetwork: true,
+      // Not 65536 and not 655360: about 109 minutes ahead at most.
+      bufferConfig: {
+        minBufferMs: 25000,
+        maxBufferMs: 6553600,
+        bufferForPlaybackMs: 3000,
+        bufferForPlaybackAfterRebufferMs: 6000,
+      },
+    });
+    // Not live: no live-edge settings for the player to chase.
+    expect((videoProps().source as { bufferConfig: object }).bufferConfig).not.toHaveProperty('live');
+    expect(videoProps()).toMatchObject({ paused: false, controls: true, showNotificationControls: false });
+    // The deprecated prop-level buffer settings are not used: only the source's count.
+    expect(videoProps().bufferConfig).toBeUndefined();
+  });
+
+  it('a channel switch hands a new source; the same channel again keeps the object', () => {
+    const first = dataSourceFor('http://tv.example/1.m3u8');
+    const { rerender } = render(<Player source={first} />);
+    const handed = videoProps().source;
+    rerender(<Player source={first} />);
+    expect(videoProps().source).toBe(handed);
+    rerender(<Player source={dataSourceFor('http://tv.example/2.m3u8')} />);
+    expect(videoProps().source).toMatchObject({ uri: 'http://tv.example/2.m3u8' });
+  });
+
+  it('shows the stream error inside the player when the library reports one, until a stream loads', () => {
+    render(<Player source={dataSourceFor('null')} />);
+    act(() => (videoProps().onError as (e: unknown) => void)({ error: {} }));
+    expect(screen.getByText(STREAM_ERROR_TEXT)).toBeTruthy();
+    act(() => (videoProps().onLoad as (e: unknown) => void)({}));
+    expect(screen.queryByText(STREAM_ERROR_TEXT)).toBeNull();
+  });
+
+  const PIP: [string | number, boolean][] =
+    Platform.OS === 'android'
+      ? [
+          [25, false],
+          [26, true],
+          [35, true],
+        ]
+      : [
+          ['13.7', false],
+          ['14.0', true],
+          ['18.2', true],
+        ];
+
+  it.each(PIP)(
+    `picture-in-picture on ${Platform.OS} %s: supported %s, and entering it reaches the player`,
+    async (version, supported) => {
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      const handle = React.createRef<PlayerHandle>();
+      render(<Player source={dataSourceFor('http://tv.example/1.m3u8')} playerRef={handle} />);
+      await expect(handle.current!.isPictureInPictureSupported()).resolves.toBe(supported);
+      handle.current!.enterPictureInPicture();
+      expect(nativeViews.pictureInPictureStarts).toBe(1);
+    },
+  );
+});
