@@ -18,3 +18,15 @@ export function fixedRowLayout<T>(rowHeight: number, headerHeight = 0) {
     index,
   });
 }
+
+/**
+ * How far ahead of the screen a list renders, and in what batches: measured on the fling
+ * benchmark at a 4× slower CPU (bench/), where the defaults (21 screens, batches of 10) left the
+ * main thread busy with rows far off screen while the ones coming into view were still blank.
+ */
+export const LIST_WINDOW = {
+  windowSize: 5,
+  maxToRenderPerBatch: 6,
+  initialNumToRender: 8,
+  updateCellsBatchingPeriod: 30,
+} as const;

@@ -5,7 +5,7 @@
  * shorter texts search nothing. The results are the store's, so reopening the page shows the last
  * search's results under an empty field.
  */
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Text, TextInput, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
@@ -14,7 +14,7 @@ import { useLookup, useStore, type ChangeNotifier, type StoreClass } from '../..
 import { useAppNavigation } from '../routes';
 import { LoadFailure, useRetryOnComeBack } from './failure_states';
 import { loadingPlaceholder } from './placeholders';
-import { rowKey } from './rows';
+import { fixedRowLayout, LIST_WINDOW, rowKey } from './rows';
 import { NO_RESULTS_TEXT } from './texts';
 
 /** The text to search for, or null when what was typed is too short. */
@@ -70,6 +70,8 @@ export interface SearchPageProps<S extends ChangeNotifier & SearchableList<T>, T
   longerThan: number;
   store: StoreClass<S>;
   renderCard: (item: T) => React.ReactElement;
+  /** Every row's height (see `fixedRowLayout`). */
+  rowHeight: number;
   testID?: string;
 }
 
@@ -78,6 +80,7 @@ export function SearchPage<S extends ChangeNotifier & SearchableList<T>, T>({
   longerThan,
   store: type,
   renderCard,
+  rowHeight,
   testID,
 }: SearchPageProps<S, T>) {
   const theme = useTheme<AppTheme>();
@@ -88,7 +91,7 @@ export function SearchPage<S extends ChangeNotifier & SearchableList<T>, T>({
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <SearchAppBar label={label} longerThan={longerThan} onSearch={onSearch} onBack={onBack} />
-      <SearchResults type={type} renderCard={renderCard} testID={testID} />
+      <SearchResults type={type} renderCard={renderCard} rowHeight={rowHeight} testID={testID} />
     </View>
   );
 }
@@ -99,14 +102,16 @@ const NONE: readonly never[] = [];
 function SearchResults<S extends ChangeNotifier & SearchableList<T>, T>({
   type,
   renderCard,
+  rowHeight,
   testID,
-}: { type: StoreClass<S> } & Pick<SearchPageProps<S, T>, 'renderCard' | 'testID'>) {
+}: { type: StoreClass<S> } & Pick<SearchPageProps<S, T>, 'renderCard' | 'rowHeight' | 'testID'>) {
   const store = useStore(type);
   const { searchItems, isSearchLoaded, hasSearchResults, searchFailed } = store;
   const showResults = hasSearchResults && isSearchLoaded;
   const retry = useCallback(() => void store.search(store.lastSearch), [store]);
   useRetryOnComeBack(searchFailed, retry);
   const renderItem: ListRenderItem<T> = useCallback(({ item }) => renderCard(item), [renderCard]);
+  const getItemLayout = useMemo(() => fixedRowLayout<T>(rowHeight), [rowHeight]);
   return (
     <FlatList
       testID={testID}
@@ -115,6 +120,8 @@ function SearchResults<S extends ChangeNotifier & SearchableList<T>, T>({
       data={showResults ? searchItems : NONE}
       renderItem={renderItem}
       keyExtractor={rowKey}
+      getItemLayout={getItemLayout}
+      {...LIST_WINDOW}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={
         showResults ? null : searchFailed ? (

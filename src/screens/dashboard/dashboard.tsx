@@ -1,18 +1,17 @@
 /**
  * The main screen: five tab pages under a bottom bar. Only the page on screen exists: leaving
- * a tab disposes its page, and each visit builds it afresh (its store keeps the content).
+ * a tab disposes its page, and each visit mounts it afresh (its store keeps the content).
  * Pages change through the bar only; there is no swipe.
+ *
+ * Home comes with the dashboard; the other four pages load on demand (tab_pages.ts).
  */
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { Suspense, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { BOTTOM_BAR_INSETS } from '../../platform/phone_column';
 import { Homescreen } from '../home/home_screen';
-import { Highlightscreen } from '../highlight/highlight_screen';
-import { Newsscreen } from '../news/news_screen';
-import { Iptvlistscreen } from '../iptv/iptvlist_screen';
-import { Settingscreen } from '../settings/settings_screen';
+import { Highlightscreen, Iptvlistscreen, Newsscreen, Settingscreen } from './tab_pages';
 
 export const TABS = [
   { key: 'home', title: 'Home', focusedIcon: 'home', page: Homescreen },
@@ -68,7 +67,10 @@ export function Dashboard() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <View style={styles.fill} key={TABS[_selectedIndex].key}>
-        <Page />
+        {/* While a page's code loads: the page's background, under the bar. */}
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
       </View>
       {navBar()}
     </View>

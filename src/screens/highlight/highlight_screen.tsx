@@ -4,7 +4,8 @@ import { Appbar } from 'react-native-paper';
 import { Highlightdata } from '../../data/highlight_data';
 import type { Data } from '../../model/highlight/data_highlight_model';
 import { useAppNavigation } from '../routes';
-import { oneHighlight } from '../common/cards/one_highlight';
+import { highlightCardHeight, oneHighlight } from '../common/cards/one_highlight';
+import { useScreenSize } from '../common/screen_size';
 import { PagedListPage } from '../common/paged_list_page';
 
 const renderCard = (item: Data) => oneHighlight(item);
@@ -12,8 +13,10 @@ const renderCard = (item: Data) => oneHighlight(item);
 export function Highlightscreen() {
   const navigation = useAppNavigation();
   const openSearch = useCallback(() => navigation.push('Highlightsearchscreen'), [navigation]);
+  const { height, fontScale } = useScreenSize();
   return (
     <PagedListPage
+      rowHeight={highlightCardHeight(height, fontScale)}
       title="Soccer"
       store={Highlightdata}
       renderCard={renderCard}

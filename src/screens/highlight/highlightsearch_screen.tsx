@@ -5,7 +5,8 @@
 import React from 'react';
 import { Highlightdata } from '../../data/highlight_data';
 import type { Data } from '../../model/highlight/data_highlight_model';
-import { oneHighlight } from '../common/cards/one_highlight';
+import { highlightCardHeight, oneHighlight } from '../common/cards/one_highlight';
+import { useScreenSize } from '../common/screen_size';
 import { SearchPage } from '../common/search_page';
 
 export const SEARCH_FIELD_LABEL = 'Enter team Name';
@@ -15,8 +16,10 @@ export const MIN_SEARCH_LENGTH = 4;
 const renderCard = (item: Data) => oneHighlight(item, { searchResult: true });
 
 export function Highlightsearchscreen() {
+  const { height, fontScale } = useScreenSize();
   return (
     <SearchPage
+      rowHeight={highlightCardHeight(height, fontScale)}
       label={SEARCH_FIELD_LABEL}
       longerThan={MIN_SEARCH_LENGTH - 1}
       store={Highlightdata}

@@ -24,6 +24,7 @@ import { oneHighlight } from '../common/cards/one_highlight';
 import { oneIptv } from '../common/cards/one_iptv';
 import { oneNews } from '../common/cards/one_news';
 import { rowKey } from '../common/rows';
+import { prefetchTabPages } from '../dashboard/tab_pages';
 import { prefetchPushedScreens } from '../pushed_screens';
 import { useRefreshControl } from '../common/scroll_hooks';
 import { LoadFailure, SavedContentNote, useRetryOnComeBack } from '../common/failure_states';
@@ -121,7 +122,11 @@ function HomepageList({ refreshControl }: { refreshControl: React.ReactElement<R
   const { homepage, isLoaded, hasError, isShowingSaved } = store;
   // Once Home has shown, the pages its cards open are fetched while nothing else is going on.
   useEffect(() => {
-    if (isLoaded) whenIdle(prefetchPushedScreens);
+    if (!isLoaded) return;
+    whenIdle(() => {
+      prefetchTabPages();
+      prefetchPushedScreens();
+    });
   }, [isLoaded]);
   // A load that failed (the page shown the saved one, or none) is tried again when the user is back.
   const retry = useCallback(() => void store.refresh(), [store]);

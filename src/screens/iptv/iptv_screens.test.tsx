@@ -256,6 +256,8 @@ describe('channel player', () => {
       },
     );
     await actUntil(() => staged.store.isLoaded);
+    // The list under the video mounts once the player's frame has been painted.
+    await screen.findByLabelText('World News, News');
     return staged;
   };
 
@@ -265,6 +267,19 @@ describe('channel player', () => {
     [100, 200],
   ])('with a screen %p high the list under the video is %p high', (h, expected) => {
     expect(channelListHeight(h)).toBeCloseTo(expected);
+  });
+
+  it('mounts the player before the list under it', async () => {
+    const held = heldReply(channelPage(CHANNELS));
+    const { store } = await renderWith(
+      <Iptvplayerscreen {...playerProps('Arena One', 'http://tv.test/Arena One.m3u8')} />,
+      { 'kickflare/iptvs': held.stage },
+    );
+    expect(mockPlayer.mounts).toEqual([['http://tv.test/Arena One.m3u8']]);
+    expect(screen.queryByLabelText('Categories')).toBeNull();
+    expect(await screen.findByLabelText('Categories')).toBeTruthy();
+    held.release();
+    await actUntil(() => store.isLoaded);
   });
 
   it('a card switches the stream in place; the playing channel is prepared anew', async () => {

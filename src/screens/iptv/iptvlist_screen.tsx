@@ -23,14 +23,14 @@ export function Iptvlistscreen() {
   const openSearch = useCallback(() => navigation.push('Iptvsearchscreen'), [navigation]);
   // Rendered again when the screen size or the theme changes; each render asks the store for
   // its first page (a store that holds channels only puts its category names back in step).
-  const { height } = useScreenSize();
+  const { height, fontScale } = useScreenSize();
   return (
     <PagedListPage
       title="Iptv"
       store={Iptvdata}
       renderCard={renderCard}
       header={header}
-      rowHeight={channelCardHeight(height)}
+      rowHeight={channelCardHeight(height, fontScale)}
       accessibilityLabel="Channels"
       actions={<Appbar.Action icon="magnify" accessibilityLabel="Search channels" onPress={openSearch} />}
     />

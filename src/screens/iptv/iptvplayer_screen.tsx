@@ -17,7 +17,7 @@ import { channelCardHeight, channelCardTexts, OneIptv } from '../common/cards/on
 import { LoadFailure, MoreFailure, SavedContentNote, useRetryOnComeBack } from '../common/failure_states';
 import { NoData } from '../common/paged_list_page';
 import { loadingPlaceholder } from '../common/placeholders';
-import { fixedRowLayout, rowKey } from '../common/rows';
+import { fixedRowLayout, LIST_WINDOW, rowKey } from '../common/rows';
 import { useEndOfList } from '../common/scroll_hooks';
 import { useScreenSize } from '../common/screen_size';
 import type { ScreenProps } from '../routes';
@@ -52,7 +52,8 @@ function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
     [onTap],
   );
   const state = channelListState(store);
-  const row = channelCardHeight(useScreenSize().height);
+  const { height: screenHeight, fontScale } = useScreenSize();
+  const row = channelCardHeight(screenHeight, fontScale);
   const getItemLayout = useMemo(() => fixedRowLayout<Data>(row), [row]);
 
   return (
@@ -75,6 +76,7 @@ function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
             keyExtractor={rowKey}
             getItemLayout={getItemLayout}
             nestedScrollEnabled
+            {...LIST_WINDOW}
             onScroll={onScroll}
             scrollEventThrottle={16}
             accessibilityLabel="Channels"
@@ -85,6 +87,23 @@ function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
       {state === 'channels' && store.loadMoreFailed ? <MoreFailure onRetry={retryMore} /> : null}
     </View>
   );
+}
+
+/** False on the first render, true once the frame it drew has been painted. */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    // One frame to paint this render, one more so that the work after it is not in that frame.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setPainted(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, []);
+  return painted;
 }
 
 interface Playing {
@@ -105,6 +124,9 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
   useEffect(() => {
     void store.getIptvs();
   });
+  // The video comes first: the strip and the list below it mount once the frame with the
+  // player has been painted (and the stream asked for), not in the same pass.
+  const listReady = useAfterFirstPaint();
 
   const switchChannel = useCallback<SwitchChannel>((nextTitle, link) => {
     setPlaying((now) => ({ source: dataSourceFor(link), key: now.source.uri === link ? now.key + 1 : now.key }));
@@ -126,7 +148,11 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
         <View style={styles.frame}>
           <Player key={playing.key} source={playing.source} style={StyleSheet.absoluteFill} playerRef={playerRef} />
         </View>
-        <IptvList height={channelListHeight(height)} onTap={switchChannel} />
+        {listReady ? (
+          <IptvList height={channelListHeight(height)} onTap={switchChannel} />
+        ) : (
+          <View style={{ height: channelListHeight(height) }} />
+        )}
       </ScrollView>
       <FAB
         icon="television"

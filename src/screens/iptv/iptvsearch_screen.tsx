@@ -2,11 +2,21 @@
 import React from 'react';
 import { Iptvdata } from '../../data/iptv_data';
 import type { Data } from '../../model/iptv/data_iptv_model';
-import { oneIptv } from '../common/cards/one_iptv';
+import { channelCardHeight, oneIptv } from '../common/cards/one_iptv';
+import { useScreenSize } from '../common/screen_size';
 import { SearchPage } from '../common/search_page';
 
 const renderCard = (item: Data) => oneIptv(item);
 
 export function Iptvsearchscreen() {
-  return <SearchPage label="Enter Channel Name" longerThan={2} store={Iptvdata} renderCard={renderCard} />;
+  const { height, fontScale } = useScreenSize();
+  return (
+    <SearchPage
+      label="Enter Channel Name"
+      longerThan={2}
+      store={Iptvdata}
+      renderCard={renderCard}
+      rowHeight={channelCardHeight(height, fontScale)}
+    />
+  );
 }

@@ -1,11 +1,28 @@
 /**
  * What the three cards share: the text form of a field, the sizes from the screen, the chip,
- * the network picture and the tappable shell. One place each, so the cards cannot drift apart.
+ * the title and its line below, the network picture and the tappable shell. One place each, so
+ * the cards cannot drift apart.
+ *
+ * The parts are plain views and texts drawn in the toolkit's MD3 look (an elevated card, a flat
+ * chip, a list item's title and description), not the toolkit's own components: a list mounts
+ * and recycles rows as fast as the user flings, and each toolkit component merges its theme and
+ * animates its surface on every mount. The colours of a theme are resolved into one style sheet,
+ * once per theme.
  */
 import React, { useCallback, useState } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Card, Chip, TouchableRipple, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../../../color/color_schemes';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { boldText, ubuntuFaces, type AppTheme } from '../../../color/color_schemes';
 import { clampSize } from '../screen_size';
 
 /** Card texts are the text form of the item's fields: an absent field reads "null". */
@@ -13,23 +30,113 @@ export function cardText(value: string | number | null | undefined): string {
   return String(value ?? null);
 }
 
+/**
+ * The height of a card's row: the taller of its text block (`textBlock` at the default text
+ * size, grown with the user's) and its picture. Every card of a kind is this high, so a list of
+ * thousands places any row without measuring those above it.
+ */
+export function cardRowHeight(textBlock: number, screenHeight: number, fontScale: number): number {
+  return Math.max(Math.ceil(textBlock * fontScale), cardSizes(0, screenHeight).picture);
+}
+
+/** A card's height in a list: its row, plus the card's padding and margins. */
+export function cardHeight(rowHeight: number): number {
+  return rowHeight + 2 * CARD_PADDING + 2 * CARD_MARGIN;
+}
+
+/** The height of a chip of text `fontSize` (margins and border included), at the default text size. */
+export function chipHeight(fontSize: number): number {
+  return 2 * 4 + 2 + Math.round(fontSize * 1.5) + 2 * 2;
+}
+
+/** The height of a title of `titleLines` lines and its line below, set as `CardTile` sets them, at the default text size. */
+export function tileHeight(titleLines: number, paddingVertical = 8): number {
+  return 2 * paddingVertical + 2 * 6 + titleLines * TITLE_LINE + DESCRIPTION_LINE;
+}
+
 /** The picture square's side (H/4 − 80) and the text column's width (W × 2/3 − 30), never negative. */
 export function cardSizes(width: number, height: number) {
   return { picture: clampSize(height / 4 - 30 - 50), textColumn: clampSize((width * 2) / 3 - 30) };
 }
 
+/** The card parts' colours for one theme, made once per theme. */
+const sheets = new WeakMap<AppTheme, ReturnType<typeof makeSheet>>();
+
+function makeSheet(theme: AppTheme) {
+  return StyleSheet.create({
+    // The whole shadow in one style: react-native-web drops offset and blur that come apart from the colour.
+    card: {
+      backgroundColor: theme.colors.elevation.level1,
+      shadowColor: theme.colors.shadow,
+      shadowOffset: { width: 0, height: 1 },
+      shadowOpacity: 0.3,
+      shadowRadius: 3,
+    },
+    pressed: { backgroundColor: withAlpha(theme.colors.onSurface, 0.12) },
+    chip: { backgroundColor: theme.colors.secondaryContainer, borderColor: theme.colors.secondaryContainer },
+    chipLabel: { color: theme.chip.labelColor },
+    title: { color: theme.colors.onSurface },
+    description: { color: theme.colors.onSurfaceVariant },
+  });
+}
+
+function useSheet() {
+  const theme = useTheme<AppTheme>();
+  let sheet = sheets.get(theme);
+  if (!sheet) {
+    sheet = makeSheet(theme);
+    sheets.set(theme, sheet);
+  }
+  return { sheet };
+}
+
+/** `#rrggbb` or `rgb(…)` with an alpha. */
+function withAlpha(colour: string, alpha: number): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (hex) return `rgba(${parseInt(hex[1], 16)}, ${parseInt(hex[2], 16)}, ${parseInt(hex[3], 16)}, ${alpha})`;
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(colour);
+  return rgb ? `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${alpha})` : colour;
+}
+
 /** A chip on a card, in the theme's chip label colour; a label, not a control of its own. */
 export function CardChip({ label, fontSize }: { label: string; fontSize: number }) {
-  const theme = useTheme<AppTheme>();
+  const { sheet } = useSheet();
   return (
-    <Chip
-      compact
-      style={styles.chip}
-      textStyle={{ fontSize, lineHeight: Math.round(fontSize * 1.5), marginVertical: 2, color: theme.chip.labelColor }}
-      accessibilityRole="text"
-    >
-      {label}
-    </Chip>
+    <View style={[styles.chip, sheet.chip]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.chipLabel, sheet.chipLabel, { fontSize, lineHeight: Math.round(fontSize * 1.5) }]}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/** A list item's title (bold) and the line below it, set off as the toolkit sets its list items. */
+export function CardTile({
+  title,
+  description,
+  titleLines,
+  style,
+}: {
+  title: string;
+  description: string;
+  titleLines: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { sheet } = useSheet();
+  return (
+    <View style={[styles.tile, style]}>
+      <View style={styles.tileRow}>
+        <View style={styles.tileContent}>
+          <Text numberOfLines={titleLines} style={[styles.title, sheet.title]}>
+            {title}
+          </Text>
+          <Text style={[styles.description, sheet.description]}>{description}</Text>
+        </View>
+      </View>
+    </View>
   );
 }
 
@@ -89,29 +196,52 @@ export function CardShell({
   rowStyle?: StyleProp<ViewStyle>;
   children: React.ReactNode;
 }) {
+  const { sheet } = useSheet();
   return (
-    <Card mode="elevated" style={styles.card}>
-      <TouchableRipple
-        borderless
-        style={styles.ripple}
+    <View style={[styles.card, sheet.card]}>
+      <Pressable
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityHint={hint}
+        android_ripple={{ color: sheet.pressed.backgroundColor, foreground: true }}
+        style={({ pressed }) => [styles.press, pressed && Platform.OS !== 'android' && sheet.pressed]}
       >
         <View style={[styles.row, rowStyle]}>{children}</View>
-      </TouchableRipple>
-    </Card>
+      </Pressable>
+    </View>
   );
 }
 
 export const CARD_MARGIN = 4;
 export const CARD_PADDING = 8;
+const CARD_RADIUS = 12;
+/** Line heights of a tile's title (16 px) and its line below (14 px). */
+const TITLE_LINE = 18;
+const DESCRIPTION_LINE = 16;
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: CARD_PADDING, marginVertical: CARD_MARGIN },
-  ripple: { borderRadius: 12 },
+  card: {
+    marginHorizontal: CARD_PADDING,
+    marginVertical: CARD_MARGIN,
+    borderRadius: CARD_RADIUS,
+    // The toolkit's first elevation level: elevation on Android, the theme sheet's shadow elsewhere.
+    elevation: 1,
+  },
+  press: { borderRadius: CARD_RADIUS, overflow: 'hidden' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', margin: CARD_PADDING },
   picture: { borderRadius: 10, overflow: 'hidden' },
-  chip: { margin: 4, alignSelf: 'flex-start' },
+  chip: { margin: 4, alignSelf: 'flex-start', borderRadius: 8, borderWidth: 1 },
+  chipLabel: {
+    fontFamily: ubuntuFaces.medium,
+    fontWeight: '500',
+    letterSpacing: 0.1,
+    marginVertical: 2,
+    marginHorizontal: 12,
+  } as TextStyle,
+  tile: { paddingVertical: 8, paddingRight: 24 },
+  tileRow: { flexDirection: 'row', marginVertical: 6 },
+  tileContent: { flexShrink: 1, flexGrow: 1, justifyContent: 'center', paddingLeft: 16 },
+  title: { ...boldText, fontSize: 16, lineHeight: TITLE_LINE },
+  description: { fontFamily: ubuntuFaces.regular, fontSize: 14, lineHeight: DESCRIPTION_LINE },
 });

@@ -5,13 +5,22 @@
  */
 import React, { memo, useCallback } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
-import { List } from 'react-native-paper';
-import { boldText } from '../../../color/color_schemes';
 import type { Data } from '../../../model/highlight/data_highlight_model';
 import { useAppNavigation } from '../../routes';
 import { cardDateLine } from '../dates';
 import { useScreenSize } from '../screen_size';
-import { CardChip, CardShell, PictureBox, cardSizes, cardText } from './card_parts';
+import {
+  CardChip,
+  CardShell,
+  CardTile,
+  PictureBox,
+  cardHeight,
+  cardRowHeight,
+  cardSizes,
+  cardText,
+  chipHeight,
+  tileHeight,
+} from './card_parts';
 
 export const backgroundSports = require('../../../../assets/images/backgroundSports.jpg');
 
@@ -32,6 +41,14 @@ export interface OneHighlightProps {
   searchResult?: boolean;
 }
 
+/** The text block: the competition chip, a title of up to three lines and the date line. */
+const TEXT_BLOCK_HEIGHT = chipHeight(8) + tileHeight(3, 0);
+
+/** Every highlight card's height in a list, on a screen `screenHeight` high at text size `fontScale`. */
+export function highlightCardHeight(screenHeight: number, fontScale: number): number {
+  return cardHeight(cardRowHeight(TEXT_BLOCK_HEIGHT, screenHeight, fontScale));
+}
+
 export const OneHighlight = memo(function OneHighlight({
   competition,
   thumbnailUrl,
@@ -41,14 +58,15 @@ export const OneHighlight = memo(function OneHighlight({
   searchResult = false,
 }: OneHighlightProps) {
   const navigation = useAppNavigation();
-  const { width, height } = useScreenSize();
+  const { width, height, fontScale } = useScreenSize();
   const sizes = cardSizes(width, height);
+  const row = cardRowHeight(TEXT_BLOCK_HEIGHT, height, fontScale);
   const onPress = useCallback(
     () => navigation.push('Highlightplayerscreen', { link, title }),
     [navigation, link, title],
   );
   return (
-    <CardShell label={title} onPress={onPress}>
+    <CardShell label={title} onPress={onPress} rowStyle={{ height: row }}>
       <PictureBox
         side={sizes.picture}
         uri={thumbnailUrl}
@@ -61,15 +79,9 @@ export const OneHighlight = memo(function OneHighlight({
           </ImageBackground>
         )}
       </PictureBox>
-      <View style={{ width: sizes.textColumn }}>
+      <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]}>
         <CardChip label={competition} fontSize={8} />
-        <List.Item
-          title={title}
-          titleStyle={boldText}
-          titleNumberOfLines={3}
-          description={cardDateLine(date)}
-          style={styles.tile}
-        />
+        <CardTile title={title} description={cardDateLine(date)} titleLines={3} style={styles.tile} />
       </View>
     </CardShell>
   );
@@ -91,5 +103,6 @@ export function oneHighlight(item: Data, options: { searchResult?: boolean } = {
 
 const styles = StyleSheet.create({
   searchFill: { backgroundColor: SEARCH_CARD_FILL },
+  textBlock: { overflow: 'hidden' },
   tile: { paddingVertical: 0, paddingRight: 0 },
 });

@@ -5,12 +5,19 @@
  */
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List } from 'react-native-paper';
-import { boldText } from '../../../color/color_schemes';
 import type { Data } from '../../../model/iptv/data_iptv_model';
 import { useAppNavigation } from '../../routes';
 import { useScreenSize } from '../screen_size';
-import { CARD_MARGIN, CARD_PADDING, CardChip, CardShell, PictureBox, cardSizes, cardText } from './card_parts';
+import {
+  CardChip,
+  CardShell,
+  CardTile,
+  PictureBox,
+  cardHeight,
+  cardRowHeight,
+  cardSizes,
+  cardText,
+} from './card_parts';
 
 /** The four texts of a card; an absent value shows as the text "null". */
 export interface ChannelCardTexts {
@@ -29,19 +36,12 @@ export function channelCardTexts(channel: Data): ChannelCardTexts {
   };
 }
 
-/**
- * Room for the text block: a two-line title, the subtitle and the chip. Cards have a fixed
- * height so that a list of thousands can place any row without measuring the ones above it.
- */
+/** Room for the text block: a two-line title, the subtitle and the chip, with some to spare. */
 export const TEXT_BLOCK_HEIGHT = 124;
 
-/** Height of one card on a screen `screenHeight` high: the taller of the text block and the logo, plus the card's spacing. */
-export function channelCardHeight(screenHeight: number): number {
-  return rowHeight(screenHeight) + 2 * CARD_PADDING + 2 * CARD_MARGIN;
-}
-
-function rowHeight(screenHeight: number): number {
-  return Math.max(TEXT_BLOCK_HEIGHT, cardSizes(0, screenHeight).picture);
+/** Every channel card's height in a list, on a screen `screenHeight` high at text size `fontScale`. */
+export function channelCardHeight(screenHeight: number, fontScale = 1): number {
+  return cardHeight(cardRowHeight(TEXT_BLOCK_HEIGHT, screenHeight, fontScale));
 }
 
 export interface OneIptvProps extends ChannelCardTexts {
@@ -50,7 +50,7 @@ export interface OneIptvProps extends ChannelCardTexts {
 }
 
 export const OneIptv = memo(function OneIptv({ category, title, logo, link, onTap }: OneIptvProps) {
-  const { width, height } = useScreenSize();
+  const { width, height, fontScale } = useScreenSize();
   const navigation = useAppNavigation();
   const onPress = useCallback(() => {
     if (onTap) onTap(title, link);
@@ -58,21 +58,11 @@ export const OneIptv = memo(function OneIptv({ category, title, logo, link, onTa
   }, [onTap, navigation, title, link]);
 
   const sizes = cardSizes(width, height);
+  const row = cardRowHeight(TEXT_BLOCK_HEIGHT, height, fontScale);
   return (
-    <CardShell
-      label={`${title}, ${category}`}
-      hint="Plays the channel"
-      onPress={onPress}
-      rowStyle={{ height: rowHeight(height) }}
-    >
-      <View style={[styles.textBlock, { width: sizes.textColumn }]}>
-        <List.Item
-          title={title}
-          titleStyle={boldText}
-          description="English"
-          style={styles.tile}
-          titleNumberOfLines={2}
-        />
+    <CardShell label={`${title}, ${category}`} hint="Plays the channel" onPress={onPress} rowStyle={{ height: row }}>
+      <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]}>
+        <CardTile title={title} description="English" titleLines={2} style={styles.tile} />
         <CardChip label={category} fontSize={12} />
       </View>
       {/* A logo that cannot be loaded leaves its box empty. */}
@@ -88,6 +78,6 @@ export function oneIptv(channel: Data, onTap?: (title: string, link: string) => 
 }
 
 const styles = StyleSheet.create({
-  textBlock: { alignItems: 'flex-start', justifyContent: 'center', maxHeight: TEXT_BLOCK_HEIGHT, overflow: 'hidden' },
+  textBlock: { alignItems: 'flex-start', justifyContent: 'center', overflow: 'hidden' },
   tile: { alignSelf: 'stretch', paddingVertical: 4 },
 });

@@ -5,11 +5,20 @@
  */
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List } from 'react-native-paper';
-import { boldText } from '../../../color/color_schemes';
 import type { Data } from '../../../model/news/data_news_model';
 import { useAppNavigation } from '../../routes';
-import { CardChip, CardShell, PictureBox, cardSizes, cardText } from './card_parts';
+import {
+  CardChip,
+  CardShell,
+  CardTile,
+  PictureBox,
+  cardHeight,
+  cardRowHeight,
+  cardSizes,
+  cardText,
+  chipHeight,
+  tileHeight,
+} from './card_parts';
 import { useScreenSize } from '../screen_size';
 
 /** Every news card carries the same chip. */
@@ -25,25 +34,28 @@ export interface OneNewsProps {
   url: string;
 }
 
+/** The text block: the "sports" chip, a headline of up to three lines and the outlet. */
+const TEXT_BLOCK_HEIGHT = chipHeight(8) + tileHeight(3, 0);
+
+/** Every news card's height in a list, on a screen `screenHeight` high at text size `fontScale`. */
+export function newsCardHeight(screenHeight: number, fontScale: number): number {
+  return cardHeight(cardRowHeight(TEXT_BLOCK_HEIGHT, screenHeight, fontScale));
+}
+
 export const OneNews = memo(function OneNews({ source, title, thumbnail, url }: OneNewsProps) {
   const navigation = useAppNavigation();
-  const { width, height } = useScreenSize();
+  const { width, height, fontScale } = useScreenSize();
   const sizes = cardSizes(width, height);
+  const row = cardRowHeight(TEXT_BLOCK_HEIGHT, height, fontScale);
   const onPress = useCallback(
     () => navigation.push('Newsplayerscreen', { link: url, title: source }),
     [navigation, url, source],
   );
   return (
-    <CardShell label={title} onPress={onPress}>
-      <View style={{ width: sizes.textColumn }}>
+    <CardShell label={title} onPress={onPress} rowStyle={{ height: row }}>
+      <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]}>
         <CardChip label={NEWS_CHIP_LABEL} fontSize={8} />
-        <List.Item
-          title={title}
-          titleStyle={boldText}
-          titleNumberOfLines={3}
-          description={source}
-          style={styles.tile}
-        />
+        <CardTile title={title} description={source} titleLines={3} style={styles.tile} />
       </View>
       {/* No background here: a picture that fails leaves the square empty. */}
       <PictureBox side={sizes.picture} uri={thumbnail} testID="news-picture" />
@@ -64,5 +76,6 @@ export function oneNews(item: Data) {
 }
 
 const styles = StyleSheet.create({
+  textBlock: { overflow: 'hidden' },
   tile: { paddingVertical: 0, paddingRight: 0 },
 });
