@@ -130,6 +130,9 @@ function exportWeb(outDir: string, settings: WebSettings): void {
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
     CI: '1',
+    // Tree shaking: the exports nothing imports are left out (about 6% of the start's script).
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   };
   const result = spawnSync(
     process.execPath,

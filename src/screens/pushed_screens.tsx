@@ -3,38 +3,22 @@
  * an error boundary of its own: an unexpected error shows "Something went wrong" there, with a
  * reload and a way back, and leaves the pages beneath alone.
  *
- * The pages are loaded on demand (in the browser each is a script of its own), so the start
- * carries only the dashboard; `prefetchPushedScreens` fetches them once Home has shown.
+ * The pages are loaded on demand (see `on_demand.ts`), so the start carries only the dashboard
+ * and Home.
  */
-import React, { lazy, Suspense } from 'react';
+import React, { Suspense } from 'react';
 import { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ErrorBoundary } from './common/error_boundary';
+import { onDemand, retryFailedOnDemand } from './on_demand';
 import type { RootStackParamList, ScreenProps } from './routes';
 
-const load = {
-  Highlightsearchscreen: () => import('./highlight/highlightsearch_screen'),
-  Highlightplayerscreen: () => import('./highlight/highlightplayer_screen'),
-  Newsplayerscreen: () => import('./news/newsplayer_screen'),
-  Iptvsearchscreen: () => import('./iptv/iptvsearch_screen'),
-  Iptvplayerscreen: () => import('./iptv/iptvplayer_screen'),
-};
-
-const Highlightsearchscreen = lazy(() =>
-  load.Highlightsearchscreen().then((m) => ({ default: m.Highlightsearchscreen })),
-);
-const Highlightplayerscreen = lazy(() =>
-  load.Highlightplayerscreen().then((m) => ({ default: m.Highlightplayerscreen })),
-);
-const Newsplayerscreen = lazy(() => load.Newsplayerscreen().then((m) => ({ default: m.Newsplayerscreen })));
-const Iptvsearchscreen = lazy(() => load.Iptvsearchscreen().then((m) => ({ default: m.Iptvsearchscreen })));
-const Iptvplayerscreen = lazy(() => load.Iptvplayerscreen().then((m) => ({ default: m.Iptvplayerscreen })));
-
-/** Starts loading every pushed page (not waited for; a failed load is tried again when the page opens). */
-export function prefetchPushedScreens(): void {
-  for (const start of Object.values(load)) start().catch(() => undefined);
-}
+const Highlightsearchscreen = onDemand('Highlightsearchscreen');
+const Highlightplayerscreen = onDemand('Highlightplayerscreen');
+const Newsplayerscreen = onDemand('Newsplayerscreen');
+const Iptvsearchscreen = onDemand('Iptvsearchscreen');
+const Iptvplayerscreen = onDemand('Iptvplayerscreen');
 
 /** While a page's code loads: the page's background. */
 function Loading() {
@@ -49,7 +33,7 @@ type PageName = Exclude<keyof RootStackParamList, 'Firebasescreen'>;
 function guarded<Name extends PageName>(name: Name, Page: React.ComponentType<ScreenProps<Name>>) {
   function Guarded(props: ScreenProps<Name>) {
     return (
-      <ErrorBoundary where={name} onBack={() => props.navigation.goBack()}>
+      <ErrorBoundary where={name} onBack={() => props.navigation.goBack()} onReload={retryFailedOnDemand}>
         <Suspense fallback={<Loading />}>
           <Page {...props} />
         </Suspense>

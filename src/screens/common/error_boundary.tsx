@@ -14,6 +14,8 @@ interface Props {
   where: string;
   /** Leaves the page (pushed pages); none on the dashboard. */
   onBack?: () => void;
+  /** Called before a reload renders the page afresh (code that failed to load is asked for again). */
+  onReload?: () => void;
   children: React.ReactNode;
 }
 
@@ -34,7 +36,10 @@ export class ErrorBoundary extends React.Component<Props, State> {
     reportError(error, { where: this.props.where, componentStack: info.componentStack });
   }
 
-  private readonly _reload = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  private readonly _reload = () => {
+    this.props.onReload?.();
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  };
 
   render() {
     if (!this.state.failed) return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;

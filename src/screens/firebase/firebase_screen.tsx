@@ -14,6 +14,7 @@ import { openPreferences } from '../../platform/preferences';
 import { storeReview } from '../../platform/store_review';
 import { useRegistry, useStore } from '../../registry';
 import { ErrorBoundary } from '../common/error_boundary';
+import { retryFailedOnDemand } from '../on_demand';
 import { SignInFailure, useRetryOnComeBack } from '../common/failure_states';
 import { Dashboard } from '../dashboard/dashboard';
 import { RatingDialogHost } from './rating_dialog_host';
@@ -136,7 +137,7 @@ function SigninGate() {
   const login = useStore(Logindata);
   const dashboard = useMemo(
     () => (
-      <ErrorBoundary where="dashboard">
+      <ErrorBoundary where="dashboard" onReload={retryFailedOnDemand}>
         <Dashboard />
       </ErrorBoundary>
     ),

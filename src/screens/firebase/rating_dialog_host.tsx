@@ -1,11 +1,12 @@
 /**
- * Where the rating dialog lives: its code (the dialog and its portal) is loaded only once the
- * prompt first opens it, which most starts never do.
+ * Where the rating dialog lives: its code (the dialog and its portal) is loaded on demand (see
+ * `on_demand.ts`), with the pages after Home.
  */
-import React, { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import React, { Suspense, useState, useSyncExternalStore } from 'react';
+import { onDemand } from '../on_demand';
 import type { RatingPrompt } from './rating_prompt';
 
-const RatingDialog = lazy(() => import('./rating_dialog').then((m) => ({ default: m.RatingDialog })));
+const RatingDialog = onDemand('RatingDialog');
 
 export function RatingDialogHost({ prompt }: { prompt: RatingPrompt }) {
   useSyncExternalStore(prompt.subscribe, prompt.getVersion, prompt.getVersion);

@@ -13,7 +13,7 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { boldText, type AppTheme } from '../../color/color_schemes';
 import { Homedata } from '../../data/home_data';
 import type { Data as Highlightitem } from '../../model/highlight/data_highlight_model';
@@ -24,8 +24,7 @@ import { oneHighlight } from '../common/cards/one_highlight';
 import { oneIptv } from '../common/cards/one_iptv';
 import { oneNews } from '../common/cards/one_news';
 import { rowKey } from '../common/rows';
-import { prefetchTabPages } from '../dashboard/tab_pages';
-import { prefetchPushedScreens } from '../pushed_screens';
+import { prefetchOnDemand } from '../on_demand';
 import { useRefreshControl } from '../common/scroll_hooks';
 import { LoadFailure, SavedContentNote, useRetryOnComeBack } from '../common/failure_states';
 import { loadingPlaceholder } from '../common/placeholders';
@@ -74,17 +73,26 @@ export function header(text: string) {
   );
 }
 
+const WELCOME_SHADOW_OFFSET = { width: 0, height: 5 };
+
 /** The card at the top of the page: the brand name over the pull hint, in a W × 100 box. */
 function WelcomeCard() {
   const theme = useTheme<AppTheme>();
   const { width } = useScreenSize();
   return (
     <View style={{ width, height: WELCOME_CARD_HEIGHT }}>
-      {/* Paper's MD3 card stops at elevation 5: the raise of 10 is drawn as a shadow of its own. */}
-      <Card
-        mode="contained"
-        style={[styles.welcome, { backgroundColor: theme.colors.elevation.level3, shadowColor: theme.colors.shadow }]}
-        contentStyle={styles.welcomeContent}
+      <View
+        style={[
+          styles.welcome,
+          // The whole shadow in one style: react-native-web drops the parts that come apart from the colour.
+          {
+            backgroundColor: theme.colors.elevation.level3,
+            shadowColor: theme.colors.shadow,
+            shadowOffset: WELCOME_SHADOW_OFFSET,
+            shadowOpacity: 0.3,
+            shadowRadius: 10,
+          },
+        ]}
         accessible
         accessibilityRole="summary"
         accessibilityLabel={`${BRAND_NAME}. ${WELCOME_LINE}`}
@@ -96,7 +104,7 @@ function WelcomeCard() {
         <Text variant="bodyMedium" style={styles.centred}>
           {WELCOME_LINE}
         </Text>
-      </Card>
+      </View>
     </View>
   );
 }
@@ -123,10 +131,7 @@ function HomepageList({ refreshControl }: { refreshControl: React.ReactElement<R
   // Once Home has shown, the pages its cards open are fetched while nothing else is going on.
   useEffect(() => {
     if (!isLoaded) return;
-    whenIdle(() => {
-      prefetchTabPages();
-      prefetchPushedScreens();
-    });
+    whenIdle(prefetchOnDemand);
   }, [isLoaded]);
   // A load that failed (the page shown the saved one, or none) is tried again when the user is back.
   const retry = useCallback(() => void store.refresh(), [store]);
@@ -185,15 +190,15 @@ export function Homescreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // A contained MD3 card (rounded, level 3) raised by 10, drawn from a plain view.
   welcome: {
     flex: 1,
     margin: 4,
+    borderRadius: 12,
+    justifyContent: 'center',
+    alignItems: 'center',
     elevation: 10,
-    shadowOffset: { width: 0, height: 5 },
-    shadowOpacity: 0.3,
-    shadowRadius: 10,
   },
-  welcomeContent: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   centred: { textAlign: 'center' },
   header: { marginHorizontal: 12, marginTop: 16, marginBottom: 4 },
 });
