@@ -1,9 +1,11 @@
 /**
  * What the browser benchmarks share: the web build they drive (the browser tests' build,
- * reached at its server's own origin), Debian's Chromium with our flags, and the median.
+ * reached at its server's own origin), Debian's Chromium with our flags, the median, and a
+ * phone in the browser: its screen, a slower CPU and a slow mobile network, set through the
+ * DevTools protocol.
  */
 import * as path from 'path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { buildWeb, isFresh, ROOT } from '../scripts/web_build';
 import { E2E_BUILD, E2E_PASSWORD, E2E_WEB_DIR } from '../e2e/settings';
@@ -25,4 +27,89 @@ export function launchChromium(): Promise<Browser> {
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
+}
+
+/** A mid-range Android phone: 412 × 860 CSS pixels at 2.625 device pixels each, touch, mobile viewport. */
+export const PHONE = {
+  viewport: { width: 412, height: 860 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+/** How much slower the phone's CPU is than this machine's (Chromium's own throttling of the page's main thread). */
+export const PHONE_CPU_SLOWDOWN = 4;
+
+/** Network conditions as the DevTools protocol takes them (bytes per second, milliseconds). */
+export interface NetworkShape {
+  latencyMs: number;
+  downBytesPerSecond: number;
+  upBytesPerSecond: number;
+}
+
+/** Slow 4G: 150 ms of latency per request, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_4G: NetworkShape = {
+  latencyMs: 150,
+  downBytesPerSecond: (1.6 * 1_000_000) / 8,
+  upBytesPerSecond: (750 * 1000) / 8,
+};
+
+/**
+ * A fresh context (empty cache and storage) with the phone's screen; every page in it runs
+ * the benchmarks' in-page code, which tsx compiles with a naming helper the page lacks.
+ */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE });
+  await context.addInitScript('window.__name = (f) => f;');
+  return context;
+}
+
+/** Slows the page's CPU (1 = this machine) and, when given, its network. */
+export async function throttle(
+  page: Page,
+  cpu: number,
+  network?: NetworkShape,
+  session?: CDPSession,
+): Promise<CDPSession> {
+  const cdp = session ?? (await page.context().newCDPSession(page));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latencyMs,
+      downloadThroughput: network.downBytesPerSecond,
+      uploadThroughput: network.upBytesPerSecond,
+      connectionType: 'cellular4g',
+    });
+  }
+  return cdp;
+}
+
+/**
+ * Waits until the page's main thread has run no long task (over 50 ms) for `quietMs`, or
+ * `maxMs` have passed; returns how long it waited. What a person does too: look at the screen
+ * until it has settled before touching it.
+ */
+export function waitForQuiet(page: Page, quietMs = 1000, maxMs = 10_000): Promise<number> {
+  return page.evaluate(
+    ({ quietMs, maxMs }) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        let last = start;
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        const tick = () => {
+          const now = performance.now();
+          if (now - last >= quietMs || now - start >= maxMs) {
+            observer.disconnect();
+            resolve(now - start);
+          } else setTimeout(tick, 100);
+        };
+        tick();
+      }),
+    { quietMs, maxMs },
+  );
 }
