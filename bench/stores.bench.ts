@@ -20,6 +20,8 @@ const nativeStandIns: Record<string, unknown> = {
     deleteItemAsync: async () => {},
   },
   '@react-native-async-storage/async-storage': { default: {} },
+  // The build settings (none here: the bench passes its own).
+  'expo-constants': { default: { expoConfig: { extra: {} } } },
 };
 const loader = Module as unknown as { _load(request: string, ...rest: unknown[]): unknown };
 const load = loader._load;
