@@ -69,6 +69,14 @@ describe('pages loaded on demand', () => {
     expect(loads).toHaveLength(1);
   });
 
+  it('once loaded, a page opened later shows at once, with no moment of loading', async () => {
+    const { loader, loads } = stagedLoads();
+    loader.prefetch();
+    await act(async () => loads[0].resolve(MODULE));
+    renderPage(loader.page('Farewell'));
+    expect(shown()).toBe('Goodbye');
+  });
+
   it('a load that failed shows the error page, whose Reload loads again', async () => {
     const { loader, loads } = stagedLoads();
     const Greet = loader.page('Greeting');

@@ -5,7 +5,7 @@
  * on-demand scripts share into a common script that loads with the start, which would bring most
  * of it back into the start.
  */
-import React, { lazy, type ComponentType } from 'react';
+import React, { lazy, useState, type ComponentType } from 'react';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any page's props
 type Components = Record<string, ComponentType<any>>;
@@ -16,17 +16,23 @@ type Components = Record<string, ComponentType<any>>;
  */
 export function onDemandLoader<Pages extends Components>(importPages: () => Promise<Pages>) {
   let loading: Promise<Pages> | undefined;
+  // Once loaded, pages render at once: a lazy component that has not rendered yet would still
+  // suspend for a moment, and React holds a revealed boundary back for up to 300 ms.
+  let loaded: Pages | undefined;
   // Moves when failed loads are to be tried again: each page then makes a fresh lazy component,
   // since React keeps a lazy component's failure for good.
   let generation = 0;
   let failed = false;
   const load = (): Promise<Pages> => {
-    loading ??= importPages().catch((err: unknown) => {
-      // Not kept: the next page asked for (or a prefetch) loads afresh.
-      loading = undefined;
-      failed = true;
-      throw err;
-    });
+    loading ??= importPages().then(
+      (pages) => (loaded = pages),
+      (err: unknown) => {
+        // Not kept: the next page asked for (or a prefetch) loads afresh.
+        loading = undefined;
+        failed = true;
+        throw err;
+      },
+    );
     return loading;
   };
 
@@ -35,8 +41,12 @@ export function onDemandLoader<Pages extends Components>(importPages: () => Prom
     const make = () => lazy(() => load().then((pages) => ({ default: pages[name] as ComponentType<object> })));
     let made = { generation, Page: make() };
     function OnDemand(props: object) {
-      if (made.generation !== generation) made = { generation, Page: make() };
-      const { Page } = made;
+      // Chosen when the page mounts, so that it is never swapped for another kind under a mounted page.
+      const [Page] = useState(() => {
+        if (loaded) return loaded[name] as ComponentType<object>;
+        if (made.generation !== generation) made = { generation, Page: make() };
+        return made.Page;
+      });
       return <Page {...props} />;
     }
     OnDemand.displayName = `OnDemand(${name})`;

@@ -20,13 +20,15 @@ export function fixedRowLayout<T>(rowHeight: number, headerHeight = 0) {
 }
 
 /**
- * How far ahead of the screen a list renders, and in what batches: measured on the fling
- * benchmark at a 4× slower CPU (bench/), where the defaults (21 screens, batches of 10) left the
- * main thread busy with rows far off screen while the ones coming into view were still blank.
+ * How far ahead of the screen a list renders, and in what batches: React Native's own window (21
+ * screens, batches of 10 rows every 50 ms), kept after measuring smaller ones on the fling
+ * benchmark at a 4× slower CPU (bench/phone.bench.ts). With rows as light as they are, the frame
+ * rate hardly moved (±3 fps), but a window of 5, 9 or 11 screens left frames wholly blank in a
+ * fast fling, and 21 none.
  */
 export const LIST_WINDOW = {
-  windowSize: 5,
-  maxToRenderPerBatch: 6,
+  windowSize: 21,
+  maxToRenderPerBatch: 10,
   initialNumToRender: 8,
-  updateCellsBatchingPeriod: 30,
+  updateCellsBatchingPeriod: 50,
 } as const;

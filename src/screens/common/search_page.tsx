@@ -14,6 +14,7 @@ import { useLookup, useStore, type ChangeNotifier, type StoreClass } from '../..
 import { useAppNavigation } from '../routes';
 import { LoadFailure, useRetryOnComeBack } from './failure_states';
 import { loadingPlaceholder } from './placeholders';
+import { FixedRowCell } from '../../platform/list_cell';
 import { fixedRowLayout, LIST_WINDOW, rowKey } from './rows';
 import { NO_RESULTS_TEXT } from './texts';
 
@@ -121,6 +122,7 @@ function SearchResults<S extends ChangeNotifier & SearchableList<T>, T>({
       renderItem={renderItem}
       keyExtractor={rowKey}
       getItemLayout={getItemLayout}
+      CellRendererComponent={FixedRowCell}
       {...LIST_WINDOW}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={

@@ -17,6 +17,7 @@ import { channelCardHeight, channelCardTexts, OneIptv } from '../common/cards/on
 import { LoadFailure, MoreFailure, SavedContentNote, useRetryOnComeBack } from '../common/failure_states';
 import { NoData } from '../common/paged_list_page';
 import { loadingPlaceholder } from '../common/placeholders';
+import { FixedRowCell } from '../../platform/list_cell';
 import { fixedRowLayout, LIST_WINDOW, rowKey } from '../common/rows';
 import { useEndOfList } from '../common/scroll_hooks';
 import { useScreenSize } from '../common/screen_size';
@@ -75,6 +76,7 @@ function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
             renderItem={renderChannel}
             keyExtractor={rowKey}
             getItemLayout={getItemLayout}
+            CellRendererComponent={FixedRowCell}
             nestedScrollEnabled
             {...LIST_WINDOW}
             onScroll={onScroll}

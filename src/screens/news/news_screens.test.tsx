@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, Image } from 'react-native';
+import { FlatList } from 'react-native';
 import { entry } from '../../registry';
 import { navigation } from '../../testing/navigation';
 import { Newsdata } from '../../data/news_data';
@@ -49,6 +49,8 @@ async function openNews(items: object[] = PAGE, more: Record<string, Stage> = {}
 }
 
 const shown = () => textOnScreen(screen.toJSON());
+/** The pictures on screen: in the browser, plain img elements. */
+const pictures = () => screen.UNSAFE_queryAllByType('img' as never);
 const placeholders = () => shown().split(LIST_PLACEHOLDER_TEXT).length - 1;
 const cards = () =>
   screen.queryAllByLabelText(/^(Headline \d+|null)$/).map((c) => c.props['aria-label'] ?? c.props.accessibilityLabel);
@@ -119,9 +121,7 @@ describe('News list', () => {
     expect(text.split('sports').length - 1).toBe(2);
     expect(text).toContain('Outlet 1');
     // One picture: the article without a thumbnail keeps its square empty.
-    expect(screen.UNSAFE_queryAllByType(Image).map((i) => i.props.source)).toEqual([
-      { uri: 'https://news.test/1.png' },
-    ]);
+    expect(pictures().map((i) => i.props.src)).toEqual(['https://news.test/1.png']);
     fireEvent.press(screen.getByLabelText('Headline 1'));
     fireEvent.press(screen.getByLabelText('Headline 2'));
     expect(navigation.push.mock.calls).toEqual([
@@ -132,8 +132,8 @@ describe('News list', () => {
 
   it('a picture that fails to load leaves its square empty', async () => {
     await openNews([article(1)]);
-    const [picture] = screen.UNSAFE_queryAllByType(Image);
-    act(() => picture.props.onError({ nativeEvent: {} }));
-    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    const [picture] = pictures();
+    act(() => picture.props.onError({}));
+    expect(pictures()).toHaveLength(0);
   });
 });

@@ -11,7 +11,6 @@
  */
 import React, { useCallback, useState } from 'react';
 import {
-  Image,
   Platform,
   Pressable,
   StyleSheet,
@@ -23,6 +22,7 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { boldText, ubuntuFaces, type AppTheme } from '../../../color/color_schemes';
+import { Picture } from '../../../platform/picture';
 import { clampSize } from '../screen_size';
 
 /** Card texts are the text form of the item's fields: an absent field reads "null". */
@@ -149,15 +149,7 @@ export function NetworkPicture({ uri }: { uri: string }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const onError = useCallback(() => setFailedUri(uri), [uri]);
   if (failedUri === uri || !/^https?:\/\//i.test(uri)) return null;
-  return (
-    <Image
-      source={{ uri }}
-      resizeMode="stretch"
-      style={StyleSheet.absoluteFill}
-      onError={onError}
-      accessibilityIgnoresInvertColors
-    />
-  );
+  return <Picture source={{ uri }} onError={onError} />;
 }
 
 /** The rounded picture square of a card; `children` lie beneath the network picture. */

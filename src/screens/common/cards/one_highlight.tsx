@@ -4,7 +4,8 @@
  * A tap opens the highlight's page in the highlight player.
  */
 import React, { memo, useCallback } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Picture } from '../../../platform/picture';
 import type { Data } from '../../../model/highlight/data_highlight_model';
 import { useAppNavigation } from '../../routes';
 import { cardDateLine } from '../dates';
@@ -74,9 +75,10 @@ export const OneHighlight = memo(function OneHighlight({
         testID="highlight-picture"
       >
         {(picture) => (
-          <ImageBackground source={backgroundSports} resizeMode="stretch" style={StyleSheet.absoluteFill}>
+          <>
+            <Picture source={backgroundSports} />
             {picture}
-          </ImageBackground>
+          </>
         )}
       </PictureBox>
       <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]}>
