@@ -1,10 +1,10 @@
 /**
- * The content database (SQLite through better-sqlite3): highlights, news, channels and sign-in
- * tokens. Every statement is prepared once; user text only ever reaches SQLite as a bound value.
+ * The content store: highlights, news, channels, sign-in tokens and login counts, in SQLite (the
+ * default, one file) or PostgreSQL (`KICKFLARE_DATABASE_URL`), both behind `ContentStore`. User
+ * text only ever reaches the database as a bound value.
  */
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
+import { openPostgres } from './postgres';
+import { openSqlite } from './sqlite';
 
 /** A highlight as stored and as the app reads it (keys in wire order). */
 export interface HighlightItem {
@@ -98,67 +98,90 @@ export function isoInstant(text: string): number | undefined {
   return ms;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS highlights (
-  id INTEGER PRIMARY KEY,
-  title TEXT, title_fold TEXT NOT NULL DEFAULT '',
-  competition TEXT, matchViewUrl TEXT, competitionUrl TEXT, thumbnailUrl TEXT, highlightDate TEXT,
-  sort_at INTEGER NOT NULL, created_at TEXT, updated_at TEXT
-);
-CREATE INDEX IF NOT EXISTS highlights_order ON highlights (sort_at DESC, id DESC);
-CREATE UNIQUE INDEX IF NOT EXISTS highlights_same ON highlights (title, matchViewUrl);
+export type ContentKind = 'highlights' | 'news' | 'channels';
 
-CREATE TABLE IF NOT EXISTS news (
-  id INTEGER PRIMARY KEY,
-  source TEXT, author TEXT, title TEXT, title_fold TEXT NOT NULL DEFAULT '',
-  description TEXT, url TEXT, thumbnail TEXT, publishedAt TEXT,
-  sort_at INTEGER NOT NULL, created_at TEXT, updated_at TEXT
-);
-CREATE INDEX IF NOT EXISTS news_order ON news (sort_at DESC, id DESC);
-CREATE UNIQUE INDEX IF NOT EXISTS news_same ON news (title, url);
+/** What an import may be told while it runs (never a secret). */
+export interface ImportOptions {
+  /** Stamp for items without a date of their own (milliseconds). */
+  now?: number;
+  /** Called once when the import has to wait for another one to finish first. */
+  onWait?: (message: string) => void;
+}
 
-CREATE TABLE IF NOT EXISTS channels (
-  id INTEGER PRIMARY KEY,
-  title TEXT, title_fold TEXT NOT NULL DEFAULT '',
-  category TEXT, params TEXT NOT NULL DEFAULT '{}', url TEXT,
-  sort_at INTEGER NOT NULL, created_at TEXT, updated_at TEXT
-);
-CREATE INDEX IF NOT EXISTS channels_order ON channels (sort_at DESC, id ASC);
-CREATE INDEX IF NOT EXISTS channels_category ON channels (category, sort_at DESC, id ASC);
-CREATE UNIQUE INDEX IF NOT EXISTS channels_same ON channels (title, url);
+/** The storage every part of the server uses; one implementation per database. */
+export interface ContentStore {
+  readonly dialect: 'sqlite' | 'postgres';
+  /** Where the data lives, for messages: a file path or `postgres://host:port/db` (never a password). */
+  readonly where: string;
+  /** True when no highlight, news item or channel is stored. */
+  isEmpty(): Promise<boolean>;
+  count(kind: ContentKind): Promise<number>;
+  highlightsPage(limit: number, offset: number): Promise<PageRows<HighlightItem>>;
+  newsPage(limit: number, offset: number): Promise<PageRows<NewsItem>>;
+  /** All channels, or those of one category; `null` selects the channels without a category. */
+  channelsPage(limit: number, offset: number, category?: string | null): Promise<PageRows<ChannelItem>>;
+  /** Highlights whose title holds `title` (any letter case): the total and the first `limit`. */
+  searchHighlights(title: string, limit: number): Promise<PageRows<HighlightItem>>;
+  searchChannels(title: string, limit: number): Promise<PageRows<ChannelItem>>;
+  /** Stores items; an item equal to a stored one (same title and address) is left alone. */
+  insertHighlights(items: readonly NewHighlight[], opts?: ImportOptions): Promise<InsertResult>;
+  insertNews(items: readonly NewNews[], opts?: ImportOptions): Promise<InsertResult>;
+  insertChannels(items: readonly NewChannel[], opts?: ImportOptions): Promise<InsertResult>;
+  /**
+   * Stores a token hash for `client` (a digest of its address) and drops that client's oldest
+   * tokens beyond `perClient`.
+   */
+  addToken(hash: string, expiresAt: number, client?: string, perClient?: number, now?: number): Promise<void>;
+  /** True when the token hash is stored and not expired. */
+  hasToken(hash: string, now?: number): Promise<boolean>;
+  /** Removes expired tokens and finished login windows; answers how many tokens went. */
+  pruneTokens(now?: number): Promise<number>;
+  /** Counts one login attempt of `client` in the window starting at `windowStart`; answers the count so far. */
+  countLogin(client: string, windowStart: number): Promise<number>;
+  /** A number that changes whenever content is added, by any process. */
+  contentVersion(): Promise<number>;
+  /** Runs one read statement with `?` parameters (tests and tools). */
+  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
 
-CREATE TABLE IF NOT EXISTS tokens (
-  hash TEXT PRIMARY KEY,
-  expires_at INTEGER NOT NULL
-) WITHOUT ROWID;
-`;
+/** A connection or transaction that runs statements with `?` parameters. */
+export interface SqlRunner {
+  all<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** Answers the number of rows changed. */
+  run(sql: string, params?: readonly unknown[]): Promise<number>;
+}
+
+/** What a database driver gives the shared store code. */
+export interface SqlDriver extends SqlRunner {
+  readonly dialect: 'sqlite' | 'postgres';
+  readonly where: string;
+  /** Runs `fn` in one short write transaction, retried on lock contention without blocking the event loop. */
+  write<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /**
+   * Runs an import: `fn` gets `step`, which runs each batch in a write transaction. PostgreSQL
+   * keeps the whole import in one transaction (all or nothing; a second import waits for the
+   * first); SQLite commits each batch, so the write lock is never held for long.
+   */
+  importing<T>(
+    fn: (step: <R>(batch: (tx: SqlRunner) => Promise<R>) => Promise<R>) => Promise<T>,
+    onWait?: (message: string) => void,
+  ): Promise<T>;
+  /** Inserts rows (ignoring those that collide with a unique index); answers how many went in. */
+  insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number>;
+  /** Counts and the first `limit` rows (list order) of the titles holding `needle` (already folded). */
+  searchSql(kind: 'highlights' | 'channels', needle: string): { count: string; top: string; params: unknown[] };
+  close(): Promise<void>;
+}
 
 const HIGHLIGHT_COLS =
-  'id, title, competition, matchViewUrl, competitionUrl, thumbnailUrl, highlightDate, created_at, updated_at';
-const NEWS_COLS = 'id, source, author, title, description, url, thumbnail, publishedAt, created_at, updated_at';
+  'id, title, competition, "matchViewUrl", "competitionUrl", "thumbnailUrl", "highlightDate", created_at, updated_at';
+const NEWS_COLS = 'id, source, author, title, description, url, thumbnail, "publishedAt", created_at, updated_at';
 const CHANNEL_COLS = 'id, title, category, params, url, created_at, updated_at';
-// Newest first; channels of one import keep their playlist order.
-const HIGHLIGHT_ORDER = 'ORDER BY sort_at DESC, id DESC';
-const NEWS_ORDER = 'ORDER BY sort_at DESC, id DESC';
-const CHANNEL_ORDER = 'ORDER BY sort_at DESC, id ASC';
+const COLS = { highlights: HIGHLIGHT_COLS, news: NEWS_COLS, channels: CHANNEL_COLS } as const;
 
-/**
- * One page in list order. The inner query walks only the ordering index to skip `OFFSET` rows, so
- * a deep page costs about as much as the first.
- */
-function page(table: string, cols: string, order: string, where: string): string {
-  return `SELECT ${cols} FROM ${table} WHERE id IN (SELECT id FROM ${table} ${where} ${order} LIMIT ? OFFSET ?) ${order}`;
-}
-
-/** The rows whose ids are in a JSON array, in list order. */
-function pick(table: string, cols: string, order: string): string {
-  return `SELECT ${cols} FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ${order}`;
-}
-
-interface TitleIndex {
-  version: string;
-  entries: { id: number; title_fold: string }[];
-}
+/** Items per batch of an import: each batch is one short write transaction. */
+export const IMPORT_BATCH = 2000;
 
 function sortKey(date: string | null, createdAt: string | null, fallback: number): number {
   return (
@@ -168,205 +191,329 @@ function sortKey(date: string | null, createdAt: string | null, fallback: number
   );
 }
 
-/** The open content database with its prepared statements. */
-export class ContentDb {
-  readonly db: Database.Database;
-  private readonly s;
-  /** Writes made through this connection (SQLite's data_version counts only other connections'). */
-  private writes = 0;
-  private readonly titleIndex = new Map<'highlights' | 'channels', TitleIndex>();
+/**
+ * A page as one statement: the list's total (its top rank + 1) and the rows whose ranks fall on the
+ * page, both from one snapshot. Parameters: [category,] offset, limit, offset.
+ */
+function pageSql(table: string, cols: string, byCategory: boolean): string {
+  const rank = byCategory ? 'crk' : 'rk';
+  const filter = byCategory ? 'ckey = ? AND ' : '';
+  const aliased = cols
+    .split(', ')
+    .map((c) => `x.${c}`)
+    .join(', ');
+  return `WITH t AS (SELECT coalesce((SELECT ${rank} FROM ${table} WHERE ${filter}${rank} IS NOT NULL ORDER BY ${rank} DESC LIMIT 1), -1) + 1 AS n)
+    SELECT t.n AS kf_total, ${aliased} FROM t LEFT JOIN ${table} x
+      ON ${byCategory ? 'x.ckey = ? AND ' : ''}x.${rank} BETWEEN t.n - ? - ? AND t.n - ? - 1
+    ORDER BY x.${rank} DESC`;
+}
 
-  constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-    this.db = new Database(file);
-    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
-    // Keep a 20,000-channel catalogue in memory: 32 MiB page cache, memory-mapped reads.
-    this.db.pragma('cache_size = -32768');
-    if (file !== ':memory:') this.db.pragma('mmap_size = 268435456');
-    this.db.exec(SCHEMA);
-    const p = (sql: string) => this.db.prepare(sql);
-    this.s = {
-      countHighlights: p('SELECT count(*) AS n FROM highlights'),
-      pageHighlights: p(page('highlights', HIGHLIGHT_COLS, HIGHLIGHT_ORDER, '')),
-      titlesHighlights: p(`SELECT id, title_fold FROM highlights ${HIGHLIGHT_ORDER}`),
-      pickHighlights: p(pick('highlights', HIGHLIGHT_COLS, HIGHLIGHT_ORDER)),
-      insertHighlight: p(
-        `INSERT OR IGNORE INTO highlights (title, title_fold, competition, matchViewUrl, competitionUrl, thumbnailUrl,
-           highlightDate, sort_at, created_at, updated_at)
-         VALUES (@title, @title_fold, @competition, @matchViewUrl, @competitionUrl, @thumbnailUrl,
-           @highlightDate, @sort_at, @created_at, @updated_at)`,
-      ),
-      countNews: p('SELECT count(*) AS n FROM news'),
-      pageNews: p(page('news', NEWS_COLS, NEWS_ORDER, '')),
-      insertNews: p(
-        `INSERT OR IGNORE INTO news (source, author, title, title_fold, description, url, thumbnail, publishedAt,
-           sort_at, created_at, updated_at)
-         VALUES (@source, @author, @title, @title_fold, @description, @url, @thumbnail, @publishedAt,
-           @sort_at, @created_at, @updated_at)`,
-      ),
-      countChannels: p('SELECT count(*) AS n FROM channels'),
-      pageChannels: p(page('channels', CHANNEL_COLS, CHANNEL_ORDER, '')),
-      countCategory: p('SELECT count(*) AS n FROM channels WHERE category = ?'),
-      pageCategory: p(page('channels', CHANNEL_COLS, CHANNEL_ORDER, 'WHERE category = ?')),
-      countNoCategory: p('SELECT count(*) AS n FROM channels WHERE category IS NULL'),
-      pageNoCategory: p(page('channels', CHANNEL_COLS, CHANNEL_ORDER, 'WHERE category IS NULL')),
-      titlesChannels: p(`SELECT id, title_fold FROM channels ${CHANNEL_ORDER}`),
-      pickChannels: p(pick('channels', CHANNEL_COLS, CHANNEL_ORDER)),
-      insertChannel: p(
-        `INSERT OR IGNORE INTO channels (title, title_fold, category, params, url, sort_at, created_at, updated_at)
-         VALUES (@title, @title_fold, @category, @params, @url, @sort_at, @created_at, @updated_at)`,
-      ),
-      insertToken: p('INSERT OR REPLACE INTO tokens (hash, expires_at) VALUES (?, ?)'),
-      findToken: p('SELECT expires_at FROM tokens WHERE hash = ?'),
-      pruneTokens: p('DELETE FROM tokens WHERE expires_at <= ?'),
-    };
+interface SearchHit {
+  version: number;
+  total: number;
+  rows: unknown[];
+}
+
+/**
+ * The store logic both databases share. Lists are kept in rank order: every row carries its rank
+ * counted from the end of its list (`rk`; `crk` within its category for channels), assigned when it
+ * is stored, so any page is one index range and a list's total is its top rank + 1, whatever the
+ * page number. New rows of an import usually all land on top, so earlier ranks stay as they are.
+ */
+export class SqlStore implements ContentStore {
+  readonly dialect;
+  readonly where;
+  /** Search answers of the current content version (a cache, checked against the stored version). */
+  private readonly hits = new Map<string, SearchHit>();
+  private version = { value: -1, at: 0 };
+  private versionRead: Promise<number> | undefined;
+
+  constructor(
+    private readonly driver: SqlDriver,
+    /** How long a content version read from the database is trusted before it is read again. */
+    private readonly versionMs = driver.dialect === 'sqlite' ? 0 : 200,
+  ) {
+    this.dialect = driver.dialect;
+    this.where = driver.where;
   }
 
-  close(): void {
-    this.db.close();
+  async close(): Promise<void> {
+    await this.driver.close();
   }
 
-  /** True when no highlight, news item or channel is stored. */
-  isEmpty(): boolean {
-    return this.count('highlights') + this.count('news') + this.count('channels') === 0;
+  query<T = Record<string, unknown>>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    return this.driver.all<T>(sql, params);
   }
 
-  count(kind: 'highlights' | 'news' | 'channels'): number {
-    const stmt =
-      kind === 'highlights' ? this.s.countHighlights : kind === 'news' ? this.s.countNews : this.s.countChannels;
-    return (stmt.get() as { n: number }).n;
+  async isEmpty(): Promise<boolean> {
+    const rows = await this.driver.all<{ n: number }>(
+      'SELECT (SELECT count(*) FROM (SELECT 1 FROM highlights LIMIT 1) a) + (SELECT count(*) FROM (SELECT 1 FROM news LIMIT 1) b) + (SELECT count(*) FROM (SELECT 1 FROM channels LIMIT 1) c) AS n',
+    );
+    return Number(rows[0].n) === 0;
   }
 
-  highlightsPage(limit: number, offset: number): PageRows<HighlightItem> {
-    return {
-      total: (this.s.countHighlights.get() as { n: number }).n,
-      rows: this.s.pageHighlights.all(limit, offset) as HighlightItem[],
-    };
+  async count(kind: ContentKind): Promise<number> {
+    return (await this.page(kind, 0, 0)).total;
   }
 
-  /** Highlights whose title holds `title` (any letter case): the total and the first `limit`. */
-  searchHighlights(title: string, limit: number): PageRows<HighlightItem> {
-    return this.search('highlights', title, limit) as PageRows<HighlightItem>;
+  highlightsPage(limit: number, offset: number): Promise<PageRows<HighlightItem>> {
+    return this.page('highlights', limit, offset) as Promise<PageRows<HighlightItem>>;
   }
 
-  newsPage(limit: number, offset: number): PageRows<NewsItem> {
-    return {
-      total: (this.s.countNews.get() as { n: number }).n,
-      rows: this.s.pageNews.all(limit, offset) as NewsItem[],
-    };
+  newsPage(limit: number, offset: number): Promise<PageRows<NewsItem>> {
+    return this.page('news', limit, offset) as Promise<PageRows<NewsItem>>;
   }
 
-  /** All channels, or those of one category; `null` selects the channels without a category. */
-  channelsPage(limit: number, offset: number, category?: string | null): PageRows<ChannelItem> {
-    if (category === undefined) {
-      return {
-        total: (this.s.countChannels.get() as { n: number }).n,
-        rows: this.s.pageChannels.all(limit, offset) as ChannelItem[],
-      };
-    }
-    if (category === null) {
-      return {
-        total: (this.s.countNoCategory.get() as { n: number }).n,
-        rows: this.s.pageNoCategory.all(limit, offset) as ChannelItem[],
-      };
-    }
-    return {
-      total: (this.s.countCategory.get(category) as { n: number }).n,
-      rows: this.s.pageCategory.all(category, limit, offset) as ChannelItem[],
-    };
+  channelsPage(limit: number, offset: number, category?: string | null): Promise<PageRows<ChannelItem>> {
+    if (category === undefined) return this.page('channels', limit, offset) as Promise<PageRows<ChannelItem>>;
+    return this.page('channels', limit, offset, category ?? '') as Promise<PageRows<ChannelItem>>;
   }
 
-  searchChannels(title: string, limit: number): PageRows<ChannelItem> {
-    return this.search('channels', title, limit) as PageRows<ChannelItem>;
+  private async page(kind: ContentKind, limit: number, offset: number, ckey?: string): Promise<PageRows<unknown>> {
+    const sql = pageSql(kind, COLS[kind], ckey !== undefined);
+    const params = ckey === undefined ? [offset, limit, offset] : [ckey, ckey, offset, limit, offset];
+    const rows = await this.driver.all<Record<string, unknown>>(sql, params);
+    const total = rows.length > 0 ? Number(rows[0].kf_total) : 0;
+    const items = rows.filter((r) => r.id !== null && r.id !== undefined).map(({ kf_total: _, ...item }) => item);
+    return { total, rows: items };
+  }
+
+  searchHighlights(title: string, limit: number): Promise<PageRows<HighlightItem>> {
+    return this.search('highlights', title, limit) as Promise<PageRows<HighlightItem>>;
+  }
+
+  searchChannels(title: string, limit: number): Promise<PageRows<ChannelItem>> {
+    return this.search('channels', title, limit) as Promise<PageRows<ChannelItem>>;
   }
 
   /**
-   * Title search as a plain substring test over the folded titles, kept in memory in list order.
-   * The search text never reaches SQL, so "%", "_" or quotes in it match only themselves; the rows
-   * are then read by id. The titles are read again whenever this process or another one (an
-   * importer run) has written to the database.
+   * Title search through the database's substring index (SQLite FTS5 trigrams, PostgreSQL
+   * pg_trgm), checked as a plain substring of the folded title, so "%", "_" or quotes match only
+   * themselves. Answers are kept per content version: a repeated search costs one version read.
    */
-  private search(kind: 'highlights' | 'channels', title: string, limit: number): PageRows<HighlightItem | ChannelItem> {
+  private async search(kind: 'highlights' | 'channels', title: string, limit: number): Promise<PageRows<unknown>> {
     const needle = foldTitle(title);
-    const ids: number[] = [];
-    let total = 0;
-    for (const entry of this.titles(kind)) {
-      if (entry.title_fold.includes(needle)) {
-        total++;
-        if (ids.length < limit) ids.push(entry.id);
-      }
+    const version = await this.contentVersion();
+    const key = `${kind}\u0000${limit}\u0000${needle}`;
+    const cached = this.hits.get(key);
+    if (cached !== undefined && cached.version === version) {
+      this.hits.delete(key);
+      this.hits.set(key, cached);
+      return { total: cached.total, rows: cached.rows };
     }
-    if (ids.length === 0) return { total, rows: [] };
-    const stmt = kind === 'highlights' ? this.s.pickHighlights : this.s.pickChannels;
-    return { total, rows: stmt.all(JSON.stringify(ids)) as (HighlightItem | ChannelItem)[] };
+    const q = this.driver.searchSql(kind, needle);
+    const [counted, rows] = await Promise.all([
+      this.driver.all<{ n: number }>(q.count, q.params),
+      this.driver.all(q.top, [...q.params, limit]),
+    ]);
+    const total = Number(counted[0]?.n ?? 0);
+    this.hits.set(key, { version, total, rows });
+    if (this.hits.size > 500) this.hits.delete(this.hits.keys().next().value as string);
+    return { total, rows };
   }
 
-  private titles(kind: 'highlights' | 'channels'): TitleIndex['entries'] {
-    const version = `${this.writes}:${this.db.pragma('data_version', { simple: true }) as number}`;
-    let index = this.titleIndex.get(kind);
-    if (index === undefined || index.version !== version) {
-      const stmt = kind === 'highlights' ? this.s.titlesHighlights : this.s.titlesChannels;
-      index = { version, entries: stmt.all() as TitleIndex['entries'] };
-      this.titleIndex.set(kind, index);
-    }
-    return index.entries;
+  async contentVersion(): Promise<number> {
+    const now = Date.now();
+    if (this.versionMs > 0 && now - this.version.at < this.versionMs) return this.version.value;
+    this.versionRead ??= this.driver
+      .all<{ v: number }>("SELECT value AS v FROM kickflare_meta WHERE name = 'content_version'")
+      .then((rows) => {
+        this.version = { value: Number(rows[0]?.v ?? 0), at: Date.now() };
+        return this.version.value;
+      })
+      .finally(() => {
+        this.versionRead = undefined;
+      });
+    return this.versionRead;
   }
 
-  /** Stores highlights in one transaction; an item equal to a stored one is left alone. */
-  insertHighlights(items: readonly NewHighlight[], now = Date.now()): InsertResult {
-    return this.insertAll(items, (item) =>
-      this.s.insertHighlight.run({
-        ...item,
-        title_fold: foldTitle(item.title ?? ''),
-        sort_at: sortKey(item.highlightDate, item.created_at, now),
-      }),
-    );
+  insertHighlights(items: readonly NewHighlight[], opts: ImportOptions = {}): Promise<InsertResult> {
+    const now = opts.now ?? Date.now();
+    const cols = [
+      'title',
+      'title_fold',
+      'competition',
+      '"matchViewUrl"',
+      '"competitionUrl"',
+      '"thumbnailUrl"',
+      '"highlightDate"',
+      'sort_at',
+      'created_at',
+      'updated_at',
+    ];
+    // Bottom of the list first: of two items with the same date the later one in the file is newer.
+    const rows = items.map((h) => [
+      h.title,
+      foldTitle(h.title ?? ''),
+      h.competition,
+      h.matchViewUrl,
+      h.competitionUrl,
+      h.thumbnailUrl,
+      h.highlightDate,
+      sortKey(h.highlightDate, h.created_at, now),
+      h.created_at,
+      h.updated_at,
+    ]);
+    return this.insertAll('highlights', cols, rows, opts);
   }
 
-  insertNews(items: readonly NewNews[], now = Date.now()): InsertResult {
-    return this.insertAll(items, (item) =>
-      this.s.insertNews.run({
-        ...item,
-        title_fold: foldTitle(item.title ?? ''),
-        sort_at: sortKey(item.publishedAt, item.created_at, now),
-      }),
-    );
+  insertNews(items: readonly NewNews[], opts: ImportOptions = {}): Promise<InsertResult> {
+    const now = opts.now ?? Date.now();
+    const cols = [
+      'source',
+      'author',
+      'title',
+      'title_fold',
+      'description',
+      'url',
+      'thumbnail',
+      '"publishedAt"',
+      'sort_at',
+      'created_at',
+      'updated_at',
+    ];
+    const rows = items.map((n) => [
+      n.source,
+      n.author,
+      n.title,
+      foldTitle(n.title ?? ''),
+      n.description,
+      n.url,
+      n.thumbnail,
+      n.publishedAt,
+      sortKey(n.publishedAt, n.created_at, now),
+      n.created_at,
+      n.updated_at,
+    ]);
+    return this.insertAll('news', cols, rows, opts);
   }
 
-  insertChannels(items: readonly NewChannel[], now = Date.now()): InsertResult {
-    return this.insertAll(items, (item) =>
-      this.s.insertChannel.run({
-        ...item,
-        title_fold: foldTitle(item.title ?? ''),
-        sort_at: sortKey(null, item.created_at, now),
-      }),
-    );
-  }
-
-  private insertAll<T>(items: readonly T[], insert: (item: T) => Database.RunResult): InsertResult {
-    const run = this.db.transaction((list: readonly T[]) => {
-      let added = 0;
-      for (const item of list) added += insert(item).changes;
-      return added;
+  insertChannels(items: readonly NewChannel[], opts: ImportOptions = {}): Promise<InsertResult> {
+    const now = opts.now ?? Date.now();
+    const cols = ['title', 'title_fold', 'category', 'ckey', 'params', 'url', 'sort_at', 'created_at', 'updated_at'];
+    // Channels of one import keep their playlist order, so the last one goes in first (at the bottom).
+    const rows = [...items].reverse().map((c) => {
+      const category = c.category === '' ? null : c.category;
+      return [
+        c.title,
+        foldTitle(c.title ?? ''),
+        category,
+        category ?? '',
+        c.params,
+        c.url,
+        sortKey(null, c.created_at, now),
+        c.created_at,
+        c.updated_at,
+      ];
     });
-    const added = run(items);
-    this.writes++;
-    return { added, existing: items.length - added };
+    return this.insertAll('channels', cols, rows, opts);
   }
 
-  addToken(hash: string, expiresAt: number): void {
-    this.s.insertToken.run(hash, expiresAt);
+  private async insertAll(
+    table: ContentKind,
+    cols: string[],
+    rows: unknown[][],
+    opts: ImportOptions,
+  ): Promise<InsertResult> {
+    if (rows.length === 0) return { added: 0, existing: 0 };
+    const added = await this.driver.importing(async (step) => {
+      let n = 0;
+      for (let i = 0; i < rows.length; i += IMPORT_BATCH) {
+        const batch = rows.slice(i, i + IMPORT_BATCH);
+        n += await step(async (tx) => {
+          const k = await this.driver.insertRows(tx, table, cols, batch);
+          if (k > 0) {
+            await rankNew(tx, table);
+            await tx.run("UPDATE kickflare_meta SET value = value + 1 WHERE name = 'content_version'");
+          }
+          return k;
+        });
+      }
+      return n;
+    }, opts.onWait);
+    this.version.at = 0;
+    return { added, existing: rows.length - added };
   }
 
-  /** True when the token hash is stored and not expired. */
-  hasToken(hash: string, now = Date.now()): boolean {
-    const row = this.s.findToken.get(hash) as { expires_at: number } | undefined;
-    return row !== undefined && row.expires_at > now;
+  async addToken(hash: string, expiresAt: number, client = '', perClient = 0, now = Date.now()): Promise<void> {
+    await this.driver.write(async (tx) => {
+      await tx.run(
+        'INSERT INTO tokens (hash, expires_at, client, issued_at) VALUES (?, ?, ?, ?) ON CONFLICT (hash) DO UPDATE SET expires_at = excluded.expires_at',
+        [hash, expiresAt, client, now],
+      );
+      if (perClient <= 0) return;
+      const [{ n }] = await tx.all<{ n: number }>('SELECT count(*) AS n FROM tokens WHERE client = ?', [client]);
+      if (Number(n) > perClient) {
+        await tx.run(
+          'DELETE FROM tokens WHERE hash IN (SELECT hash FROM tokens WHERE client = ? ORDER BY issued_at, hash LIMIT ?)',
+          [client, Number(n) - perClient],
+        );
+      }
+    });
   }
 
-  pruneTokens(now = Date.now()): number {
-    return this.s.pruneTokens.run(now).changes;
+  async hasToken(hash: string, now = Date.now()): Promise<boolean> {
+    const rows = await this.driver.all<{ expires_at: number }>('SELECT expires_at FROM tokens WHERE hash = ?', [hash]);
+    return rows.length > 0 && Number(rows[0].expires_at) > now;
   }
+
+  async pruneTokens(now = Date.now()): Promise<number> {
+    return this.driver.write(async (tx) => {
+      await tx.run('DELETE FROM login_hits WHERE window_start < ?', [now - 3_600_000]);
+      return tx.run('DELETE FROM tokens WHERE expires_at <= ?', [now]);
+    });
+  }
+
+  async countLogin(client: string, windowStart: number): Promise<number> {
+    return this.driver.write(async (tx) => {
+      const rows = await tx.all<{ hits: number }>(
+        `INSERT INTO login_hits (client, window_start, hits) VALUES (?, ?, 1)
+         ON CONFLICT (client, window_start) DO UPDATE SET hits = login_hits.hits + 1 RETURNING hits`,
+        [client, windowStart],
+      );
+      return Number(rows[0].hits);
+    });
+  }
+}
+
+/**
+ * Gives the rows just inserted (rank still empty) their ranks. A new row goes above every stored
+ * row of an earlier or equal instant; stored rows of a later instant move up to make room (rare:
+ * an import usually carries the newest items). Runs inside the batch's transaction.
+ */
+async function rankNew(tx: SqlRunner, table: ContentKind): Promise<void> {
+  const [low] = await tx.all<{ s: number | null }>(`SELECT min(sort_at) AS s FROM ${table} WHERE rk IS NULL`);
+  if (low === undefined || low.s === null) return;
+  const smin = Number(low.s);
+  const [below] = await tx.all<{ rk: number }>(
+    `SELECT rk FROM ${table} WHERE sort_at <= ? AND rk IS NOT NULL ORDER BY sort_at DESC, rk DESC LIMIT 1`,
+    [smin],
+  );
+  const base = below === undefined ? 0 : Number(below.rk) + 1;
+  await tx.run(
+    `UPDATE ${table} SET rk = s.r FROM (
+       SELECT u.id, ? + row_number() OVER (ORDER BY u.sort_at, u.rk IS NULL, u.rk, u.id) - 1 AS r
+       FROM (SELECT id, sort_at, rk FROM ${table} WHERE rk IS NULL
+             UNION ALL SELECT id, sort_at, rk FROM ${table} WHERE sort_at > ? AND rk IS NOT NULL) u
+     ) s WHERE ${table}.id = s.id`,
+    [base, smin],
+  );
+  if (table !== 'channels') return;
+  await tx.run(
+    `UPDATE channels SET crk = s.r FROM (
+       SELECT u.id, coalesce((SELECT b.crk FROM channels b
+                WHERE b.ckey = u.ckey AND b.sort_at <= ? AND b.crk IS NOT NULL
+                ORDER BY b.sort_at DESC, b.crk DESC LIMIT 1), -1)
+         + row_number() OVER (PARTITION BY u.ckey ORDER BY u.sort_at, u.crk IS NULL, u.crk, u.id) AS r
+       FROM (SELECT id, ckey, sort_at, crk FROM channels WHERE crk IS NULL
+             UNION ALL SELECT id, ckey, sort_at, crk FROM channels WHERE sort_at > ? AND crk IS NOT NULL) u
+     ) s WHERE channels.id = s.id`,
+    [smin, smin],
+  );
+}
+
+/** Opens the store a setting names: a `postgres://` address, or else an SQLite file (`:memory:` for a throw-away one). */
+export async function openStore(target: string, opts: { poolSize?: number } = {}): Promise<ContentStore> {
+  if (/^postgres(?:ql)?:\/\//i.test(target)) return new SqlStore(await openPostgres(target, opts.poolSize));
+  return new SqlStore(await openSqlite(target));
 }
