@@ -25,6 +25,10 @@ export type StartOptions = Partial<ServerSettings> & {
   envLocalFile?: string;
   /** Called with one human-readable line for each notable start-up step (never a secret). */
   log?: (line: string) => void;
+  /** Where the server log goes (default: stderr). */
+  logStream?: NodeJS.WritableStream;
+  /** An open store to serve instead of the one the settings name (tools and tests). */
+  store?: ContentStore;
 };
 
 export interface RunningServer {
@@ -149,7 +153,7 @@ async function readInside(root: string, name: string): Promise<Buffer | undefine
 
 /** Starts the server; `opts` override every setting read from the environment. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const { env, envLocalFile, log = () => {}, ...overrides } = opts;
+  const { env, envLocalFile, log = () => {}, logStream, store, ...overrides } = opts;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...settingsFromEnv(env ?? process.env), ...defined };
 
@@ -164,7 +168,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     );
   }
 
-  const db = await openStore(settings.databaseUrl ?? settings.dbPath, { poolSize: settings.databasePool });
+  const db = store ?? (await openStore(settings.databaseUrl ?? settings.dbPath, { poolSize: settings.databasePool }));
   let app: FastifyInstance;
   try {
     if (settings.seed === 'demo' && (await db.isEmpty())) {
@@ -176,7 +180,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       log(`Imported ${report.added} channels from ${settings.importM3u} (${report.problems.length} lines skipped)`);
     }
     await db.pruneTokens();
-    app = buildApp(db, settings, password);
+    app = buildApp(db, settings, password, logStream);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
     await db.close();
@@ -198,12 +202,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 }
 
 /** Builds the routes on an open database; exported for tools that want `inject` without a socket. */
-export function buildApp(db: ContentStore, settings: ServerSettings, password: string): FastifyInstance {
+export function buildApp(
+  db: ContentStore,
+  settings: ServerSettings,
+  password: string,
+  logStream: NodeJS.WritableStream = process.stderr,
+): FastifyInstance {
   const requestTimeout = settings.requestTimeoutMs;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // Warnings and errors only, to stderr; request lines are not logged, so no header or body is.
-    logger: { level: process.env.KICKFLARE_LOG_LEVEL ?? 'warn', stream: process.stderr },
+    logger: { level: process.env.KICKFLARE_LOG_LEVEL ?? 'warn', stream: logStream },
     // A hop count is read by Fastify like an address list (its types only name the latter).
     trustProxy: settings.trustProxy as boolean | string,
     // A client that sends its request slowly (a byte now and then) is cut off, and so is a silent one.
@@ -338,7 +347,7 @@ export function buildApp(db: ContentStore, settings: ServerSettings, password: s
   });
 
   // Expired tokens and old login counts go at most once a minute, on a login.
-  let prunedAt = Date.now();
+  let prunedAt = 0;
   const pruneNow = () => {
     if (Date.now() - prunedAt < 60_000) return;
     prunedAt = Date.now();
