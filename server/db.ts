@@ -167,6 +167,8 @@ export interface SqlDriver extends SqlRunner {
     fn: (step: <R>(batch: (tx: SqlRunner) => Promise<R>) => Promise<R>) => Promise<T>,
     onWait?: (message: string) => void,
   ): Promise<T>;
+  /** Makes other writers of the same key wait until this transaction ends (PostgreSQL; SQLite writes one at a time anyway). */
+  lock(tx: SqlRunner, key: string): Promise<void>;
   /** Inserts rows (ignoring those that collide with a unique index); answers how many went in. */
   insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number>;
   /** Counts and the first `limit` rows (list order) of the titles holding `needle` (already folded). */
@@ -442,6 +444,8 @@ export class SqlStore implements ContentStore {
         [hash, expiresAt, client, now],
       );
       if (perClient <= 0) return;
+      // Two logins of one client at once trim that client's tokens one after the other.
+      await this.driver.lock(tx, `tokens:${client}`);
       const [{ n }] = await tx.all<{ n: number }>('SELECT count(*) AS n FROM tokens WHERE client = ?', [client]);
       if (Number(n) > perClient) {
         await tx.run(

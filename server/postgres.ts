@@ -97,6 +97,10 @@ class PostgresDriver implements SqlDriver {
     });
   }
 
+  async lock(tx: SqlRunner, key: string): Promise<void> {
+    await tx.all('SELECT pg_advisory_xact_lock(hashtext(?))', [key]);
+  }
+
   async insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]) {
     let added = 0;
     // One statement per 500 rows keeps the parameter count well under PostgreSQL's limit.

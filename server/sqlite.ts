@@ -93,6 +93,8 @@ class SqliteDriver implements SqlDriver {
     });
   }
 
+  async lock(): Promise<void> {}
+
   async insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]) {
     const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
     let added = 0;
