@@ -129,6 +129,34 @@ function formatHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
+/**
+ * Cache-Control of a file of the web build: a year for content-hashed files (the build's
+ * `_expo/static/` and any name carrying a hash of 16 or more hex digits), a check on every use for
+ * the pages, the default for the rest.
+ */
+export function webCacheControl(file: string): string | undefined {
+  const name = path.basename(file);
+  if (name.endsWith('.html')) return 'no-cache';
+  if (
+    file.split(path.sep).join('/').includes('/_expo/static/') ||
+    /(?:^|[^0-9a-f])[0-9a-f]{16,}(?:[^0-9a-f]|$)/i.test(name)
+  ) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return undefined;
+}
+
+/** The content codings an Accept-Encoding header allows (those with a q-value above 0). */
+function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name !== '' && (q === undefined || Number(q) > 0)) out.add(name);
+  }
+  return out;
+}
+
 /** True when `file` does not exist or, links resolved, lies inside `root` (itself resolved). */
 function insideFolder(root: string, file: string): boolean {
   let real: string;
@@ -491,8 +519,14 @@ export function buildApp(
       wildcard: true,
       decorateReply: false,
       index: 'index.html',
+      // `file.br` / `file.gz` made by the build go to clients that accept them (with Vary).
+      preCompressed: true,
       // A link inside the folder that leads out of it is not followed.
       allowedPath: (pathname) => insideFolder(root, path.join(root, pathname)),
+      setHeaders: (res, file) => {
+        const cache = webCacheControl(file.replace(/\.(?:br|gz)$/, ''));
+        if (cache !== undefined) void res.header('Cache-Control', cache);
+      },
     });
   }
 
@@ -501,8 +535,20 @@ export function buildApp(
     const ours = url.startsWith('/api/') || url === '/api' || url.startsWith('/media/');
     if (!ours && webRoot !== undefined && (request.method === 'GET' || request.method === 'HEAD')) {
       // The web build routes on the client: every other page address gets its index.html.
-      const page = await readInside(webRoot, 'index.html');
-      if (page !== undefined) return reply.code(200).type('text/html; charset=utf-8').send(page);
+      const accepted = acceptedEncodings(request.headers['accept-encoding']);
+      for (const [encoding, suffix] of [
+        ['br', '.br'],
+        ['gzip', '.gz'],
+        [undefined, ''],
+      ] as const) {
+        if (encoding !== undefined && !accepted.has(encoding)) continue;
+        const page = await readInside(webRoot, `index.html${suffix}`);
+        if (page === undefined) continue;
+        void reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+        void reply.header('Vary', 'Accept-Encoding');
+        if (encoding !== undefined) void reply.header('Content-Encoding', encoding);
+        return reply.send(page);
+      }
     }
     return reply.code(404).send({ message: 'Not found.' });
   });
