@@ -183,7 +183,7 @@ const CHANNEL_COLS = 'id, title, category, params, url, created_at, updated_at';
 const COLS = { highlights: HIGHLIGHT_COLS, news: NEWS_COLS, channels: CHANNEL_COLS } as const;
 
 /** Items per batch of an import: each batch is one short write transaction. */
-export const IMPORT_BATCH = 2000;
+export const IMPORT_BATCH = 500;
 
 function sortKey(date: string | null, createdAt: string | null, fallback: number): number {
   return (
@@ -418,16 +418,23 @@ export class SqlStore implements ContentStore {
     opts: ImportOptions,
   ): Promise<InsertResult> {
     if (rows.length === 0) return { added: 0, existing: 0 };
+    let bumpedAt = Date.now();
+    let changed = false;
     const added = await this.driver.importing(async (step) => {
       let n = 0;
       for (let i = 0; i < rows.length; i += IMPORT_BATCH) {
         const batch = rows.slice(i, i + IMPORT_BATCH);
         n += await step(async (tx) => {
           const k = await this.driver.insertRows(tx, table, cols, batch);
-          if (k > 0) {
-            await rankNew(tx, table);
+          if (k > 0) await rankNew(tx, table);
+          // The version (which search answers are kept by) moves at most once a second during a
+          // long import, and with its last batch.
+          const last = i + IMPORT_BATCH >= rows.length;
+          if ((k > 0 || (last && changed)) && (last || Date.now() - bumpedAt >= 1000)) {
             await tx.run("UPDATE kickflare_meta SET value = value + 1 WHERE name = 'content_version'");
-          }
+            bumpedAt = Date.now();
+            changed = false;
+          } else if (k > 0) changed = true;
           return k;
         });
       }

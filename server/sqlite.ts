@@ -12,6 +12,9 @@ import { MIGRATIONS } from './migrations';
 
 /** How long a write keeps retrying a locked database before it gives up. */
 const WRITE_WAIT_MS = 30_000;
+/** Longest pause between two tries of a locked write; shorter than the pause between import batches. */
+const RETRY_MS = 4;
+const IMPORT_PAUSE_MS = 8;
 
 function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
@@ -61,7 +64,7 @@ class SqliteDriver implements SqlDriver {
     this.writing = new Promise<void>((resolve) => (done = resolve));
     try {
       const deadline = Date.now() + WRITE_WAIT_MS;
-      for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+      for (let pause = 1; ; pause = Math.min(pause * 2, RETRY_MS)) {
         try {
           this.db.exec('BEGIN IMMEDIATE');
           break;
@@ -87,8 +90,9 @@ class SqliteDriver implements SqlDriver {
   async importing<T>(fn: (step: <R>(batch: (tx: SqlRunner) => Promise<R>) => Promise<R>) => Promise<T>): Promise<T> {
     return fn(async (batch) => {
       const result = await this.write(batch);
-      // Let waiting requests of this process in between two batches.
-      await new Promise((resolve) => setImmediate(resolve));
+      // A pause longer than a waiting writer's retry interval, so logins (here or in another
+      // process) get the lock between two batches instead of waiting for the whole import.
+      await sleep(IMPORT_PAUSE_MS);
       return result;
     });
   }
