@@ -138,8 +138,6 @@ export interface ContentStore {
   pruneTokens(now?: number): Promise<number>;
   /** Counts one login attempt of `client` in the window starting at `windowStart`; answers the count so far. */
   countLogin(client: string, windowStart: number): Promise<number>;
-  /** A number that changes whenever content is added, by any process. */
-  contentVersion(): Promise<number>;
   /** Runs one read statement with `?` parameters (tests and tools). */
   query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   close(): Promise<void>;
@@ -194,46 +192,54 @@ function sortKey(date: string | null, createdAt: string | null, fallback: number
 }
 
 /**
- * A page as one statement: the list's total (its top rank + 1) and the rows whose ranks fall on the
- * page, both from one snapshot. Parameters: [category,] offset, limit, offset.
+ * A page as one statement: the list's total from its size row and the rows whose ranks fall on the
+ * page, both from one snapshot. Parameters: offset, limit, offset, then the list's name (or the
+ * category key).
  */
 function pageSql(table: string, cols: string, byCategory: boolean): string {
   const rank = byCategory ? 'crk' : 'rk';
-  const filter = byCategory ? 'ckey = ? AND ' : '';
   const aliased = cols
     .split(', ')
     .map((c) => `x.${c}`)
     .join(', ');
-  return `WITH t AS (SELECT coalesce((SELECT ${rank} FROM ${table} WHERE ${filter}${rank} IS NOT NULL ORDER BY ${rank} DESC LIMIT 1), -1) + 1 AS n)
-    SELECT t.n AS kf_total, ${aliased} FROM t LEFT JOIN ${table} x
-      ON ${byCategory ? 'x.ckey = ? AND ' : ''}x.${rank} BETWEEN t.n - ? - ? AND t.n - ? - 1
-    ORDER BY x.${rank} DESC`;
+  return `SELECT z.n AS kf_total, ${aliased} FROM ${byCategory ? 'category_sizes' : 'list_sizes'} z LEFT JOIN ${table} x
+      ON ${byCategory ? 'x.ckey = z.ckey AND ' : ''}x.${rank} BETWEEN z.n - ? - ? AND z.n - ? - 1
+    WHERE z.${byCategory ? 'ckey' : 'name'} = ? ORDER BY x.${rank} DESC`;
 }
 
 interface SearchHit {
-  version: number;
+  /** The highest id of the list when the answer was read: the answer holds for that content. */
+  upto: number;
   total: number;
   rows: unknown[];
+}
+
+/** A list's size row: its length, its newest instant and its highest id. */
+interface ListSize {
+  n: number;
+  top_sort: number | null;
+  top_id: number;
 }
 
 /**
  * The store logic both databases share. Lists are kept in rank order: every row carries its rank
  * counted from the end of its list (`rk`; `crk` within its category for channels), assigned when it
- * is stored, so any page is one index range and a list's total is its top rank + 1, whatever the
- * page number. New rows of an import usually all land on top, so earlier ranks stay as they are.
+ * is stored, so any page is one index range. Each list's size, newest instant and highest id sit in
+ * `list_sizes` (categories in `category_sizes`), written with the rows: a page reads its total
+ * there, and an import finds its own rows as those above the highest id. New rows of an import
+ * usually all land on top, so earlier ranks stay as they are.
  */
 export class SqlStore implements ContentStore {
   readonly dialect;
   readonly where;
-  /** Search answers of the current content version (a cache, checked against the stored version). */
+  /** Search answers, each valid while its list's highest id stays what it was. */
   private readonly hits = new Map<string, SearchHit>();
-  private version = { value: -1, at: 0 };
-  private versionRead: Promise<number> | undefined;
+  private readonly tops = new Map<string, { value: number; at: number; read?: Promise<number> }>();
 
   constructor(
     private readonly driver: SqlDriver,
-    /** How long a content version read from the database is trusted before it is read again. */
-    private readonly versionMs = driver.dialect === 'sqlite' ? 0 : 200,
+    /** How long a list's highest id read from the database is trusted before it is read again. */
+    private readonly topMs = driver.dialect === 'sqlite' ? 0 : 200,
   ) {
     this.dialect = driver.dialect;
     this.where = driver.where;
@@ -248,9 +254,7 @@ export class SqlStore implements ContentStore {
   }
 
   async isEmpty(): Promise<boolean> {
-    const rows = await this.driver.all<{ n: number }>(
-      'SELECT (SELECT count(*) FROM (SELECT 1 FROM highlights LIMIT 1) a) + (SELECT count(*) FROM (SELECT 1 FROM news LIMIT 1) b) + (SELECT count(*) FROM (SELECT 1 FROM channels LIMIT 1) c) AS n',
-    );
+    const rows = await this.driver.all<{ n: number }>('SELECT coalesce(sum(n), 0) AS n FROM list_sizes');
     return Number(rows[0].n) === 0;
   }
 
@@ -273,8 +277,7 @@ export class SqlStore implements ContentStore {
 
   private async page(kind: ContentKind, limit: number, offset: number, ckey?: string): Promise<PageRows<unknown>> {
     const sql = pageSql(kind, COLS[kind], ckey !== undefined);
-    const params = ckey === undefined ? [offset, limit, offset] : [ckey, ckey, offset, limit, offset];
-    const rows = await this.driver.all<Record<string, unknown>>(sql, params);
+    const rows = await this.driver.all<Record<string, unknown>>(sql, [offset, limit, offset, ckey ?? kind]);
     const total = rows.length > 0 ? Number(rows[0].kf_total) : 0;
     const items = rows.filter((r) => r.id !== null && r.id !== undefined).map(({ kf_total: _, ...item }) => item);
     return { total, rows: items };
@@ -291,14 +294,15 @@ export class SqlStore implements ContentStore {
   /**
    * Title search through the database's substring index (SQLite FTS5 trigrams, PostgreSQL
    * pg_trgm), checked as a plain substring of the folded title, so "%", "_" or quotes match only
-   * themselves. Answers are kept per content version: a repeated search costs one version read.
+   * themselves. Answers are kept while the list's highest id stays the same: a repeated search
+   * costs one read of that id.
    */
   private async search(kind: 'highlights' | 'channels', title: string, limit: number): Promise<PageRows<unknown>> {
     const needle = foldTitle(title);
-    const version = await this.contentVersion();
+    const top = await this.topId(kind);
     const key = `${kind}\u0000${limit}\u0000${needle}`;
     const cached = this.hits.get(key);
-    if (cached !== undefined && cached.version === version) {
+    if (cached !== undefined && cached.upto >= top) {
       this.hits.delete(key);
       this.hits.set(key, cached);
       return { total: cached.total, rows: cached.rows };
@@ -309,24 +313,28 @@ export class SqlStore implements ContentStore {
       this.driver.all(q.top, [...q.params, limit]),
     ]);
     const total = Number(counted[0]?.n ?? 0);
-    this.hits.set(key, { version, total, rows });
+    this.hits.set(key, { upto: top, total, rows });
     if (this.hits.size > 500) this.hits.delete(this.hits.keys().next().value as string);
     return { total, rows };
   }
 
-  async contentVersion(): Promise<number> {
-    const now = Date.now();
-    if (this.versionMs > 0 && now - this.version.at < this.versionMs) return this.version.value;
-    this.versionRead ??= this.driver
-      .all<{ v: number }>("SELECT value AS v FROM kickflare_meta WHERE name = 'content_version'")
+  /** The highest id stored in a list, by any process (read again after `topMs`). */
+  private async topId(kind: ContentKind): Promise<number> {
+    let t = this.tops.get(kind);
+    if (t === undefined) this.tops.set(kind, (t = { value: -1, at: 0 }));
+    const entry = t;
+    if (this.topMs > 0 && Date.now() - entry.at < this.topMs) return entry.value;
+    entry.read ??= this.driver
+      .all<{ v: number }>('SELECT top_id AS v FROM list_sizes WHERE name = ?', [kind])
       .then((rows) => {
-        this.version = { value: Number(rows[0]?.v ?? 0), at: Date.now() };
-        return this.version.value;
+        entry.value = Number(rows[0]?.v ?? 0);
+        entry.at = Date.now();
+        return entry.value;
       })
       .finally(() => {
-        this.versionRead = undefined;
+        entry.read = undefined;
       });
-    return this.versionRead;
+    return entry.read;
   }
 
   insertHighlights(items: readonly NewHighlight[], opts: ImportOptions = {}): Promise<InsertResult> {
@@ -411,6 +419,11 @@ export class SqlStore implements ContentStore {
     return this.insertAll('channels', cols, rows, opts);
   }
 
+  /**
+   * Stores rows, given bottom of the list first, in batches. They go in oldest first (a stable sort
+   * on their instant), so each batch lands above the one before and only the first batch of an
+   * import can fall between stored rows.
+   */
   private async insertAll(
     table: ContentKind,
     cols: string[],
@@ -418,29 +431,27 @@ export class SqlStore implements ContentStore {
     opts: ImportOptions,
   ): Promise<InsertResult> {
     if (rows.length === 0) return { added: 0, existing: 0 };
-    let bumpedAt = Date.now();
-    let changed = false;
+    const sortAt = cols.indexOf('sort_at');
+    const ordered = rows
+      .map((row, i) => ({ row, i }))
+      .sort((a, b) => (a.row[sortAt] as number) - (b.row[sortAt] as number) || a.i - b.i)
+      .map((r) => r.row);
     const added = await this.driver.importing(async (step) => {
       let n = 0;
-      for (let i = 0; i < rows.length; i += IMPORT_BATCH) {
-        const batch = rows.slice(i, i + IMPORT_BATCH);
+      for (let i = 0; i < ordered.length; i += IMPORT_BATCH) {
+        const batch = ordered.slice(i, i + IMPORT_BATCH);
         n += await step(async (tx) => {
+          const [size] = await tx.all<ListSize>('SELECT n, top_sort, top_id FROM list_sizes WHERE name = ?', [table]);
           const k = await this.driver.insertRows(tx, table, cols, batch);
-          if (k > 0) await rankNew(tx, table);
-          // The version (which search answers are kept by) moves at most once a second during a
-          // long import, and with its last batch.
-          const last = i + IMPORT_BATCH >= rows.length;
-          if ((k > 0 || (last && changed)) && (last || Date.now() - bumpedAt >= 1000)) {
-            await tx.run("UPDATE kickflare_meta SET value = value + 1 WHERE name = 'content_version'");
-            bumpedAt = Date.now();
-            changed = false;
-          } else if (k > 0) changed = true;
+          if (k > 0) await rankNew(tx, table, size);
           return k;
         });
       }
       return n;
     }, opts.onWait);
-    this.version.at = 0;
+    // This process reads the list's new highest id at its next search.
+    const known = this.tops.get(table);
+    if (known !== undefined) known.at = 0;
     return { added, existing: rows.length - added };
   }
 
@@ -488,39 +499,95 @@ export class SqlStore implements ContentStore {
 }
 
 /**
- * Gives the rows just inserted (rank still empty) their ranks. A new row goes above every stored
- * row of an earlier or equal instant; stored rows of a later instant move up to make room (rare:
- * an import usually carries the newest items). Runs inside the batch's transaction.
+ * The rows of a list with ids in a range (`? < id <= ?`), read through the primary key: written so
+ * that SQLite takes the id range instead of a whole index that happens to hold the columns.
  */
-async function rankNew(tx: SqlRunner, table: ContentKind): Promise<void> {
-  const [low] = await tx.all<{ s: number | null }>(`SELECT min(sort_at) AS s FROM ${table} WHERE rk IS NULL`);
-  if (low === undefined || low.s === null) return;
-  const smin = Number(low.s);
-  const [below] = await tx.all<{ rk: number }>(
-    `SELECT rk FROM ${table} WHERE sort_at <= ? AND rk IS NOT NULL ORDER BY sort_at DESC, rk DESC LIMIT 1`,
-    [smin],
+const above = (table: string, cols: string) => `SELECT id, ${cols} FROM ${table} WHERE id > ? AND id <= ? ORDER BY id`;
+
+/**
+ * Gives the rows a batch just inserted their ranks and counts them into the sizes. They are the rows
+ * above the highest id the list had before the batch (`before`), their ranks still empty; imports
+ * take turns, so no other writer adds rows in between. When none of them is older than the list's
+ * newest instant they all go on top, in the order of their instant and id (the usual case, which
+ * needs no look at stored rows). Otherwise a new row goes above every stored row of an earlier or
+ * equal instant, and stored rows of a later instant move up to make room. Runs inside the batch's
+ * transaction.
+ */
+async function rankNew(tx: SqlRunner, table: ContentKind, before: ListSize): Promise<void> {
+  const after = Number(before.top_id);
+  // The batch's rows lie between the id the list had and its highest id now; both bounds keep
+  // PostgreSQL on the primary key while its statistics do not know the rows of a running import.
+  const [{ top }] = await tx.all<{ top: number }>(`SELECT max(id) AS top FROM ${table}`);
+  const range = [after, Number(top)];
+  const [fresh] = await tx.all<{ k: number; lo: number; hi: number }>(
+    `SELECT count(*) AS k, min(sort_at) AS lo, max(sort_at) AS hi FROM ${table} WHERE id > ? AND id <= ?`,
+    range,
   );
-  const base = below === undefined ? 0 : Number(below.rk) + 1;
+  const k = Number(fresh.k);
+  if (k === 0) return;
+  const lo = Number(fresh.lo);
+  const hi = Number(fresh.hi);
+  const onTop = before.top_sort === null || lo >= Number(before.top_sort);
+  const channels = table === 'channels';
+  if (onTop) {
+    await tx.run(
+      channels
+        ? `UPDATE channels SET rk = s.r, crk = s.c FROM (
+             SELECT u.id, ? + row_number() OVER (ORDER BY u.sort_at, u.id) - 1 AS r,
+                    coalesce(z.n, 0) + row_number() OVER (PARTITION BY u.ckey ORDER BY u.sort_at, u.id) - 1 AS c
+             FROM (${above('channels', 'ckey, sort_at')}) u LEFT JOIN category_sizes z ON z.ckey = u.ckey
+           ) s WHERE channels.id = s.id`
+        : `UPDATE ${table} SET rk = s.r FROM (
+             SELECT id, ? + row_number() OVER (ORDER BY sort_at, id) - 1 AS r FROM (${above(table, 'sort_at')}) u
+           ) s WHERE ${table}.id = s.id`,
+      [Number(before.n), ...range],
+    );
+  } else {
+    const [below] = await tx.all<{ rk: number }>(
+      `SELECT rk FROM ${table} WHERE sort_at <= ? AND rk IS NOT NULL ORDER BY sort_at DESC, rk DESC LIMIT 1`,
+      [lo],
+    );
+    const base = below === undefined ? 0 : Number(below.rk) + 1;
+    await tx.run(
+      `UPDATE ${table} SET rk = s.r FROM (
+         SELECT u.id, ? + row_number() OVER (ORDER BY u.sort_at, u.rk IS NULL, u.rk, u.id) - 1 AS r
+         FROM (SELECT * FROM (${above(table, 'sort_at, rk')}) n
+               UNION ALL SELECT id, sort_at, rk FROM ${table} WHERE sort_at > ? AND id <= ?) u
+       ) s WHERE ${table}.id = s.id`,
+      [base, ...range, lo, after],
+    );
+    if (channels) {
+      // Per category: the new rows and the stored ones of a later instant, above the category's
+      // highest rank of an earlier or equal instant.
+      await tx.run(
+        `WITH u AS (SELECT * FROM (${above('channels', 'ckey, sort_at, crk')}) n
+                    UNION ALL SELECT id, ckey, sort_at, crk FROM channels WHERE sort_at > ? AND id <= ?),
+              b AS (SELECT k.ckey, coalesce((SELECT x.crk FROM channels x
+                      WHERE x.ckey = k.ckey AND x.sort_at <= ? AND x.crk IS NOT NULL
+                      ORDER BY x.sort_at DESC, x.crk DESC LIMIT 1), -1) AS base
+                    FROM (SELECT DISTINCT ckey FROM u) k)
+         UPDATE channels SET crk = s.r FROM (
+           SELECT u.id, b.base + row_number() OVER (PARTITION BY u.ckey ORDER BY u.sort_at, u.crk IS NULL, u.crk, u.id) AS r
+           FROM u JOIN b ON b.ckey = u.ckey
+         ) s WHERE channels.id = s.id`,
+        [...range, lo, after, lo],
+      );
+    }
+  }
   await tx.run(
-    `UPDATE ${table} SET rk = s.r FROM (
-       SELECT u.id, ? + row_number() OVER (ORDER BY u.sort_at, u.rk IS NULL, u.rk, u.id) - 1 AS r
-       FROM (SELECT id, sort_at, rk FROM ${table} WHERE rk IS NULL
-             UNION ALL SELECT id, sort_at, rk FROM ${table} WHERE sort_at > ? AND rk IS NOT NULL) u
-     ) s WHERE ${table}.id = s.id`,
-    [base, smin],
+    `UPDATE list_sizes SET n = n + ?, top_id = ?,
+       top_sort = CASE WHEN top_sort IS NULL OR top_sort < ? THEN ? ELSE top_sort END WHERE name = ?`,
+    [k, Number(top), hi, hi, table],
   );
-  if (table !== 'channels') return;
-  await tx.run(
-    `UPDATE channels SET crk = s.r FROM (
-       SELECT u.id, coalesce((SELECT b.crk FROM channels b
-                WHERE b.ckey = u.ckey AND b.sort_at <= ? AND b.crk IS NOT NULL
-                ORDER BY b.sort_at DESC, b.crk DESC LIMIT 1), -1)
-         + row_number() OVER (PARTITION BY u.ckey ORDER BY u.sort_at, u.crk IS NULL, u.crk, u.id) AS r
-       FROM (SELECT id, ckey, sort_at, crk FROM channels WHERE crk IS NULL
-             UNION ALL SELECT id, ckey, sort_at, crk FROM channels WHERE sort_at > ? AND crk IS NOT NULL) u
-     ) s WHERE channels.id = s.id`,
-    [smin, smin],
-  );
+  if (channels) {
+    await tx.run(
+      `INSERT INTO category_sizes (ckey, n, top_sort)
+         SELECT ckey, count(*), max(sort_at) FROM (${above('channels', 'ckey, sort_at')}) n WHERE true GROUP BY ckey
+       ON CONFLICT (ckey) DO UPDATE SET n = category_sizes.n + excluded.n,
+         top_sort = CASE WHEN category_sizes.top_sort < excluded.top_sort THEN excluded.top_sort ELSE category_sizes.top_sort END`,
+      range,
+    );
+  }
 }
 
 /** Opens the store a setting names: a `postgres://` address, or else an SQLite file (`:memory:` for a throw-away one). */

@@ -75,6 +75,32 @@ INSERT INTO kickflare_meta (name, value) VALUES ('content_version', 1);
 `;
 }
 
+/**
+ * Step 3: the size of every list and category kept in a row of its own, with the newest instant
+ * and the highest id stored, so a page reads its total without walking the list's top (where an
+ * import that has not committed yet keeps its rows) and an import ranks its rows without looking
+ * for unranked ones. The content version gives way to the highest id: content is only ever added.
+ */
+function sizesStep(intType: string): string {
+  return `
+CREATE TABLE list_sizes (name TEXT PRIMARY KEY, n ${intType} NOT NULL, top_sort ${intType}, top_id ${intType} NOT NULL);
+INSERT INTO list_sizes (name, n, top_sort, top_id)
+  SELECT 'highlights', coalesce(max(rk), -1) + 1, max(sort_at), coalesce(max(id), 0) FROM highlights;
+INSERT INTO list_sizes (name, n, top_sort, top_id)
+  SELECT 'news', coalesce(max(rk), -1) + 1, max(sort_at), coalesce(max(id), 0) FROM news;
+INSERT INTO list_sizes (name, n, top_sort, top_id)
+  SELECT 'channels', coalesce(max(rk), -1) + 1, max(sort_at), coalesce(max(id), 0) FROM channels;
+CREATE TABLE category_sizes (ckey TEXT PRIMARY KEY, n ${intType} NOT NULL, top_sort ${intType} NOT NULL);
+INSERT INTO category_sizes (ckey, n, top_sort)
+  SELECT ckey, max(crk) + 1, max(sort_at) FROM channels WHERE ckey IS NOT NULL GROUP BY ckey;
+DROP INDEX highlights_unranked;
+DROP INDEX news_unranked;
+DROP INDEX channels_unranked;
+DROP INDEX channels_category_unranked;
+DROP TABLE kickflare_meta;
+`;
+}
+
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
@@ -168,5 +194,11 @@ CREATE EXTENSION IF NOT EXISTS pg_trgm;
 CREATE INDEX highlights_search ON highlights USING gin (title_fold gin_trgm_ops);
 CREATE INDEX channels_search ON channels USING gin (title_fold gin_trgm_ops);
 `,
+  },
+  {
+    version: 3,
+    name: 'list and category sizes',
+    sqlite: sizesStep('INTEGER'),
+    postgres: sizesStep('BIGINT'),
   },
 ];

@@ -136,7 +136,13 @@ class PostgresDriver implements SqlDriver {
 /** Connects to `url` and brings the schema up to date (one instance at a time). */
 export async function openPostgres(url: string, poolSize = 10): Promise<SqlDriver> {
   const where = describeUrl(url);
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 10_000 });
+  // Every statement here is short: compiling one to machine code (JIT) costs more than it saves.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: 10_000,
+    options: '-c jit=off',
+  });
   // An idle connection that breaks (the database restarts) must not take the process down.
   pool.on('error', (err) => process.stderr.write(`PostgreSQL connection to ${where} lost: ${err.message}\n`));
   try {

@@ -1,9 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import pg from 'pg';
 import { openStore, type ContentStore, type NewChannel, type NewHighlight } from '../db';
 import { MIGRATIONS } from '../migrations';
 import { onPostgres, sharedDatabase, testStore } from './helpers';
@@ -104,6 +102,28 @@ describe('content store', () => {
         highlight('c2', '2025-03-03T00:00:00Z'),
       ]);
       assert.deepEqual(await allPages((l, o) => db.highlightsPage(l, o), 2, 6), ['e', 'd', 'c2', 'c', 'b', 'a']);
+    });
+  });
+
+  it('orders imports of many highlights given in any date order, ties newest stored first', async () => {
+    await withStore(async (db) => {
+      // Three imports of several batches each, dates shuffled and overlapping, ties within and across.
+      const day = (d: number) => new Date(Date.UTC(2025, 0, 1) + d * 86_400_000).toISOString();
+      const imports = [1200, 700, 1100].map((size, n) =>
+        Array.from({ length: size }, (_, i) => highlight(`h${n}-${i}`, day((i * 7919 + n * 31) % 400))),
+      );
+      const expected: { title: string; at: number; seq: number }[] = [];
+      for (const [n, list] of imports.entries()) {
+        await db.insertHighlights(list);
+        list.forEach((h, i) =>
+          expected.push({ title: h.title!, at: Date.parse(h.highlightDate!), seq: n * 10_000 + i }),
+        );
+      }
+      expected.sort((a, b) => b.at - a.at || b.seq - a.seq);
+      assert.deepEqual(
+        await allPages((l, o) => db.highlightsPage(l, o), 333, expected.length),
+        expected.map((e) => e.title),
+      );
     });
   });
 
@@ -212,38 +232,60 @@ describe('content store', () => {
     }
   });
 
-  it(
-    'brings a database of the first release up to date, keeping its order and dropping address-less duplicates',
-    { skip: onPostgres },
-    async () => {
-      const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-old-')), 'old.sqlite');
-      const old = new Database(file);
-      old.exec(MIGRATIONS[0].sqlite);
-      const add = old.prepare(
-        'INSERT INTO channels (title, title_fold, category, params, url, sort_at) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      add.run('Old B', 'old b', null, '{}', 'http://s/b', 1);
-      add.run('Old A', 'old a', 'Sport', '{}', 'http://s/a', 1);
-      add.run('New', 'new', 'Sport', '{}', 'http://s/n', 2);
-      const news = old.prepare('INSERT INTO news (title, title_fold, url, sort_at) VALUES (?, ?, ?, ?)');
-      news.run('Twice', 'twice', null, 5);
-      news.run('Twice', 'twice', null, 5);
-      old.close();
-      const db = await openStore(file);
+  it('brings a database of the first release up to date, keeping its order and dropping address-less duplicates', async () => {
+    // The first release's schema and rows, written as that release wrote them.
+    const shared = await sharedDatabase();
+    const channels: unknown[][] = [
+      ['Old B', 'old b', null, '{}', 'http://s/b', 1],
+      ['Old A', 'old a', 'Sport', '{}', 'http://s/a', 1],
+      ['New', 'new', 'Sport', '{}', 'http://s/n', 2],
+    ];
+    const addChannel =
+      'INSERT INTO channels (title, title_fold, category, params, url, sort_at) VALUES (?, ?, ?, ?, ?, ?)';
+    const addNews = "INSERT INTO news (title, title_fold, url, sort_at) VALUES ('Twice', 'twice', NULL, 5)";
+    if (onPostgres) {
+      const old = new pg.Client({ connectionString: shared.target });
+      await old.connect();
       try {
-        assert.deepEqual(
-          (await db.channelsPage(10, 0)).rows.map((c) => c.title),
-          ['New', 'Old B', 'Old A'],
+        await old.query(MIGRATIONS[0].postgres);
+        await old.query(
+          "CREATE TABLE kickflare_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL); INSERT INTO kickflare_migrations VALUES (1, 'content, tokens', '2025-01-01')",
         );
-        assert.deepEqual(
-          (await db.channelsPage(10, 0, 'Sport')).rows.map((c) => c.title),
-          ['New', 'Old A'],
-        );
-        assert.equal((await db.newsPage(10, 0)).total, 1);
-        assert.equal((await db.searchChannels('old', 10)).total, 2);
+        let k = 0;
+        const numbered = addChannel.replace(/\?/g, () => `$${++k}`);
+        for (const row of channels) await old.query(numbered, row);
+        await old.query(`${addNews}; ${addNews}`);
       } finally {
-        await db.close();
+        await old.end();
       }
-    },
-  );
+    } else {
+      const old = new Database(shared.target);
+      old.exec(MIGRATIONS[0].sqlite);
+      for (const row of channels) old.prepare(addChannel).run(...row);
+      old.exec(`${addNews}; ${addNews}`);
+      old.close();
+    }
+    const db = await openStore(shared.target);
+    try {
+      const titles = async (category?: string | null) => {
+        const page = await db.channelsPage(10, 0, category);
+        return { total: page.total, titles: page.rows.map((c) => c.title) };
+      };
+      assert.deepEqual(await titles(), { total: 3, titles: ['New', 'Old B', 'Old A'] });
+      assert.deepEqual(await titles('Sport'), { total: 2, titles: ['New', 'Old A'] });
+      assert.deepEqual(await titles(null), { total: 1, titles: ['Old B'] });
+      assert.equal((await db.newsPage(10, 0)).total, 1);
+      assert.equal((await db.searchChannels('old', 10)).total, 2);
+      // New imports rank against the rows that were there: one on top, one between them.
+      await db.insertChannels([channel('Newest', 'Sport', 3)]);
+      await db.insertChannels([channel('Between', null, 1)]);
+      assert.deepEqual(await titles(), { total: 5, titles: ['Newest', 'New', 'Between', 'Old B', 'Old A'] });
+      assert.deepEqual(await titles('Sport'), { total: 3, titles: ['Newest', 'New', 'Old A'] });
+      assert.deepEqual(await titles(null), { total: 2, titles: ['Between', 'Old B'] });
+      const found = await db.searchChannels('NEW', 10);
+      assert.deepEqual([found.total, found.rows.map((c) => c.title)], [2, ['Newest', 'New']]);
+    } finally {
+      await db.close();
+    }
+  });
 });
