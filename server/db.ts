@@ -165,6 +165,11 @@ export interface SqlDriver extends SqlRunner {
     fn: (step: <R>(batch: (tx: SqlRunner) => Promise<R>) => Promise<R>) => Promise<T>,
     onWait?: (message: string) => void,
   ): Promise<T>;
+  /**
+   * How long one batch of an import should take (SQLite, where each batch holds the write lock
+   * that logins wait for); the batch size follows it. Undefined: batches of IMPORT_BATCH items.
+   */
+  readonly batchMs?: number;
   /** Makes other writers of the same key wait until this transaction ends (PostgreSQL; SQLite writes one at a time anyway). */
   lock(tx: SqlRunner, key: string): Promise<void>;
   /** Inserts rows (ignoring those that collide with a unique index); answers how many went in. */
@@ -180,8 +185,10 @@ const NEWS_COLS = 'id, source, author, title, description, url, thumbnail, "publ
 const CHANNEL_COLS = 'id, title, category, params, url, created_at, updated_at';
 const COLS = { highlights: HIGHLIGHT_COLS, news: NEWS_COLS, channels: CHANNEL_COLS } as const;
 
-/** Items per batch of an import: each batch is one short write transaction. */
+/** Items per batch of an import (the most, where the batch size follows the time a batch takes). */
 export const IMPORT_BATCH = 500;
+/** The fewest items per batch. */
+const MIN_BATCH = 20;
 
 function sortKey(date: string | null, createdAt: string | null, fallback: number): number {
   return (
@@ -436,16 +443,27 @@ export class SqlStore implements ContentStore {
       .map((row, i) => ({ row, i }))
       .sort((a, b) => (a.row[sortAt] as number) - (b.row[sortAt] as number) || a.i - b.i)
       .map((r) => r.row);
+    const target = this.driver.batchMs;
     const added = await this.driver.importing(async (step) => {
       let n = 0;
-      for (let i = 0; i < ordered.length; i += IMPORT_BATCH) {
-        const batch = ordered.slice(i, i + IMPORT_BATCH);
+      let count = target === undefined ? IMPORT_BATCH : MIN_BATCH * 5;
+      for (let i = 0; i < ordered.length;) {
+        const batch = ordered.slice(i, i + count);
+        i += batch.length;
+        let took = 0;
         n += await step(async (tx) => {
+          const started = performance.now();
           const [size] = await tx.all<ListSize>('SELECT n, top_sort, top_id FROM list_sizes WHERE name = ?', [table]);
           const k = await this.driver.insertRows(tx, table, cols, batch);
           if (k > 0) await rankNew(tx, table, size);
+          took = Math.max(0.1, performance.now() - started);
           return k;
         });
+        if (target !== undefined) {
+          // The next batch as large as fits the time, growing or shrinking at most twofold.
+          const scale = Math.min(2, Math.max(0.5, target / took));
+          count = Math.min(IMPORT_BATCH, Math.max(MIN_BATCH, Math.round(batch.length * scale)));
+        }
       }
       return n;
     }, opts.onWait);

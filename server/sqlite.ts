@@ -14,6 +14,8 @@ import { MIGRATIONS } from './migrations';
 const WRITE_WAIT_MS = 30_000;
 /** Longest pause between two tries of a locked write; shorter than the pause between import batches. */
 const RETRY_MS = 4;
+/** How long one batch of an import holds the write lock (about), and the pause after it. */
+const BATCH_MS = 10;
 const IMPORT_PAUSE_MS = 8;
 
 function isBusy(err: unknown): boolean {
@@ -23,9 +25,12 @@ function isBusy(err: unknown): boolean {
 
 class SqliteDriver implements SqlDriver {
   readonly dialect = 'sqlite' as const;
+  readonly batchMs = BATCH_MS;
   private readonly statements = new Map<string, Database.Statement>();
-  /** Set while a write transaction is open on this connection; everything else waits for it. */
-  private writing: Promise<void> | undefined;
+  /** Set while a write transaction is open on this connection: reads wait for it to end. */
+  private open: Promise<void> | undefined;
+  /** The end of the last write queued in this process: writes run one after another. */
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Database.Database,
@@ -50,7 +55,7 @@ class SqliteDriver implements SqlDriver {
   };
 
   async all<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
-    while (this.writing !== undefined) await this.writing;
+    while (this.open !== undefined) await this.open;
     return this.direct.all<T>(sql, params);
   }
 
@@ -58,10 +63,15 @@ class SqliteDriver implements SqlDriver {
     return this.write((tx) => tx.run(sql, params));
   }
 
+  /**
+   * A write transaction. While it waits for another process's lock, reads here go on: they wait
+   * only while the transaction is open, which is never longer than its own statements take.
+   */
   async write<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
-    while (this.writing !== undefined) await this.writing;
-    let done!: () => void;
-    this.writing = new Promise<void>((resolve) => (done = resolve));
+    const before = this.queue;
+    let release!: () => void;
+    this.queue = new Promise<void>((resolve) => (release = resolve));
+    await before;
     try {
       const deadline = Date.now() + WRITE_WAIT_MS;
       for (let pause = 1; ; pause = Math.min(pause * 2, RETRY_MS)) {
@@ -73,6 +83,8 @@ class SqliteDriver implements SqlDriver {
           await sleep(pause);
         }
       }
+      let done!: () => void;
+      this.open = new Promise<void>((resolve) => (done = resolve));
       try {
         const result = await fn(this.direct);
         this.db.exec('COMMIT');
@@ -80,10 +92,12 @@ class SqliteDriver implements SqlDriver {
       } catch (err) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw err;
+      } finally {
+        this.open = undefined;
+        done();
       }
     } finally {
-      this.writing = undefined;
-      done();
+      release();
     }
   }
 
@@ -129,7 +143,7 @@ class SqliteDriver implements SqlDriver {
   }
 
   async close(): Promise<void> {
-    while (this.writing !== undefined) await this.writing;
+    await this.queue;
     this.db.close();
   }
 }

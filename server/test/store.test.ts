@@ -232,6 +232,35 @@ describe('content store', () => {
     }
   });
 
+  it(
+    'answers reads while a write waits for the lock another process holds',
+    { skip: onPostgres, timeout: 20_000 },
+    async () => {
+      const shared = await sharedDatabase();
+      const db = await openStore(shared.target);
+      await db.insertChannels([channel('Listed', null, T0)]);
+      // Another process in the middle of an import batch: it holds the write lock.
+      const other = new Database(shared.target);
+      try {
+        other.exec('BEGIN IMMEDIATE');
+        let stored = false;
+        const login = db.addToken('a'.repeat(64), T0 * 2).then(() => (stored = true));
+        assert.deepEqual(
+          (await db.channelsPage(5, 0)).rows.map((c) => c.title),
+          ['Listed'],
+        );
+        assert.equal(await db.hasToken('a'.repeat(64), T0), false);
+        assert.equal(stored, false);
+        other.exec('COMMIT');
+        await login;
+        assert.equal(await db.hasToken('a'.repeat(64), T0), true);
+      } finally {
+        other.close();
+        await db.close();
+      }
+    },
+  );
+
   it('brings a database of the first release up to date, keeping its order and dropping address-less duplicates', async () => {
     // The first release's schema and rows, written as that release wrote them.
     const shared = await sharedDatabase();
