@@ -196,7 +196,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     );
   }
 
-  const db = store ?? (await openStore(settings.databaseUrl ?? settings.dbPath, { poolSize: settings.databasePool }));
+  const db =
+    store ??
+    (await openStore(settings.databaseUrl ?? settings.dbPath, {
+      poolSize: settings.databasePool,
+      searchThreads: settings.searchThreads,
+    }));
   let app: FastifyInstance;
   try {
     if (settings.seed === 'demo' && (await db.isEmpty())) {

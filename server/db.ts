@@ -3,6 +3,7 @@
  * default, one file) or PostgreSQL (`KICKFLARE_DATABASE_URL`), both behind `ContentStore`. User
  * text only ever reaches the database as a bound value.
  */
+import { DEFAULT_SEARCH_THREADS } from './env';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 
@@ -174,8 +175,17 @@ export interface SqlDriver extends SqlRunner {
   lock(tx: SqlRunner, key: string): Promise<void>;
   /** Inserts rows (ignoring those that collide with a unique index); answers how many went in. */
   insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number>;
-  /** Counts and the first `limit` rows (list order) of the titles holding `needle` (already folded). */
-  searchSql(kind: 'highlights' | 'channels', needle: string): { count: string; top: string; params: unknown[] };
+  /**
+   * A condition on the row `x` of `kind`: its folded title holds `needle` (already folded), found
+   * through the database's substring index where the needle is long enough for it.
+   */
+  matchSql(kind: 'highlights' | 'channels', needle: string): { sql: string; params: unknown[] };
+  /** A condition on the row `x`: its folded title holds the text of the one parameter (no index). */
+  readonly containsSql: string;
+  /** A read run many times over (pages, tokens): prepared once per connection where that pays. */
+  hot<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** A read that may take long (a search): run beside the server's own thread where the driver can. */
+  slow<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -215,11 +225,14 @@ function pageSql(table: string, cols: string, byCategory: boolean): string {
 }
 
 interface SearchHit {
-  /** The highest id of the list when the answer was read: the answer holds for that content. */
+  /** The list's highest id in the snapshot the answer was read from: it holds for that content. */
   upto: number;
   total: number;
-  rows: unknown[];
+  rows: Record<string, unknown>[];
 }
+
+/** Largest number of new ids a kept search answer is brought up to date over; beyond, it is read anew. */
+const CATCH_UP_IDS = 50_000;
 
 /** A list's size row: its length, its newest instant and its highest id. */
 interface ListSize {
@@ -239,8 +252,10 @@ interface ListSize {
 export class SqlStore implements ContentStore {
   readonly dialect;
   readonly where;
-  /** Search answers, each valid while its list's highest id stays what it was. */
+  /** Search answers, each with the highest id of the content it holds for (least recently used first). */
   private readonly hits = new Map<string, SearchHit>();
+  /** Searches under way, so that the same search asked again meanwhile waits for the one answer. */
+  private readonly running = new Map<string, Promise<SearchHit>>();
   private readonly tops = new Map<string, { value: number; at: number; read?: Promise<number> }>();
 
   constructor(
@@ -284,7 +299,7 @@ export class SqlStore implements ContentStore {
 
   private async page(kind: ContentKind, limit: number, offset: number, ckey?: string): Promise<PageRows<unknown>> {
     const sql = pageSql(kind, COLS[kind], ckey !== undefined);
-    const rows = await this.driver.all<Record<string, unknown>>(sql, [offset, limit, offset, ckey ?? kind]);
+    const rows = await this.driver.hot<Record<string, unknown>>(sql, [offset, limit, offset, ckey ?? kind]);
     const total = rows.length > 0 ? Number(rows[0].kf_total) : 0;
     const items = rows.filter((r) => r.id !== null && r.id !== undefined).map(({ kf_total: _, ...item }) => item);
     return { total, rows: items };
@@ -301,28 +316,93 @@ export class SqlStore implements ContentStore {
   /**
    * Title search through the database's substring index (SQLite FTS5 trigrams, PostgreSQL
    * pg_trgm), checked as a plain substring of the folded title, so "%", "_" or quotes match only
-   * themselves. Answers are kept while the list's highest id stays the same: a repeated search
-   * costs one read of that id.
+   * themselves. The total and the first rows come from one statement, so from one snapshot.
+   *
+   * Answers are kept with the list's highest id they hold for. Content is only ever added, with
+   * ids above every stored one, and an import keeps the order of the rows it finds: so a kept
+   * answer is brought up to date by looking only at the rows added since (their matches, plus the
+   * kept first rows, give the new first rows), and a repeated search during a long import stays
+   * cheap. The same search asked again while it runs waits for that one answer.
    */
   private async search(kind: 'highlights' | 'channels', title: string, limit: number): Promise<PageRows<unknown>> {
     const needle = foldTitle(title);
     const top = await this.topId(kind);
     const key = `${kind}\u0000${limit}\u0000${needle}`;
-    const cached = this.hits.get(key);
-    if (cached !== undefined && cached.upto >= top) {
-      this.hits.delete(key);
-      this.hits.set(key, cached);
-      return { total: cached.total, rows: cached.rows };
+    for (;;) {
+      const cached = this.hits.get(key);
+      if (cached !== undefined && cached.upto >= top) {
+        this.hits.delete(key);
+        this.hits.set(key, cached);
+        return { total: cached.total, rows: cached.rows };
+      }
+      const under = this.running.get(key);
+      if (under !== undefined) {
+        // One under way may have started before the content we know of: then look again.
+        const hit = await under.catch(() => undefined);
+        if (hit !== undefined && hit.upto >= top) return { total: hit.total, rows: hit.rows };
+        if (this.running.get(key) === under) this.running.delete(key);
+        continue;
+      }
+      const work = this.readSearch(kind, needle, limit, top, cached).then((hit) => {
+        const kept = this.hits.get(key);
+        if (kept === undefined || kept.upto <= hit.upto) {
+          this.hits.delete(key);
+          this.hits.set(key, hit);
+          if (this.hits.size > 500) this.hits.delete(this.hits.keys().next().value as string);
+        }
+        return hit;
+      });
+      this.running.set(key, work);
+      try {
+        const hit = await work;
+        return { total: hit.total, rows: hit.rows };
+      } finally {
+        if (this.running.get(key) === work) this.running.delete(key);
+      }
     }
-    const q = this.driver.searchSql(kind, needle);
-    const [counted, rows] = await Promise.all([
-      this.driver.all<{ n: number }>(q.count, q.params),
-      this.driver.all(q.top, [...q.params, limit]),
-    ]);
-    const total = Number(counted[0]?.n ?? 0);
-    this.hits.set(key, { upto: top, total, rows });
-    if (this.hits.size > 500) this.hits.delete(this.hits.keys().next().value as string);
-    return { total, rows };
+  }
+
+  /** Reads a search answer: anew, or from a kept one and the rows added since it. */
+  private async readSearch(
+    kind: 'highlights' | 'channels',
+    needle: string,
+    limit: number,
+    top: number,
+    kept: SearchHit | undefined,
+  ): Promise<SearchHit> {
+    const cols = COLS[kind]
+      .split(', ')
+      .map((c) => `x.${c}`)
+      .join(', ');
+    const out = `SELECT z.top_id AS kf_upto, (SELECT count(*) FROM m) AS kf_total, ${cols}
+      FROM z LEFT JOIN t ON true LEFT JOIN ${kind} x ON x.id = t.id ORDER BY t.rk DESC`;
+    const catchUp = kept !== undefined && top - kept.upto <= CATCH_UP_IDS;
+    let sql: string;
+    let params: unknown[];
+    if (kept !== undefined && catchUp) {
+      const ids = kept.rows.map((r) => Number(r.id));
+      const again =
+        ids.length > 0 ? ` UNION ALL SELECT id, rk FROM ${kind} WHERE id IN (${ids.map(() => '?').join(', ')})` : '';
+      sql = `WITH z AS (SELECT top_id FROM list_sizes WHERE name = ?),
+        m AS MATERIALIZED (SELECT x.id, x.rk FROM ${kind} x WHERE x.id > ? AND x.id <= (SELECT top_id FROM z) AND ${this.driver.containsSql}),
+        t AS (SELECT id, rk FROM (SELECT id, rk FROM m${again}) u ORDER BY rk DESC LIMIT ?)
+        ${out}`;
+      params = [kind, kept.upto, needle, ...ids, limit];
+    } else {
+      const match = this.driver.matchSql(kind, needle);
+      sql = `WITH z AS (SELECT top_id FROM list_sizes WHERE name = ?),
+        m AS MATERIALIZED (SELECT x.id, x.rk FROM ${kind} x WHERE ${match.sql}),
+        t AS (SELECT id, rk FROM m ORDER BY rk DESC LIMIT ?)
+        ${out}`;
+      params = [kind, ...match.params, limit];
+    }
+    const rows = await this.driver.slow<Record<string, unknown>>(sql, params);
+    const upto = Number(rows[0]?.kf_upto ?? 0);
+    const found = Number(rows[0]?.kf_total ?? 0);
+    const items = rows
+      .filter((r) => r.id !== null && r.id !== undefined)
+      .map(({ kf_upto: _, kf_total: __, ...item }) => item);
+    return { upto, total: kept !== undefined && catchUp ? kept.total + found : found, rows: items };
   }
 
   /** The highest id stored in a list, by any process (read again after `topMs`). */
@@ -332,7 +412,7 @@ export class SqlStore implements ContentStore {
     const entry = t;
     if (this.topMs > 0 && Date.now() - entry.at < this.topMs) return entry.value;
     entry.read ??= this.driver
-      .all<{ v: number }>('SELECT top_id AS v FROM list_sizes WHERE name = ?', [kind])
+      .hot<{ v: number }>('SELECT top_id AS v FROM list_sizes WHERE name = ?', [kind])
       .then((rows) => {
         entry.value = Number(rows[0]?.v ?? 0);
         entry.at = Date.now();
@@ -493,7 +573,7 @@ export class SqlStore implements ContentStore {
   }
 
   async hasToken(hash: string, now = Date.now()): Promise<boolean> {
-    const rows = await this.driver.all<{ expires_at: number }>('SELECT expires_at FROM tokens WHERE hash = ?', [hash]);
+    const rows = await this.driver.hot<{ expires_at: number }>('SELECT expires_at FROM tokens WHERE hash = ?', [hash]);
     return rows.length > 0 && Number(rows[0].expires_at) > now;
   }
 
@@ -608,8 +688,14 @@ async function rankNew(tx: SqlRunner, table: ContentKind, before: ListSize): Pro
   }
 }
 
-/** Opens the store a setting names: a `postgres://` address, or else an SQLite file (`:memory:` for a throw-away one). */
-export async function openStore(target: string, opts: { poolSize?: number } = {}): Promise<ContentStore> {
+/**
+ * Opens the store a setting names: a `postgres://` address, or else an SQLite file (`:memory:` for
+ * a throw-away one). `poolSize`: PostgreSQL connections; `searchThreads`: SQLite reader threads.
+ */
+export async function openStore(
+  target: string,
+  opts: { poolSize?: number; searchThreads?: number } = {},
+): Promise<ContentStore> {
   if (/^postgres(?:ql)?:\/\//i.test(target)) return new SqlStore(await openPostgres(target, opts.poolSize));
-  return new SqlStore(await openSqlite(target));
+  return new SqlStore(await openSqlite(target, opts.searchThreads ?? DEFAULT_SEARCH_THREADS));
 }

@@ -5,6 +5,7 @@
  */
 import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, appendFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 /** The repository root: the folder above `server/`. */
@@ -78,6 +79,9 @@ export function ensurePassword(env: NodeJS.ProcessEnv = process.env, file: strin
   return { password, origin: 'generated', file };
 }
 
+/** How many threads of its own an SQLite store runs searches in, unless told: one core is the server's. */
+export const DEFAULT_SEARCH_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
 /** Every setting of the server; `startServer` takes any subset and fills the rest from here. */
 export interface ServerSettings {
   host: string;
@@ -116,6 +120,8 @@ export interface ServerSettings {
   trustProxy: boolean | number | string;
   /** Live tokens kept per client address; the oldest go first beyond it. 0: no limit. */
   tokensPerClient: number;
+  /** SQLite: threads with read connections of their own that run title searches; 0 runs them in the server's thread. */
+  searchThreads: number;
 }
 
 function trustSetting(raw: string | undefined): boolean | number | string {
@@ -180,5 +186,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     connectionTimeoutMs: intSetting(env, 'KICKFLARE_CONNECTION_TIMEOUT_MS', 30_000, 0),
     trustProxy: trustSetting(optional(env, 'KICKFLARE_TRUST_PROXY')),
     tokensPerClient: intSetting(env, 'KICKFLARE_TOKENS_PER_CLIENT', 1000, 0),
+    searchThreads: intSetting(env, 'KICKFLARE_SEARCH_THREADS', DEFAULT_SEARCH_THREADS, 0),
   };
 }

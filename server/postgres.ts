@@ -4,6 +4,7 @@
  * An import is one transaction (all or nothing, invisible to readers until it commits); two
  * imports take turns through an advisory lock.
  */
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { SqlDriver, SqlRunner } from './db';
 import { MIGRATIONS } from './migrations';
@@ -60,6 +61,7 @@ async function inTransaction<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Pr
 class PostgresDriver implements SqlDriver {
   readonly dialect = 'postgres' as const;
   private readonly direct: SqlRunner;
+  private readonly named = new Map<string, { name: string; text: string }>();
 
   constructor(
     private readonly pool: pg.Pool,
@@ -115,17 +117,31 @@ class PostgresDriver implements SqlDriver {
     return added;
   }
 
-  searchSql(kind: 'highlights' | 'channels', needle: string) {
-    const cols =
-      kind === 'highlights'
-        ? 'id, title, competition, "matchViewUrl", "competitionUrl", "thumbnailUrl", "highlightDate", created_at, updated_at'
-        : 'id, title, category, params, url, created_at, updated_at';
-    const from = `FROM ${kind} WHERE title_fold LIKE ? ESCAPE '\\'`;
-    return {
-      count: `SELECT count(*) AS n ${from}`,
-      top: `SELECT ${cols} ${from} ORDER BY rk DESC LIMIT ?`,
-      params: [`%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`],
-    };
+  matchSql(_kind: 'highlights' | 'channels', needle: string) {
+    // pg_trgm's index serves LIKE for three characters or more (the text's own "%", "_" and
+    // backslash escaped, so they match only themselves); shorter texts scan the titles.
+    if ([...needle].length < 3) return { sql: this.containsSql, params: [needle] };
+    return { sql: "x.title_fold LIKE ? ESCAPE '\\'", params: [`%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`] };
+  }
+
+  readonly containsSql = 'strpos(x.title_fold, ?) > 0';
+
+  /**
+   * Prepared once per connection under a name made from its text, then only bound and run. The
+   * texts of this server's reads are few; PostgreSQL still plans a statement for its values as
+   * long as a plan for any values would not be as cheap.
+   */
+  async hot<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    let named = this.named.get(sql);
+    if (named === undefined) {
+      named = { name: `kf_${createHash('sha1').update(sql).digest('hex').slice(0, 16)}`, text: numbered(sql) };
+      this.named.set(sql, named);
+    }
+    return (await this.pool.query({ ...named, values: params as unknown[] })).rows as T[];
+  }
+
+  slow<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
+    return this.hot<T>(sql, params);
   }
 
   async close(): Promise<void> {

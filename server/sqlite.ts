@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
 import type { SqlDriver, SqlRunner } from './db';
 import { MIGRATIONS } from './migrations';
 
@@ -23,6 +24,100 @@ function isBusy(err: unknown): boolean {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
 }
 
+/**
+ * The program of a reader thread: one read-only connection to the file, answering `{ id, sql,
+ * params }` with `{ id, rows }` or `{ id, error }`. Plain JavaScript run from a string, so the
+ * thread needs no TypeScript loader; the driver module's path comes with the thread's data.
+ */
+const READER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true, timeout: 5000 });
+db.pragma('cache_size = -16384');
+db.pragma('mmap_size = 1073741824');
+const statements = new Map();
+parentPort.on('message', ({ id, sql, params }) => {
+  try {
+    let stmt = statements.get(sql);
+    if (stmt === undefined) {
+      stmt = db.prepare(sql);
+      statements.set(sql, stmt);
+    }
+    parentPort.postMessage({ id, rows: stmt.all(...params) });
+  } catch (err) {
+    parentPort.postMessage({ id, error: { message: String(err && err.message), code: err && err.code } });
+  }
+});
+`;
+
+interface Reader {
+  worker: Worker;
+  /** Requests sent and not yet answered. */
+  pending: Map<number, { resolve: (rows: unknown[]) => void; reject: (err: Error) => void }>;
+}
+
+/**
+ * Reader threads, started when first needed, each with its own connection (write-ahead log mode
+ * lets them read while anything writes). A read goes to the thread with the fewest waiting; a
+ * thread that fails takes its waiting reads down with it and is started again for the next one.
+ */
+class Readers {
+  private readonly threads: Reader[] = [];
+  private next = 1;
+
+  constructor(
+    private readonly file: string,
+    private readonly count: number,
+  ) {}
+
+  private start(): Reader {
+    const worker = new Worker(READER, {
+      eval: true,
+      workerData: { driver: require.resolve('better-sqlite3'), file: this.file },
+    });
+    const reader: Reader = { worker, pending: new Map() };
+    const fail = (err: Error) => {
+      const i = this.threads.indexOf(reader);
+      if (i >= 0) this.threads.splice(i, 1);
+      for (const p of reader.pending.values()) p.reject(err);
+      reader.pending.clear();
+    };
+    worker.on('message', (m: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }) => {
+      const p = reader.pending.get(m.id);
+      if (p === undefined) return;
+      reader.pending.delete(m.id);
+      if (reader.pending.size === 0) worker.unref();
+      if (m.error !== undefined) p.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
+      else p.resolve(m.rows ?? []);
+    });
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`a reader thread stopped (exit code ${code})`)));
+    worker.unref();
+    this.threads.push(reader);
+    return reader;
+  }
+
+  all<T>(sql: string, params: readonly unknown[]): Promise<T[]> {
+    let reader = this.threads.reduce<Reader | undefined>(
+      (best, r) => (best === undefined || r.pending.size < best.pending.size ? r : best),
+      undefined,
+    );
+    if (reader === undefined || (reader.pending.size > 0 && this.threads.length < this.count)) reader = this.start();
+    const id = this.next++;
+    const target = reader;
+    return new Promise<T[]>((resolve, reject) => {
+      target.pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
+      target.worker.ref();
+      target.worker.postMessage({ id, sql, params });
+    });
+  }
+
+  async close(): Promise<void> {
+    const all = this.threads.splice(0);
+    await Promise.all(all.map((r) => r.worker.terminate()));
+  }
+}
+
 class SqliteDriver implements SqlDriver {
   readonly dialect = 'sqlite' as const;
   readonly batchMs = BATCH_MS;
@@ -35,6 +130,8 @@ class SqliteDriver implements SqlDriver {
   constructor(
     private readonly db: Database.Database,
     readonly where: string,
+    /** Threads with read connections of their own for long reads (searches); none for a database in memory. */
+    private readonly readers?: Readers,
   ) {}
 
   private prepare(sql: string): Database.Statement {
@@ -120,36 +217,37 @@ class SqliteDriver implements SqlDriver {
     return added;
   }
 
-  searchSql(kind: 'highlights' | 'channels', needle: string) {
-    const cols =
-      kind === 'highlights'
-        ? 'x.id, x.title, x.competition, x.matchViewUrl, x.competitionUrl, x.thumbnailUrl, x.highlightDate, x.created_at, x.updated_at'
-        : 'x.id, x.title, x.category, x.params, x.url, x.created_at, x.updated_at';
+  matchSql(kind: 'highlights' | 'channels', needle: string) {
     // The trigram index finds candidates for three characters or more; shorter texts scan the titles.
-    if ([...needle].length >= 3) {
-      const from = `FROM ${kind} x WHERE x.id IN (SELECT rowid FROM ${kind}_search WHERE ${kind}_search MATCH ?) AND instr(x.title_fold, ?) > 0`;
-      return {
-        count: `SELECT count(*) AS n ${from}`,
-        top: `SELECT ${cols} ${from} ORDER BY x.rk DESC LIMIT ?`,
-        params: [`"${needle.replace(/"/g, '""')}"`, needle],
-      };
-    }
-    const from = `FROM ${kind} x WHERE instr(x.title_fold, ?) > 0`;
+    if ([...needle].length < 3) return { sql: this.containsSql, params: [needle] };
     return {
-      count: `SELECT count(*) AS n ${from}`,
-      top: `SELECT ${cols} ${from} ORDER BY x.rk DESC LIMIT ?`,
-      params: [needle],
+      sql: `x.id IN (SELECT rowid FROM ${kind}_search WHERE ${kind}_search MATCH ?) AND ${this.containsSql}`,
+      params: [`"${needle.replace(/"/g, '""')}"`, needle],
     };
+  }
+
+  readonly containsSql = 'instr(x.title_fold, ?) > 0';
+
+  hot<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    return this.all<T>(sql, params);
+  }
+
+  slow<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    return this.readers !== undefined ? this.readers.all<T>(sql, params) : this.all<T>(sql, params);
   }
 
   async close(): Promise<void> {
     await this.queue;
+    await this.readers?.close();
     this.db.close();
   }
 }
 
-/** Opens (and brings up to date) the SQLite file `file`, or a throw-away database for ':memory:'. */
-export async function openSqlite(file: string): Promise<SqlDriver> {
+/**
+ * Opens (and brings up to date) the SQLite file `file`, or a throw-away database for ':memory:'.
+ * `threads` read connections in threads of their own run the searches (none: in this thread).
+ */
+export async function openSqlite(file: string, threads = 0): Promise<SqlDriver> {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file, { timeout: 0 });
   try {
@@ -158,7 +256,11 @@ export async function openSqlite(file: string): Promise<SqlDriver> {
     db.pragma('busy_timeout = 0');
     db.pragma('cache_size = -65536');
     if (file !== ':memory:') db.pragma('mmap_size = 1073741824');
-    const driver = new SqliteDriver(db, file);
+    const driver = new SqliteDriver(
+      db,
+      file,
+      file !== ':memory:' && threads > 0 ? new Readers(file, threads) : undefined,
+    );
     await driver.write(async () => {
       db.exec(
         'CREATE TABLE IF NOT EXISTS kickflare_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',

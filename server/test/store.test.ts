@@ -52,14 +52,25 @@ async function allPages(
   return titles;
 }
 
-async function withStore(fn: (db: ContentStore) => Promise<void>): Promise<void> {
-  const db = await testStore();
+async function withStore(fn: (db: ContentStore) => Promise<void>, open = testStore): Promise<void> {
+  const db = await open();
   try {
     await fn(db);
   } finally {
     await db.close();
   }
 }
+
+/** The stores searches are checked on: SQLite in memory (searched in this thread) and in a file (reader threads). */
+const searchStores: [string, () => Promise<ContentStore>][] = onPostgres
+  ? [['PostgreSQL', testStore]]
+  : [
+      ['SQLite in memory', testStore],
+      [
+        'an SQLite file, searched in reader threads',
+        async () => openStore((await sharedDatabase()).target, { searchThreads: 2 }),
+      ],
+    ];
 
 describe('content store', () => {
   it(`runs on ${onPostgres ? 'PostgreSQL' : 'SQLite'} as this run asks`, async () => {
@@ -170,36 +181,72 @@ describe('content store', () => {
     ['é', ['Café Calcio']],
     ['x', []],
   ];
-  it('finds titles holding the text in any case, with wildcards and quotes as plain characters', async () => {
-    await withStore(async (db) => {
-      const titles = [
-        'Arena One',
-        'Big arena 2',
-        '100% Sport',
-        'U_21 Live',
-        'The "Derby" Show',
-        "O'Clock Football",
-        'Café Calcio',
-      ];
-      await db.insertChannels(titles.map((t) => channel(t, null, T0)));
-      for (const [text, expected] of searches) {
-        const found = await db.searchChannels(text, 15);
+  for (const [where, open] of searchStores) {
+    it(`finds titles holding the text in any case, with wildcards and quotes as plain characters (${where})`, async () => {
+      await withStore(async (db) => {
+        const titles = [
+          'Arena One',
+          'Big arena 2',
+          '100% Sport',
+          'U_21 Live',
+          'The "Derby" Show',
+          "O'Clock Football",
+          'Café Calcio',
+        ];
+        await db.insertChannels(titles.map((t) => channel(t, null, T0)));
+        for (const [text, expected] of searches) {
+          const found = await db.searchChannels(text, 15);
+          assert.deepEqual(
+            found.rows.map((r) => r.title),
+            expected,
+            text,
+          );
+          assert.equal(found.total, expected.length, text);
+        }
+        // A new import is found at once, also for a search answered before it.
+        await db.insertChannels([channel('Arena Three', null, T0 + 1000)]);
         assert.deepEqual(
-          found.rows.map((r) => r.title),
-          expected,
-          text,
+          (await db.searchChannels('arena', 2)).rows.map((r) => r.title),
+          ['Arena Three', 'Arena One'],
         );
-        assert.equal(found.total, expected.length, text);
-      }
-      // A new import is found at once, also for a search answered before it.
-      await db.insertChannels([channel('Arena Three', null, T0 + 1000)]);
-      assert.deepEqual(
-        (await db.searchChannels('arena', 2)).rows.map((r) => r.title),
-        ['Arena Three', 'Arena One'],
-      );
-      assert.equal((await db.searchChannels('arena', 2)).total, 3);
+        assert.equal((await db.searchChannels('arena', 2)).total, 3);
+      }, open);
     });
-  });
+
+    it(`keeps a search right across imports on top, between and below, from the rows added since (${where})`, async () => {
+      await withStore(async (db) => {
+        // Each import has one instant; in the list newer instants come first, then later imports,
+        // then playlist order. Every fourth title holds the text searched for.
+        const imports: [number, number][] = [
+          [T0, 40],
+          [T0 + 60_000, 9],
+          [T0 + 30_000, 13],
+          [T0 - 60_000, 6],
+          [T0 + 120_000, 2000],
+          [T0 + 120_000, 3],
+        ];
+        const stored: { title: string; at: number; n: number; i: number }[] = [];
+        for (const [n, [at, size]] of imports.entries()) {
+          const list = Array.from({ length: size }, (_, i) =>
+            channel(`${i % 4 === 0 ? 'Derby' : 'Match'} ${n}.${i}`, null, at),
+          );
+          await db.insertChannels(list);
+          list.forEach((c, i) => stored.push({ title: c.title!, at, n, i }));
+          stored.sort((a, b) => b.at - a.at || b.n - a.n || a.i - b.i);
+          const expected = stored.filter((c) => c.title.startsWith('Derby')).map((c) => c.title);
+          // Asked several times at once: all get the one answer.
+          const answers = await Promise.all([1, 2, 3].map(() => db.searchChannels('dERBY', 15)));
+          for (const found of answers) {
+            assert.deepEqual(
+              { total: found.total, titles: found.rows.map((r) => r.title) },
+              { total: expected.length, titles: expected.slice(0, 15) },
+              `after import ${n}`,
+            );
+          }
+        }
+      }, open);
+    });
+  }
 
   it('lets two imports run at once: both succeed and the lists stay whole', async () => {
     const shared = await sharedDatabase();
