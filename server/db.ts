@@ -257,11 +257,19 @@ export class SqlStore implements ContentStore {
   /** Searches under way, so that the same search asked again meanwhile waits for the one answer. */
   private readonly running = new Map<string, Promise<SearchHit>>();
   private readonly tops = new Map<string, { value: number; at: number; read?: Promise<number> }>();
+  /** Tokens found valid, by hash: their expiry and when they were looked up (least recently used first). */
+  private readonly known = new Map<string, { expiresAt: number; at: number }>();
 
   constructor(
     private readonly driver: SqlDriver,
     /** How long a list's highest id read from the database is trusted before it is read again. */
     private readonly topMs = driver.dialect === 'sqlite' ? 0 : 200,
+    /**
+     * How long a token found valid is trusted before it is looked up again: on PostgreSQL the look-up
+     * costs a round trip on every request. A token that this process's logins push out goes at once;
+     * one pushed out through another process works here for at most this long.
+     */
+    private readonly tokenMs = driver.dialect === 'sqlite' ? 0 : 1000,
   ) {
     this.dialect = driver.dialect;
     this.where = driver.where;
@@ -564,17 +572,26 @@ export class SqlStore implements ContentStore {
       await this.driver.lock(tx, `tokens:${client}`);
       const [{ n }] = await tx.all<{ n: number }>('SELECT count(*) AS n FROM tokens WHERE client = ?', [client]);
       if (Number(n) > perClient) {
-        await tx.run(
-          'DELETE FROM tokens WHERE hash IN (SELECT hash FROM tokens WHERE client = ? ORDER BY issued_at, hash LIMIT ?)',
+        const gone = await tx.all<{ hash: string }>(
+          'DELETE FROM tokens WHERE hash IN (SELECT hash FROM tokens WHERE client = ? ORDER BY issued_at, hash LIMIT ?) RETURNING hash',
           [client, Number(n) - perClient],
         );
+        for (const g of gone) this.known.delete(g.hash);
       }
     });
   }
 
   async hasToken(hash: string, now = Date.now()): Promise<boolean> {
+    const kept = this.known.get(hash);
+    if (kept !== undefined && Date.now() - kept.at < this.tokenMs) return kept.expiresAt > now;
     const rows = await this.driver.hot<{ expires_at: number }>('SELECT expires_at FROM tokens WHERE hash = ?', [hash]);
-    return rows.length > 0 && Number(rows[0].expires_at) > now;
+    const valid = rows.length > 0 && Number(rows[0].expires_at) > now;
+    this.known.delete(hash);
+    if (valid && this.tokenMs > 0) {
+      this.known.set(hash, { expiresAt: Number(rows[0].expires_at), at: Date.now() });
+      if (this.known.size > 10_000) this.known.delete(this.known.keys().next().value as string);
+    }
+    return valid;
   }
 
   async pruneTokens(now = Date.now()): Promise<number> {

@@ -85,6 +85,20 @@ describe('tokens', () => {
     }
   });
 
+  it('refuses a token in use as soon as newer logins push it out', async () => {
+    const s = await testServer({ tokensPerClient: 2 });
+    try {
+      const first = await login(s);
+      assert.equal((await content(s, first, 'news')).status, 200);
+      await login(s);
+      assert.equal((await content(s, first, 'news')).status, 200);
+      await login(s);
+      assert.equal((await content(s, first, 'news')).status, 401);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('removes expired tokens while running, not only at start', async () => {
     const s = await testServer();
     try {
