@@ -120,7 +120,20 @@ describe('several instances on one database', () => {
       assert.deepEqual([...statuses], [200]);
       const list = await content(server, token, 'kickflare/iptvs');
       assert.equal(list.json.total, 60 + 30_000);
-      assert.equal(list.json.data[0].title, 'Bulk 0');
+      // Each channel went in through whichever import came to it first, with that import's time:
+      // the list holds every one once, the later import's above, each import's in playlist order.
+      const rows: { title: string; created_at: string }[] = [];
+      for (let offset = 0; offset < 30_060; offset += 5000) {
+        rows.push(...((await server.db.channelsPage(5000, offset)).rows as { title: string; created_at: string }[]));
+      }
+      const bulk = rows.filter((r) => r.title.startsWith('Bulk '));
+      assert.equal(new Set(bulk.map((r) => r.title)).size, 30_000);
+      const place = (r: { title: string; created_at: string }) => [Date.parse(r.created_at), Number(r.title.slice(5))];
+      for (let i = 1; i < bulk.length; i++) {
+        const [at, n] = place(bulk[i]);
+        const [atBefore, nBefore] = place(bulk[i - 1]);
+        assert.ok(atBefore > at || (atBefore === at && nBefore < n), `${bulk[i - 1].title} above ${bulk[i].title}`);
+      }
     } finally {
       await server.close();
     }
