@@ -200,7 +200,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     store ??
     (await openStore(settings.databaseUrl ?? settings.dbPath, {
       poolSize: settings.databasePool,
-      searchThreads: settings.searchThreads,
+      sqliteThreads: settings.sqliteThreads,
     }));
   let app: FastifyInstance;
   try {

@@ -3,7 +3,6 @@
  * default, one file) or PostgreSQL (`KICKFLARE_DATABASE_URL`), both behind `ContentStore`. User
  * text only ever reaches the database as a bound value.
  */
-import { DEFAULT_SEARCH_THREADS } from './env';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 
@@ -707,12 +706,13 @@ async function rankNew(tx: SqlRunner, table: ContentKind, before: ListSize): Pro
 
 /**
  * Opens the store a setting names: a `postgres://` address, or else an SQLite file (`:memory:` for
- * a throw-away one). `poolSize`: PostgreSQL connections; `searchThreads`: SQLite reader threads.
+ * a throw-away one). `poolSize`: PostgreSQL connections. `sqliteThreads`: SQLite threads of the
+ * store's own for searches (and one more for the write-ahead log), as a server runs it; none by default.
  */
 export async function openStore(
   target: string,
-  opts: { poolSize?: number; searchThreads?: number } = {},
+  opts: { poolSize?: number; sqliteThreads?: number } = {},
 ): Promise<ContentStore> {
   if (/^postgres(?:ql)?:\/\//i.test(target)) return new SqlStore(await openPostgres(target, opts.poolSize));
-  return new SqlStore(await openSqlite(target, opts.searchThreads ?? DEFAULT_SEARCH_THREADS));
+  return new SqlStore(await openSqlite(target, opts.sqliteThreads ?? 0));
 }

@@ -79,8 +79,8 @@ export function ensurePassword(env: NodeJS.ProcessEnv = process.env, file: strin
   return { password, origin: 'generated', file };
 }
 
-/** How many threads of its own an SQLite store runs searches in, unless told: one core is the server's. */
-export const DEFAULT_SEARCH_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+/** How many threads an SQLite server runs searches in, unless told: one core is the server's own. */
+export const DEFAULT_SQLITE_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 /** Every setting of the server; `startServer` takes any subset and fills the rest from here. */
 export interface ServerSettings {
@@ -120,8 +120,12 @@ export interface ServerSettings {
   trustProxy: boolean | number | string;
   /** Live tokens kept per client address; the oldest go first beyond it. 0: no limit. */
   tokensPerClient: number;
-  /** SQLite: threads with read connections of their own that run title searches; 0 runs them in the server's thread. */
-  searchThreads: number;
+  /**
+   * SQLite: threads beside the server's own, with connections of their own: title searches run in
+   * this many, and the write-ahead log is folded back into the file in one more. 0: all of it in
+   * the server's thread.
+   */
+  sqliteThreads: number;
 }
 
 function trustSetting(raw: string | undefined): boolean | number | string {
@@ -186,6 +190,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     connectionTimeoutMs: intSetting(env, 'KICKFLARE_CONNECTION_TIMEOUT_MS', 30_000, 0),
     trustProxy: trustSetting(optional(env, 'KICKFLARE_TRUST_PROXY')),
     tokensPerClient: intSetting(env, 'KICKFLARE_TOKENS_PER_CLIENT', 1000, 0),
-    searchThreads: intSetting(env, 'KICKFLARE_SEARCH_THREADS', DEFAULT_SEARCH_THREADS, 0),
+    sqliteThreads: intSetting(env, 'KICKFLARE_SQLITE_THREADS', DEFAULT_SQLITE_THREADS, 0),
   };
 }

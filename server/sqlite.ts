@@ -18,6 +18,10 @@ const RETRY_MS = 4;
 /** How long one batch of an import holds the write lock (about), and the pause after it. */
 const BATCH_MS = 10;
 const IMPORT_PAUSE_MS = 8;
+/** How often the checkpoint thread folds the write-ahead log back into the file, and the log's size
+ * (pages) beyond which it empties it. */
+const CHECKPOINT_MS = 250;
+const RESTART_FRAMES = 4096;
 
 function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
@@ -47,6 +51,41 @@ parentPort.on('message', ({ id, sql, params }) => {
   } catch (err) {
     parentPort.postMessage({ id, error: { message: String(err && err.message), code: err && err.code } });
   }
+});
+`;
+
+/**
+ * The program of the checkpoint thread: a connection of its own that folds the write-ahead log back
+ * into the file every `everyMs` (PASSIVE: it waits for nobody and nobody waits for it). Under
+ * steady writes the log never empties that way, so once it holds more than `restartFrames` pages a
+ * TRUNCATE checkpoint empties it: writers wait while it runs (retrying off the event loop), readers
+ * do not. The server's connection never checkpoints inside a commit, where the copy and its disk
+ * flush would hold up every request.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true, timeout: 0 });
+db.pragma('wal_autocheckpoint = 0');
+const timer = setInterval(() => {
+  try {
+    const [state] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (state !== undefined && state.log > workerData.restartFrames) {
+      db.pragma('busy_timeout = 200');
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } finally {
+        db.pragma('busy_timeout = 0');
+      }
+    }
+  } catch {
+    // Busy or gone for a moment: the next round tries again.
+  }
+}, workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
 });
 `;
 
@@ -133,6 +172,30 @@ class SqliteDriver implements SqlDriver {
     /** Threads with read connections of their own for long reads (searches); none for a database in memory. */
     private readonly readers?: Readers,
   ) {}
+
+  /** The thread that checkpoints the write-ahead log, when this connection does not, and its end. */
+  private checkpointer: { worker: Worker; ended: Promise<void> } | undefined;
+
+  /** Leaves the write-ahead log's checkpoints to a thread of their own from now on. */
+  checkpointElsewhere(file: string): void {
+    const worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: {
+        driver: require.resolve('better-sqlite3'),
+        file,
+        everyMs: CHECKPOINT_MS,
+        restartFrames: RESTART_FRAMES,
+      },
+    });
+    worker.unref();
+    const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    // Should the thread fail, the commits here take the checkpoints over again.
+    worker.once('error', () => {
+      if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+    });
+    this.checkpointer = { worker, ended };
+    this.db.pragma('wal_autocheckpoint = 0');
+  }
 
   private prepare(sql: string): Database.Statement {
     let stmt = this.statements.get(sql);
@@ -239,13 +302,21 @@ class SqliteDriver implements SqlDriver {
   async close(): Promise<void> {
     await this.queue;
     await this.readers?.close();
+    if (this.checkpointer !== undefined) {
+      // Held while it stops: an unreferenced thread would let the process end before it has.
+      this.checkpointer.worker.ref();
+      this.checkpointer.worker.postMessage('stop');
+      await this.checkpointer.ended;
+    }
     this.db.close();
   }
 }
 
 /**
  * Opens (and brings up to date) the SQLite file `file`, or a throw-away database for ':memory:'.
- * `threads` read connections in threads of their own run the searches (none: in this thread).
+ * With `threads` > 0 the searches run in that many reader threads, and the write-ahead log is
+ * checkpointed in one more thread instead of by this connection's commits (a server); with 0 all
+ * of it happens here (the command line).
  */
 export async function openSqlite(file: string, threads = 0): Promise<SqlDriver> {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
@@ -256,11 +327,8 @@ export async function openSqlite(file: string, threads = 0): Promise<SqlDriver> 
     db.pragma('busy_timeout = 0');
     db.pragma('cache_size = -65536');
     if (file !== ':memory:') db.pragma('mmap_size = 1073741824');
-    const driver = new SqliteDriver(
-      db,
-      file,
-      file !== ':memory:' && threads > 0 ? new Readers(file, threads) : undefined,
-    );
+    const own = file !== ':memory:' && threads > 0;
+    const driver = new SqliteDriver(db, file, own ? new Readers(file, threads) : undefined);
     await driver.write(async () => {
       db.exec(
         'CREATE TABLE IF NOT EXISTS kickflare_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
@@ -278,6 +346,7 @@ export async function openSqlite(file: string, threads = 0): Promise<SqlDriver> 
         );
       }
     });
+    if (own) driver.checkpointElsewhere(file);
     return driver;
   } catch (err) {
     db.close();

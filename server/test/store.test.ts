@@ -68,7 +68,7 @@ const searchStores: [string, () => Promise<ContentStore>][] = onPostgres
       ['SQLite in memory', testStore],
       [
         'an SQLite file, searched in reader threads',
-        async () => openStore((await sharedDatabase()).target, { searchThreads: 2 }),
+        async () => openStore((await sharedDatabase()).target, { sqliteThreads: 2 }),
       ],
     ];
 
