@@ -10,22 +10,33 @@
  *
  * Settings: BENCH_SECONDS (per case, default 5), BENCH_CHANNELS (catalogue sizes, default 20000),
  * BENCH_IMPORT (channels imported during the import case, default 100000), BENCH_DATABASES
- * (sqlite,postgres), BENCH_SERVER_DIR (another checkout's server to measure, e.g. an older one;
- * SQLite only there). Each figure is the median of BENCH_REPEAT runs (default 1).
+ * (sqlite,postgres), BENCH_REPEAT (each figure is the median of this many runs, default 1; the
+ * figures during an import are measured once), BENCH_GENERATORS (load generator processes,
+ * default 4), BENCH_SERVER_DIR (another checkout's server to measure, e.g. an older one; SQLite
+ * only there).
+ *
+ * The load comes from several generator processes (bench/server_load.ts) started together, so one
+ * generator's own event loop is not what limits a fast case; p99 is the highest of theirs. The
+ * hello-world reference is measured again before each database and size, with the same
+ * generators, and each ratio is to the reference of its own block: the machine may be busy with
+ * other work, and that moves both alike. Every server is warmed up on each case before it is
+ * measured (a fresh process's first seconds are slower).
  */
-import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { startCluster, type Cluster } from '../server/test/postgres_cluster';
+import type { LoadFigures, LoadJob } from './server_load';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const SIZES = (process.env.BENCH_CHANNELS ?? '20000').split(',').map(Number);
 const IMPORT = Number(process.env.BENCH_IMPORT ?? 100_000);
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 1);
+const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4);
 const PAGE = 15;
 const PASSWORD = 'BenchPassword0000000';
 const here = path.resolve(__dirname, '..');
@@ -113,56 +124,79 @@ interface Case {
   name: string;
   method: 'GET' | 'POST';
   path: string;
-  body?: () => string;
+  /** A form body sent unchanged every time. */
   form?: string;
   /** A JSON body sent unchanged every time. */
   fixed?: string;
+  /** A new five-digit search text each time. */
+  newText?: boolean;
   auth?: boolean;
 }
 
-interface Figures {
-  rps: number;
-  p99: number;
-  errors: number;
-}
+type Figures = LoadFigures;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+let generated = 0;
 
+/** Starts the generators, waits until all are ready, lets them go together and adds up their figures. */
 async function load(urls: string[], token: string, c: Case, connections: number, seconds = SECONDS): Promise<Figures> {
-  const runs = await Promise.all(
-    urls.map((url) =>
-      autocannon({
-        url,
-        connections: Math.max(1, Math.round(connections / urls.length)),
-        duration: seconds,
-        requests: [
-          {
-            method: c.method,
-            path: new URL(url).pathname + c.path,
-            headers: {
-              'Content-Type':
-                c.form !== undefined ? 'application/x-www-form-urlencoded' : 'application/json; charset=utf-8',
-              Accept: 'application/json',
-              ...(c.auth === false ? {} : { Authorization: `Bearer ${token}` }),
-            },
-            ...(c.form !== undefined ? { body: c.form } : {}),
-            ...(c.body !== undefined ? { setupRequest: (req: object) => ({ ...req, body: c.body!() }) } : {}),
-            ...(c.fixed !== undefined ? { body: c.fixed } : {}),
-          },
-        ],
-      }),
-    ),
+  const count = Math.max(1, Math.min(GENERATORS, connections));
+  const jobs: LoadJob[] = Array.from({ length: count }, (_, g) => ({
+    // Each generator spreads its connections over every address, the first ones getting the extra.
+    urls: urls.map((_, i) => urls[(i + g) % urls.length]),
+    connections: Math.floor(connections / count) + (g < connections % count ? 1 : 0),
+    seconds,
+    method: c.method,
+    path: c.path,
+    headers: {
+      'Content-Type': c.form !== undefined ? 'application/x-www-form-urlencoded' : 'application/json; charset=utf-8',
+      Accept: 'application/json',
+      ...(c.auth === false ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    ...(c.form !== undefined ? { body: c.form } : {}),
+    ...(c.fixed !== undefined ? { body: c.fixed } : {}),
+    ...(c.newText ? { newNumberFrom: (generated += 1_000_003) } : {}),
+  }));
+  const children = jobs.map((job) =>
+    spawn(TSX, [path.join(here, 'bench', 'server_load.ts'), JSON.stringify(job)], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    }),
   );
+  const lines = children.map((child) => {
+    const rl = createInterface({ input: child.stdout! });
+    const queue: string[] = [];
+    const waiting: ((line: string) => void)[] = [];
+    rl.on('line', (line) => {
+      const w = waiting.shift();
+      if (w !== undefined) w(line);
+      else queue.push(line);
+    });
+    return () =>
+      new Promise<string>((resolve, reject) => {
+        const q = queue.shift();
+        if (q !== undefined) return resolve(q);
+        waiting.push(resolve);
+        child.once('exit', (code) => reject(new Error(`a load generator exited with ${code}`)));
+      });
+  });
+  let results: Figures[];
+  try {
+    await Promise.all(lines.map((next) => next())); // "ready"
+    for (const child of children) child.stdin!.write('go\n');
+    results = (await Promise.all(lines.map((next) => next()))).map((l) => JSON.parse(l) as Figures);
+  } finally {
+    // A generator ends by itself once it has answered; one that has not is stopped here.
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill();
+  }
   return {
-    rps: runs.reduce((s, r) => s + r.requests.average, 0),
-    p99: Math.max(...runs.map((r) => r.latency.p99)),
-    errors: runs.reduce((s, r) => s + r.errors + r.timeouts + r.non2xx, 0),
+    rps: results.reduce((s, r) => s + r.rps, 0),
+    p99: Math.max(...results.map((r) => r.p99)),
+    errors: results.reduce((s, r) => s + r.errors, 0),
   };
 }
 
-async function measure(urls: string[], token: string, c: Case, connections: number): Promise<Figures> {
-  const all: Figures[] = [];
-  for (let i = 0; i < REPEAT; i++) all.push(await load(urls, token, c, connections));
+/** The median requests/s and p99 of several runs, and all their errors. */
+function middle(all: Figures[]): Figures {
   return {
     rps: median(all.map((f) => f.rps)),
     p99: median(all.map((f) => f.p99)),
@@ -170,7 +204,14 @@ async function measure(urls: string[], token: string, c: Case, connections: numb
   };
 }
 
+async function measure(urls: string[], token: string, c: Case, connections: number, repeat = REPEAT): Promise<Figures> {
+  const all: Figures[] = [];
+  for (let i = 0; i < repeat; i++) all.push(await load(urls, token, c, connections));
+  return middle(all);
+}
+
 const rows: string[][] = [];
+/** The hello-world figures of the block being measured, by connections. */
 let reference: Record<number, number> = {};
 let failed = false;
 
@@ -178,25 +219,51 @@ function report(setting: string, name: string, connections: number, f: Figures):
   const ratio = f.rps / reference[connections];
   rows.push([setting, name, String(connections), f.rps.toFixed(0), `${f.p99}`, String(f.errors), ratio.toFixed(3)]);
   console.log(
-    `${setting.padEnd(26)} ${name.padEnd(30)} ${String(connections).padStart(3)} conn: ${f.rps.toFixed(0).padStart(7)} req/s, p99 ${String(f.p99).padStart(5)} ms, ${f.errors} errors, ${ratio.toFixed(3)} x hello-world`,
+    `${setting.padEnd(26)} ${name.padEnd(32)} ${String(connections).padStart(3)} conn: ${f.rps.toFixed(0).padStart(7)} req/s, p99 ${String(f.p99).padStart(5)} ms, ${f.errors} errors, ${ratio.toFixed(3)} x hello-world`,
   );
   if (f.errors > 0) failed = true;
 }
 
-async function token(url: string): Promise<string> {
-  const res = await fetch(`${url}login`, { method: 'POST', body: new URLSearchParams({ password: PASSWORD }) });
-  return ((await res.json()) as { token: string }).token;
+/** Measures the hello-world reference for the block that follows. */
+async function measureReference(label: string): Promise<void> {
+  const hello = await startProcess([path.join(here, 'bench', 'server_hello.ts')], {}, /Hello-world at (\S+)/);
+  try {
+    const c: Case = { name: 'hello-world', method: 'GET', path: '', auth: false };
+    await load([hello.url], '', c, 10, 1); // warm-up
+    reference = {};
+    for (const connections of [10, 100]) {
+      const f = await measure([hello.url], '', c, connections);
+      reference[connections] = f.rps;
+      report(`${label} reference`, 'hello-world', connections, f);
+    }
+  } finally {
+    await hello.stop();
+  }
 }
 
-let counter = 0;
+/** A token from the server, asked again a few times if a login fails. */
+async function token(url: string, attempts = 20): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    const res = await fetch(`${url}login`, { method: 'POST', body: new URLSearchParams({ password: PASSWORD }) });
+    if (res.ok) return ((await res.json()) as { token: string }).token;
+    if (attempt >= attempts) throw new Error(`login answered ${res.status}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 function cases(total: number, categoryTotal: number): Case[] {
   const last = Math.max(1, Math.ceil(total / PAGE));
+  const lastItems = total - (last - 1) * PAGE;
   const deepCategory = Math.max(1, Math.ceil(categoryTotal / PAGE));
+  const categoryItems = categoryTotal - (deepCategory - 1) * PAGE;
   return [
     { name: 'list page 1', method: 'GET', path: 'kickflare/iptvs?page=1' },
-    { name: `list last page (${last})`, method: 'GET', path: `kickflare/iptvs?page=${last}` },
+    // The last page holds what is left over: fewer items make a smaller answer, so the last full
+    // page is measured too.
+    { name: `list last page (${last}, ${lastItems} items)`, method: 'GET', path: `kickflare/iptvs?page=${last}` },
+    { name: `list page ${last - 1} (15 items)`, method: 'GET', path: `kickflare/iptvs?page=${Math.max(1, last - 1)}` },
     {
-      name: `category last page (${deepCategory})`,
+      name: `category last page (${deepCategory}, ${categoryItems})`,
       method: 'POST',
       path: `iptvs/category?page=${deepCategory}`,
       form: 'category=Football',
@@ -207,16 +274,15 @@ function cases(total: number, categoryTotal: number): Case[] {
       path: 'iptvs/search',
       fixed: JSON.stringify({ title: 'stadium match' }),
     },
-    {
-      name: 'search, new text each time',
-      method: 'POST',
-      path: 'iptvs/search',
-      // A five-digit number: a handful of matches, and never the same text twice in a row.
-      body: () => JSON.stringify({ title: String(10_000 + ((counter++ * 7919) % 90_000)) }),
-    },
+    // A five-digit number: a handful of matches, and never the same text twice in a run.
+    { name: 'search, new text each time', method: 'POST', path: 'iptvs/search', newText: true },
     { name: 'home', method: 'GET', path: 'kickflare/homepage' },
     { name: 'login', method: 'POST', path: 'login', form: `password=${PASSWORD}`, auth: false },
   ];
+}
+
+async function warmUp(urls: string[], t: string, list: Case[]): Promise<void> {
+  for (const c of list) await load(urls, t, c, 10, 1);
 }
 
 async function benchDatabase(kind: string, dir: string, cluster: Cluster | undefined): Promise<void> {
@@ -238,8 +304,16 @@ async function benchDatabase(kind: string, dir: string, cluster: Cluster | undef
     const file = path.join(dir, `channels-${size}.m3u`);
     writeFileSync(file, playlist(size));
     const seconds = await runImport(db, file).done;
+    if (cluster !== undefined) {
+      // What autovacuum would do soon after a bulk load, done at once so every case sees the same.
+      const c = new pg.Client({ connectionString: db.KICKFLARE_DATABASE_URL });
+      await c.connect();
+      await c.query('VACUUM ANALYZE');
+      await c.end();
+    }
     console.log(`\n${kind}, ${size} channels (imported in ${seconds.toFixed(1)} s)`);
     const setting = `${kind} ${size}`;
+    await measureReference(setting);
     const server = await startServer(db);
     const extra: Proc[] = [];
     try {
@@ -251,15 +325,30 @@ async function benchDatabase(kind: string, dir: string, cluster: Cluster | undef
           body: 'category=Football',
         })
       ).json()) as { total: number };
-      for (const c of cases(size, category.total)) {
-        for (const connections of [10, 100])
-          report(setting, c.name, connections, await measure([server.url], t, c, connections));
+      const all = cases(size, category.total);
+      await warmUp([server.url], t, all);
+      // Round by round over every case, so that a slow moment of the machine falls on one run of
+      // several cases rather than on every run of one case.
+      const runs = new Map<string, Figures[]>();
+      for (let round = 0; round < REPEAT; round++) {
+        for (const c of all) {
+          // A token of its own for each case: logins beyond the tokens kept per client drop the oldest.
+          const fresh = await token(server.url);
+          for (const connections of [10, 100]) {
+            const key = `${c.name}\u0000${connections}`;
+            runs.set(key, [...(runs.get(key) ?? []), await load([server.url], fresh, c, connections)]);
+          }
+        }
       }
+      for (const c of all)
+        for (const connections of [10, 100])
+          report(setting, c.name, connections, middle(runs.get(`${c.name}\u0000${connections}`)!));
 
-      // The same while another process imports a large playlist.
+      // The same while another process imports a large playlist (each case once, 10 connections first).
       const big = path.join(dir, `import-${size}.m3u`);
       writeFileSync(big, playlist(IMPORT, 'Imported '));
-      const during = cases(size, category.total).filter((c) => /^(list page 1|search "|home|login)/.test(c.name));
+      const during = all.filter((c) => /^(list page 1|home|login)$|^search/.test(c.name));
+      const before = await token(server.url);
       const imp = runImport(db, big);
       let importing = true;
       void imp.done.then(
@@ -270,25 +359,45 @@ async function benchDatabase(kind: string, dir: string, cluster: Cluster | undef
       for (const connections of [10, 100]) {
         for (const c of during) {
           if (!importing) break;
-          const fresh = await token(server.url);
-          report(`${setting} +import`, c.name, connections, await measure([server.url], fresh, c, connections));
+          // An older server may refuse logins while an import runs: then the token from before it.
+          const fresh = await token(server.url, 5).catch(() => before);
+          const f = await measure([server.url], fresh, c, connections, 1);
+          if (!importing) {
+            console.log(
+              `  (${c.name} at ${connections} connections: the import ended during the measurement, left out)`,
+            );
+            break;
+          }
+          report(`${setting} +import`, c.name, connections, f);
           measured.push(`${c.name}@${connections}`);
         }
       }
       const took = await imp.done;
       console.log(
-        `  import of ${IMPORT} channels took ${took.toFixed(1)} s; measured while it ran: ${measured.length} cases`,
+        `  import of ${IMPORT} channels took ${took.toFixed(1)} s; measured while it ran: ${measured.length} of ${during.length * 2} cases`,
       );
 
       if (cluster !== undefined) {
-        // Two server processes on the one database, against one, with the same connections in all.
+        // Two server processes on the one database, against one, with the same generators and
+        // connections in both.
+        const c2 = new pg.Client({ connectionString: db.KICKFLARE_DATABASE_URL });
+        await c2.connect();
+        await c2.query('VACUUM ANALYZE');
+        await c2.end();
         extra.push(await startServer(db));
         const urls = [server.url, extra[0].url];
-        const fresh = await token(server.url);
-        await load([extra[0].url], fresh, cases(size, category.total)[0], 10, 2); // warm-up
-        for (const c of cases(size, category.total).filter((c) => /^(list page 1|search "|home)/.test(c.name))) {
-          const one = await measure([server.url], fresh, c, 100);
-          const two = await measure(urls, fresh, c, 100);
+        const pairCases = cases(size + IMPORT, 0).filter((c) => /^(list page 1|home)$|^search/.test(c.name));
+        await warmUp([extra[0].url], await token(server.url), pairCases);
+        for (const c of pairCases) {
+          const fresh = await token(server.url);
+          // One and two in turns, for the same reason as the rounds above.
+          const ones: Figures[] = [];
+          const twos: Figures[] = [];
+          for (let round = 0; round < REPEAT; round++) {
+            ones.push(await load([server.url], fresh, c, 100));
+            twos.push(await load(urls, fresh, c, 100));
+          }
+          const [one, two] = [middle(ones), middle(twos)];
           report(`${setting} 1 instance`, c.name, 100, one);
           report(`${setting} 2 instances`, c.name, 100, two);
           console.log(`  two instances serve ${(two.rps / one.rps).toFixed(2)} x one (${c.name})`);
@@ -303,20 +412,14 @@ async function benchDatabase(kind: string, dir: string, cluster: Cluster | undef
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kickflare-bench-'));
-  const hello = await startProcess([path.join(here, 'bench', 'server_hello.ts')], {}, /Hello-world at (\S+)/);
-  try {
-    for (const connections of [10, 100]) {
-      const f = await measure([hello.url], '', { name: 'hello', method: 'GET', path: '', auth: false }, connections);
-      reference = { ...reference, [connections]: f.rps };
-      console.log(`hello-world reference, ${connections} connections: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms`);
-    }
-  } finally {
-    await hello.stop();
-  }
+  console.log(
+    `${GENERATORS} load generator processes, ${SECONDS} s a case, median of ${REPEAT}; server from ${serverRoot}`,
+  );
   try {
     for (const kind of DATABASES) {
       let cluster: Cluster | undefined;
-      if (kind === 'postgres') cluster = await startCluster();
+      // fsync off as in the tests (a throwaway cluster), and a page cache of 1 GB as a database server would have.
+      if (kind === 'postgres') cluster = await startCluster({ sharedBuffers: '1GB' });
       try {
         await benchDatabase(kind, dir, cluster);
       } finally {

@@ -95,7 +95,11 @@ async function waitReady(url: string, child: ChildProcess, log: () => string): P
   }
 }
 
-export async function startCluster(): Promise<Cluster> {
+/**
+ * Starts a throwaway cluster. `sharedBuffers`: PostgreSQL's own page cache (the tests' small
+ * databases need little; the benchmark gives its large one what a database server would).
+ */
+export async function startCluster(opts: { sharedBuffers?: string } = {}): Promise<Cluster> {
   const bin = ensureBinaries();
   const user = clusterUser();
   const dir = mkdtempSync(path.join(tmpdir(), 'kickflare-pg-'));
@@ -131,7 +135,7 @@ export async function startCluster(): Promise<Cluster> {
         '-c',
         'full_page_writes=off',
         '-c',
-        'shared_buffers=128MB',
+        `shared_buffers=${opts.sharedBuffers ?? '128MB'}`,
       ],
       { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'], ...asUser },
     );
