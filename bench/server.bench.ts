@@ -1,146 +1,437 @@
 /**
- * Load benchmark of the content server: requests per second and p99 latency for a channel list page
- * and a channel search with 20,000 imported channels stored. Loopback only, 10 s per case.
+ * Load benchmark of the content server, on SQLite and on PostgreSQL, against a plain Fastify
+ * hello-world measured in the same run: requests/s, p99 latency and errors for a list page (first,
+ * last), a deep category page, searches, the home page and logins, at 10 and 100 connections; the
+ * same while a large playlist is imported; and (PostgreSQL) two server processes against one.
+ * Loopback only; every run is bounded in time.
  *
- *   npm run bench:server            (BENCH_SECONDS and BENCH_CONNECTIONS override the defaults)
+ *   npm run bench -- server
+ *   BENCH_CHANNELS=20000,1000000 BENCH_IMPORT=500000 npm run bench -- server     (the full run)
  *
- * The server runs in its own process (as `npm run server` does), so the load generator does not
- * share its event loop. The channels go in through the playlist importer (KICKFLARE_IMPORT_M3U).
+ * Settings: BENCH_SECONDS (per case, default 5), BENCH_CHANNELS (catalogue sizes, default 20000),
+ * BENCH_IMPORT (channels imported during the import case, default 100000), BENCH_DATABASES
+ * (sqlite,postgres), BENCH_REPEAT (each figure is the median of this many runs, default 1; the
+ * figures during an import are measured once), BENCH_GENERATORS (load generator processes,
+ * default 4), BENCH_SERVER_DIR (another checkout's server to measure, e.g. an older one; SQLite
+ * only there).
+ *
+ * The load comes from several generator processes (bench/server_load.ts) started together, so one
+ * generator's own event loop is not what limits a fast case; p99 is the highest of theirs. The
+ * hello-world reference is measured again before each database and size, with the same
+ * generators, and each ratio is to the reference of its own block: the machine may be busy with
+ * other work, and that moves both alike. Every server is warmed up on each case before it is
+ * measured (a fresh process's first seconds are slower).
  */
-import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
+import pg from 'pg';
+import { startCluster, type Cluster } from '../server/test/postgres_cluster';
+import type { LoadFigures, LoadJob } from './server_load';
 
-const CHANNELS = 20_000;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const GOAL_RPS = 2000;
-const GOAL_P99_MS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SIZES = (process.env.BENCH_CHANNELS ?? '20000').split(',').map(Number);
+const IMPORT = Number(process.env.BENCH_IMPORT ?? 100_000);
+const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
+const REPEAT = Number(process.env.BENCH_REPEAT ?? 1);
+const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 4);
+const PAGE = 15;
 const PASSWORD = 'BenchPassword0000000';
-const root = path.resolve(__dirname, '..');
+const here = path.resolve(__dirname, '..');
+const serverRoot = path.resolve(process.env.BENCH_SERVER_DIR ?? here);
+const TSX = path.join(here, 'node_modules', '.bin', 'tsx');
 
-function playlist(count: number): string {
-  const words = ['Sport', 'Football', 'News', 'Goal', 'Arena', 'Match', 'Stadium', 'Live', 'Classic', 'Cup'];
-  const groups = ['Football', 'Sports News', 'Highlights', 'Talk & Analysis', 'International', ''];
+const WORDS = ['Sport', 'Football', 'News', 'Goal', 'Arena', 'Match', 'Stadium', 'Live', 'Classic', 'Cup'];
+const GROUPS = ['Football', 'Sports News', 'Highlights', 'Talk & Analysis', 'International', ''];
+
+function playlist(count: number, prefix = ''): string {
   const lines = ['#EXTM3U'];
   for (let i = 0; i < count; i++) {
-    const name = `${words[i % words.length]} ${words[(i * 7 + 3) % words.length]} ${i}`;
-    const group = groups[i % groups.length];
+    const name = `${prefix}${WORDS[i % WORDS.length]} ${WORDS[(i * 7 + 3) % WORDS.length]} ${i}`;
     lines.push(
-      `#EXTINF:-1 tvg-id="ch${i}.bench" tvg-country="UK" tvg-language="English" tvg-logo="http://127.0.0.1/logo/${i}.png" group-title="${group}",${name}`,
-      `http://127.0.0.1/stream/${i}.m3u8`,
+      `#EXTINF:-1 tvg-id="ch${i}.bench" tvg-country="UK" tvg-language="English" tvg-logo="http://127.0.0.1/logo/${i}.png" group-title="${GROUPS[i % GROUPS.length]}",${name}`,
+      `http://127.0.0.1/stream/${prefix}${i}.m3u8`,
     );
   }
   return `${lines.join('\n')}\n`;
 }
 
-async function startServerProcess(dir: string): Promise<{ url: string; stop: () => void }> {
-  const file = path.join(dir, 'bench.m3u');
-  writeFileSync(file, playlist(CHANNELS));
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'main.ts')], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      KICKFLARE_DB: path.join(dir, 'bench.sqlite'),
-      KICKFLARE_PASSWORD: PASSWORD,
-      KICKFLARE_SEED: 'demo',
-      KICKFLARE_IMPORT_M3U: file,
-      KICKFLARE_LOGIN_RATE: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
+interface Proc {
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+function startProcess(args: string[], env: Record<string, string>, pattern: RegExp): Promise<Proc> {
+  const child = spawn(TSX, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise<Proc>((resolve, reject) => {
     let out = '';
-    child.stdout.on('data', (c: Buffer) => {
+    child.stdout!.on('data', (c: Buffer) => {
       out += c.toString();
-      const m = /Kickflare content server at (\S+)/.exec(out);
-      if (m) resolve(m[1]);
+      const m = pattern.exec(out);
+      if (m)
+        resolve({
+          url: m[1],
+          child,
+          stop: async () => {
+            child.kill('SIGTERM');
+            await exited;
+          },
+        });
     });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    setTimeout(() => reject(new Error('server did not start within 60 s')), 60_000).unref();
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+    setTimeout(() => reject(new Error('no start within 120 s')), 120_000).unref();
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+}
+
+function serverEnv(db: Record<string, string>): Record<string, string> {
+  return {
+    HOST: '127.0.0.1',
+    PORT: '0',
+    KICKFLARE_PASSWORD: PASSWORD,
+    KICKFLARE_SEED: 'none',
+    KICKFLARE_LOGIN_RATE: '0',
+    KICKFLARE_LOG_LEVEL: 'warn',
+    KICKFLARE_IMPORT_M3U: '',
+    ...db,
+  };
+}
+
+const startServer = (db: Record<string, string>) =>
+  startProcess([path.join(serverRoot, 'server', 'main.ts')], serverEnv(db), /Kickflare content server at (\S+)/);
+
+/** Runs the command-line importer; resolves when it is done, with its wall time. */
+function runImport(db: Record<string, string>, file: string): { done: Promise<number>; child: ChildProcess } {
+  const started = Date.now();
+  const child = spawn(TSX, [path.join(serverRoot, 'server', 'main.ts'), 'import-m3u', file], {
+    env: { ...process.env, ...serverEnv(db) },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let err = '';
+  child.stderr!.on('data', (c: Buffer) => (err += c.toString()));
+  const done = new Promise<number>((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve((Date.now() - started) / 1000) : reject(new Error(`import failed: ${err.slice(-500)}`)),
+    ),
+  );
+  return { done, child };
 }
 
 interface Case {
   name: string;
-  path: string;
   method: 'GET' | 'POST';
-  body?: string;
+  path: string;
+  /** A form body sent unchanged every time. */
+  form?: string;
+  /** A JSON body sent unchanged every time. */
+  fixed?: string;
+  /** A new five-digit search text each time. */
+  newText?: boolean;
+  auth?: boolean;
 }
 
-async function run(
-  url: string,
-  token: string,
-  c: Case,
-): Promise<{ rps: number; p99: number; errors: number; non2xx: number; total: number }> {
-  const result = await autocannon({
-    url: url + c.path,
+type Figures = LoadFigures;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+let generated = 0;
+
+/** Starts the generators, waits until all are ready, lets them go together and adds up their figures. */
+async function load(urls: string[], token: string, c: Case, connections: number, seconds = SECONDS): Promise<Figures> {
+  const count = Math.max(1, Math.min(GENERATORS, connections));
+  const jobs: LoadJob[] = Array.from({ length: count }, (_, g) => ({
+    // Each generator spreads its connections over every address, the first ones getting the extra.
+    urls: urls.map((_, i) => urls[(i + g) % urls.length]),
+    connections: Math.floor(connections / count) + (g < connections % count ? 1 : 0),
+    seconds,
     method: c.method,
-    body: c.body,
+    path: c.path,
     headers: {
-      'Content-Type': c.body ? 'application/json; charset=utf-8' : 'application/json',
+      'Content-Type': c.form !== undefined ? 'application/x-www-form-urlencoded' : 'application/json; charset=utf-8',
       Accept: 'application/json',
-      Authorization: `Bearer ${token}`,
+      ...(c.auth === false ? {} : { Authorization: `Bearer ${token}` }),
     },
-    connections: CONNECTIONS,
-    duration: SECONDS,
+    ...(c.form !== undefined ? { body: c.form } : {}),
+    ...(c.fixed !== undefined ? { body: c.fixed } : {}),
+    ...(c.newText ? { newNumberFrom: (generated += 1_000_003) } : {}),
+  }));
+  const children = jobs.map((job) =>
+    spawn(TSX, [path.join(here, 'bench', 'server_load.ts'), JSON.stringify(job)], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    }),
+  );
+  const lines = children.map((child) => {
+    const rl = createInterface({ input: child.stdout! });
+    const queue: string[] = [];
+    const waiting: ((line: string) => void)[] = [];
+    rl.on('line', (line) => {
+      const w = waiting.shift();
+      if (w !== undefined) w(line);
+      else queue.push(line);
+    });
+    return () =>
+      new Promise<string>((resolve, reject) => {
+        const q = queue.shift();
+        if (q !== undefined) return resolve(q);
+        waiting.push(resolve);
+        child.once('exit', (code) => reject(new Error(`a load generator exited with ${code}`)));
+      });
   });
+  let results: Figures[];
+  try {
+    await Promise.all(lines.map((next) => next())); // "ready"
+    for (const child of children) child.stdin!.write('go\n');
+    results = (await Promise.all(lines.map((next) => next()))).map((l) => JSON.parse(l) as Figures);
+  } finally {
+    // A generator ends by itself once it has answered; one that has not is stopped here.
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill();
+  }
   return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts,
-    non2xx: result.non2xx,
-    total: result.requests.total,
+    rps: results.reduce((s, r) => s + r.rps, 0),
+    p99: Math.max(...results.map((r) => r.p99)),
+    errors: results.reduce((s, r) => s + r.errors, 0),
   };
+}
+
+/** The median requests/s and p99 of several runs, and all their errors. */
+function middle(all: Figures[]): Figures {
+  return {
+    rps: median(all.map((f) => f.rps)),
+    p99: median(all.map((f) => f.p99)),
+    errors: all.reduce((s, f) => s + f.errors, 0),
+  };
+}
+
+async function measure(urls: string[], token: string, c: Case, connections: number, repeat = REPEAT): Promise<Figures> {
+  const all: Figures[] = [];
+  for (let i = 0; i < repeat; i++) all.push(await load(urls, token, c, connections));
+  return middle(all);
+}
+
+const rows: string[][] = [];
+/** The hello-world figures of the block being measured, by connections. */
+let reference: Record<number, number> = {};
+let failed = false;
+
+function report(setting: string, name: string, connections: number, f: Figures): void {
+  const ratio = f.rps / reference[connections];
+  rows.push([setting, name, String(connections), f.rps.toFixed(0), `${f.p99}`, String(f.errors), ratio.toFixed(3)]);
+  console.log(
+    `${setting.padEnd(26)} ${name.padEnd(32)} ${String(connections).padStart(3)} conn: ${f.rps.toFixed(0).padStart(7)} req/s, p99 ${String(f.p99).padStart(5)} ms, ${f.errors} errors, ${ratio.toFixed(3)} x hello-world`,
+  );
+  if (f.errors > 0) failed = true;
+}
+
+/** Measures the hello-world reference for the block that follows. */
+async function measureReference(label: string): Promise<void> {
+  const hello = await startProcess([path.join(here, 'bench', 'server_hello.ts')], {}, /Hello-world at (\S+)/);
+  try {
+    const c: Case = { name: 'hello-world', method: 'GET', path: '', auth: false };
+    await load([hello.url], '', c, 10, 1); // warm-up
+    reference = {};
+    for (const connections of [10, 100]) {
+      const f = await measure([hello.url], '', c, connections);
+      reference[connections] = f.rps;
+      report(`${label} reference`, 'hello-world', connections, f);
+    }
+  } finally {
+    await hello.stop();
+  }
+}
+
+/** A token from the server, asked again a few times if a login fails. */
+async function token(url: string, attempts = 20): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    const res = await fetch(`${url}login`, { method: 'POST', body: new URLSearchParams({ password: PASSWORD }) });
+    if (res.ok) return ((await res.json()) as { token: string }).token;
+    if (attempt >= attempts) throw new Error(`login answered ${res.status}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+function cases(total: number, categoryTotal: number): Case[] {
+  const last = Math.max(1, Math.ceil(total / PAGE));
+  const lastItems = total - (last - 1) * PAGE;
+  const deepCategory = Math.max(1, Math.ceil(categoryTotal / PAGE));
+  const categoryItems = categoryTotal - (deepCategory - 1) * PAGE;
+  return [
+    { name: 'list page 1', method: 'GET', path: 'kickflare/iptvs?page=1' },
+    // The last page holds what is left over: fewer items make a smaller answer, so the last full
+    // page is measured too.
+    { name: `list last page (${last}, ${lastItems} items)`, method: 'GET', path: `kickflare/iptvs?page=${last}` },
+    { name: `list page ${last - 1} (15 items)`, method: 'GET', path: `kickflare/iptvs?page=${Math.max(1, last - 1)}` },
+    {
+      name: `category last page (${deepCategory}, ${categoryItems})`,
+      method: 'POST',
+      path: `iptvs/category?page=${deepCategory}`,
+      form: 'category=Football',
+    },
+    {
+      name: 'search "stadium match"',
+      method: 'POST',
+      path: 'iptvs/search',
+      fixed: JSON.stringify({ title: 'stadium match' }),
+    },
+    // A five-digit number: a handful of matches, and never the same text twice in a run.
+    { name: 'search, new text each time', method: 'POST', path: 'iptvs/search', newText: true },
+    { name: 'home', method: 'GET', path: 'kickflare/homepage' },
+    { name: 'login', method: 'POST', path: 'login', form: `password=${PASSWORD}`, auth: false },
+  ];
+}
+
+async function warmUp(urls: string[], t: string, list: Case[]): Promise<void> {
+  for (const c of list) await load(urls, t, c, 10, 1);
+}
+
+async function benchDatabase(kind: string, dir: string, cluster: Cluster | undefined): Promise<void> {
+  for (const size of SIZES) {
+    let db: Record<string, string>;
+    if (cluster !== undefined) {
+      const name = `bench_${size}`;
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const u = new URL(cluster.url);
+      u.pathname = `/${name}`;
+      db = { KICKFLARE_DATABASE_URL: u.toString() };
+    } else {
+      db = { KICKFLARE_DB: path.join(dir, `bench-${size}.sqlite`) };
+    }
+    const file = path.join(dir, `channels-${size}.m3u`);
+    writeFileSync(file, playlist(size));
+    const seconds = await runImport(db, file).done;
+    if (cluster !== undefined) {
+      // What autovacuum would do soon after a bulk load, done at once so every case sees the same.
+      const c = new pg.Client({ connectionString: db.KICKFLARE_DATABASE_URL });
+      await c.connect();
+      await c.query('VACUUM ANALYZE');
+      await c.end();
+    }
+    console.log(`\n${kind}, ${size} channels (imported in ${seconds.toFixed(1)} s)`);
+    const setting = `${kind} ${size}`;
+    await measureReference(setting);
+    const server = await startServer(db);
+    const extra: Proc[] = [];
+    try {
+      const t = await token(server.url);
+      const category = (await (
+        await fetch(`${server.url}iptvs/category`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${t}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: 'category=Football',
+        })
+      ).json()) as { total: number };
+      const all = cases(size, category.total);
+      await warmUp([server.url], t, all);
+      // Round by round over every case, so that a slow moment of the machine falls on one run of
+      // several cases rather than on every run of one case.
+      const runs = new Map<string, Figures[]>();
+      for (let round = 0; round < REPEAT; round++) {
+        for (const c of all) {
+          // A token of its own for each case: logins beyond the tokens kept per client drop the oldest.
+          const fresh = await token(server.url);
+          for (const connections of [10, 100]) {
+            const key = `${c.name}\u0000${connections}`;
+            runs.set(key, [...(runs.get(key) ?? []), await load([server.url], fresh, c, connections)]);
+          }
+        }
+      }
+      for (const c of all)
+        for (const connections of [10, 100])
+          report(setting, c.name, connections, middle(runs.get(`${c.name}\u0000${connections}`)!));
+
+      // The same while another process imports a large playlist (each case once, 10 connections first).
+      const big = path.join(dir, `import-${size}.m3u`);
+      writeFileSync(big, playlist(IMPORT, 'Imported '));
+      const during = all.filter((c) => /^(list page 1|home|login)$|^search/.test(c.name));
+      const before = await token(server.url);
+      const imp = runImport(db, big);
+      let importing = true;
+      void imp.done.then(
+        () => (importing = false),
+        () => (importing = false),
+      );
+      const measured: string[] = [];
+      for (const connections of [10, 100]) {
+        for (const c of during) {
+          if (!importing) break;
+          // An older server may refuse logins while an import runs: then the token from before it.
+          const fresh = await token(server.url, 5).catch(() => before);
+          const f = await measure([server.url], fresh, c, connections, 1);
+          if (!importing) {
+            console.log(
+              `  (${c.name} at ${connections} connections: the import ended during the measurement, left out)`,
+            );
+            break;
+          }
+          report(`${setting} +import`, c.name, connections, f);
+          measured.push(`${c.name}@${connections}`);
+        }
+      }
+      const took = await imp.done;
+      console.log(
+        `  import of ${IMPORT} channels took ${took.toFixed(1)} s; measured while it ran: ${measured.length} of ${during.length * 2} cases`,
+      );
+
+      if (cluster !== undefined) {
+        // Two server processes on the one database, against one, with the same generators and
+        // connections in both.
+        const c2 = new pg.Client({ connectionString: db.KICKFLARE_DATABASE_URL });
+        await c2.connect();
+        await c2.query('VACUUM ANALYZE');
+        await c2.end();
+        extra.push(await startServer(db));
+        const urls = [server.url, extra[0].url];
+        const pairCases = cases(size + IMPORT, 0).filter((c) => /^(list page 1|home)$|^search/.test(c.name));
+        await warmUp([extra[0].url], await token(server.url), pairCases);
+        for (const c of pairCases) {
+          const fresh = await token(server.url);
+          // One and two in turns, for the same reason as the rounds above.
+          const ones: Figures[] = [];
+          const twos: Figures[] = [];
+          for (let round = 0; round < REPEAT; round++) {
+            ones.push(await load([server.url], fresh, c, 100));
+            twos.push(await load(urls, fresh, c, 100));
+          }
+          const [one, two] = [middle(ones), middle(twos)];
+          report(`${setting} 1 instance`, c.name, 100, one);
+          report(`${setting} 2 instances`, c.name, 100, two);
+          console.log(`  two instances serve ${(two.rps / one.rps).toFixed(2)} x one (${c.name})`);
+        }
+      }
+    } finally {
+      for (const p of extra) await p.stop();
+      await server.stop();
+    }
+  }
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kickflare-bench-'));
-  const server = await startServerProcess(dir);
-  let failed = false;
+  console.log(
+    `${GENERATORS} load generator processes, ${SECONDS} s a case, median of ${REPEAT}; server from ${serverRoot}`,
+  );
   try {
-    const res = await fetch(`${server.url}login`, {
-      method: 'POST',
-      body: new URLSearchParams({ password: PASSWORD }),
-    });
-    const token = ((await res.json()) as { token: string }).token;
-    const check = await fetch(`${server.url}kickflare/iptvs`, { headers: { Authorization: `Bearer ${token}` } });
-    const total = ((await check.json()) as { total: number }).total;
-    const search = await fetch(`${server.url}iptvs/search`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ title: 'stadium match' }),
-    });
-    const matches = ((await search.json()) as { total: number }).total;
-    console.log(
-      `${total} channels stored; search "stadium match" matches ${matches}; ${CONNECTIONS} connections, ${SECONDS} s each`,
-    );
-    const cases: Case[] = [
-      { name: 'list page   GET kickflare/iptvs?page=700', path: 'kickflare/iptvs?page=700', method: 'GET' },
-      {
-        name: 'search      POST iptvs/search "stadium match"',
-        path: 'iptvs/search',
-        method: 'POST',
-        body: JSON.stringify({ title: 'stadium match' }),
-      },
-    ];
-    for (const c of cases) {
-      const r = await run(server.url, token, c);
-      const ok = r.rps >= GOAL_RPS && r.p99 < GOAL_P99_MS && r.errors === 0 && r.non2xx === 0;
-      console.log(
-        `${c.name}: ${r.rps.toFixed(0)} req/s, p99 ${r.p99} ms, ${r.total} requests, ${r.errors} errors, ${r.non2xx} non-2xx` +
-          `  [goal >= ${GOAL_RPS} req/s, p99 < ${GOAL_P99_MS} ms: ${ok ? 'met' : 'MISSED'}]`,
-      );
-      if (r.errors > 0 || r.non2xx > 0) failed = true;
+    for (const kind of DATABASES) {
+      let cluster: Cluster | undefined;
+      // fsync off as in the tests (a throwaway cluster), and a page cache of 1 GB as a database server would have.
+      if (kind === 'postgres') cluster = await startCluster({ sharedBuffers: '1GB' });
+      try {
+        await benchDatabase(kind, dir, cluster);
+      } finally {
+        await cluster?.stop();
+      }
     }
   } finally {
-    server.stop();
-    setTimeout(() => rmSync(dir, { recursive: true, force: true }), 500).unref();
+    rmSync(dir, { recursive: true, force: true });
   }
+  console.log('\n| setting | case | conn | req/s | p99 ms | errors | × hello-world |');
+  console.log('|---|---|---|---|---|---|---|');
+  for (const r of rows) console.log(`| ${r.join(' | ')} |`);
   if (failed) process.exitCode = 1;
 }
 

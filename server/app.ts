@@ -5,12 +5,13 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
+import http from 'node:http';
+import { readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
-import { ContentDb, type ChannelItem, type HighlightItem, type NewsItem } from './db';
+import { openStore, type ChannelItem, type ContentStore, type HighlightItem, type NewsItem } from './db';
 import { envelope, pageNumber } from './envelope';
 import { ensurePassword, settingsFromEnv, type ServerSettings } from './env';
 import { importM3uFile } from './import/m3u';
@@ -24,6 +25,10 @@ export type StartOptions = Partial<ServerSettings> & {
   envLocalFile?: string;
   /** Called with one human-readable line for each notable start-up step (never a secret). */
   log?: (line: string) => void;
+  /** Where the server log goes (default: stderr). */
+  logStream?: NodeJS.WritableStream;
+  /** An open store to serve instead of the one the settings name (tools and tests). */
+  store?: ContentStore;
 };
 
 export interface RunningServer {
@@ -32,8 +37,8 @@ export interface RunningServer {
   /** `http://HOST:PORT`. */
   origin: string;
   password: string;
-  /** The open database, for tests and tools in the same process. */
-  db: ContentDb;
+  /** The open store, for tests and tools in the same process. */
+  db: ContentStore;
   close(): Promise<void>;
 }
 
@@ -57,13 +62,44 @@ function samePassword(given: string, expected: string): boolean {
   return timingSafeEqual(sha256(given), sha256(expected));
 }
 
-/** The bearer token of a request, if its Authorization header has the form `Bearer <token>`. */
+/** The bearer token of a request, if its Authorization header has the form `Bearer <token>` (scheme in any case). */
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
-  const m = /^Bearer ([A-Za-z0-9_\-.~+/=]{16,512})$/.exec(header.trim());
+  const m = /^Bearer +([A-Za-z0-9_\-.~+/=]{16,512})$/i.exec(header.trim());
   return m?.[1];
 }
+
+/** A short digest of the client's address: what the token and login tables keep instead of the address. */
+const clientKey = (address: string) => createHash('sha256').update(address, 'utf8').digest('base64url').slice(0, 22);
+
+/** Error codes that mean the database cannot take the request now (full disk, gone, overloaded). */
+const UNAVAILABLE = new Set([
+  'SQLITE_FULL',
+  'SQLITE_IOERR',
+  'SQLITE_BUSY',
+  'SQLITE_READONLY',
+  'SQLITE_CANTOPEN',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  '53100', // PostgreSQL: disk full
+  '53200', // out of memory
+  '53300', // too many connections
+  '57P01', // administrator shutdown
+  '57P03', // cannot connect now
+]);
+
+function storageUnavailable(err: unknown): string | undefined {
+  const code = (err as { code?: unknown }).code;
+  if (typeof code !== 'string') return undefined;
+  if (UNAVAILABLE.has(code) || code.startsWith('SQLITE_IOERR')) return code;
+  if (/timeout exceeded when trying to connect/i.test((err as Error).message ?? '')) return 'POOL_TIMEOUT';
+  return undefined;
+}
+
+/** A valid `Range` header of one or more byte ranges (RFC 9110); anything else is ignored. */
+const BYTE_RANGES = /^bytes=(?:\d+-\d*|-\d+)(?:\s*,\s*(?:\d+-\d*|-\d+))*$/;
 
 /** A text field of a form or JSON body; undefined when absent or not a text. */
 function field(body: unknown, name: string): string | undefined {
@@ -93,9 +129,59 @@ function formatHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
+/**
+ * Cache-Control of a file of the web build: a year for content-hashed files (the build's
+ * `_expo/static/` and any name carrying a hash of 16 or more hex digits), a check on every use for
+ * the pages, the default for the rest.
+ */
+export function webCacheControl(file: string): string | undefined {
+  const name = path.basename(file);
+  if (name.endsWith('.html')) return 'no-cache';
+  if (
+    file.split(path.sep).join('/').includes('/_expo/static/') ||
+    /(?:^|[^0-9a-f])[0-9a-f]{16,}(?:[^0-9a-f]|$)/i.test(name)
+  ) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return undefined;
+}
+
+/** The content codings an Accept-Encoding header allows (those with a q-value above 0). */
+function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name !== '' && (q === undefined || Number(q) > 0)) out.add(name);
+  }
+  return out;
+}
+
+/** True when `file` does not exist or, links resolved, lies inside `root` (itself resolved). */
+function insideFolder(root: string, file: string): boolean {
+  let real: string;
+  try {
+    real = realpathSync(file);
+  } catch {
+    return true; // a missing file is answered 404 by the file server itself
+  }
+  return real === root || real.startsWith(root + path.sep);
+}
+
+/** A file of the folder `root` (links resolved and kept inside it), or undefined. */
+async function readInside(root: string, name: string): Promise<Buffer | undefined> {
+  try {
+    const real = await realpath(path.join(root, name));
+    if (!real.startsWith(root + path.sep)) return undefined;
+    return await readFile(real);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Starts the server; `opts` override every setting read from the environment. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const { env, envLocalFile, log = () => {}, ...overrides } = opts;
+  const { env, envLocalFile, log = () => {}, logStream, store, ...overrides } = opts;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...settingsFromEnv(env ?? process.env), ...defined };
 
@@ -110,27 +196,27 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     );
   }
 
-  const db = new ContentDb(settings.dbPath);
+  const db =
+    store ??
+    (await openStore(settings.databaseUrl ?? settings.dbPath, {
+      poolSize: settings.databasePool,
+      sqliteThreads: settings.sqliteThreads,
+    }));
+  let app: FastifyInstance;
   try {
-    if (settings.seed === 'demo' && db.isEmpty()) {
-      seedDemo(db);
+    if (settings.seed === 'demo' && (await db.isEmpty())) {
+      await seedDemo(db);
       log('Seeded the demo content');
     }
     if (settings.importM3u !== undefined) {
-      const report = importM3uFile(db, settings.importM3u);
+      const report = await importM3uFile(db, settings.importM3u, new Date(), log);
       log(`Imported ${report.added} channels from ${settings.importM3u} (${report.problems.length} lines skipped)`);
     }
-    db.pruneTokens();
-  } catch (err) {
-    db.close();
-    throw err;
-  }
-
-  const app = buildApp(db, settings, password);
-  try {
+    await db.pruneTokens();
+    app = buildApp(db, settings, password, logStream);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   const address = app.server.address();
@@ -143,18 +229,41 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     db,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }
 
 /** Builds the routes on an open database; exported for tools that want `inject` without a socket. */
-export function buildApp(db: ContentDb, settings: ServerSettings, password: string): FastifyInstance {
+export function buildApp(
+  db: ContentStore,
+  settings: ServerSettings,
+  password: string,
+  logStream: NodeJS.WritableStream = process.stderr,
+): FastifyInstance {
+  const requestTimeout = settings.requestTimeoutMs;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // Warnings and errors only, to stderr; request lines are not logged, so no header or body is.
-    logger: { level: process.env.KICKFLARE_LOG_LEVEL ?? 'warn', stream: process.stderr },
-    trustProxy: false,
+    logger: { level: process.env.KICKFLARE_LOG_LEVEL ?? 'warn', stream: logStream },
+    // A hop count is read by Fastify like an address list (its types only name the latter).
+    trustProxy: settings.trustProxy as boolean | string,
+    // A client that sends its request slowly (a byte now and then) is cut off, and so is a silent one.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          requestTimeout,
+          headersTimeout: requestTimeout > 0 ? Math.min(requestTimeout, 60_000) : 60_000,
+          // How often Node looks for requests past their time (its default is every 30 s).
+          connectionsCheckingInterval:
+            requestTimeout > 0 ? Math.max(100, Math.min(30_000, requestTimeout / 4)) : 30_000,
+          keepAliveTimeout: 72_000,
+        },
+        handler,
+      );
+      server.setTimeout(settings.connectionTimeoutMs);
+      return server;
+    },
   });
   const pageSize = settings.pageSize;
   const tokenMs = settings.tokenDays * 24 * 60 * 60 * 1000;
@@ -224,7 +333,7 @@ export function buildApp(db: ContentDb, settings: ServerSettings, password: stri
   // An empty JSON body (a POST that carries only headers) reads as an empty object.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+    const text = (typeof body === 'string' ? body : body.toString('utf8')).replace(/^\uFEFF/, '');
     if (text.trim() === '') return done(null, {});
     try {
       done(null, JSON.parse(text));
@@ -248,14 +357,35 @@ export function buildApp(db: ContentDb, settings: ServerSettings, password: stri
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
     maxAge: 600,
   });
-  void app.register(rateLimit, { global: false });
 
+  // One line a minute for each kind of storage trouble, not a stack trace per request.
+  const reported = new Map<string, number>();
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const unavailable = storageUnavailable(err);
+    if (unavailable !== undefined) {
+      const now = Date.now();
+      if ((reported.get(unavailable) ?? 0) < now - 60_000) {
+        reported.set(unavailable, now);
+        request.log.error(`the database cannot answer (${unavailable}: ${err.message}); answering 503`);
+      }
+      return reply
+        .code(503)
+        .header('Retry-After', '30')
+        .send({ message: 'The server cannot answer right now; try again later.' });
+    }
     const status =
       typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ err, url: request.routeOptions.url }, 'request failed');
-    void reply.code(status).send({ message: status >= 500 ? 'Server error' : err.message });
+    return reply.code(status).send({ message: status >= 500 ? 'Server error' : err.message });
   });
+
+  // Expired tokens and old login counts go at most once a minute, on a login.
+  let prunedAt = 0;
+  const pruneNow = () => {
+    if (Date.now() - prunedAt < 60_000) return;
+    prunedAt = Date.now();
+    db.pruneTokens().catch((err: Error) => app.log.warn(`pruning expired tokens failed: ${err.message}`));
+  };
 
   // Every request under /api/ except the two sign-in requests needs a valid bearer token.
   // Decided by the matched route, not the raw request target: "/%61pi/highlights" or an
@@ -266,37 +396,54 @@ export function buildApp(db: ContentDb, settings: ServerSettings, password: stri
     if (!(route?.startsWith('/api/') ?? false) && !isApiPath(request.url)) return;
     if (route === '/api/login' || route === '/api/istokenauthentic') return;
     const token = bearer(request);
-    if (token === undefined || !db.hasToken(tokenHash(token))) {
+    if (token === undefined || !(await db.hasToken(tokenHash(token)))) {
       return reply.code(401).send({ message: 'Unauthenticated.' });
     }
   });
 
+  // Media files answer byte ranges; a malformed Range header is ignored (the whole file), never
+  // read loosely into some other range.
+  app.addHook('onRequest', async (request) => {
+    const range = request.headers.range;
+    if (range !== undefined && !BYTE_RANGES.test(range.trim())) delete request.headers.range;
+  });
+
   app.register(
     async (api) => {
-      api.post(
-        '/login',
-        settings.loginRate > 0 ? { config: { rateLimit: { max: settings.loginRate, timeWindow: '1 minute' } } } : {},
-        async (request, reply) => {
-          const given = field(request.body, 'password');
-          if (given === undefined || !samePassword(given, password)) {
-            return reply.code(401).send({ message: 'The password is incorrect.' });
+      api.post('/login', async (request, reply) => {
+        const client = clientKey(request.ip);
+        if (settings.loginRate > 0) {
+          // Counted in the database, so every instance behind one proxy shares the limit.
+          const now = Date.now();
+          const windowStart = now - (now % 60_000);
+          const hits = await db.countLogin(client, windowStart);
+          if (hits > settings.loginRate) {
+            return reply
+              .code(429)
+              .header('Retry-After', String(Math.ceil((windowStart + 60_000 - now) / 1000)))
+              .send({ message: 'Too many sign-in attempts; try again in a minute.' });
           }
-          const token = randomBytes(32).toString('base64url');
-          db.addToken(tokenHash(token), Date.now() + tokenMs);
-          return { user: APP_USER, token };
-        },
-      );
+        }
+        const given = field(request.body, 'password');
+        if (given === undefined || !samePassword(given, password)) {
+          return reply.code(401).send({ message: 'The password is incorrect.' });
+        }
+        const token = randomBytes(32).toString('base64url');
+        await db.addToken(tokenHash(token), Date.now() + tokenMs, client, settings.tokensPerClient);
+        pruneNow();
+        return { user: APP_USER, token };
+      });
 
       api.post('/istokenauthentic', async (request, reply) => {
         const token = bearer(request);
-        if (token !== undefined && db.hasToken(tokenHash(token))) return { status: true };
+        if (token !== undefined && (await db.hasToken(tokenHash(token)))) return { status: true };
         return reply.code(401).send({ status: false });
       });
 
       api.get('/highlights', async (request) => {
         const page = pageNumber((request.query as Record<string, unknown>).page);
         const origin = originOf(request);
-        const { total, rows } = db.highlightsPage(pageSize, (page - 1) * pageSize);
+        const { total, rows } = await db.highlightsPage(pageSize, (page - 1) * pageSize);
         return envelope(`${origin}/api/highlights`, page, pageSize, total, rows.map(highlightOut(origin)));
       });
 
@@ -304,21 +451,21 @@ export function buildApp(db: ContentDb, settings: ServerSettings, password: stri
         const title = field(request.body, 'title');
         if (title === undefined) return reply.code(422).send({ message: 'The field "title" must be a text.' });
         const origin = originOf(request);
-        const { total, rows } = db.searchHighlights(title, pageSize);
+        const { total, rows } = await db.searchHighlights(title, pageSize);
         return envelope(`${origin}/api/highlights/search`, 1, pageSize, total, rows.map(highlightOut(origin)));
       });
 
       api.get('/news', async (request) => {
         const page = pageNumber((request.query as Record<string, unknown>).page);
         const origin = originOf(request);
-        const { total, rows } = db.newsPage(pageSize, (page - 1) * pageSize);
+        const { total, rows } = await db.newsPage(pageSize, (page - 1) * pageSize);
         return envelope(`${origin}/api/news`, page, pageSize, total, rows.map(newsOut(origin)));
       });
 
       api.get('/kickflare/iptvs', async (request) => {
         const page = pageNumber((request.query as Record<string, unknown>).page);
         const origin = originOf(request);
-        const { total, rows } = db.channelsPage(pageSize, (page - 1) * pageSize);
+        const { total, rows } = await db.channelsPage(pageSize, (page - 1) * pageSize);
         return envelope(`${origin}/api/kickflare/iptvs`, page, pageSize, total, rows.map(channelOut(origin)));
       });
 
@@ -328,7 +475,11 @@ export function buildApp(db: ContentDb, settings: ServerSettings, password: stri
         const page = pageNumber((request.query as Record<string, unknown>).page);
         const origin = originOf(request);
         // The app offers channels without a category under the text "null" and sends that text back.
-        const { total, rows } = db.channelsPage(pageSize, (page - 1) * pageSize, category === 'null' ? null : category);
+        const { total, rows } = await db.channelsPage(
+          pageSize,
+          (page - 1) * pageSize,
+          category === 'null' ? null : category,
+        );
         return envelope(`${origin}/api/iptvs/category`, page, pageSize, total, rows.map(channelOut(origin)));
       });
 
@@ -336,17 +487,22 @@ export function buildApp(db: ContentDb, settings: ServerSettings, password: stri
         const title = field(request.body, 'title');
         if (title === undefined) return reply.code(422).send({ message: 'The field "title" must be a text.' });
         const origin = originOf(request);
-        const { total, rows } = db.searchChannels(title, pageSize);
+        const { total, rows } = await db.searchChannels(title, pageSize);
         return envelope(`${origin}/api/iptvs/search`, 1, pageSize, total, rows.map(channelOut(origin)));
       });
 
       api.get('/kickflare/homepage', async (request) => {
         const origin = originOf(request);
         const n = settings.homeCount;
+        const [news, highlights, iptvs] = await Promise.all([
+          db.newsPage(n, 0),
+          db.highlightsPage(n, 0),
+          db.channelsPage(n, 0),
+        ]);
         return {
-          news: db.newsPage(n, 0).rows.map(newsOut(origin)),
-          highlights: db.highlightsPage(n, 0).rows.map(highlightOut(origin)),
-          iptvs: db.channelsPage(n, 0).rows.map(channelOut(origin)),
+          news: news.rows.map(newsOut(origin)),
+          highlights: highlights.rows.map(highlightOut(origin)),
+          iptvs: iptvs.rows.map(channelOut(origin)),
         };
       });
     },
@@ -356,30 +512,48 @@ export function buildApp(db: ContentDb, settings: ServerSettings, password: stri
   registerMedia(app);
 
   const webDir = settings.webDir !== undefined ? path.resolve(settings.webDir) : undefined;
-  const indexFile = webDir !== undefined ? path.join(webDir, 'index.html') : undefined;
+  let webRoot: string | undefined;
   if (webDir !== undefined) {
     if (!existsSync(webDir) || !statSync(webDir).isDirectory())
       throw new Error(`KICKFLARE_WEB_DIR is not a folder: ${webDir}`);
+    const root = realpathSync(webDir);
+    webRoot = root;
     void app.register(fastifyStatic, {
-      root: webDir,
+      root,
       prefix: '/',
       wildcard: true,
       decorateReply: false,
       index: 'index.html',
+      // `file.br` / `file.gz` made by the build go to clients that accept them (with Vary).
+      preCompressed: true,
+      // A link inside the folder that leads out of it is not followed.
+      allowedPath: (pathname) => insideFolder(root, path.join(root, pathname)),
+      setHeaders: (res, file) => {
+        const cache = webCacheControl(file.replace(/\.(?:br|gz)$/, ''));
+        if (cache !== undefined) void res.header('Cache-Control', cache);
+      },
     });
   }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url;
     const ours = url.startsWith('/api/') || url === '/api' || url.startsWith('/media/');
-    if (
-      !ours &&
-      indexFile !== undefined &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      existsSync(indexFile)
-    ) {
+    if (!ours && webRoot !== undefined && (request.method === 'GET' || request.method === 'HEAD')) {
       // The web build routes on the client: every other page address gets its index.html.
-      return reply.code(200).type('text/html; charset=utf-8').send(readFileSync(indexFile));
+      const accepted = acceptedEncodings(request.headers['accept-encoding']);
+      for (const [encoding, suffix] of [
+        ['br', '.br'],
+        ['gzip', '.gz'],
+        [undefined, ''],
+      ] as const) {
+        if (encoding !== undefined && !accepted.has(encoding)) continue;
+        const page = await readInside(webRoot, `index.html${suffix}`);
+        if (page === undefined) continue;
+        void reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+        void reply.header('Vary', 'Accept-Encoding');
+        if (encoding !== undefined) void reply.header('Content-Encoding', encoding);
+        return reply.send(page);
+      }
     }
     return reply.code(404).send({ message: 'Not found.' });
   });

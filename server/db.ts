@@ -1,10 +1,10 @@
 /**
- * The content database (SQLite through better-sqlite3): highlights, news, channels and sign-in
- * tokens. Every statement is prepared once; user text only ever reaches SQLite as a bound value.
+ * The content store: highlights, news, channels, sign-in tokens and login counts, in SQLite (the
+ * default, one file) or PostgreSQL (`KICKFLARE_DATABASE_URL`), both behind `ContentStore`. User
+ * text only ever reaches the database as a bound value.
  */
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
+import { openPostgres } from './postgres';
+import { openSqlite } from './sqlite';
 
 /** A highlight as stored and as the app reads it (keys in wire order). */
 export interface HighlightItem {
@@ -98,67 +98,106 @@ export function isoInstant(text: string): number | undefined {
   return ms;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS highlights (
-  id INTEGER PRIMARY KEY,
-  title TEXT, title_fold TEXT NOT NULL DEFAULT '',
-  competition TEXT, matchViewUrl TEXT, competitionUrl TEXT, thumbnailUrl TEXT, highlightDate TEXT,
-  sort_at INTEGER NOT NULL, created_at TEXT, updated_at TEXT
-);
-CREATE INDEX IF NOT EXISTS highlights_order ON highlights (sort_at DESC, id DESC);
-CREATE UNIQUE INDEX IF NOT EXISTS highlights_same ON highlights (title, matchViewUrl);
+export type ContentKind = 'highlights' | 'news' | 'channels';
 
-CREATE TABLE IF NOT EXISTS news (
-  id INTEGER PRIMARY KEY,
-  source TEXT, author TEXT, title TEXT, title_fold TEXT NOT NULL DEFAULT '',
-  description TEXT, url TEXT, thumbnail TEXT, publishedAt TEXT,
-  sort_at INTEGER NOT NULL, created_at TEXT, updated_at TEXT
-);
-CREATE INDEX IF NOT EXISTS news_order ON news (sort_at DESC, id DESC);
-CREATE UNIQUE INDEX IF NOT EXISTS news_same ON news (title, url);
+/** What an import may be told while it runs (never a secret). */
+export interface ImportOptions {
+  /** Stamp for items without a date of their own (milliseconds). */
+  now?: number;
+  /** Called once when the import has to wait for another one to finish first. */
+  onWait?: (message: string) => void;
+}
 
-CREATE TABLE IF NOT EXISTS channels (
-  id INTEGER PRIMARY KEY,
-  title TEXT, title_fold TEXT NOT NULL DEFAULT '',
-  category TEXT, params TEXT NOT NULL DEFAULT '{}', url TEXT,
-  sort_at INTEGER NOT NULL, created_at TEXT, updated_at TEXT
-);
-CREATE INDEX IF NOT EXISTS channels_order ON channels (sort_at DESC, id ASC);
-CREATE INDEX IF NOT EXISTS channels_category ON channels (category, sort_at DESC, id ASC);
-CREATE UNIQUE INDEX IF NOT EXISTS channels_same ON channels (title, url);
+/** The storage every part of the server uses; one implementation per database. */
+export interface ContentStore {
+  readonly dialect: 'sqlite' | 'postgres';
+  /** Where the data lives, for messages: a file path or `postgres://host:port/db` (never a password). */
+  readonly where: string;
+  /** True when no highlight, news item or channel is stored. */
+  isEmpty(): Promise<boolean>;
+  count(kind: ContentKind): Promise<number>;
+  highlightsPage(limit: number, offset: number): Promise<PageRows<HighlightItem>>;
+  newsPage(limit: number, offset: number): Promise<PageRows<NewsItem>>;
+  /** All channels, or those of one category; `null` selects the channels without a category. */
+  channelsPage(limit: number, offset: number, category?: string | null): Promise<PageRows<ChannelItem>>;
+  /** Highlights whose title holds `title` (any letter case): the total and the first `limit`. */
+  searchHighlights(title: string, limit: number): Promise<PageRows<HighlightItem>>;
+  searchChannels(title: string, limit: number): Promise<PageRows<ChannelItem>>;
+  /** Stores items; an item equal to a stored one (same title and address) is left alone. */
+  insertHighlights(items: readonly NewHighlight[], opts?: ImportOptions): Promise<InsertResult>;
+  insertNews(items: readonly NewNews[], opts?: ImportOptions): Promise<InsertResult>;
+  insertChannels(items: readonly NewChannel[], opts?: ImportOptions): Promise<InsertResult>;
+  /**
+   * Stores a token hash for `client` (a digest of its address) and drops that client's oldest
+   * tokens beyond `perClient`.
+   */
+  addToken(hash: string, expiresAt: number, client?: string, perClient?: number, now?: number): Promise<void>;
+  /** True when the token hash is stored and not expired. */
+  hasToken(hash: string, now?: number): Promise<boolean>;
+  /** Removes expired tokens and finished login windows; answers how many tokens went. */
+  pruneTokens(now?: number): Promise<number>;
+  /** Counts one login attempt of `client` in the window starting at `windowStart`; answers the count so far. */
+  countLogin(client: string, windowStart: number): Promise<number>;
+  /** Runs one read statement with `?` parameters (tests and tools). */
+  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
 
-CREATE TABLE IF NOT EXISTS tokens (
-  hash TEXT PRIMARY KEY,
-  expires_at INTEGER NOT NULL
-) WITHOUT ROWID;
-`;
+/** A connection or transaction that runs statements with `?` parameters. */
+export interface SqlRunner {
+  all<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** Answers the number of rows changed. */
+  run(sql: string, params?: readonly unknown[]): Promise<number>;
+}
+
+/** What a database driver gives the shared store code. */
+export interface SqlDriver extends SqlRunner {
+  readonly dialect: 'sqlite' | 'postgres';
+  readonly where: string;
+  /** Runs `fn` in one short write transaction, retried on lock contention without blocking the event loop. */
+  write<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /**
+   * Runs an import: `fn` gets `step`, which runs each batch in a write transaction. PostgreSQL
+   * keeps the whole import in one transaction (all or nothing; a second import waits for the
+   * first); SQLite commits each batch, so the write lock is never held for long.
+   */
+  importing<T>(
+    fn: (step: <R>(batch: (tx: SqlRunner) => Promise<R>) => Promise<R>) => Promise<T>,
+    onWait?: (message: string) => void,
+  ): Promise<T>;
+  /**
+   * How long one batch of an import should take (SQLite, where each batch holds the write lock
+   * that logins wait for); the batch size follows it. Undefined: batches of IMPORT_BATCH items.
+   */
+  readonly batchMs?: number;
+  /** Makes other writers of the same key wait until this transaction ends (PostgreSQL; SQLite writes one at a time anyway). */
+  lock(tx: SqlRunner, key: string): Promise<void>;
+  /** Inserts rows (ignoring those that collide with a unique index); answers how many went in. */
+  insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number>;
+  /**
+   * A condition on the row `x` of `kind`: its folded title holds `needle` (already folded), found
+   * through the database's substring index where the needle is long enough for it.
+   */
+  matchSql(kind: 'highlights' | 'channels', needle: string): { sql: string; params: unknown[] };
+  /** A condition on the row `x`: its folded title holds the text of the one parameter (no index). */
+  readonly containsSql: string;
+  /** A read run many times over (pages, tokens): prepared once per connection where that pays. */
+  hot<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** A read that may take long (a search): run beside the server's own thread where the driver can. */
+  slow<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
 
 const HIGHLIGHT_COLS =
-  'id, title, competition, matchViewUrl, competitionUrl, thumbnailUrl, highlightDate, created_at, updated_at';
-const NEWS_COLS = 'id, source, author, title, description, url, thumbnail, publishedAt, created_at, updated_at';
+  'id, title, competition, "matchViewUrl", "competitionUrl", "thumbnailUrl", "highlightDate", created_at, updated_at';
+const NEWS_COLS = 'id, source, author, title, description, url, thumbnail, "publishedAt", created_at, updated_at';
 const CHANNEL_COLS = 'id, title, category, params, url, created_at, updated_at';
-// Newest first; channels of one import keep their playlist order.
-const HIGHLIGHT_ORDER = 'ORDER BY sort_at DESC, id DESC';
-const NEWS_ORDER = 'ORDER BY sort_at DESC, id DESC';
-const CHANNEL_ORDER = 'ORDER BY sort_at DESC, id ASC';
+const COLS = { highlights: HIGHLIGHT_COLS, news: NEWS_COLS, channels: CHANNEL_COLS } as const;
 
-/**
- * One page in list order. The inner query walks only the ordering index to skip `OFFSET` rows, so
- * a deep page costs about as much as the first.
- */
-function page(table: string, cols: string, order: string, where: string): string {
-  return `SELECT ${cols} FROM ${table} WHERE id IN (SELECT id FROM ${table} ${where} ${order} LIMIT ? OFFSET ?) ${order}`;
-}
-
-/** The rows whose ids are in a JSON array, in list order. */
-function pick(table: string, cols: string, order: string): string {
-  return `SELECT ${cols} FROM ${table} WHERE id IN (SELECT value FROM json_each(?)) ${order}`;
-}
-
-interface TitleIndex {
-  version: string;
-  entries: { id: number; title_fold: string }[];
-}
+/** Items per batch of an import (the most, where the batch size follows the time a batch takes). */
+export const IMPORT_BATCH = 500;
+/** The fewest items per batch. */
+const MIN_BATCH = 20;
 
 function sortKey(date: string | null, createdAt: string | null, fallback: number): number {
   return (
@@ -168,205 +207,512 @@ function sortKey(date: string | null, createdAt: string | null, fallback: number
   );
 }
 
-/** The open content database with its prepared statements. */
-export class ContentDb {
-  readonly db: Database.Database;
-  private readonly s;
-  /** Writes made through this connection (SQLite's data_version counts only other connections'). */
-  private writes = 0;
-  private readonly titleIndex = new Map<'highlights' | 'channels', TitleIndex>();
+/**
+ * A page as one statement: the list's total from its size row and the rows whose ranks fall on the
+ * page, both from one snapshot. Parameters: offset, limit, offset, then the list's name (or the
+ * category key).
+ */
+function pageSql(table: string, cols: string, byCategory: boolean): string {
+  const rank = byCategory ? 'crk' : 'rk';
+  const aliased = cols
+    .split(', ')
+    .map((c) => `x.${c}`)
+    .join(', ');
+  return `SELECT z.n AS kf_total, ${aliased} FROM ${byCategory ? 'category_sizes' : 'list_sizes'} z LEFT JOIN ${table} x
+      ON ${byCategory ? 'x.ckey = z.ckey AND ' : ''}x.${rank} BETWEEN z.n - ? - ? AND z.n - ? - 1
+    WHERE z.${byCategory ? 'ckey' : 'name'} = ? ORDER BY x.${rank} DESC`;
+}
 
-  constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-    this.db = new Database(file);
-    if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
-    // Keep a 20,000-channel catalogue in memory: 32 MiB page cache, memory-mapped reads.
-    this.db.pragma('cache_size = -32768');
-    if (file !== ':memory:') this.db.pragma('mmap_size = 268435456');
-    this.db.exec(SCHEMA);
-    const p = (sql: string) => this.db.prepare(sql);
-    this.s = {
-      countHighlights: p('SELECT count(*) AS n FROM highlights'),
-      pageHighlights: p(page('highlights', HIGHLIGHT_COLS, HIGHLIGHT_ORDER, '')),
-      titlesHighlights: p(`SELECT id, title_fold FROM highlights ${HIGHLIGHT_ORDER}`),
-      pickHighlights: p(pick('highlights', HIGHLIGHT_COLS, HIGHLIGHT_ORDER)),
-      insertHighlight: p(
-        `INSERT OR IGNORE INTO highlights (title, title_fold, competition, matchViewUrl, competitionUrl, thumbnailUrl,
-           highlightDate, sort_at, created_at, updated_at)
-         VALUES (@title, @title_fold, @competition, @matchViewUrl, @competitionUrl, @thumbnailUrl,
-           @highlightDate, @sort_at, @created_at, @updated_at)`,
-      ),
-      countNews: p('SELECT count(*) AS n FROM news'),
-      pageNews: p(page('news', NEWS_COLS, NEWS_ORDER, '')),
-      insertNews: p(
-        `INSERT OR IGNORE INTO news (source, author, title, title_fold, description, url, thumbnail, publishedAt,
-           sort_at, created_at, updated_at)
-         VALUES (@source, @author, @title, @title_fold, @description, @url, @thumbnail, @publishedAt,
-           @sort_at, @created_at, @updated_at)`,
-      ),
-      countChannels: p('SELECT count(*) AS n FROM channels'),
-      pageChannels: p(page('channels', CHANNEL_COLS, CHANNEL_ORDER, '')),
-      countCategory: p('SELECT count(*) AS n FROM channels WHERE category = ?'),
-      pageCategory: p(page('channels', CHANNEL_COLS, CHANNEL_ORDER, 'WHERE category = ?')),
-      countNoCategory: p('SELECT count(*) AS n FROM channels WHERE category IS NULL'),
-      pageNoCategory: p(page('channels', CHANNEL_COLS, CHANNEL_ORDER, 'WHERE category IS NULL')),
-      titlesChannels: p(`SELECT id, title_fold FROM channels ${CHANNEL_ORDER}`),
-      pickChannels: p(pick('channels', CHANNEL_COLS, CHANNEL_ORDER)),
-      insertChannel: p(
-        `INSERT OR IGNORE INTO channels (title, title_fold, category, params, url, sort_at, created_at, updated_at)
-         VALUES (@title, @title_fold, @category, @params, @url, @sort_at, @created_at, @updated_at)`,
-      ),
-      insertToken: p('INSERT OR REPLACE INTO tokens (hash, expires_at) VALUES (?, ?)'),
-      findToken: p('SELECT expires_at FROM tokens WHERE hash = ?'),
-      pruneTokens: p('DELETE FROM tokens WHERE expires_at <= ?'),
-    };
+interface SearchHit {
+  /** The list's highest id in the snapshot the answer was read from: it holds for that content. */
+  upto: number;
+  total: number;
+  rows: Record<string, unknown>[];
+}
+
+/** Largest number of new ids a kept search answer is brought up to date over; beyond, it is read anew. */
+const CATCH_UP_IDS = 50_000;
+
+/** A list's size row: its length, its newest instant and its highest id. */
+interface ListSize {
+  n: number;
+  top_sort: number | null;
+  top_id: number;
+}
+
+/**
+ * The store logic both databases share. Lists are kept in rank order: every row carries its rank
+ * counted from the end of its list (`rk`; `crk` within its category for channels), assigned when it
+ * is stored, so any page is one index range. Each list's size, newest instant and highest id sit in
+ * `list_sizes` (categories in `category_sizes`), written with the rows: a page reads its total
+ * there, and an import finds its own rows as those above the highest id. New rows of an import
+ * usually all land on top, so earlier ranks stay as they are.
+ */
+export class SqlStore implements ContentStore {
+  readonly dialect;
+  readonly where;
+  /** Search answers, each with the highest id of the content it holds for (least recently used first). */
+  private readonly hits = new Map<string, SearchHit>();
+  /** Searches under way, so that the same search asked again meanwhile waits for the one answer. */
+  private readonly running = new Map<string, Promise<SearchHit>>();
+  private readonly tops = new Map<string, { value: number; at: number; read?: Promise<number> }>();
+  /** Tokens found valid, by hash: their expiry and when they were looked up (least recently used first). */
+  private readonly known = new Map<string, { expiresAt: number; at: number }>();
+
+  constructor(
+    private readonly driver: SqlDriver,
+    /** How long a list's highest id read from the database is trusted before it is read again. */
+    private readonly topMs = driver.dialect === 'sqlite' ? 0 : 200,
+    /**
+     * How long a token found valid is trusted before it is looked up again: on PostgreSQL the look-up
+     * costs a round trip on every request. A token that this process's logins push out goes at once;
+     * one pushed out through another process works here for at most this long.
+     */
+    private readonly tokenMs = driver.dialect === 'sqlite' ? 0 : 1000,
+  ) {
+    this.dialect = driver.dialect;
+    this.where = driver.where;
   }
 
-  close(): void {
-    this.db.close();
+  async close(): Promise<void> {
+    await this.driver.close();
   }
 
-  /** True when no highlight, news item or channel is stored. */
-  isEmpty(): boolean {
-    return this.count('highlights') + this.count('news') + this.count('channels') === 0;
+  query<T = Record<string, unknown>>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    return this.driver.all<T>(sql, params);
   }
 
-  count(kind: 'highlights' | 'news' | 'channels'): number {
-    const stmt =
-      kind === 'highlights' ? this.s.countHighlights : kind === 'news' ? this.s.countNews : this.s.countChannels;
-    return (stmt.get() as { n: number }).n;
+  async isEmpty(): Promise<boolean> {
+    const rows = await this.driver.all<{ n: number }>('SELECT coalesce(sum(n), 0) AS n FROM list_sizes');
+    return Number(rows[0].n) === 0;
   }
 
-  highlightsPage(limit: number, offset: number): PageRows<HighlightItem> {
-    return {
-      total: (this.s.countHighlights.get() as { n: number }).n,
-      rows: this.s.pageHighlights.all(limit, offset) as HighlightItem[],
-    };
+  async count(kind: ContentKind): Promise<number> {
+    return (await this.page(kind, 0, 0)).total;
   }
 
-  /** Highlights whose title holds `title` (any letter case): the total and the first `limit`. */
-  searchHighlights(title: string, limit: number): PageRows<HighlightItem> {
-    return this.search('highlights', title, limit) as PageRows<HighlightItem>;
+  highlightsPage(limit: number, offset: number): Promise<PageRows<HighlightItem>> {
+    return this.page('highlights', limit, offset) as Promise<PageRows<HighlightItem>>;
   }
 
-  newsPage(limit: number, offset: number): PageRows<NewsItem> {
-    return {
-      total: (this.s.countNews.get() as { n: number }).n,
-      rows: this.s.pageNews.all(limit, offset) as NewsItem[],
-    };
+  newsPage(limit: number, offset: number): Promise<PageRows<NewsItem>> {
+    return this.page('news', limit, offset) as Promise<PageRows<NewsItem>>;
   }
 
-  /** All channels, or those of one category; `null` selects the channels without a category. */
-  channelsPage(limit: number, offset: number, category?: string | null): PageRows<ChannelItem> {
-    if (category === undefined) {
-      return {
-        total: (this.s.countChannels.get() as { n: number }).n,
-        rows: this.s.pageChannels.all(limit, offset) as ChannelItem[],
-      };
-    }
-    if (category === null) {
-      return {
-        total: (this.s.countNoCategory.get() as { n: number }).n,
-        rows: this.s.pageNoCategory.all(limit, offset) as ChannelItem[],
-      };
-    }
-    return {
-      total: (this.s.countCategory.get(category) as { n: number }).n,
-      rows: this.s.pageCategory.all(category, limit, offset) as ChannelItem[],
-    };
+  channelsPage(limit: number, offset: number, category?: string | null): Promise<PageRows<ChannelItem>> {
+    if (category === undefined) return this.page('channels', limit, offset) as Promise<PageRows<ChannelItem>>;
+    return this.page('channels', limit, offset, category ?? '') as Promise<PageRows<ChannelItem>>;
   }
 
-  searchChannels(title: string, limit: number): PageRows<ChannelItem> {
-    return this.search('channels', title, limit) as PageRows<ChannelItem>;
+  private async page(kind: ContentKind, limit: number, offset: number, ckey?: string): Promise<PageRows<unknown>> {
+    const sql = pageSql(kind, COLS[kind], ckey !== undefined);
+    const rows = await this.driver.hot<Record<string, unknown>>(sql, [offset, limit, offset, ckey ?? kind]);
+    const total = rows.length > 0 ? Number(rows[0].kf_total) : 0;
+    const items = rows.filter((r) => r.id !== null && r.id !== undefined).map(({ kf_total: _, ...item }) => item);
+    return { total, rows: items };
+  }
+
+  searchHighlights(title: string, limit: number): Promise<PageRows<HighlightItem>> {
+    return this.search('highlights', title, limit) as Promise<PageRows<HighlightItem>>;
+  }
+
+  searchChannels(title: string, limit: number): Promise<PageRows<ChannelItem>> {
+    return this.search('channels', title, limit) as Promise<PageRows<ChannelItem>>;
   }
 
   /**
-   * Title search as a plain substring test over the folded titles, kept in memory in list order.
-   * The search text never reaches SQL, so "%", "_" or quotes in it match only themselves; the rows
-   * are then read by id. The titles are read again whenever this process or another one (an
-   * importer run) has written to the database.
+   * Title search through the database's substring index (SQLite FTS5 trigrams, PostgreSQL
+   * pg_trgm), checked as a plain substring of the folded title, so "%", "_" or quotes match only
+   * themselves. The total and the first rows come from one statement, so from one snapshot.
+   *
+   * Answers are kept with the list's highest id they hold for. Content is only ever added, with
+   * ids above every stored one, and an import keeps the order of the rows it finds: so a kept
+   * answer is brought up to date by looking only at the rows added since (their matches, plus the
+   * kept first rows, give the new first rows), and a repeated search during a long import stays
+   * cheap. The same search asked again while it runs waits for that one answer.
    */
-  private search(kind: 'highlights' | 'channels', title: string, limit: number): PageRows<HighlightItem | ChannelItem> {
+  private async search(kind: 'highlights' | 'channels', title: string, limit: number): Promise<PageRows<unknown>> {
     const needle = foldTitle(title);
-    const ids: number[] = [];
-    let total = 0;
-    for (const entry of this.titles(kind)) {
-      if (entry.title_fold.includes(needle)) {
-        total++;
-        if (ids.length < limit) ids.push(entry.id);
+    const top = await this.topId(kind);
+    const key = `${kind}\u0000${limit}\u0000${needle}`;
+    for (;;) {
+      const cached = this.hits.get(key);
+      if (cached !== undefined && cached.upto >= top) {
+        this.hits.delete(key);
+        this.hits.set(key, cached);
+        return { total: cached.total, rows: cached.rows };
+      }
+      const under = this.running.get(key);
+      if (under !== undefined) {
+        // One under way may have started before the content we know of: then look again.
+        const hit = await under.catch(() => undefined);
+        if (hit !== undefined && hit.upto >= top) return { total: hit.total, rows: hit.rows };
+        if (this.running.get(key) === under) this.running.delete(key);
+        continue;
+      }
+      const work = this.readSearch(kind, needle, limit, top, cached).then((hit) => {
+        const kept = this.hits.get(key);
+        if (kept === undefined || kept.upto <= hit.upto) {
+          this.hits.delete(key);
+          this.hits.set(key, hit);
+          if (this.hits.size > 500) this.hits.delete(this.hits.keys().next().value as string);
+        }
+        return hit;
+      });
+      this.running.set(key, work);
+      try {
+        const hit = await work;
+        return { total: hit.total, rows: hit.rows };
+      } finally {
+        if (this.running.get(key) === work) this.running.delete(key);
       }
     }
-    if (ids.length === 0) return { total, rows: [] };
-    const stmt = kind === 'highlights' ? this.s.pickHighlights : this.s.pickChannels;
-    return { total, rows: stmt.all(JSON.stringify(ids)) as (HighlightItem | ChannelItem)[] };
   }
 
-  private titles(kind: 'highlights' | 'channels'): TitleIndex['entries'] {
-    const version = `${this.writes}:${this.db.pragma('data_version', { simple: true }) as number}`;
-    let index = this.titleIndex.get(kind);
-    if (index === undefined || index.version !== version) {
-      const stmt = kind === 'highlights' ? this.s.titlesHighlights : this.s.titlesChannels;
-      index = { version, entries: stmt.all() as TitleIndex['entries'] };
-      this.titleIndex.set(kind, index);
+  /** Reads a search answer: anew, or from a kept one and the rows added since it. */
+  private async readSearch(
+    kind: 'highlights' | 'channels',
+    needle: string,
+    limit: number,
+    top: number,
+    kept: SearchHit | undefined,
+  ): Promise<SearchHit> {
+    const cols = COLS[kind]
+      .split(', ')
+      .map((c) => `x.${c}`)
+      .join(', ');
+    const out = `SELECT z.top_id AS kf_upto, (SELECT count(*) FROM m) AS kf_total, ${cols}
+      FROM z LEFT JOIN t ON true LEFT JOIN ${kind} x ON x.id = t.id ORDER BY t.rk DESC`;
+    const catchUp = kept !== undefined && top - kept.upto <= CATCH_UP_IDS;
+    let sql: string;
+    let params: unknown[];
+    if (kept !== undefined && catchUp) {
+      const ids = kept.rows.map((r) => Number(r.id));
+      const again =
+        ids.length > 0 ? ` UNION ALL SELECT id, rk FROM ${kind} WHERE id IN (${ids.map(() => '?').join(', ')})` : '';
+      sql = `WITH z AS (SELECT top_id FROM list_sizes WHERE name = ?),
+        m AS MATERIALIZED (SELECT x.id, x.rk FROM ${kind} x WHERE x.id > ? AND x.id <= (SELECT top_id FROM z) AND ${this.driver.containsSql}),
+        t AS (SELECT id, rk FROM (SELECT id, rk FROM m${again}) u ORDER BY rk DESC LIMIT ?)
+        ${out}`;
+      params = [kind, kept.upto, needle, ...ids, limit];
+    } else {
+      const match = this.driver.matchSql(kind, needle);
+      sql = `WITH z AS (SELECT top_id FROM list_sizes WHERE name = ?),
+        m AS MATERIALIZED (SELECT x.id, x.rk FROM ${kind} x WHERE ${match.sql}),
+        t AS (SELECT id, rk FROM m ORDER BY rk DESC LIMIT ?)
+        ${out}`;
+      params = [kind, ...match.params, limit];
     }
-    return index.entries;
+    const rows = await this.driver.slow<Record<string, unknown>>(sql, params);
+    const upto = Number(rows[0]?.kf_upto ?? 0);
+    const found = Number(rows[0]?.kf_total ?? 0);
+    const items = rows
+      .filter((r) => r.id !== null && r.id !== undefined)
+      .map(({ kf_upto: _, kf_total: __, ...item }) => item);
+    return { upto, total: kept !== undefined && catchUp ? kept.total + found : found, rows: items };
   }
 
-  /** Stores highlights in one transaction; an item equal to a stored one is left alone. */
-  insertHighlights(items: readonly NewHighlight[], now = Date.now()): InsertResult {
-    return this.insertAll(items, (item) =>
-      this.s.insertHighlight.run({
-        ...item,
-        title_fold: foldTitle(item.title ?? ''),
-        sort_at: sortKey(item.highlightDate, item.created_at, now),
-      }),
-    );
+  /** The highest id stored in a list, by any process (read again after `topMs`). */
+  private async topId(kind: ContentKind): Promise<number> {
+    let t = this.tops.get(kind);
+    if (t === undefined) this.tops.set(kind, (t = { value: -1, at: 0 }));
+    const entry = t;
+    if (this.topMs > 0 && Date.now() - entry.at < this.topMs) return entry.value;
+    entry.read ??= this.driver
+      .hot<{ v: number }>('SELECT top_id AS v FROM list_sizes WHERE name = ?', [kind])
+      .then((rows) => {
+        entry.value = Number(rows[0]?.v ?? 0);
+        entry.at = Date.now();
+        return entry.value;
+      })
+      .finally(() => {
+        entry.read = undefined;
+      });
+    return entry.read;
   }
 
-  insertNews(items: readonly NewNews[], now = Date.now()): InsertResult {
-    return this.insertAll(items, (item) =>
-      this.s.insertNews.run({
-        ...item,
-        title_fold: foldTitle(item.title ?? ''),
-        sort_at: sortKey(item.publishedAt, item.created_at, now),
-      }),
-    );
+  insertHighlights(items: readonly NewHighlight[], opts: ImportOptions = {}): Promise<InsertResult> {
+    const now = opts.now ?? Date.now();
+    const cols = [
+      'title',
+      'title_fold',
+      'competition',
+      '"matchViewUrl"',
+      '"competitionUrl"',
+      '"thumbnailUrl"',
+      '"highlightDate"',
+      'sort_at',
+      'created_at',
+      'updated_at',
+    ];
+    // Bottom of the list first: of two items with the same date the later one in the file is newer.
+    const rows = items.map((h) => [
+      h.title,
+      foldTitle(h.title ?? ''),
+      h.competition,
+      h.matchViewUrl,
+      h.competitionUrl,
+      h.thumbnailUrl,
+      h.highlightDate,
+      sortKey(h.highlightDate, h.created_at, now),
+      h.created_at,
+      h.updated_at,
+    ]);
+    return this.insertAll('highlights', cols, rows, opts);
   }
 
-  insertChannels(items: readonly NewChannel[], now = Date.now()): InsertResult {
-    return this.insertAll(items, (item) =>
-      this.s.insertChannel.run({
-        ...item,
-        title_fold: foldTitle(item.title ?? ''),
-        sort_at: sortKey(null, item.created_at, now),
-      }),
-    );
+  insertNews(items: readonly NewNews[], opts: ImportOptions = {}): Promise<InsertResult> {
+    const now = opts.now ?? Date.now();
+    const cols = [
+      'source',
+      'author',
+      'title',
+      'title_fold',
+      'description',
+      'url',
+      'thumbnail',
+      '"publishedAt"',
+      'sort_at',
+      'created_at',
+      'updated_at',
+    ];
+    const rows = items.map((n) => [
+      n.source,
+      n.author,
+      n.title,
+      foldTitle(n.title ?? ''),
+      n.description,
+      n.url,
+      n.thumbnail,
+      n.publishedAt,
+      sortKey(n.publishedAt, n.created_at, now),
+      n.created_at,
+      n.updated_at,
+    ]);
+    return this.insertAll('news', cols, rows, opts);
   }
 
-  private insertAll<T>(items: readonly T[], insert: (item: T) => Database.RunResult): InsertResult {
-    const run = this.db.transaction((list: readonly T[]) => {
-      let added = 0;
-      for (const item of list) added += insert(item).changes;
-      return added;
+  insertChannels(items: readonly NewChannel[], opts: ImportOptions = {}): Promise<InsertResult> {
+    const now = opts.now ?? Date.now();
+    const cols = ['title', 'title_fold', 'category', 'ckey', 'params', 'url', 'sort_at', 'created_at', 'updated_at'];
+    // Channels of one import keep their playlist order, so the last one goes in first (at the bottom).
+    const rows = [...items].reverse().map((c) => {
+      const category = c.category === '' ? null : c.category;
+      return [
+        c.title,
+        foldTitle(c.title ?? ''),
+        category,
+        category ?? '',
+        c.params,
+        c.url,
+        sortKey(null, c.created_at, now),
+        c.created_at,
+        c.updated_at,
+      ];
     });
-    const added = run(items);
-    this.writes++;
-    return { added, existing: items.length - added };
+    return this.insertAll('channels', cols, rows, opts);
   }
 
-  addToken(hash: string, expiresAt: number): void {
-    this.s.insertToken.run(hash, expiresAt);
+  /**
+   * Stores rows, given bottom of the list first, in batches. They go in oldest first (a stable sort
+   * on their instant), so each batch lands above the one before and only the first batch of an
+   * import can fall between stored rows.
+   */
+  private async insertAll(
+    table: ContentKind,
+    cols: string[],
+    rows: unknown[][],
+    opts: ImportOptions,
+  ): Promise<InsertResult> {
+    if (rows.length === 0) return { added: 0, existing: 0 };
+    const sortAt = cols.indexOf('sort_at');
+    const ordered = rows
+      .map((row, i) => ({ row, i }))
+      .sort((a, b) => (a.row[sortAt] as number) - (b.row[sortAt] as number) || a.i - b.i)
+      .map((r) => r.row);
+    const target = this.driver.batchMs;
+    const added = await this.driver.importing(async (step) => {
+      let n = 0;
+      let count = target === undefined ? IMPORT_BATCH : MIN_BATCH * 5;
+      for (let i = 0; i < ordered.length;) {
+        const batch = ordered.slice(i, i + count);
+        i += batch.length;
+        let took = 0;
+        n += await step(async (tx) => {
+          const started = performance.now();
+          const [size] = await tx.all<ListSize>('SELECT n, top_sort, top_id FROM list_sizes WHERE name = ?', [table]);
+          const k = await this.driver.insertRows(tx, table, cols, batch);
+          if (k > 0) await rankNew(tx, table, size);
+          took = Math.max(0.1, performance.now() - started);
+          return k;
+        });
+        if (target !== undefined) {
+          // The next batch as large as fits the time, growing or shrinking at most twofold.
+          const scale = Math.min(2, Math.max(0.5, target / took));
+          count = Math.min(IMPORT_BATCH, Math.max(MIN_BATCH, Math.round(batch.length * scale)));
+        }
+      }
+      return n;
+    }, opts.onWait);
+    // This process reads the list's new highest id at its next search.
+    const known = this.tops.get(table);
+    if (known !== undefined) known.at = 0;
+    return { added, existing: rows.length - added };
   }
 
-  /** True when the token hash is stored and not expired. */
-  hasToken(hash: string, now = Date.now()): boolean {
-    const row = this.s.findToken.get(hash) as { expires_at: number } | undefined;
-    return row !== undefined && row.expires_at > now;
+  async addToken(hash: string, expiresAt: number, client = '', perClient = 0, now = Date.now()): Promise<void> {
+    await this.driver.write(async (tx) => {
+      await tx.run(
+        'INSERT INTO tokens (hash, expires_at, client, issued_at) VALUES (?, ?, ?, ?) ON CONFLICT (hash) DO UPDATE SET expires_at = excluded.expires_at',
+        [hash, expiresAt, client, now],
+      );
+      if (perClient <= 0) return;
+      // Two logins of one client at once trim that client's tokens one after the other.
+      await this.driver.lock(tx, `tokens:${client}`);
+      const [{ n }] = await tx.all<{ n: number }>('SELECT count(*) AS n FROM tokens WHERE client = ?', [client]);
+      if (Number(n) > perClient) {
+        const gone = await tx.all<{ hash: string }>(
+          'DELETE FROM tokens WHERE hash IN (SELECT hash FROM tokens WHERE client = ? ORDER BY issued_at, hash LIMIT ?) RETURNING hash',
+          [client, Number(n) - perClient],
+        );
+        for (const g of gone) this.known.delete(g.hash);
+      }
+    });
   }
 
-  pruneTokens(now = Date.now()): number {
-    return this.s.pruneTokens.run(now).changes;
+  async hasToken(hash: string, now = Date.now()): Promise<boolean> {
+    const kept = this.known.get(hash);
+    if (kept !== undefined && Date.now() - kept.at < this.tokenMs) return kept.expiresAt > now;
+    const rows = await this.driver.hot<{ expires_at: number }>('SELECT expires_at FROM tokens WHERE hash = ?', [hash]);
+    const valid = rows.length > 0 && Number(rows[0].expires_at) > now;
+    this.known.delete(hash);
+    if (valid && this.tokenMs > 0) {
+      this.known.set(hash, { expiresAt: Number(rows[0].expires_at), at: Date.now() });
+      if (this.known.size > 10_000) this.known.delete(this.known.keys().next().value as string);
+    }
+    return valid;
   }
+
+  async pruneTokens(now = Date.now()): Promise<number> {
+    return this.driver.write(async (tx) => {
+      await tx.run('DELETE FROM login_hits WHERE window_start < ?', [now - 3_600_000]);
+      return tx.run('DELETE FROM tokens WHERE expires_at <= ?', [now]);
+    });
+  }
+
+  async countLogin(client: string, windowStart: number): Promise<number> {
+    return this.driver.write(async (tx) => {
+      const rows = await tx.all<{ hits: number }>(
+        `INSERT INTO login_hits (client, window_start, hits) VALUES (?, ?, 1)
+         ON CONFLICT (client, window_start) DO UPDATE SET hits = login_hits.hits + 1 RETURNING hits`,
+        [client, windowStart],
+      );
+      return Number(rows[0].hits);
+    });
+  }
+}
+
+/**
+ * The rows of a list with ids in a range (`? < id <= ?`), read through the primary key: written so
+ * that SQLite takes the id range instead of a whole index that happens to hold the columns.
+ */
+const above = (table: string, cols: string) => `SELECT id, ${cols} FROM ${table} WHERE id > ? AND id <= ? ORDER BY id`;
+
+/**
+ * Gives the rows a batch just inserted their ranks and counts them into the sizes. They are the rows
+ * above the highest id the list had before the batch (`before`), their ranks still empty; imports
+ * take turns, so no other writer adds rows in between. When none of them is older than the list's
+ * newest instant they all go on top, in the order of their instant and id (the usual case, which
+ * needs no look at stored rows). Otherwise a new row goes above every stored row of an earlier or
+ * equal instant, and stored rows of a later instant move up to make room. Runs inside the batch's
+ * transaction.
+ */
+async function rankNew(tx: SqlRunner, table: ContentKind, before: ListSize): Promise<void> {
+  const after = Number(before.top_id);
+  // The batch's rows lie between the id the list had and its highest id now; both bounds keep
+  // PostgreSQL on the primary key while its statistics do not know the rows of a running import.
+  const [{ top }] = await tx.all<{ top: number }>(`SELECT max(id) AS top FROM ${table}`);
+  const range = [after, Number(top)];
+  const [fresh] = await tx.all<{ k: number; lo: number; hi: number }>(
+    `SELECT count(*) AS k, min(sort_at) AS lo, max(sort_at) AS hi FROM ${table} WHERE id > ? AND id <= ?`,
+    range,
+  );
+  const k = Number(fresh.k);
+  if (k === 0) return;
+  const lo = Number(fresh.lo);
+  const hi = Number(fresh.hi);
+  const onTop = before.top_sort === null || lo >= Number(before.top_sort);
+  const channels = table === 'channels';
+  if (onTop) {
+    await tx.run(
+      channels
+        ? `UPDATE channels SET rk = s.r, crk = s.c FROM (
+             SELECT u.id, ? + row_number() OVER (ORDER BY u.sort_at, u.id) - 1 AS r,
+                    coalesce(z.n, 0) + row_number() OVER (PARTITION BY u.ckey ORDER BY u.sort_at, u.id) - 1 AS c
+             FROM (${above('channels', 'ckey, sort_at')}) u LEFT JOIN category_sizes z ON z.ckey = u.ckey
+           ) s WHERE channels.id = s.id`
+        : `UPDATE ${table} SET rk = s.r FROM (
+             SELECT id, ? + row_number() OVER (ORDER BY sort_at, id) - 1 AS r FROM (${above(table, 'sort_at')}) u
+           ) s WHERE ${table}.id = s.id`,
+      [Number(before.n), ...range],
+    );
+  } else {
+    const [below] = await tx.all<{ rk: number }>(
+      `SELECT rk FROM ${table} WHERE sort_at <= ? AND rk IS NOT NULL ORDER BY sort_at DESC, rk DESC LIMIT 1`,
+      [lo],
+    );
+    const base = below === undefined ? 0 : Number(below.rk) + 1;
+    await tx.run(
+      `UPDATE ${table} SET rk = s.r FROM (
+         SELECT u.id, ? + row_number() OVER (ORDER BY u.sort_at, u.rk IS NULL, u.rk, u.id) - 1 AS r
+         FROM (SELECT * FROM (${above(table, 'sort_at, rk')}) n
+               UNION ALL SELECT id, sort_at, rk FROM ${table} WHERE sort_at > ? AND id <= ?) u
+       ) s WHERE ${table}.id = s.id`,
+      [base, ...range, lo, after],
+    );
+    if (channels) {
+      // Per category: the new rows and the stored ones of a later instant, above the category's
+      // highest rank of an earlier or equal instant.
+      await tx.run(
+        `WITH u AS (SELECT * FROM (${above('channels', 'ckey, sort_at, crk')}) n
+                    UNION ALL SELECT id, ckey, sort_at, crk FROM channels WHERE sort_at > ? AND id <= ?),
+              b AS (SELECT k.ckey, coalesce((SELECT x.crk FROM channels x
+                      WHERE x.ckey = k.ckey AND x.sort_at <= ? AND x.crk IS NOT NULL
+                      ORDER BY x.sort_at DESC, x.crk DESC LIMIT 1), -1) AS base
+                    FROM (SELECT DISTINCT ckey FROM u) k)
+         UPDATE channels SET crk = s.r FROM (
+           SELECT u.id, b.base + row_number() OVER (PARTITION BY u.ckey ORDER BY u.sort_at, u.crk IS NULL, u.crk, u.id) AS r
+           FROM u JOIN b ON b.ckey = u.ckey
+         ) s WHERE channels.id = s.id`,
+        [...range, lo, after, lo],
+      );
+    }
+  }
+  await tx.run(
+    `UPDATE list_sizes SET n = n + ?, top_id = ?,
+       top_sort = CASE WHEN top_sort IS NULL OR top_sort < ? THEN ? ELSE top_sort END WHERE name = ?`,
+    [k, Number(top), hi, hi, table],
+  );
+  if (channels) {
+    await tx.run(
+      `INSERT INTO category_sizes (ckey, n, top_sort)
+         SELECT ckey, count(*), max(sort_at) FROM (${above('channels', 'ckey, sort_at')}) n WHERE true GROUP BY ckey
+       ON CONFLICT (ckey) DO UPDATE SET n = category_sizes.n + excluded.n,
+         top_sort = CASE WHEN category_sizes.top_sort < excluded.top_sort THEN excluded.top_sort ELSE category_sizes.top_sort END`,
+      range,
+    );
+  }
+}
+
+/**
+ * Opens the store a setting names: a `postgres://` address, or else an SQLite file (`:memory:` for
+ * a throw-away one). `poolSize`: PostgreSQL connections. `sqliteThreads`: SQLite threads of the
+ * store's own for searches (and one more for the write-ahead log), as a server runs it; none by default.
+ */
+export async function openStore(
+  target: string,
+  opts: { poolSize?: number; sqliteThreads?: number } = {},
+): Promise<ContentStore> {
+  if (/^postgres(?:ql)?:\/\//i.test(target)) return new SqlStore(await openPostgres(target, opts.poolSize));
+  return new SqlStore(await openSqlite(target, opts.sqliteThreads ?? 0));
 }

@@ -5,6 +5,7 @@
  */
 import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, appendFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 /** The repository root: the folder above `server/`. */
@@ -78,12 +79,19 @@ export function ensurePassword(env: NodeJS.ProcessEnv = process.env, file: strin
   return { password, origin: 'generated', file };
 }
 
+/** How many threads an SQLite server runs searches in, unless told: one core is the server's own. */
+export const DEFAULT_SQLITE_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
 /** Every setting of the server; `startServer` takes any subset and fills the rest from here. */
 export interface ServerSettings {
   host: string;
   port: number;
-  /** A file path or ':memory:'. */
+  /** The SQLite file (a path or ':memory:'), used when no PostgreSQL address is set. */
   dbPath: string;
+  /** A `postgres://` address: the content lives in that PostgreSQL database instead of SQLite. */
+  databaseUrl?: string;
+  /** Connections each server process keeps open to PostgreSQL. */
+  databasePool: number;
   /** Undefined: resolved by `ensurePassword` at start. */
   password?: string;
   pageSize: number;
@@ -101,6 +109,30 @@ export interface ServerSettings {
   publicUrl?: string;
   /** A static folder (the app's web build) served at '/'. */
   webDir?: string;
+  /** Milliseconds a client has to send a whole request (headers and body); 0 turns it off. */
+  requestTimeoutMs: number;
+  /** Milliseconds a connection may stay silent before it is closed; 0 turns it off. */
+  connectionTimeoutMs: number;
+  /**
+   * Which peers may name the client in `X-Forwarded-For` (for the login limit): `false` (none, the
+   * default), `true` (any), a hop count, or a comma list of addresses / CIDR ranges.
+   */
+  trustProxy: boolean | number | string;
+  /** Live tokens kept per client address; the oldest go first beyond it. 0: no limit. */
+  tokensPerClient: number;
+  /**
+   * SQLite: threads beside the server's own, with connections of their own: title searches run in
+   * this many, and the write-ahead log is folded back into the file in one more. 0: all of it in
+   * the server's thread.
+   */
+  sqliteThreads: number;
+}
+
+function trustSetting(raw: string | undefined): boolean | number | string {
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  return raw;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
@@ -116,6 +148,14 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
 function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const v = env[name];
   return v === undefined || v.trim() === '' ? undefined : v.trim();
+}
+
+function databaseUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  if (!/^postgres(?:ql)?:\/\//i.test(raw)) {
+    throw new Error('KICKFLARE_DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
 }
 
 /** Reads the settings from the environment, with the documented defaults. Throws on a malformed value. */
@@ -144,5 +184,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     loginRate: intSetting(env, 'KICKFLARE_LOGIN_RATE', 120, 0),
     publicUrl: optional(env, 'KICKFLARE_PUBLIC_URL'),
     webDir: optional(env, 'KICKFLARE_WEB_DIR'),
+    databaseUrl: databaseUrl(optional(env, 'KICKFLARE_DATABASE_URL')),
+    databasePool: intSetting(env, 'KICKFLARE_DATABASE_POOL', 10, 1),
+    requestTimeoutMs: intSetting(env, 'KICKFLARE_REQUEST_TIMEOUT_MS', 15_000, 0),
+    connectionTimeoutMs: intSetting(env, 'KICKFLARE_CONNECTION_TIMEOUT_MS', 30_000, 0),
+    trustProxy: trustSetting(optional(env, 'KICKFLARE_TRUST_PROXY')),
+    tokensPerClient: intSetting(env, 'KICKFLARE_TOKENS_PER_CLIENT', 1000, 0),
+    sqliteThreads: intSetting(env, 'KICKFLARE_SQLITE_THREADS', DEFAULT_SQLITE_THREADS, 0),
   };
 }

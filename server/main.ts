@@ -9,7 +9,8 @@
  * On start it prints exactly one line on stdout, `Kickflare content server at http://HOST:PORT/api/`;
  * everything else goes to stderr.
  */
-import { ContentDb } from './db';
+import path from 'node:path';
+import { openStore } from './db';
 import { settingsFromEnv } from './env';
 import { startServer, type RunningServer } from './app';
 import { importM3uFile } from './import/m3u';
@@ -52,10 +53,15 @@ async function serve(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-function runImport(args: string[]): void {
+/** A file named on the command line, from the folder the command was typed in (npm run moves to the package root). */
+function callerPath(file: string): string {
+  return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+}
+
+async function runImport(args: string[]): Promise<void> {
   const [command, a, b] = args;
   const settings = settingsFromEnv();
-  if (settings.dbPath === ':memory:') {
+  if (settings.databaseUrl === undefined && settings.dbPath === ':memory:') {
     note('KICKFLARE_DB is :memory:, an import there would be lost; set KICKFLARE_DB to a file');
     process.exitCode = 2;
     return;
@@ -72,16 +78,27 @@ function runImport(args: string[]): void {
     process.exitCode = 2;
     return;
   }
-  const db = new ContentDb(settings.dbPath);
+  const full = callerPath(file);
+  let db;
   try {
-    const r = kind === undefined ? importM3uFile(db, file) : importJsonFile(db, kind, file);
+    db = await openStore(settings.databaseUrl ?? settings.dbPath, { poolSize: 2 });
+  } catch (err) {
+    note((err as Error).message);
+    process.exitCode = 1;
+    return;
+  }
+  try {
+    const r =
+      kind === undefined
+        ? await importM3uFile(db, full, new Date(), note)
+        : await importJsonFile(db, kind, full, new Date(), note);
     report(file, r);
-    note(`into ${settings.dbPath}`);
+    note(`into ${db.where}`);
   } catch (err) {
     note(`${file}: ${(err as Error).message}`);
     process.exitCode = 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -91,5 +108,8 @@ if (args.length === 0) {
 } else if (args[0] === '--help' || args[0] === '-h') {
   process.stdout.write(`${USAGE}\n`);
 } else {
-  runImport(args);
+  runImport(args).catch((err: unknown) => {
+    note(`import failed: ${(err as Error).message}`);
+    process.exitCode = 1;
+  });
 }

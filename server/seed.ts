@@ -3,7 +3,7 @@
  * pictures, pages and streams are all served by this server under /media/. Lists are in the order
  * the server answers them (newest first), so `demoHighlights[0]` is the first item of page 1.
  */
-import type { ContentDb, NewChannel, NewHighlight, NewNews } from './db';
+import type { ContentStore, NewChannel, NewHighlight, NewNews } from './db';
 
 /** A small deterministic generator (mulberry32), so the demo content never changes between runs. */
 function generator(seed: number): () => number {
@@ -358,8 +358,8 @@ export const demoChannels: NewChannel[] = [];
 }
 
 /** Stores the demo content. Meant for an empty database; items already stored are left alone. */
-export function seedDemo(db: ContentDb): void {
-  db.insertHighlights(demoHighlights);
-  db.insertNews(demoNews);
-  db.insertChannels(demoChannels);
+export async function seedDemo(db: ContentStore): Promise<void> {
+  await db.insertHighlights(demoHighlights);
+  await db.insertNews(demoNews);
+  await db.insertChannels(demoChannels);
 }

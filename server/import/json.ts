@@ -5,7 +5,8 @@
  * and skipped. The server numbers items itself, so an "id" in the file is not used.
  */
 import { readFileSync } from 'node:fs';
-import { isoInstant, type ContentDb, type NewHighlight, type NewNews } from '../db';
+import { isoInstant, type ContentStore, type NewHighlight, type NewNews } from '../db';
+import { decodeText } from './text';
 
 export type JsonKind = 'highlights' | 'news';
 
@@ -168,15 +169,28 @@ export function parseJsonItems(
   return { items, problems };
 }
 
-export function importJsonText(db: ContentDb, kind: JsonKind, text: string, now: Date = new Date()): JsonImportReport {
+export async function importJsonText(
+  db: ContentStore,
+  kind: JsonKind,
+  text: string,
+  now: Date = new Date(),
+  onWait?: (message: string) => void,
+): Promise<JsonImportReport> {
   const { items, problems } = parseJsonItems(kind, text, now);
+  const opts = { now: now.getTime(), onWait };
   const result =
     kind === 'highlights'
-      ? db.insertHighlights(items as NewHighlight[], now.getTime())
-      : db.insertNews(items as NewNews[], now.getTime());
+      ? await db.insertHighlights(items as NewHighlight[], opts)
+      : await db.insertNews(items as NewNews[], opts);
   return { read: items.length, ...result, problems };
 }
 
-export function importJsonFile(db: ContentDb, kind: JsonKind, file: string, now: Date = new Date()): JsonImportReport {
-  return importJsonText(db, kind, readFileSync(file, 'utf8'), now);
+export async function importJsonFile(
+  db: ContentStore,
+  kind: JsonKind,
+  file: string,
+  now: Date = new Date(),
+  onWait?: (message: string) => void,
+): Promise<JsonImportReport> {
+  return importJsonText(db, kind, decodeText(readFileSync(file)), now, onWait);
 }

@@ -7,7 +7,8 @@
  * holding a channel without "params").
  */
 import { readFileSync } from 'node:fs';
-import type { ContentDb, NewChannel } from '../db';
+import type { ContentStore, NewChannel } from '../db';
+import { decodeText } from './text';
 
 export interface PlaylistProblem {
   /** 1-based line number in the file. */
@@ -30,6 +31,13 @@ export interface ImportReport {
 }
 
 const STREAM_SCHEMES = new Set(['http:', 'https:', 'rtmp:', 'rtmps:', 'rtsp:', 'rtp:', 'udp:', 'mms:']);
+
+/** Longest channel name kept; a longer one is not a name (a broken or hostile line) and is skipped. */
+export const MAX_TITLE = 300;
+/** Longest attribute value kept. */
+const MAX_VALUE = 2048;
+/** Attributes holding a picture address: only http(s) addresses are kept (no javascript:, data:…). */
+const PICTURE_ATTRIBUTES = ['tvg-logo', 'logo'];
 
 /** `key="value"`, `key='value'` or `key=value`, with any spacing around "=". */
 const ATTRIBUTE = /([A-Za-z][A-Za-z0-9_.:-]*)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"',]+))/y;
@@ -134,6 +142,22 @@ export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
         problems.push({ line: lineNo, message: '#EXTINF line without a channel name, skipped' });
         return;
       }
+      if (title.length > MAX_TITLE) {
+        problems.push({ line: lineNo, message: `channel name longer than ${MAX_TITLE} characters, skipped` });
+        return;
+      }
+      for (const [key, value] of Object.entries(parsed.attributes)) {
+        if (value.length > MAX_VALUE) {
+          delete parsed.attributes[key];
+          problems.push({
+            line: lineNo,
+            message: `"${key.slice(0, 40)}" longer than ${MAX_VALUE} characters, left out`,
+          });
+        } else if (PICTURE_ATTRIBUTES.includes(key) && value !== '' && !/^https?:\/\/[^\s]+$/i.test(value)) {
+          delete parsed.attributes[key];
+          problems.push({ line: lineNo, message: `"${key}" is not an http(s) address, left out` });
+        }
+      }
       pending = { line: lineNo, title, attributes: parsed.attributes };
       return;
     }
@@ -171,14 +195,26 @@ export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
   return { channels, problems };
 }
 
-/** Reads a playlist file and stores its channels; nothing stored before is changed or removed. */
-export function importM3uFile(db: ContentDb, file: string, now: Date = new Date()): ImportReport {
-  const text = readFileSync(file, 'utf8');
-  return importM3uText(db, text, now);
+/**
+ * Reads a playlist file (UTF-8, or UTF-16 with or without a BOM) and stores its channels; nothing
+ * stored before is changed or removed.
+ */
+export async function importM3uFile(
+  db: ContentStore,
+  file: string,
+  now: Date = new Date(),
+  onWait?: (message: string) => void,
+): Promise<ImportReport> {
+  return importM3uText(db, decodeText(readFileSync(file)), now, onWait);
 }
 
-export function importM3uText(db: ContentDb, text: string, now: Date = new Date()): ImportReport {
+export async function importM3uText(
+  db: ContentStore,
+  text: string,
+  now: Date = new Date(),
+  onWait?: (message: string) => void,
+): Promise<ImportReport> {
   const { channels, problems } = parseM3u(text, now);
-  const { added, existing } = db.insertChannels(channels, now.getTime());
+  const { added, existing } = await db.insertChannels(channels, { now: now.getTime(), onWait });
   return { read: channels.length, added, existing, problems };
 }

@@ -84,10 +84,7 @@ describe('sign-in', () => {
 
   it('stores tokens only as SHA-256 hashes, with the configured expiry', async () => {
     const hash = createHash('sha256').update(token).digest('hex');
-    const rows = server.db.db.prepare('SELECT hash, expires_at FROM tokens').all() as {
-      hash: string;
-      expires_at: number;
-    }[];
+    const rows = await server.db.query<{ hash: string; expires_at: number }>('SELECT hash, expires_at FROM tokens');
     assert.ok(rows.some((r) => r.hash === hash));
     assert.ok(rows.every((r) => r.hash !== token && /^[0-9a-f]{64}$/.test(r.hash)));
     const mine = rows.find((r) => r.hash === hash)!;
@@ -125,7 +122,7 @@ describe('sign-in', () => {
 
   it('refuses an expired token', async () => {
     const expired = 'expired-token-000000000000000000000000000';
-    server.db.addToken(createHash('sha256').update(expired).digest('hex'), Date.now() - 1000);
+    await server.db.addToken(createHash('sha256').update(expired).digest('hex'), Date.now() - 1000);
     const check = await call(`${server.url}istokenauthentic`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${expired}` },

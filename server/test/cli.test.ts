@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { repoRoot } from '../env';
-import { call, content, login, testServer } from './helpers';
+import { call, content, login, sharedDatabase, testServer } from './helpers';
 
 const TSX = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 const MAIN = path.join(repoRoot, 'server', 'main.ts');
@@ -57,7 +57,7 @@ describe('command line', () => {
 
   it('imports a playlist and JSON items into KICKFLARE_DB, reporting bad lines, then serves them', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'kickflare-cli-'));
-    const db = path.join(dir, 'content.sqlite');
+    const shared = await sharedDatabase();
     const playlist = path.join(dir, 'list.m3u');
     writeFileSync(
       playlist,
@@ -68,7 +68,7 @@ describe('command line', () => {
       news,
       JSON.stringify([{ title: 'Imported story', url: 'https://n.example/1' }, { title: 3 }], null, 1),
     );
-    const env = cleanEnv({ KICKFLARE_DB: db });
+    const env = cleanEnv(shared.env);
     const m3u = spawnSync(TSX, [MAIN, 'import-m3u', playlist], { env, encoding: 'utf8' });
     assert.equal(m3u.status, 0, m3u.stderr);
     assert.match(m3u.stderr, /list\.m3u:4: /);
@@ -80,7 +80,7 @@ describe('command line', () => {
     assert.equal(usage.status, 2);
 
     // The database is no longer empty, so no demo content is added on start.
-    const server = await testServer({ dbPath: db, seed: 'demo' });
+    const server = await testServer({ ...shared.options, seed: 'demo' });
     try {
       const t = await login(server);
       const channels = await content(server, t, 'kickflare/iptvs');

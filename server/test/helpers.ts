@@ -1,9 +1,61 @@
-/** Shared set-up of the server tests: a server on a random loopback port with an in-memory database. */
+/**
+ * Shared set-up of the server tests: a server on a random loopback port with a fresh database —
+ * SQLite in memory, or, when KICKFLARE_TEST_DATABASE_URL names a PostgreSQL cluster (the test
+ * runner starts one), a new database of that cluster.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from '../app';
+import { openStore, type ContentStore } from '../db';
 
 export const PASSWORD = 'TestPassword20Chars0';
 
+/** The PostgreSQL cluster the suite runs against, or undefined for SQLite. */
+export const clusterUrl = process.env.KICKFLARE_TEST_DATABASE_URL || undefined;
+export const onPostgres = clusterUrl !== undefined;
+
+/** A new, empty PostgreSQL database of the test cluster. */
+async function newPostgresDatabase(cluster: string): Promise<string> {
+  const name = `kf_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: cluster });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * A new database several processes or servers can share: a file in a new temporary folder, or a
+ * new PostgreSQL database. `options` go to `startServer`, `env` to a child process.
+ */
+export async function sharedDatabase(): Promise<{
+  options: StartOptions;
+  env: Record<string, string>;
+  target: string;
+}> {
+  if (clusterUrl !== undefined) {
+    const url = await newPostgresDatabase(clusterUrl);
+    return { options: { databaseUrl: url }, env: { KICKFLARE_DATABASE_URL: url }, target: url };
+  }
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-db-')), 'content.sqlite');
+  return { options: { dbPath: file }, env: { KICKFLARE_DB: file }, target: file };
+}
+
+/** A fresh store of the suite's database kind (SQLite in memory or a new PostgreSQL database). */
+export async function testStore(): Promise<ContentStore> {
+  return openStore(clusterUrl !== undefined ? await newPostgresDatabase(clusterUrl) : ':memory:');
+}
+
 export async function testServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const db = clusterUrl !== undefined && opts.databaseUrl === undefined && opts.dbPath === undefined;
   return startServer({
     host: '127.0.0.1',
     port: 0,
@@ -12,6 +64,7 @@ export async function testServer(opts: StartOptions = {}): Promise<RunningServer
     loginRate: 0,
     seed: 'demo',
     env: {},
+    ...(db ? { databaseUrl: await newPostgresDatabase(clusterUrl!) } : {}),
     ...opts,
   });
 }

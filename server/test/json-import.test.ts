@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { ContentDb } from '../db';
 import { importJsonText, parseJsonItems } from '../import/json';
+import { testStore } from './helpers';
 
 const NOW = new Date('2025-06-01T12:00:00.000Z');
 
@@ -63,8 +63,8 @@ describe('JSON import', () => {
     assert.equal(problems.length, 1);
   });
 
-  it('adds news after what is stored, newest first, without duplicates', () => {
-    const db = new ContentDb(':memory:');
+  it('adds news after what is stored, newest first, without duplicates', async () => {
+    const db = await testStore();
     try {
       const item = (title: string, publishedAt: string) => ({
         title,
@@ -72,15 +72,15 @@ describe('JSON import', () => {
         url: `https://n.example/${title}`,
         publishedAt,
       });
-      importJsonText(db, 'news', JSON.stringify([item('old', '2025-01-01T10:00:00Z')]), NOW);
-      const r = importJsonText(
+      await importJsonText(db, 'news', JSON.stringify([item('old', '2025-01-01T10:00:00Z')]), NOW);
+      const r = await importJsonText(
         db,
         'news',
         JSON.stringify([item('old', '2025-01-01T10:00:00Z'), item('new', '2025-01-02T09:00:00+01:00')]),
         NOW,
       );
       assert.deepEqual([r.added, r.existing], [1, 1]);
-      const { total, rows } = db.newsPage(10, 0);
+      const { total, rows } = await db.newsPage(10, 0);
       assert.equal(total, 2);
       assert.deepEqual(
         rows.map((n) => [n.title, n.author]),
@@ -90,7 +90,7 @@ describe('JSON import', () => {
         ],
       );
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

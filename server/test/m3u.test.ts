@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { ContentDb } from '../db';
 import { importM3uText, parseM3u } from '../import/m3u';
+import { testStore } from './helpers';
 
 const NOW = new Date('2025-06-01T12:00:00.000Z');
 
@@ -142,13 +142,13 @@ describe('M3U playlists from the wild', () => {
 });
 
 describe('M3U import into the database', () => {
-  it('adds channels in playlist order after what is stored, and never duplicates or drops one', () => {
-    const db = new ContentDb(':memory:');
+  it('adds channels in playlist order after what is stored, and never duplicates or drops one', async () => {
+    const db = await testStore();
     try {
-      const first = importM3uText(db, '#EXTM3U\n#EXTINF:-1,A\nhttp://s/a\n#EXTINF:-1,B\nhttp://s/b\n', NOW);
+      const first = await importM3uText(db, '#EXTM3U\n#EXTINF:-1,A\nhttp://s/a\n#EXTINF:-1,B\nhttp://s/b\n', NOW);
       assert.deepEqual([first.added, first.existing], [2, 0]);
       const later = new Date(NOW.getTime() + 60_000);
-      const second = importM3uText(
+      const second = await importM3uText(
         db,
         '#EXTM3U\n#EXTINF:-1,B\nhttp://s/b\n#EXTINF:-1,C\nhttp://s/c\n#EXTINF:-1,D\nhttp://s/d\n',
         later,
@@ -156,11 +156,11 @@ describe('M3U import into the database', () => {
       assert.deepEqual([second.read, second.added, second.existing], [3, 2, 1]);
       // Newest import first; within one import the playlist order.
       assert.deepEqual(
-        db.channelsPage(10, 0).rows.map((c) => c.title),
+        (await db.channelsPage(10, 0)).rows.map((c) => c.title),
         ['C', 'D', 'A', 'B'],
       );
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -52,6 +52,7 @@ describe('settings from the environment', () => {
     ['KICKFLARE_PAGE_SIZE', '0'],
     ['KICKFLARE_SEED', 'lots'],
     ['KICKFLARE_TOKEN_DAYS', '1.5'],
+    ['KICKFLARE_SQLITE_THREADS', '-1'],
   ];
   for (const [name, value] of bad) {
     it(`refuses ${name}=${value}`, () => assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name)));

@@ -1,0 +1,190 @@
+/**
+ * The PostgreSQL driver (node-postgres with a connection pool). Statements are written with `?`
+ * parameters like SQLite's and numbered for PostgreSQL here; every value is bound, never spliced.
+ * An import is one transaction (all or nothing, invisible to readers until it commits); two
+ * imports take turns through an advisory lock.
+ */
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import type { SqlDriver, SqlRunner } from './db';
+import { MIGRATIONS } from './migrations';
+
+// 64-bit integers (counts, ranks, instants) fit a JavaScript number here.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v));
+
+/** Advisory lock keys: one for schema changes, one that imports take turns on. */
+const MIGRATION_LOCK = 727_017_001;
+const IMPORT_LOCK = 727_017_002;
+
+/** `?` placeholders as `$1`, `$2`… (the SQL texts of this server hold no `?` of their own). */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+function runner(client: pg.Pool | pg.PoolClient): SqlRunner {
+  return {
+    all: async <T>(sql: string, params: readonly unknown[] = []) =>
+      (await client.query(numbered(sql), params as unknown[])).rows as T[],
+    run: async (sql: string, params: readonly unknown[] = []) =>
+      (await client.query(numbered(sql), params as unknown[])).rowCount ?? 0,
+  };
+}
+
+/** `postgres://host:port/db` of an address, without user or password. */
+export function describeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return `postgres://${u.host}${u.pathname}`;
+  } catch {
+    return 'postgres://(address not readable)';
+  }
+}
+
+async function inTransaction<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    try {
+      const result = await fn(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw err;
+    }
+  } finally {
+    client.release();
+  }
+}
+
+class PostgresDriver implements SqlDriver {
+  readonly dialect = 'postgres' as const;
+  private readonly direct: SqlRunner;
+  private readonly named = new Map<string, { name: string; text: string }>();
+
+  constructor(
+    private readonly pool: pg.Pool,
+    readonly where: string,
+  ) {
+    this.direct = runner(pool);
+  }
+
+  all<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
+    return this.direct.all<T>(sql, params);
+  }
+
+  run(sql: string, params?: readonly unknown[]): Promise<number> {
+    return this.direct.run(sql, params);
+  }
+
+  write<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    return inTransaction(this.pool, (client) => fn(runner(client)));
+  }
+
+  importing<T>(
+    fn: (step: <R>(batch: (tx: SqlRunner) => Promise<R>) => Promise<R>) => Promise<T>,
+    onWait?: (message: string) => void,
+  ): Promise<T> {
+    return inTransaction(this.pool, async (client) => {
+      const [{ free }] = (await client.query('SELECT pg_try_advisory_xact_lock($1) AS free', [IMPORT_LOCK])).rows as {
+        free: boolean;
+      }[];
+      if (!free) {
+        onWait?.('Another import is running on this database; this one waits for it to finish.');
+        await client.query('SELECT pg_advisory_xact_lock($1)', [IMPORT_LOCK]);
+      }
+      const tx = runner(client);
+      return fn((batch) => batch(tx));
+    });
+  }
+
+  async lock(tx: SqlRunner, key: string): Promise<void> {
+    await tx.all('SELECT pg_advisory_xact_lock(hashtext(?))', [key]);
+  }
+
+  async insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]) {
+    let added = 0;
+    // One statement per 500 rows keeps the parameter count well under PostgreSQL's limit.
+    for (let i = 0; i < rows.length; i += 500) {
+      const part = rows.slice(i, i + 500);
+      const values = part.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
+      added += await tx.run(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values} ON CONFLICT DO NOTHING`,
+        part.flat(),
+      );
+    }
+    return added;
+  }
+
+  matchSql(_kind: 'highlights' | 'channels', needle: string) {
+    // pg_trgm's index serves LIKE for three characters or more (the text's own "%", "_" and
+    // backslash escaped, so they match only themselves); shorter texts scan the titles.
+    if ([...needle].length < 3) return { sql: this.containsSql, params: [needle] };
+    return { sql: "x.title_fold LIKE ? ESCAPE '\\'", params: [`%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`] };
+  }
+
+  readonly containsSql = 'strpos(x.title_fold, ?) > 0';
+
+  /**
+   * Prepared once per connection under a name made from its text, then only bound and run. The
+   * texts of this server's reads are few; PostgreSQL still plans a statement for its values as
+   * long as a plan for any values would not be as cheap.
+   */
+  async hot<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    let named = this.named.get(sql);
+    if (named === undefined) {
+      named = { name: `kf_${createHash('sha1').update(sql).digest('hex').slice(0, 16)}`, text: numbered(sql) };
+      this.named.set(sql, named);
+    }
+    return (await this.pool.query({ ...named, values: params as unknown[] })).rows as T[];
+  }
+
+  slow<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
+    return this.hot<T>(sql, params);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** Connects to `url` and brings the schema up to date (one instance at a time). */
+export async function openPostgres(url: string, poolSize = 10): Promise<SqlDriver> {
+  const where = describeUrl(url);
+  // Every statement here is short: compiling one to machine code (JIT) costs more than it saves.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: 10_000,
+    options: '-c jit=off',
+  });
+  // An idle connection that breaks (the database restarts) must not take the process down.
+  pool.on('error', (err) => process.stderr.write(`PostgreSQL connection to ${where} lost: ${err.message}\n`));
+  try {
+    await inTransaction(pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS kickflare_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+      );
+      const done = new Set(
+        (await client.query('SELECT version FROM kickflare_migrations')).rows.map(
+          (r: { version: number }) => r.version,
+        ),
+      );
+      for (const m of MIGRATIONS) {
+        if (done.has(m.version)) continue;
+        await client.query(m.postgres);
+        await client.query('INSERT INTO kickflare_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+          m.version,
+          m.name,
+          new Date().toISOString(),
+        ]);
+      }
+    });
+  } catch (err) {
+    await pool.end().catch(() => {});
+    throw new Error(`Could not open the PostgreSQL database ${where}: ${(err as Error).message}`);
+  }
+  return new PostgresDriver(pool, where);
+}
