@@ -53,6 +53,8 @@ const APP_USER = {
 };
 
 const BODY_LIMIT = 16 * 1024;
+/** How long a closing server waits for the requests under way before it cuts their connections. */
+const CLOSE_GRACE_MS = 2_000;
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
@@ -228,7 +230,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     password,
     db,
     async close() {
-      await app.close();
+      // Requests under way get a moment to finish; then every connection still open is cut, since a
+      // socket a browser opened ahead and never used would otherwise hold the close up until its
+      // header timeout.
+      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
       await db.close();
     },
   };

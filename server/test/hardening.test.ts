@@ -186,6 +186,29 @@ describe('slow clients', () => {
   });
 });
 
+describe('closing', () => {
+  it(
+    'does not wait for a connection opened ahead and never used, nor for a request cut short',
+    { timeout: 20_000 },
+    async () => {
+      const s = await testServer();
+      const { port } = new URL(s.origin);
+      const unused = net.connect(Number(port), '127.0.0.1');
+      const partial = net.connect(Number(port), '127.0.0.1');
+      const sockets = [unused, partial];
+      const ended = sockets.map((socket) => {
+        socket.on('error', () => {});
+        return new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      });
+      await Promise.all(sockets.map((socket) => new Promise((resolve) => socket.on('connect', resolve))));
+      partial.write('GET /api/highlights HTTP/1.1\r\nHost: x\r\n');
+      // Without the cut the close waits for the header timeout (a minute), past this test's limit.
+      await s.close();
+      await Promise.all(ended);
+    },
+  );
+});
+
 describe('web folder', () => {
   it('does not follow links that lead out of the folder', async () => {
     const outside = mkdtempSync(path.join(tmpdir(), 'kickflare-secret-'));
