@@ -7,7 +7,7 @@ import * as path from 'path';
 import { startServer } from '../server/app';
 import { demoHighlights, demoNews } from '../server/seed';
 import { test, expect } from './fixtures';
-import { holdBack, pullToRefresh, recordPages } from './list_helpers';
+import { holdBack, pullToRefresh, recordPages, cardTitled } from './list_helpers';
 import { E2E_PASSWORD, E2E_REQUEST_DEADLINE_MS, E2E_WEB_DIR } from './settings';
 
 test('a start with the server unreachable says so; "Try again" reaches the dashboard once it is back', async ({
@@ -32,7 +32,7 @@ test('a pull whose answer is held back keeps the cards on screen until the new p
 }) => {
   await openApp();
   await page.getByRole('tab', { name: 'News' }).click();
-  const first = page.getByRole('button', { name: demoNews[0].title!, exact: true });
+  const first = cardTitled(page, demoNews[0].title!);
   await expect(first).toBeVisible();
   const pages = recordPages(page, '/api/news');
   const held = await holdBack(page, '**/api/news');
@@ -70,7 +70,7 @@ test('a token the server stopped taking is renewed and the tab loads', async ({ 
       if (url.pathname.startsWith('/api/')) statuses.push(`${url.pathname.slice(5)} ${response.status()}`);
     });
     await page.getByRole('tab', { name: 'Videos' }).click();
-    await expect(page.getByRole('button', { name: demoHighlights[0].title!, exact: true })).toBeVisible();
+    await expect(cardTitled(page, demoHighlights[0].title!)).toBeVisible();
     expect(statuses).toEqual(['highlights 401', 'login 200', 'highlights 200']);
   } finally {
     await fresh.close();
@@ -90,5 +90,5 @@ test('a request that never answers turns into the failure state at its deadline;
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText('Could not load the content.')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: demoNews[0].title!, exact: true })).toBeVisible();
+  await expect(cardTitled(page, demoNews[0].title!)).toBeVisible();
 });

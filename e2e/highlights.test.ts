@@ -1,13 +1,12 @@
 import { test, expect } from './fixtures';
 import { demoHighlights } from '../server/seed';
-import { expectPlayerFor, holdBack, pullToRefresh, recordPages, scrollToEnd } from './list_helpers';
+import { expectPlayerFor, holdBack, pullToRefresh, recordPages, scrollToEnd, cardTitled } from './list_helpers';
 
 // 40 demo highlights in pages of 5.
 test.use({ serverOptions: { pageSize: 5 } });
 
 const title = (i: number) => demoHighlights[i].title!;
-const card = (page: import('@playwright/test').Page, i: number) =>
-  page.getByRole('button', { name: title(i), exact: true });
+const card = (page: import('@playwright/test').Page, i: number) => cardTitled(page, title(i));
 
 test('Videos: the first page, then the next page at the very end of the list', async ({ openApp }) => {
   const page = await openApp();
@@ -66,7 +65,7 @@ test('search: results for a team, the no-results text for nothing found', async 
   const team = title(0).split(' ')[0];
   await field.fill(`  ${team}  `);
   const results = page.getByTestId('search-results');
-  await expect(results.getByRole('button', { name: title(0), exact: true })).toBeVisible();
+  await expect(cardTitled(results, title(0))).toBeVisible();
   for (const name of await results
     .getByRole('button')
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))) {

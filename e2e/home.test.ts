@@ -1,16 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { demoChannels, demoHighlights, demoNews } from '../server/seed';
-import { expectPlayerFor } from './list_helpers';
+import { expectPlayerFor, cardTitled } from './list_helpers';
 
 // The reference server's home page holds the first 5 of each list, newest first.
 const HOME_COUNT = 5;
 
-const newsCard = (page: Page, i: number) => page.getByRole('button', { name: demoNews[i].title!, exact: true });
-const highlightCard = (page: Page, i: number) =>
-  page.getByRole('button', { name: demoHighlights[i].title!, exact: true });
+const newsCard = (page: Page, i: number) => cardTitled(page, demoNews[i].title!);
+const highlightCard = (page: Page, i: number) => cardTitled(page, demoHighlights[i].title!);
 const channelCard = (page: Page, i: number) =>
-  page.getByRole('button', { name: `${demoChannels[i].title}, ${demoChannels[i].category ?? 'null'}`, exact: true });
+  page.getByRole('button', {
+    name: `${demoChannels[i].title}, English, ${demoChannels[i].category ?? 'null'}`,
+    exact: true,
+  });
 const title = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 /** Top-to-bottom page offsets of the elements, to check the order the page shows them in. */
@@ -42,7 +44,7 @@ function background(locator: Locator) {
 
 test('Home: the welcome card, then news, highlights and channels, each in server order', async ({ openApp }) => {
   const page = await openApp();
-  await expect(page.getByRole('region', { name: /^Kickflare/ })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Kickflare' })).toBeVisible();
   await expect(page.getByText('Pull to refresh your content')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/home.png' });
 

@@ -64,3 +64,13 @@ export async function expectPlayerFor(page: Page, address: string, title: string
   expect(sandbox.join(' ')).not.toContain('allow-top-navigation');
   expect(await frame.getAttribute('allow')).not.toContain('autoplay');
 }
+
+/** `text` as a regular expression that matches it literally. */
+export function literal(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The card whose title is `title`: a card's name is its visible text, the title first. */
+export function cardTitled(scope: Page | Locator, title: string): Locator {
+  return scope.getByRole('button', { name: new RegExp(`^${literal(title)}, `) });
+}

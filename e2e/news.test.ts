@@ -1,12 +1,11 @@
 import { test, expect } from './fixtures';
 import { demoNews } from '../server/seed';
-import { expectPlayerFor, holdBack, pullToRefresh, recordPages, scrollToEnd } from './list_helpers';
+import { expectPlayerFor, holdBack, pullToRefresh, recordPages, scrollToEnd, cardTitled } from './list_helpers';
 
 // 40 demo articles in pages of 5.
 test.use({ serverOptions: { pageSize: 5 } });
 
-const card = (page: import('@playwright/test').Page, i: number) =>
-  page.getByRole('button', { name: demoNews[i].title!, exact: true });
+const card = (page: import('@playwright/test').Page, i: number) => cardTitled(page, demoNews[i].title!);
 
 test('News: pages at the very end and refreshes from page 1', async ({ openApp }) => {
   const page = await openApp();

@@ -5,5 +5,4 @@ import type { CellRendererProps } from 'react-native';
  * What wraps each cell of a list whose rows have a fixed height (placed by its layout function),
  * or undefined where the list's own wrapper is right.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a cell of any list, whatever its rows
 export type FixedRowCellComponent = React.ComponentType<CellRendererProps<any>> | undefined;

@@ -7,7 +7,6 @@
  */
 import React, { lazy, useState, type ComponentType } from 'react';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any page's props
 type Components = Record<string, ComponentType<any>>;
 
 /**

@@ -7,9 +7,10 @@
  * and Home.
  */
 import React, { Suspense } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { semantics } from '../platform/semantics';
 import { ErrorBoundary } from './common/error_boundary';
 import { onDemand, retryFailedOnDemand } from './on_demand';
 import type { RootStackParamList, ScreenProps } from './routes';
@@ -33,11 +34,13 @@ type PageName = Exclude<keyof RootStackParamList, 'Firebasescreen'>;
 function guarded<Name extends PageName>(name: Name, Page: React.ComponentType<ScreenProps<Name>>) {
   function Guarded(props: ScreenProps<Name>) {
     return (
-      <ErrorBoundary where={name} onBack={() => props.navigation.goBack()} onReload={retryFailedOnDemand}>
-        <Suspense fallback={<Loading />}>
-          <Page {...props} />
-        </Suspense>
-      </ErrorBoundary>
+      <View style={styles.fill} {...semantics.landmark('main')}>
+        <ErrorBoundary where={name} onBack={() => props.navigation.goBack()} onReload={retryFailedOnDemand}>
+          <Suspense fallback={<Loading />}>
+            <Page {...props} />
+          </Suspense>
+        </ErrorBoundary>
+      </View>
     );
   }
   Guarded.displayName = `Guarded(${name})`;
@@ -63,3 +66,5 @@ export function pushedScreens(Stack: StackType) {
     </Stack.Group>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -8,6 +8,8 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { onComeBack } from '../../platform/connectivity';
+import { semantics } from '../../platform/semantics';
+import { useStatus } from './status';
 import {
   CANT_REACH_TEXT,
   CHECK_CONNECTION_TEXT,
@@ -39,9 +41,10 @@ function TryAgain({ onPress }: { onPress: () => void }) {
 
 /** In place of a list's placeholder: its first load failed. */
 export function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  const status = useStatus(LOAD_FAILED_TEXT);
   return (
     <View style={styles.block} testID="load-failure">
-      <Text variant="bodyLarge" style={styles.centred}>
+      <Text variant="bodyLarge" style={styles.centred} {...status}>
         {LOAD_FAILED_TEXT}
       </Text>
       <TryAgain onPress={onRetry} />
@@ -51,9 +54,12 @@ export function LoadFailure({ onRetry }: { onRetry: () => void }) {
 
 /** In place of the page placeholder below the rows: the next page failed to arrive. */
 export function MoreFailure({ onRetry }: { onRetry: () => void }) {
+  const status = useStatus(LOAD_MORE_FAILED_TEXT);
   return (
     <View style={styles.row} testID="more-failure">
-      <Text variant="bodyMedium">{LOAD_MORE_FAILED_TEXT}</Text>
+      <Text variant="bodyMedium" {...status}>
+        {LOAD_MORE_FAILED_TEXT}
+      </Text>
       <TryAgain onPress={onRetry} />
     </View>
   );
@@ -64,9 +70,10 @@ export const SAVED_NOTE_HEIGHT = 56;
 
 /** Above saved content: the first load failed, and what shows is what was kept on the device. */
 export function SavedContentNote({ onRetry }: { onRetry: () => void }) {
+  const status = useStatus(SHOWING_SAVED_TEXT);
   return (
     <View style={[styles.row, styles.note]} testID="saved-note">
-      <Text variant="bodyMedium" style={styles.shrink}>
+      <Text variant="bodyMedium" style={styles.shrink} {...status}>
         {SHOWING_SAVED_TEXT}
       </Text>
       <TryAgain onPress={onRetry} />
@@ -76,9 +83,10 @@ export function SavedContentNote({ onRetry }: { onRetry: () => void }) {
 
 /** In place of the start-up's progress indicator: the address or the sign-in failed. */
 export function SignInFailure({ onRetry }: { onRetry: () => void }) {
+  const status = useStatus(`${CANT_REACH_TEXT}. ${CHECK_CONNECTION_TEXT}`);
   return (
-    <View style={[styles.block, styles.fill]} testID="sign-in-failure">
-      <Text variant="titleLarge" style={styles.centred}>
+    <View style={[styles.block, styles.fill]} testID="sign-in-failure" {...status}>
+      <Text variant="titleLarge" style={styles.centred} {...semantics.heading(1)}>
         {CANT_REACH_TEXT}
       </Text>
       <Text variant="bodyMedium" style={styles.centred}>

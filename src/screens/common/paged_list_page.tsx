@@ -25,6 +25,9 @@ import { animateToTop, useEndOfList, useRefreshControl } from './scroll_hooks';
 import { LoadFailure, MoreFailure, SAVED_NOTE_HEIGHT, SavedContentNote, useRetryOnComeBack } from './failure_states';
 import { useSnackbar } from './snackbar';
 import { NO_DATA_TEXT, REFRESH_FAILED_TEXT } from './texts';
+import { useStatus } from './status';
+import { useReducedMotion } from './reduced_motion';
+import { AppBarTitle } from './app_bar';
 
 /** What a screen puts above the rows: an element and its height (for placing fixed rows). */
 export interface ListHeader {
@@ -78,12 +81,16 @@ export function PagedListPage<S extends ChangeNotifier & PagedList<T>, T>({
     [store, showSnackbar],
   );
   const refreshControl = useRefreshControl(refresh);
-  const toTop = () => void animateToTop(listRef.current, offset.current);
+  const reduceMotion = useReducedMotion();
+  const toTop = () =>
+    reduceMotion
+      ? listRef.current?.scrollToOffset({ offset: 0, animated: false })
+      : void animateToTop(listRef.current, offset.current);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.Content title={title} />
+        <AppBarTitle title={title} />
         {actions}
       </Appbar.Header>
       <CardList
@@ -173,7 +180,12 @@ function CardList<S extends ChangeNotifier & PagedList<T>, T>({
 
 /** What a loaded list that holds nothing shows. */
 export function NoData() {
-  return <Text style={styles.noData}>{NO_DATA_TEXT}</Text>;
+  const status = useStatus(NO_DATA_TEXT);
+  return (
+    <Text style={styles.noData} {...status}>
+      {NO_DATA_TEXT}
+    </Text>
+  );
 }
 
 /**

@@ -17,6 +17,9 @@ import { loadingPlaceholder } from './placeholders';
 import { FixedRowCell } from '../../platform/list_cell';
 import { fixedRowLayout, LIST_WINDOW, rowKey } from './rows';
 import { NO_RESULTS_TEXT } from './texts';
+import { useStatus } from './status';
+import { AppBarBack } from './app_bar';
+import { semantics } from '../../platform/semantics';
 
 /** The text to search for, or null when what was typed is too short. */
 export function searchTextFor(typed: string, longerThan: number): string | null {
@@ -24,11 +27,13 @@ export function searchTextFor(typed: string, longerThan: number): string | null 
 }
 
 function SearchAppBar({
+  heading,
   label,
   longerThan,
   onSearch,
   onBack,
 }: {
+  heading: string;
   label: string;
   longerThan: number;
   onSearch: (text: string) => void;
@@ -45,7 +50,11 @@ function SearchAppBar({
   );
   return (
     <Appbar.Header>
-      <Appbar.BackAction accessibilityLabel="Back" onPress={onBack} />
+      <AppBarBack accessibilityLabel="Back" onPress={onBack} />
+      {/* The field stands where a title would: the page's heading is there for screen readers only. */}
+      <Text style={styles.unseen} {...semantics.heading(1)}>
+        {heading}
+      </Text>
       <TextInput
         style={styles.field}
         dense
@@ -65,6 +74,8 @@ function SearchAppBar({
 }
 
 export interface SearchPageProps<S extends ChangeNotifier & SearchableList<T>, T> {
+  /** What the page is, for screen readers (the field takes the title's place). */
+  heading: string;
   /** The field's label. */
   label: string;
   /** A search starts once the text typed is longer than this. */
@@ -77,6 +88,7 @@ export interface SearchPageProps<S extends ChangeNotifier & SearchableList<T>, T
 }
 
 export function SearchPage<S extends ChangeNotifier & SearchableList<T>, T>({
+  heading,
   label,
   longerThan,
   store: type,
@@ -91,7 +103,7 @@ export function SearchPage<S extends ChangeNotifier & SearchableList<T>, T>({
   const onBack = useCallback(() => navigation.goBack(), [navigation]);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <SearchAppBar label={label} longerThan={longerThan} onSearch={onSearch} onBack={onBack} />
+      <SearchAppBar heading={heading} label={label} longerThan={longerThan} onSearch={onSearch} onBack={onBack} />
       <SearchResults type={type} renderCard={renderCard} rowHeight={rowHeight} testID={testID} />
     </View>
   );
@@ -131,15 +143,26 @@ function SearchResults<S extends ChangeNotifier & SearchableList<T>, T>({
         ) : hasSearchResults ? (
           <View style={styles.placeholder}>{loadingPlaceholder()}</View>
         ) : (
-          <Text style={styles.noResults}>{NO_RESULTS_TEXT}</Text>
+          <NoResults />
         )
       }
     />
   );
 }
 
+/** A search that found nothing, read out when it shows. */
+function NoResults() {
+  const status = useStatus(NO_RESULTS_TEXT);
+  return (
+    <Text style={styles.noResults} {...status}>
+      {NO_RESULTS_TEXT}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   field: { flex: 1, marginRight: 12, backgroundColor: 'transparent' },
   noResults: { margin: 36 },
   placeholder: { paddingTop: 4 },

@@ -5,8 +5,20 @@ import MaskedView from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SHIMMER_PERIOD_MS, SHIMMER_STOPS } from './shimmer_band';
 import type { ShimmerProps } from './shimmer.types';
+import { useReducedMotion } from './reduced_motion';
+import { StillShimmer } from './still_shimmer';
 
-export function Shimmer({ text, fontSize, fontFamily, baseColor, highlightColor, label }: ShimmerProps) {
+export function Shimmer(props: ShimmerProps) {
+  const still = useReducedMotion();
+  const { text, fontSize, fontFamily, highlightColor, label } = props;
+  if (still)
+    return (
+      <StillShimmer text={text} fontSize={fontSize} fontFamily={fontFamily} colour={highlightColor} label={label} />
+    );
+  return <MovingShimmer {...props} />;
+}
+
+function MovingShimmer({ text, fontSize, fontFamily, baseColor, highlightColor, label }: ShimmerProps) {
   const [progress] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
 

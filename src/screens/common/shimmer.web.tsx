@@ -1,8 +1,10 @@
 /** Shimmer in the browser: a CSS gradient clipped to the text, its position animated. */
 import React from 'react';
 import { View, StyleSheet } from 'react-native';
+import { StillShimmer } from './still_shimmer';
 import { SHIMMER_PERIOD_MS, SHIMMER_STOPS } from './shimmer_band';
 import type { ShimmerProps } from './shimmer.types';
+import { useReducedMotion } from './reduced_motion';
 
 const KEYFRAMES_ID = 'kickflare-shimmer-keyframes';
 
@@ -17,7 +19,12 @@ function ensureKeyframes() {
 }
 
 export function Shimmer({ text, fontSize, fontFamily, baseColor, highlightColor, label }: ShimmerProps) {
+  const still = useReducedMotion();
   ensureKeyframes();
+  if (still)
+    return (
+      <StillShimmer text={text} fontSize={fontSize} fontFamily={fontFamily} colour={highlightColor} label={label} />
+    );
   const c = [baseColor, baseColor, highlightColor, baseColor, baseColor];
   const stops = SHIMMER_STOPS.map((s, i) => `${c[i]} ${s * 100}%`).join(', ');
   // Top-left to the middle of the right edge, stretched to three widths so it can sweep across.

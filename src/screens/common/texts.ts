@@ -21,3 +21,7 @@ export const CHECK_CONNECTION_TEXT = 'Check your connection and try again.';
 /** An unexpected error in a page. */
 export const CRASHED_TEXT = 'Something went wrong';
 export const RELOAD_TEXT = 'Reload';
+
+/** The search pages: the list's button that opens one, and the page's (unseen) heading. */
+export const HIGHLIGHT_SEARCH_TITLE = 'Search highlights';
+export const CHANNEL_SEARCH_TITLE = 'Search channels';

@@ -7,6 +7,7 @@ import type { AppTheme } from '../../color/color_schemes';
 import { WebPage } from '../../platform/webview';
 import { useAppNavigation } from '../routes';
 import { pageLoadingPlaceholder } from './placeholders';
+import { AppBarBack, AppBarTitle } from './app_bar';
 
 /**
  * A web page under an app bar: back arrow (always leaves, whatever the page's own history),
@@ -32,8 +33,8 @@ export function WebPagePlayer({
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Back" onPress={_back} />
-        <Appbar.Content title={title} />
+        <AppBarBack accessibilityLabel="Back" onPress={_back} />
+        <AppBarTitle title={title} takesFocus />
         {isLoading ? <View style={styles.placeholder}>{pageLoadingPlaceholder()}</View> : null}
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>

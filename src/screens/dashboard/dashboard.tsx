@@ -5,11 +5,15 @@
  *
  * Home comes with the dashboard; the other four pages load on demand (tab_pages.ts).
  */
-import React, { Suspense, useCallback, useMemo, useState } from 'react';
+import React, { Suspense, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { BOTTOM_BAR_INSETS } from '../../platform/phone_column';
+import { semantics } from '../../platform/semantics';
+import { renderTab } from '../../platform/tab_button';
+import { pageTitle } from '../page_titles';
 import { Homescreen } from '../home/home_screen';
 import { Highlightscreen, Iptvlistscreen, Newsscreen, Settingscreen } from './tab_pages';
 
@@ -37,6 +41,10 @@ export function Dashboard() {
   );
 
   const Page = TABS[_selectedIndex].page;
+  // The browser's title names the tab on screen (the page's options, where there is a navigator).
+  const navigation = useContext(NavigationContext);
+  const tabTitle = TABS[_selectedIndex].title;
+  useEffect(() => navigation?.setOptions({ title: pageTitle(tabTitle) }), [navigation, tabTitle]);
   const bar = theme.bottomNavigationBar;
   const raised = useMemo(() => raisedBar(theme), [theme]);
 
@@ -44,8 +52,9 @@ export function Dashboard() {
   // 0, which on Android puts `elevation: 0` after the style the bar is given, so an elevation in
   // that style never shows. Paper's own surface is left transparent; ours paints the bar.
   const navBar = () => (
-    <View style={raised}>
+    <View style={raised} {...semantics.landmark('navigation')}>
       <BottomNavigation.Bar
+        renderTouchable={renderTab}
         navigationState={{ index: _selectedIndex, routes }}
         onTabPress={({ route }) => _onItemTapped(routes.findIndex((r) => r.key === route.key))}
         activeColor={bar.selectedItemColor}
@@ -66,7 +75,7 @@ export function Dashboard() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.fill} key={TABS[_selectedIndex].key}>
+      <View style={styles.fill} key={TABS[_selectedIndex].key} {...semantics.landmark('main')}>
         {/* While a page's code loads: the page's background, under the bar. */}
         <Suspense fallback={null}>
           <Page />

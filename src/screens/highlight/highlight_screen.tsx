@@ -1,12 +1,13 @@
 /** The Videos tab: the highlight list, page by page, with search in the app bar. */
 import React, { useCallback } from 'react';
-import { Appbar } from 'react-native-paper';
 import { Highlightdata } from '../../data/highlight_data';
 import type { Data } from '../../model/highlight/data_highlight_model';
 import { useAppNavigation } from '../routes';
 import { highlightCardHeight, oneHighlight } from '../common/cards/one_highlight';
 import { useScreenSize } from '../common/screen_size';
 import { PagedListPage } from '../common/paged_list_page';
+import { AppBarAction } from '../common/app_bar';
+import { HIGHLIGHT_SEARCH_TITLE } from '../common/texts';
 
 const renderCard = (item: Data) => oneHighlight(item);
 
@@ -21,7 +22,7 @@ export function Highlightscreen() {
       store={Highlightdata}
       renderCard={renderCard}
       testID="highlight-list"
-      actions={<Appbar.Action icon="magnify" accessibilityLabel="Search highlights" onPress={openSearch} />}
+      actions={<AppBarAction icon="magnify" accessibilityLabel={HIGHLIGHT_SEARCH_TITLE} onPress={openSearch} />}
     />
   );
 }

@@ -77,7 +77,9 @@ const shown = () => textOnScreen(screen.toJSON());
 const placeholders = (text = LIST_PLACEHOLDER_TEXT) => shown().split(text).length - 1;
 /** The titles of the cards on screen, in order. */
 const cards = () =>
-  screen.queryAllByLabelText(/^Match \d+$/).map((c) => c.props['aria-label'] ?? c.props.accessibilityLabel);
+  screen
+    .queryAllByLabelText(/^Match \d+, /)
+    .map((c) => String(c.props['aria-label'] ?? c.props.accessibilityLabel).split(', ')[0]);
 
 /**
  * A scroll report of the list: `fromEnd` px above the end of content 2000 high in a view 800 high;
@@ -221,8 +223,8 @@ describe('Videos list', () => {
   it('the search button opens the search page, a card opens its player', async () => {
     await openList([highlight(7, { title: null, matchViewUrl: null }), ...PAGE]);
     fireEvent.press(screen.getByLabelText('Search highlights'));
-    fireEvent.press(screen.getByLabelText('Match 2'));
-    fireEvent.press(screen.getByLabelText('null'));
+    fireEvent.press(screen.getByLabelText(/^Match 2, /));
+    fireEvent.press(screen.getByLabelText(/^null, /));
     expect(navigation.push.mock.calls).toEqual([
       ['Highlightsearchscreen'],
       ['Highlightplayerscreen', { link: 'https://media.test/match/2.html', title: 'Match 2' }],
@@ -242,6 +244,11 @@ describe('Videos list', () => {
     expect(text).toContain('4-3-2023');
     expect(text).not.toContain('null');
     expect(text).not.toContain('soon');
+    // A card's name is its visible text, the title first; an empty date line is left out.
+    expect(cards()).toHaveLength(3);
+    for (const name of ['Match 1, 4-3-2023, Premier League', 'Match 2, Premier League', 'Match 3, Premier League']) {
+      expect(screen.getByLabelText(name)).toBeTruthy();
+    }
   });
 });
 

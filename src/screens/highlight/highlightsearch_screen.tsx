@@ -8,6 +8,7 @@ import type { Data } from '../../model/highlight/data_highlight_model';
 import { highlightCardHeight, oneHighlight } from '../common/cards/one_highlight';
 import { useScreenSize } from '../common/screen_size';
 import { SearchPage } from '../common/search_page';
+import { HIGHLIGHT_SEARCH_TITLE } from '../common/texts';
 
 export const SEARCH_FIELD_LABEL = 'Enter team Name';
 /** A search starts from this many characters on, spaces counted. */
@@ -19,6 +20,7 @@ export function Highlightsearchscreen() {
   const { height, fontScale } = useScreenSize();
   return (
     <SearchPage
+      heading={HIGHLIGHT_SEARCH_TITLE}
       rowHeight={highlightCardHeight(height, fontScale)}
       label={SEARCH_FIELD_LABEL}
       longerThan={MIN_SEARCH_LENGTH - 1}

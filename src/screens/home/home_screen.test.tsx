@@ -63,11 +63,13 @@ async function openHome(answer: Stage) {
 const shown = () => textOnScreen(screen.toJSON());
 const placeholders = () => shown().split(LIST_PLACEHOLDER_TEXT).length - 1;
 const labelOf = (el: { props: Record<string, unknown> }) => el.props['aria-label'] ?? el.props.accessibilityLabel;
-/** Section titles and cards, top to bottom, by their accessible names. */
+/** Section titles and cards, top to bottom, by their accessible names (a card's title first). */
 const outline = () =>
   screen
-    .queryAllByLabelText(/^(Latest News|Top Highlights|Available Iptvs|Headline \d|Match \d|Channel \d, Football)$/)
-    .map(labelOf);
+    .queryAllByLabelText(
+      /^(Latest News|Top Highlights|Available Iptvs|Headline \d, Outlet \d, sports|Match \d, .+|Channel \d, English, Football)$/,
+    )
+    .map((el) => String(labelOf(el)).split(', ')[0]);
 
 afterEach(finishScreens);
 
@@ -102,7 +104,7 @@ describe('Home states', () => {
     [
       'a full page: the three sections in order, every item in server order',
       FULL,
-      [NEWS_TITLE, 'Headline 1', 'Headline 2', HIGHLIGHTS_TITLE, 'Match 1', IPTVS_TITLE, 'Channel 1, Football'],
+      [NEWS_TITLE, 'Headline 1', 'Headline 2', HIGHLIGHTS_TITLE, 'Match 1', IPTVS_TITLE, 'Channel 1'],
     ],
     [
       'three empty lists: the titles with nothing under them',
@@ -112,7 +114,7 @@ describe('Home states', () => {
     [
       'a list the server left out: its section stays, empty',
       page({ highlights: [highlight(1)], iptvs: [channel(1)] }),
-      [NEWS_TITLE, HIGHLIGHTS_TITLE, 'Match 1', IPTVS_TITLE, 'Channel 1, Football'],
+      [NEWS_TITLE, HIGHLIGHTS_TITLE, 'Match 1', IPTVS_TITLE, 'Channel 1'],
     ],
   ])('%s', async (_name, answer, expected) => {
     await openHome(answer);
@@ -122,8 +124,9 @@ describe('Home states', () => {
     expect(text.indexOf(BRAND_NAME)).toBeLessThan(text.indexOf(WELCOME_LINE));
     expect(text.indexOf(WELCOME_LINE)).toBeLessThan(text.indexOf(NEWS_TITLE));
     expect(outline()).toEqual(expected);
-    // The titles are headings (react-native-web draws the "header" role as h1).
-    expect(screen.UNSAFE_queryAllByType('h1' as never).map(labelOf)).toEqual([
+    // The brand is the page's heading, the section titles the headings under it.
+    expect(screen.UNSAFE_queryAllByType('h1' as never).map((h) => h.props.children)).toEqual([BRAND_NAME]);
+    expect(screen.UNSAFE_queryAllByType('h2' as never).map(labelOf)).toEqual([
       NEWS_TITLE,
       HIGHLIGHTS_TITLE,
       IPTVS_TITLE,
@@ -148,9 +151,9 @@ describe('Home states', () => {
 describe('Home interactions', () => {
   it('each card opens its own player', async () => {
     await openHome(FULL);
-    fireEvent.press(screen.getByLabelText('Headline 2'));
-    fireEvent.press(screen.getByLabelText('Match 1'));
-    fireEvent.press(screen.getByLabelText('Channel 1, Football'));
+    fireEvent.press(screen.getByLabelText(/^Headline 2, /));
+    fireEvent.press(screen.getByLabelText(/^Match 1, /));
+    fireEvent.press(screen.getByLabelText('Channel 1, English, Football'));
     expect(navigation.push.mock.calls).toEqual([
       ['Newsplayerscreen', { link: 'https://news.test/2.html', title: 'Outlet 2' }],
       ['Highlightplayerscreen', { link: 'https://match.test/1.html', title: 'Match 1' }],

@@ -31,6 +31,7 @@ import { loadingPlaceholder } from '../common/placeholders';
 import { useSnackbar } from '../common/snackbar';
 import { REFRESH_FAILED_TEXT } from '../common/texts';
 import { useScreenSize } from '../common/screen_size';
+import { semantics } from '../../platform/semantics';
 
 export const BRAND_NAME = 'Kickflare';
 export const WELCOME_LINE = 'Pull to refresh your content';
@@ -64,10 +65,10 @@ export function iptvList(items: readonly Iptvitem[] | null): HomeSection<Iptvite
   return { title: IPTVS_TITLE, data: items ?? NONE, renderItem: ({ item }) => oneIptv(item) };
 }
 
-/** One section title, in bold at the start of the line. */
+/** One section title, in bold at the start of the line: a heading under the page's "Kickflare". */
 export function header(text: string) {
   return (
-    <Text variant="titleMedium" style={[boldText, styles.header]} accessibilityRole="header" accessibilityLabel={text}>
+    <Text variant="titleMedium" style={[boldText, styles.header]} accessibilityLabel={text} {...semantics.heading(2)}>
       {text}
     </Text>
   );
@@ -75,7 +76,7 @@ export function header(text: string) {
 
 const WELCOME_SHADOW_OFFSET = { width: 0, height: 5 };
 
-/** The card at the top of the page: the brand name over the pull hint, in a W × 100 box. */
+/** The card at the top of the page: the brand name (the page's heading) over the pull hint, in a W × 100 box. */
 function WelcomeCard() {
   const theme = useTheme<AppTheme>();
   const { width } = useScreenSize();
@@ -93,12 +94,9 @@ function WelcomeCard() {
             shadowRadius: 10,
           },
         ]}
-        accessible
-        accessibilityRole="summary"
-        accessibilityLabel={`${BRAND_NAME}. ${WELCOME_LINE}`}
         testID="welcome-card"
       >
-        <Text variant="headlineSmall" style={[boldText, styles.centred]}>
+        <Text variant="headlineSmall" style={[boldText, styles.centred]} {...semantics.heading(1)}>
           {BRAND_NAME}
         </Text>
         <Text variant="bodyMedium" style={styles.centred}>

@@ -21,6 +21,7 @@ import { PhoneColumn } from '../../platform/phone_column';
 import { pushedScreens } from '../pushed_screens';
 import { linking } from '../linking';
 import type { RootStackParamList } from '../routes';
+import { documentTitle } from '../page_titles';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -76,7 +77,7 @@ function AppRoot({ dark }: { dark: boolean }) {
           <NavigationContainer
             theme={navigationTheme(theme)}
             linking={linking}
-            documentTitle={{ formatter: () => 'Kickflare' }}
+            documentTitle={{ formatter: documentTitle }}
           >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Firebasescreen" component={Firebasescreen} />

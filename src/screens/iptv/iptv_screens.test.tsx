@@ -1,6 +1,6 @@
 import React from 'react';
 import { FlatList } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { ChoiceChip } from '../common/choice_chip';
 import { entry } from '../../registry';
 import { navigation } from '../../testing/navigation';
 import { Iptvdata } from '../../data/iptv_data';
@@ -74,11 +74,13 @@ const shown = () => textOnScreen(screen.toJSON());
 const placeholders = () => shown().split(LIST_PLACEHOLDER_TEXT).length - 1;
 const chip = (name: string) => screen.getByLabelText(name, { exact: true });
 /** The chips of the category strip (the chips on the cards take no taps). */
-const stripChips = () => screen.UNSAFE_getAllByType(Chip).filter((c) => c.props.onPress);
+const stripChips = () => screen.UNSAFE_getAllByType(ChoiceChip);
+/** The chips the browser is told are chosen (react-native-web keeps only ARIA states). */
 const selectedChips = () =>
   stripChips()
-    .filter((c) => c.props.selected)
-    .map((c) => c.props.children);
+    .map((c) => chip(c.props.label))
+    .filter((host) => host.props['aria-pressed'] === true)
+    .map((host) => host.props['aria-label']);
 const hasStrip = () => screen.queryAllByLabelText('All', { exact: true }).length > 0;
 
 async function scrollToEnd() {
@@ -105,7 +107,7 @@ describe('options bar', () => {
 
   it('offers one chip per category, in order, with only the category in force selected', () => {
     renderScreen(<OptionsBar categories={categories} selected="News" onSelect={() => {}} />, { entries: [] });
-    expect(stripChips().map((c) => c.props.children)).toEqual(categories);
+    expect(stripChips().map((c) => c.props.label)).toEqual(categories);
     expect(selectedChips()).toEqual(['News']);
   });
 
@@ -141,12 +143,12 @@ describe('channel list states', () => {
     await act(() => held.seen);
     expect(placeholders()).toBe(1);
     // The strip stays whatever state the list is in: "All" is always one tap away.
-    expect(stripChips().map((c) => c.props.children)).toEqual(['All']);
+    expect(stripChips().map((c) => c.props.label)).toEqual(['All']);
     expect(shown()).not.toContain('World News');
     held.release();
     await actUntil(() => store.isLoaded);
     expect(placeholders()).toBe(0);
-    expect(stripChips().map((c) => c.props.children)).toEqual(['All', 'Sports', 'News']);
+    expect(stripChips().map((c) => c.props.label)).toEqual(['All', 'Sports', 'News']);
     expect(shown()).toContain('World News');
     expect(shown()).not.toContain(NO_DATA_TEXT);
   });
@@ -209,7 +211,7 @@ describe('channel list states', () => {
 
   it('a card shows "null" for a missing title and opens the player with its title and address', async () => {
     await openList([channel(null, null, 'http://tv.test/x.m3u8')]);
-    fireEvent.press(screen.getByLabelText('null, null'));
+    fireEvent.press(screen.getByLabelText('null, English, null'));
     expect(navigation.push).toHaveBeenCalledWith('Iptvplayerscreen', { title: 'null', link: 'http://tv.test/x.m3u8' });
   });
 });
@@ -257,7 +259,7 @@ describe('channel player', () => {
     );
     await actUntil(() => staged.store.isLoaded);
     // The list under the video mounts once the player's frame has been painted.
-    await screen.findByLabelText('World News, News');
+    await screen.findByLabelText('World News, English, News');
     return staged;
   };
 
@@ -285,11 +287,11 @@ describe('channel player', () => {
   it('a card switches the stream in place; the playing channel is prepared anew', async () => {
     await open();
     expect(mockPlayer.mounts).toEqual([['http://tv.test/Arena One.m3u8']]);
-    await act(async () => fireEvent.press(screen.getByLabelText('World News, News')));
+    await act(async () => fireEvent.press(screen.getByLabelText('World News, English, News')));
     expect(shown()).toContain('World News');
     expect(mockPlayer.mounts).toEqual([['http://tv.test/Arena One.m3u8', 'http://tv.test/World News.m3u8']]);
 
-    await act(async () => fireEvent.press(screen.getByLabelText('World News, News')));
+    await act(async () => fireEvent.press(screen.getByLabelText('World News, English, News')));
     expect(mockPlayer.mounts).toHaveLength(2);
     expect(mockPlayer.mounts[1]).toEqual(['http://tv.test/World News.m3u8']);
     expect(navigation.push).not.toHaveBeenCalled();

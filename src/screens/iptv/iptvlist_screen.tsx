@@ -5,7 +5,6 @@
  * rows on screen and a fast fling lands on rows at once.
  */
 import React, { useCallback } from 'react';
-import { Appbar } from 'react-native-paper';
 import { Iptvdata } from '../../data/iptv_data';
 import type { Data } from '../../model/iptv/data_iptv_model';
 import { channelCardHeight, oneIptv } from '../common/cards/one_iptv';
@@ -13,6 +12,8 @@ import { PagedListPage } from '../common/paged_list_page';
 import { useScreenSize } from '../common/screen_size';
 import { useAppNavigation } from '../routes';
 import { optionsBar } from './options_bar';
+import { AppBarAction } from '../common/app_bar';
+import { CHANNEL_SEARCH_TITLE } from '../common/texts';
 
 const renderCard = (item: Data) => oneIptv(item);
 // The category strip stays whatever state the list is in.
@@ -32,7 +33,7 @@ export function Iptvlistscreen() {
       header={header}
       rowHeight={channelCardHeight(height, fontScale)}
       accessibilityLabel="Channels"
-      actions={<Appbar.Action icon="magnify" accessibilityLabel="Search channels" onPress={openSearch} />}
+      actions={<AppBarAction icon="magnify" accessibilityLabel={CHANNEL_SEARCH_TITLE} onPress={openSearch} />}
     />
   );
 }

@@ -24,6 +24,7 @@ import { useScreenSize } from '../common/screen_size';
 import type { ScreenProps } from '../routes';
 import { channelListState } from './channel_states';
 import { CategoryStrip, stripCategories } from './options_bar';
+import { AppBarBack, AppBarTitle } from '../common/app_bar';
 
 export const VIDEO_ASPECT_RATIO = 16 / 9;
 
@@ -143,8 +144,8 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        <Appbar.Content title={title} />
+        <AppBarBack accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        <AppBarTitle title={title} takesFocus />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.page}>
         <View style={styles.frame}>

@@ -5,6 +5,7 @@ import type { Data } from '../../model/iptv/data_iptv_model';
 import { channelCardHeight, oneIptv } from '../common/cards/one_iptv';
 import { useScreenSize } from '../common/screen_size';
 import { SearchPage } from '../common/search_page';
+import { CHANNEL_SEARCH_TITLE } from '../common/texts';
 
 const renderCard = (item: Data) => oneIptv(item);
 
@@ -12,6 +13,7 @@ export function Iptvsearchscreen() {
   const { height, fontScale } = useScreenSize();
   return (
     <SearchPage
+      heading={CHANNEL_SEARCH_TITLE}
       label="Enter Channel Name"
       longerThan={2}
       store={Iptvdata}

@@ -5,10 +5,11 @@
  */
 import React, { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Chip, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { ALL_CATEGORY, Iptvdata } from '../../data/iptv_data';
 import { useLookup } from '../../registry';
+import { ChoiceChip } from '../common/choice_chip';
 
 export const OPTIONS_BAR_HEIGHT = 40;
 
@@ -32,21 +33,20 @@ export const OptionsBar = memo(function OptionsBar({ categories, selected, onSel
       {categories.map((name) => {
         const isSelected = name === selected;
         return (
-          <Chip
+          <ChoiceChip
             key={name}
+            label={name}
             selected={isSelected}
             // The chosen chip is filled with the theme's selected chip colour; the others carry
             // the chip label colour. On the filled chip the label takes the surface colour, since
             // the label colour would hardly show on that fill.
-            selectedColor={isSelected ? theme.colors.surface : theme.chip.labelColor}
-            style={[styles.chip, isSelected && { backgroundColor: theme.chip.selectedColor }]}
+            labelColor={isSelected ? theme.colors.surface : theme.chip.labelColor}
+            fill={isSelected ? theme.chip.selectedColor : theme.colors.secondaryContainer}
+            style={styles.chip}
             onPress={() => {
               if (!isSelected) onSelect(name);
             }}
-            accessibilityLabel={name}
-          >
-            {name}
-          </Chip>
+          />
         );
       })}
     </ScrollView>

@@ -52,8 +52,11 @@ const shown = () => textOnScreen(screen.toJSON());
 /** The pictures on screen: in the browser, plain img elements. */
 const pictures = () => screen.UNSAFE_queryAllByType('img' as never);
 const placeholders = () => shown().split(LIST_PLACEHOLDER_TEXT).length - 1;
+/** The headlines of the cards on screen, in order (a card's name starts with its headline). */
 const cards = () =>
-  screen.queryAllByLabelText(/^(Headline \d+|null)$/).map((c) => c.props['aria-label'] ?? c.props.accessibilityLabel);
+  screen
+    .queryAllByLabelText(/^(Headline \d+|null), /)
+    .map((c) => String(c.props['aria-label'] ?? c.props.accessibilityLabel).split(', ')[0]);
 
 async function scrollToEnd() {
   act(() =>
@@ -122,8 +125,9 @@ describe('News list', () => {
     expect(text).toContain('Outlet 1');
     // One picture: the article without a thumbnail keeps its square empty.
     expect(pictures().map((i) => i.props.src)).toEqual(['https://news.test/1.png']);
-    fireEvent.press(screen.getByLabelText('Headline 1'));
-    fireEvent.press(screen.getByLabelText('Headline 2'));
+    // A card's name is its visible text, the headline first.
+    fireEvent.press(screen.getByLabelText('Headline 1, Outlet 1, sports'));
+    fireEvent.press(screen.getByLabelText('Headline 2, null, sports'));
     expect(navigation.push.mock.calls).toEqual([
       ['Newsplayerscreen', { link: 'https://news.test/1.html', title: 'Outlet 1' }],
       ['Newsplayerscreen', { link: 'https://news.test/2.html', title: 'null' }],

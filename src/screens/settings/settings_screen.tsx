@@ -7,6 +7,8 @@ import { Appdata } from '../../data/app_data';
 import { useRegistry, useStore } from '../../registry';
 import { Decoration } from '../../platform/decoration';
 import { useSnackbar } from '../common/snackbar';
+import { AppBarTitle } from '../common/app_bar';
+import { semantics } from '../../platform/semantics';
 
 export const THEME_CHANGED_TEXT = 'You have changed your theme';
 
@@ -15,7 +17,7 @@ export function Settingscreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.Content title="Settings" />
+        <AppBarTitle title="Settings" />
       </Appbar.Header>
       <ScrollView>{themeSetting()}</ScrollView>
     </View>
@@ -61,6 +63,7 @@ function ThemeRow() {
     <List.Item
       title="Dark Mode"
       onPress={() => onValueChange(!value)}
+      {...semantics.spaceActivates(() => onValueChange(!value))}
       role="switch"
       aria-label="Dark Mode"
       aria-checked={value}

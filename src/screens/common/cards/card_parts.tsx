@@ -30,6 +30,11 @@ export function cardText(value: string | number | null | undefined): string {
   return String(value ?? null);
 }
 
+/** A card's accessible name: its visible texts in reading order, an empty one left out. */
+export function cardName(...texts: string[]): string {
+  return texts.filter((t) => t !== '').join(', ');
+}
+
 /**
  * The height of a card's row: the taller of its text block (`textBlock` at the default text
  * size, grown with the user's) and its picture. Every card of a kind is this high, so a list of
@@ -119,23 +124,34 @@ export function CardTile({
   description,
   titleLines,
   style,
+  above,
 }: {
   title: string;
   description: string;
   titleLines: number;
   style?: StyleProp<ViewStyle>;
+  /**
+   * Drawn above the title (a chip) but placed after the texts in the page, so that what a
+   * screen reader or the browser reads in order is title, line below, chip: the order of the
+   * card's name.
+   */
+  above?: React.ReactNode;
 }) {
   const { sheet } = useSheet();
   return (
-    <View style={[styles.tile, style]}>
+    <View style={[styles.tile, above !== undefined && styles.drawnAbove, style]}>
       <View style={styles.tileRow}>
         <View style={styles.tileContent}>
+          {/* Each text ends in a space, unseen at a line's end, so that a card's texts read as
+              words of their own where its text is taken as a whole (the browser's checks of a
+              name against the visible text, reading modes, copying). */}
           <Text numberOfLines={titleLines} style={[styles.title, sheet.title]}>
-            {title}
+            {title}{' '}
           </Text>
-          <Text style={[styles.description, sheet.description]}>{description}</Text>
+          <Text style={[styles.description, sheet.description]}>{description} </Text>
         </View>
       </View>
+      {above}
     </View>
   );
 }
@@ -233,6 +249,8 @@ const styles = StyleSheet.create({
   } as TextStyle,
   tile: { paddingVertical: 8, paddingRight: 24 },
   tileRow: { flexDirection: 'row', marginVertical: 6 },
+  // The last child on top, the rest below it from the top down.
+  drawnAbove: { flexDirection: 'column-reverse', justifyContent: 'flex-end' },
   tileContent: { flexShrink: 1, flexGrow: 1, justifyContent: 'center', paddingLeft: 16 },
   title: { ...boldText, fontSize: 16, lineHeight: TITLE_LINE },
   description: { fontFamily: ubuntuFaces.regular, fontSize: 14, lineHeight: DESCRIPTION_LINE },

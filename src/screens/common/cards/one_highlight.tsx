@@ -14,6 +14,7 @@ import {
   CardChip,
   CardShell,
   CardTile,
+  cardName,
   PictureBox,
   cardHeight,
   cardRowHeight,
@@ -62,12 +63,13 @@ export const OneHighlight = memo(function OneHighlight({
   const { width, height, fontScale } = useScreenSize();
   const sizes = cardSizes(width, height);
   const row = cardRowHeight(TEXT_BLOCK_HEIGHT, height, fontScale);
+  const dateLine = cardDateLine(date);
   const onPress = useCallback(
     () => navigation.push('Highlightplayerscreen', { link, title }),
     [navigation, link, title],
   );
   return (
-    <CardShell label={title} onPress={onPress} rowStyle={{ height: row }}>
+    <CardShell label={cardName(title, dateLine, competition)} onPress={onPress} rowStyle={{ height: row }}>
       <PictureBox
         side={sizes.picture}
         uri={thumbnailUrl}
@@ -82,8 +84,13 @@ export const OneHighlight = memo(function OneHighlight({
         )}
       </PictureBox>
       <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]}>
-        <CardChip label={competition} fontSize={8} />
-        <CardTile title={title} description={cardDateLine(date)} titleLines={3} style={styles.tile} />
+        <CardTile
+          title={title}
+          description={dateLine}
+          titleLines={3}
+          style={styles.tile}
+          above={<CardChip label={competition} fontSize={8} />}
+        />
       </View>
     </CardShell>
   );

@@ -12,6 +12,7 @@ import {
   CardChip,
   CardShell,
   CardTile,
+  cardName,
   PictureBox,
   cardHeight,
   cardRowHeight,
@@ -35,6 +36,9 @@ export function channelCardTexts(channel: Data): ChannelCardTexts {
     link: cardText(channel.url),
   };
 }
+
+/** The line under every channel's name. */
+export const CHANNEL_LANGUAGE = 'English';
 
 /** Room for the text block: a two-line title, the subtitle and the chip, with some to spare. */
 export const TEXT_BLOCK_HEIGHT = 124;
@@ -60,9 +64,14 @@ export const OneIptv = memo(function OneIptv({ category, title, logo, link, onTa
   const sizes = cardSizes(width, height);
   const row = cardRowHeight(TEXT_BLOCK_HEIGHT, height, fontScale);
   return (
-    <CardShell label={`${title}, ${category}`} hint="Plays the channel" onPress={onPress} rowStyle={{ height: row }}>
+    <CardShell
+      label={cardName(title, CHANNEL_LANGUAGE, category)}
+      hint="Plays the channel"
+      onPress={onPress}
+      rowStyle={{ height: row }}
+    >
       <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]}>
-        <CardTile title={title} description="English" titleLines={2} style={styles.tile} />
+        <CardTile title={title} description={CHANNEL_LANGUAGE} titleLines={2} style={styles.tile} />
         <CardChip label={category} fontSize={12} />
       </View>
       {/* A logo that cannot be loaded leaves its box empty. */}

@@ -11,6 +11,7 @@ import {
   CardChip,
   CardShell,
   CardTile,
+  cardName,
   PictureBox,
   cardHeight,
   cardRowHeight,
@@ -52,10 +53,15 @@ export const OneNews = memo(function OneNews({ source, title, thumbnail, url }: 
     [navigation, url, source],
   );
   return (
-    <CardShell label={title} onPress={onPress} rowStyle={{ height: row }}>
+    <CardShell label={cardName(title, source, NEWS_CHIP_LABEL)} onPress={onPress} rowStyle={{ height: row }}>
       <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]}>
-        <CardChip label={NEWS_CHIP_LABEL} fontSize={8} />
-        <CardTile title={title} description={source} titleLines={3} style={styles.tile} />
+        <CardTile
+          title={title}
+          description={source}
+          titleLines={3}
+          style={styles.tile}
+          above={<CardChip label={NEWS_CHIP_LABEL} fontSize={8} />}
+        />
       </View>
       {/* No background here: a picture that fails leaves the square empty. */}
       <PictureBox side={sizes.picture} uri={thumbnail} testID="news-picture" />

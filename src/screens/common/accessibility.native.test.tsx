@@ -1,0 +1,82 @@
+/**
+ * What the phones' screen readers are told: the selected tab and chip, headings, card names
+ * that hold the visible text, and statuses read out when they appear.
+ */
+import React from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
+import { act, cleanup, screen } from '@testing-library/react-native';
+import { Dashboard } from '../dashboard/dashboard';
+import { OptionsBar } from '../iptv/options_bar';
+import { OneNews } from './cards/one_news';
+import { OneIptv } from './cards/one_iptv';
+import { NoData } from './paged_list_page';
+import { AppBarTitle } from './app_bar';
+import { storeEntries } from '../../stores';
+import { renderOnPhone, renderStackOnPhone } from '../../testing/native/render';
+import { NO_DATA_TEXT } from './texts';
+
+afterEach(cleanup);
+
+const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+describe('tabs and chips', () => {
+  it('the selected tab is selected, the others are not', async () => {
+    renderStackOnPhone(Dashboard, { entries: storeEntries() });
+    await settle();
+    const selected = () =>
+      ['Home', 'Videos', 'News', 'Iptv', 'Settings'].filter(
+        (name) => screen.getByLabelText(name).props.accessibilityState?.selected === true,
+      );
+    expect(selected()).toEqual(['Home']);
+  });
+
+  it('the chosen chip is selected, and is a button by its name', () => {
+    renderOnPhone(<OptionsBar categories={['All', 'Sports']} selected="Sports" onSelect={() => {}} />, {
+      entries: [],
+    });
+    const state = (name: string) => screen.getByRole('button', { name }).props.accessibilityState;
+    expect(state('Sports')).toMatchObject({ selected: true });
+    expect(state('All')).toMatchObject({ selected: false });
+    // A 48 dp target around the 34 dp chip.
+    const slop = screen.getByRole('button', { name: 'All' }).props.hitSlop;
+    expect(34 + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
+  });
+});
+
+describe('names and headings', () => {
+  it.each([
+    [
+      'news',
+      <OneNews key="n" source="Daily Post" title="Cup final tonight" thumbnail="" url="https://n.test/1" />,
+      'Cup final tonight, Daily Post, sports',
+    ],
+    [
+      'channel',
+      <OneIptv key="c" title="Pitchside TV" category="Football" logo="" link="https://tv.test/1.m3u8" />,
+      'Pitchside TV, English, Football',
+    ],
+  ])('a %s card is a button named by its visible text, title first', async (_kind, card, name) => {
+    renderStackOnPhone(() => card, { entries: storeEntries() });
+    await settle();
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it("a page's app bar title is a header", () => {
+    renderOnPhone(<AppBarTitle title="Settings" />, { entries: [] });
+    expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
+  });
+});
+
+describe('statuses', () => {
+  it('the no-data text is a polite live region, and VoiceOver is told to read it', () => {
+    const told = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    try {
+      renderOnPhone(<NoData />, { entries: [] });
+      expect(screen.getByText(NO_DATA_TEXT).props.accessibilityLiveRegion).toBe('polite');
+      // TalkBack reads the live region itself; VoiceOver only what it is told.
+      expect(told.mock.calls).toEqual(Platform.OS === 'ios' ? [[NO_DATA_TEXT]] : []);
+    } finally {
+      told.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,31 @@
+/** The browser's title for each page: what the page shows, then the app's name. */
+import { CHANNEL_SEARCH_TITLE, HIGHLIGHT_SEARCH_TITLE } from './common/texts';
+import type { RootStackParamList } from './routes';
+
+export const APP_NAME = 'Kickflare';
+
+/** `name – Kickflare`. */
+export function pageTitle(name: string): string {
+  return `${name} – ${APP_NAME}`;
+}
+
+const FIXED: Partial<Record<keyof RootStackParamList, string>> = {
+  Highlightsearchscreen: HIGHLIGHT_SEARCH_TITLE,
+  Iptvsearchscreen: CHANNEL_SEARCH_TITLE,
+};
+
+/**
+ * The title of the page on top: the dashboard's names its tab (set by the dashboard), a player's
+ * its item; before the dashboard shows, the app's name.
+ */
+export function documentTitle(
+  options: { title?: string } | undefined,
+  route: { name: string; params?: object } | undefined,
+): string {
+  if (route === undefined) return APP_NAME;
+  const fixed = FIXED[route.name as keyof RootStackParamList];
+  if (fixed !== undefined) return pageTitle(fixed);
+  const params = route.params as { title?: unknown } | undefined;
+  if (typeof params?.title === 'string' && params.title.trim() !== '') return pageTitle(params.title);
+  return options?.title ?? APP_NAME;
+}
