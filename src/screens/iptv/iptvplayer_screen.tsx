@@ -13,6 +13,8 @@ import { Player } from '../../platform/video';
 import type { PlayerHandle, VideoSource } from '../../platform/video.types';
 import { dataSourceFor } from '../../platform/video_source';
 import { useLookup, useStore } from '../../registry';
+import { channelFromLink } from '../../data/channel_lists';
+import { FavouriteStar } from '../common/cards/favourite_star';
 import { channelCardHeight, channelCardTexts, OneIptv } from '../common/cards/one_iptv';
 import { LoadFailure, MoreFailure, SavedContentNote, useRetryOnComeBack } from '../common/failure_states';
 import { NoData } from '../common/paged_list_page';
@@ -39,7 +41,7 @@ type SwitchChannel = (title: string, link: string) => void;
  * The store listener under the video: the category strip (whatever state the list is in) and a
  * list that scrolls by itself, or its placeholder, failure or no-data text.
  */
-function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
+function IptvList({ height, onTap, playingLink }: { height: number; onTap: SwitchChannel; playingLink: string }) {
   const store = useStore(Iptvdata);
   const loadMore = useCallback(() => {
     if (store.canLoadMore) void store.getNextPageIptv();
@@ -49,8 +51,10 @@ function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
   const retryMore = useCallback(() => void store.getNextPageIptv(), [store]);
   useRetryOnComeBack(store.loadFailed, retry);
   const renderChannel = useCallback<ListRenderItem<Data>>(
-    ({ item }) => <OneIptv {...channelCardTexts(item)} onTap={onTap} />,
-    [onTap],
+    ({ item }) => (
+      <OneIptv {...channelCardTexts(item)} channel={item} playing={item.url === playingLink} onTap={onTap} />
+    ),
+    [onTap, playingLink],
   );
   const state = channelListState(store);
   const { height: screenHeight, fontScale } = useScreenSize();
@@ -74,6 +78,7 @@ function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
           <FlatList
             data={store.iptvs}
             renderItem={renderChannel}
+            extraData={playingLink}
             keyExtractor={rowKey}
             getItemLayout={getItemLayout}
             CellRendererComponent={FixedRowCell}
@@ -130,6 +135,15 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
   // player has been painted (and the stream asked for), not in the same pass.
   const listReady = useAfterFirstPaint();
 
+  // The channel on screen, as a list or a card knows it; each one played goes first in "Recent".
+  const link = playing.source.uri;
+  const channel = useMemo(() => store.channelAt(link) ?? channelFromLink(title, link), [store, title, link]);
+  useEffect(() => {
+    void store.recents.add(channel);
+    // Once for each channel played (and again when it is prepared anew), not when the list changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [playing]);
+
   const switchChannel = useCallback<SwitchChannel>((nextTitle, link) => {
     setPlaying((now) => ({ source: dataSourceFor(link), key: now.source.uri === link ? now.key + 1 : now.key }));
     setTitle(nextTitle);
@@ -145,13 +159,14 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
       <Appbar.Header>
         <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} />
+        <FavouriteStar channel={channel} color={theme.colors.onSurface} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.page}>
         <View style={styles.frame}>
           <Player key={playing.key} source={playing.source} style={StyleSheet.absoluteFill} playerRef={playerRef} />
         </View>
         {listReady ? (
-          <IptvList height={channelListHeight(height)} onTap={switchChannel} />
+          <IptvList height={channelListHeight(height)} onTap={switchChannel} playingLink={playing.source.uri} />
         ) : (
           <View style={{ height: channelListHeight(height) }} />
         )}
