@@ -9,11 +9,13 @@ import { Appbar, FAB, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { Iptvdata } from '../../data/iptv_data';
 import type { Data } from '../../model/iptv/data_iptv_model';
+import { useKeepAwakeWhile } from '../../platform/keep_awake';
 import { Player } from '../../platform/video';
 import type { PlayerHandle, VideoSource } from '../../platform/video.types';
 import { dataSourceFor } from '../../platform/video_source';
 import { useLookup, useStore } from '../../registry';
 import { channelFromLink } from '../../data/channel_lists';
+import { AppBarButton } from '../common/app_bar_button';
 import { FavouriteStar } from '../common/cards/favourite_star';
 import { channelCardHeight, channelCardTexts, OneIptv } from '../common/cards/one_iptv';
 import { LoadFailure, MoreFailure, SavedContentNote, useRetryOnComeBack } from '../common/failure_states';
@@ -126,6 +128,9 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
   const [title, setTitle] = useState(route.params.title);
   const [playing, setPlaying] = useState<Playing>(() => ({ source: dataSourceFor(route.params.link), key: 0 }));
   const playerRef = useRef<PlayerHandle>(null);
+  // The screen stays on while the stream plays, and only then.
+  const [isPlaying, setIsPlaying] = useState(false);
+  useKeepAwakeWhile(isPlaying);
 
   // Every render asks for the first page when the store holds none (as the list screen does).
   useEffect(() => {
@@ -160,10 +165,17 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
         <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
         <Appbar.Content title={title} />
         <FavouriteStar channel={channel} color={theme.colors.onSurface} />
+        <AppBarButton icon="fullscreen" label="Fullscreen" onPress={() => playerRef.current?.enterFullscreen()} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.page}>
         <View style={styles.frame}>
-          <Player key={playing.key} source={playing.source} style={StyleSheet.absoluteFill} playerRef={playerRef} />
+          <Player
+            key={playing.key}
+            source={playing.source}
+            style={StyleSheet.absoluteFill}
+            playerRef={playerRef}
+            onPlayingChange={setIsPlaying}
+          />
         </View>
         {listReady ? (
           <IptvList height={channelListHeight(height)} onTap={switchChannel} playingLink={playing.source.uri} />
