@@ -7,6 +7,7 @@ import type { AppTheme } from '../../color/color_schemes';
 import { WebPage } from '../../platform/webview';
 import { useAppNavigation } from '../routes';
 import { pageLoadingPlaceholder } from './placeholders';
+import { ShareButton } from './share_button';
 
 /**
  * A web page under an app bar: back arrow (always leaves, whatever the page's own history),
@@ -34,6 +35,7 @@ export function WebPagePlayer({
       <Appbar.Header>
         <Appbar.BackAction accessibilityLabel="Back" onPress={_back} />
         <Appbar.Content title={title} />
+        <ShareButton title={title} link={link} />
         {isLoading ? <View style={styles.placeholder}>{pageLoadingPlaceholder()}</View> : null}
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
