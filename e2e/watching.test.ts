@@ -87,10 +87,7 @@ test('a player address pasted in opens the player after the sign-in; back goes t
 test('a highlight address reloaded opens its page again', async ({ page, server, openApp }) => {
   await openApp();
   await page.getByRole('tab', { name: 'Videos' }).click();
-  await page
-    .getByRole('button', { name: new RegExp(`^${demoHighlights[0].title}`) })
-    .first()
-    .click();
+  await highlightCard(page).click();
   await expect(page.locator('iframe')).toHaveAttribute('src', server.origin + demoHighlights[0].matchViewUrl!);
   expect(new URL(page.url()).pathname).toBe('/videos/watch');
   await page.reload();
@@ -124,10 +121,7 @@ test('share copies the page address where the browser has no share sheet, and sa
   });
   await openApp();
   await page.getByRole('tab', { name: 'Videos' }).click();
-  await page
-    .getByRole('button', { name: new RegExp(`^${demoHighlights[0].title}`) })
-    .first()
-    .click();
+  await highlightCard(page).click();
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   await expect(page.getByText('Link copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(

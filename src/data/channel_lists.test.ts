@@ -47,6 +47,15 @@ describe.each(KINDS)('%s', (_name, make, cap, key) => {
     expect(titles(list)).toEqual(['Channel 4', 'Channel 1']);
   });
 
+  it('two channels on one stream are two channels', async () => {
+    const list = make(new MemoryStorage());
+    await list.add(channel(1));
+    await list.add(channel(2, { url: 'https://tv.test/1.m3u8' }));
+    expect(titles(list)).toEqual(['Channel 2', 'Channel 1']);
+    await list.remove(channel(1));
+    expect(titles(list)).toEqual(['Channel 2']);
+  });
+
   it(`holds at most ${cap}: the oldest goes`, async () => {
     const list = make(new MemoryStorage());
     await Promise.all(Array.from({ length: cap + 2 }, (_, i) => list.add(channel(i))));

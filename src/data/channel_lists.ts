@@ -17,11 +17,11 @@ export const FAVOURITES_CAP = 500;
 export const RECENTS_CAP = 20;
 
 /**
- * What makes two records the same channel: its stream address (the player knows a channel by
- * it), or its title where it has none.
+ * What makes two records the same channel: its stream address and its title together (the
+ * player knows a channel by these two; playlists may give several channels one stream).
  */
 export function channelKey(channel: Pick<Data, 'url' | 'title'>): string {
-  return channel.url !== null ? `url:${channel.url}` : `title:${String(channel.title)}`;
+  return `${String(channel.url)}\n${String(channel.title)}`;
 }
 
 /** A channel record for a channel known only by its title and address (a link, a push message). */
@@ -75,9 +75,10 @@ export class SavedChannels extends ChangeNotifier {
     return this._keys.has(channelKey(channel));
   }
 
-  /** The record held for the channel at `link`, if any. */
-  find(link: string): Data | null {
-    return this.channels.find((c) => c.url === link) ?? null;
+  /** The record held for the channel `title` at `link`, if any. */
+  find(title: string, link: string): Data | null {
+    const key = channelKey({ title, url: link });
+    return this.channels.find((c) => channelKey(c) === key) ?? null;
   }
 
   /** Puts `channel` first (moving it there when held already), dropping the oldest past the cap. */

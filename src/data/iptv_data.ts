@@ -9,7 +9,7 @@ import { contentHeaders, formHeaders, joinAddress } from '../platform/http';
 import { quietly, type ContentRequest, type Operation, type StoreServices } from './content_store';
 import { SearchableStore } from './paged_store';
 import { DEFAULT_CATEGORY_KEY, SAVED_KEYS } from './storage_keys';
-import { Favouritedata, Recentdata, type SavedChannels } from './channel_lists';
+import { channelKey, Favouritedata, Recentdata, type SavedChannels } from './channel_lists';
 
 /** The one reserved category name: no filter. */
 export const ALL_CATEGORY = 'All';
@@ -84,21 +84,23 @@ export class Iptvdata extends SearchableStore<Data, Iptv> {
     return LOCAL_CATEGORIES.filter((name) => this._localList(name).channels.length > 0);
   }
 
-  /** The channel at `link` as a card, a list or a search holds it; null when none does. */
-  channelAt(link: string): Data | null {
+  /** The channel `title` at `link` as a card, a list or a search holds it; null when none does. */
+  channelAt(title: string, link: string): Data | null {
+    const key = channelKey({ title, url: link });
+    const same = (c: Data) => channelKey(c) === key;
     return (
-      this._opened.get(link) ??
-      this._items.find((c) => c.url === link) ??
-      this._searchItems.find((c) => c.url === link) ??
-      this.favourites.find(link) ??
-      this.recents.find(link) ??
+      this._opened.get(key) ??
+      this._items.find(same) ??
+      this._searchItems.find(same) ??
+      this.favourites.find(title, link) ??
+      this.recents.find(title, link) ??
       null
     );
   }
 
   /** Notes the record of a channel whose card opens the player. */
   rememberChannel(channel: Data): void {
-    if (channel.url !== null) this._opened.set(channel.url, channel);
+    this._opened.set(channelKey(channel), channel);
   }
 
   private _localList(name: string): SavedChannels {

@@ -35,7 +35,12 @@ const channel = (title: string, category: string) => ({
   url: `http://tv.test/${title.replace(/ /g, '-')}.m3u8`,
   params: '{}',
 });
-const CHANNELS = [channel('Arena One', 'Sports'), channel('World News', 'News'), channel('Arena Two', 'Sports')];
+// Arena Two is on Arena One's stream, as playlists sometimes have it: still another channel.
+const CHANNELS = [
+  channel('Arena One', 'Sports'),
+  channel('World News', 'News'),
+  { ...channel('Arena Two', 'Sports'), url: channel('Arena One', 'Sports').url },
+];
 
 async function renderWith(ui: React.ReactElement) {
   const staged = await onStagedPeer((services) => new Iptvdata(services), {

@@ -14,7 +14,7 @@ import { Player } from '../../platform/video';
 import type { PlayerHandle, VideoSource } from '../../platform/video.types';
 import { dataSourceFor } from '../../platform/video_source';
 import { useLookup, useStore } from '../../registry';
-import { channelFromLink } from '../../data/channel_lists';
+import { channelFromLink, channelKey } from '../../data/channel_lists';
 import { AppBarButton } from '../common/app_bar_button';
 import { FavouriteStar } from '../common/cards/favourite_star';
 import { channelCardHeight, channelCardTexts, OneIptv } from '../common/cards/one_iptv';
@@ -43,7 +43,7 @@ type SwitchChannel = (title: string, link: string) => void;
  * The store listener under the video: the category strip (whatever state the list is in) and a
  * list that scrolls by itself, or its placeholder, failure or no-data text.
  */
-function IptvList({ height, onTap, playingLink }: { height: number; onTap: SwitchChannel; playingLink: string }) {
+function IptvList({ height, onTap, playingKey }: { height: number; onTap: SwitchChannel; playingKey: string }) {
   const store = useStore(Iptvdata);
   const loadMore = useCallback(() => {
     if (store.canLoadMore) void store.getNextPageIptv();
@@ -54,9 +54,9 @@ function IptvList({ height, onTap, playingLink }: { height: number; onTap: Switc
   useRetryOnComeBack(store.loadFailed, retry);
   const renderChannel = useCallback<ListRenderItem<Data>>(
     ({ item }) => (
-      <OneIptv {...channelCardTexts(item)} channel={item} playing={item.url === playingLink} onTap={onTap} />
+      <OneIptv {...channelCardTexts(item)} channel={item} playing={channelKey(item) === playingKey} onTap={onTap} />
     ),
-    [onTap, playingLink],
+    [onTap, playingKey],
   );
   const state = channelListState(store);
   const { height: screenHeight, fontScale } = useScreenSize();
@@ -80,7 +80,7 @@ function IptvList({ height, onTap, playingLink }: { height: number; onTap: Switc
           <FlatList
             data={store.iptvs}
             renderItem={renderChannel}
-            extraData={playingLink}
+            extraData={playingKey}
             keyExtractor={rowKey}
             getItemLayout={getItemLayout}
             CellRendererComponent={FixedRowCell}
@@ -142,7 +142,7 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
 
   // The channel on screen, as a list or a card knows it; each one played goes first in "Recent".
   const link = playing.source.uri;
-  const channel = useMemo(() => store.channelAt(link) ?? channelFromLink(title, link), [store, title, link]);
+  const channel = useMemo(() => store.channelAt(title, link) ?? channelFromLink(title, link), [store, title, link]);
   useEffect(() => {
     void store.recents.add(channel);
     // Once for each channel played (and again when it is prepared anew), not when the list changes.
@@ -178,7 +178,7 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
           />
         </View>
         {listReady ? (
-          <IptvList height={channelListHeight(height)} onTap={switchChannel} playingLink={playing.source.uri} />
+          <IptvList height={channelListHeight(height)} onTap={switchChannel} playingKey={channelKey(channel)} />
         ) : (
           <View style={{ height: channelListHeight(height) }} />
         )}
