@@ -63,7 +63,8 @@ test('Home: the welcome card, then news, highlights and channels, each in server
   // Nothing beyond the server's five per list.
   await expect(newsCard(page, HOME_COUNT)).toHaveCount(0);
   await expect(highlightCard(page, 0)).toContainText(demoHighlights[0].competition!);
-  await expect(channelCard(page, 0)).toContainText('English');
+  // The card's texts lie over its button, beside the star.
+  await expect(page.getByTestId('channel-card').filter({ has: channelCard(page, 0) })).toContainText('English');
   await page.screenshot({ path: 'e2e/artifacts/home-end.png' });
 });
 

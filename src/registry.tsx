@@ -117,3 +117,9 @@ export function useStore<T extends ChangeNotifier>(type: StoreClass<T>): T {
   useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
   return store;
 }
+
+/** Re-renders the caller each time `notifier` notifies: a store that another store holds. */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
+  return notifier;
+}

@@ -9,9 +9,19 @@ import { contentHeaders, formHeaders, joinAddress } from '../platform/http';
 import { quietly, type ContentRequest, type Operation, type StoreServices } from './content_store';
 import { SearchableStore } from './paged_store';
 import { DEFAULT_CATEGORY_KEY, SAVED_KEYS } from './storage_keys';
+import { channelKey, Favouritedata, Recentdata, type SavedChannels } from './channel_lists';
 
 /** The one reserved category name: no filter. */
 export const ALL_CATEGORY = 'All';
+/** The chips of the channels kept on the device: listed from there, never asked of the server. */
+export const FAVOURITES_CATEGORY = 'Favourites';
+export const RECENT_CATEGORY = 'Recent';
+const LOCAL_CATEGORIES = [FAVOURITES_CATEGORY, RECENT_CATEGORY] as const;
+
+/** Whether `category` is one of the lists kept on the device rather than a server category. */
+export function isLocalCategory(category: string): boolean {
+  return (LOCAL_CATEGORIES as readonly string[]).includes(category);
+}
 
 /** The options-bar name of a channel's category: a channel without one is offered as "null". */
 function categoryName(channel: Data): string {
@@ -38,12 +48,24 @@ export function categoriesOf(channels: readonly Data[]): string[] {
 export class Iptvdata extends SearchableStore<Data, Iptv> {
   /** The category names of the options bar, "All" first (a new array on each change). */
   categories: string[] = [];
-  /** The category in force. Every start of the app begins with "All". */
+  /**
+   * The category in force. Every start of the app begins with "All", or with a list on the
+   * device ("Favourites", "Recent") when that was the one chosen last and it still holds channels.
+   */
   iptvCategory = ALL_CATEGORY;
   /** The names in `categories`, so that a new page extends it without walking it. */
   private _categorySet = new Set<string>();
+  /** The starred channels and the ones opened last, kept on the device. */
+  readonly favourites: Favouritedata;
+  readonly recents: Recentdata;
+  /** The category remembered from the last run, read once before the first list. */
+  private _restored: Promise<void> | null = null;
+  /** The local chips as last notified. */
+  private _chips = '';
+  /** Channels the player was opened on from a card, so that it knows their whole records. */
+  private readonly _opened = new Map<string, Data>();
 
-  constructor(services: Partial<StoreServices> = {}) {
+  constructor(services: Partial<StoreServices> = {}, lists: { favourites?: Favouritedata; recents?: Recentdata } = {}) {
     super({
       emptyPage: () => new Iptv(),
       readPage: Iptv.fromText,
@@ -51,6 +73,38 @@ export class Iptvdata extends SearchableStore<Data, Iptv> {
       savedKey: SAVED_KEYS.iptvs,
       services,
     });
+    this.favourites = lists.favourites ?? new Favouritedata(this._preferences);
+    this.recents = lists.recents ?? new Recentdata(this._preferences);
+    this.favourites.subscribe(() => this._localChanged(FAVOURITES_CATEGORY));
+    this.recents.subscribe(() => this._localChanged(RECENT_CATEGORY));
+  }
+
+  /** The chips of the lists on the device that hold channels, in order ("Favourites", "Recent"). */
+  get localCategories(): string[] {
+    return LOCAL_CATEGORIES.filter((name) => this._localList(name).channels.length > 0);
+  }
+
+  /** The channel `title` at `link` as a card, a list or a search holds it; null when none does. */
+  channelAt(title: string, link: string): Data | null {
+    const key = channelKey({ title, url: link });
+    const same = (c: Data) => channelKey(c) === key;
+    return (
+      this._opened.get(key) ??
+      this._items.find(same) ??
+      this._searchItems.find(same) ??
+      this.favourites.find(title, link) ??
+      this.recents.find(title, link) ??
+      null
+    );
+  }
+
+  /** Notes the record of a channel whose card opens the player. */
+  rememberChannel(channel: Data): void {
+    this._opened.set(channelKey(channel), channel);
+  }
+
+  private _localList(name: string): SavedChannels {
+    return name === FAVOURITES_CATEGORY ? this.favourites : this.recents;
   }
 
   /** The catalogue page received last. */
@@ -130,6 +184,83 @@ export class Iptvdata extends SearchableStore<Data, Iptv> {
     return this.loadFirstPage();
   }
 
+  /**
+   * The first page of the category in force; the lists on the device are shown from there with
+   * no request. The first call puts back a list on the device chosen in the last run, unless
+   * it has become empty since ("All" then).
+   */
+  override loadFirstPage(): Operation {
+    return quietly(this._loadFirst());
+  }
+
+  override loadNextPage(): Operation {
+    return isLocalCategory(this.iptvCategory) ? Promise.resolve() : super.loadNextPage();
+  }
+
+  /** A list on the device is shown afresh from there; it cannot fail. */
+  override refresh(): Promise<boolean> {
+    if (!isLocalCategory(this.iptvCategory)) return super.refresh();
+    return this._showLocal().then(() => true);
+  }
+
+  private async _loadFirst(): Promise<void> {
+    this._restored ??= quietly(this._restoreCategory());
+    await this._restored;
+    if (!isLocalCategory(this.iptvCategory)) return super.loadFirstPage();
+    if (!this.isLoaded) await this._showLocal();
+  }
+
+  private async _restoreCategory(): Promise<void> {
+    await Promise.all([this.favourites.load(), this.recents.load()]);
+    const preferences = await this._preferences;
+    const remembered = await preferences.getString(DEFAULT_CATEGORY_KEY);
+    // Chosen meanwhile, or a server category (every start begins with "All" for those).
+    if (remembered === null || !isLocalCategory(remembered) || this.iptvCategory !== ALL_CATEGORY) return;
+    if (this._items.length > 0 || this._localList(remembered).channels.length === 0) return;
+    this.iptvCategory = remembered;
+    this._restartPaging();
+  }
+
+  /** Shows the list on the device in force: all of it at once, no further page. */
+  private async _showLocal(): Promise<void> {
+    const name = this.iptvCategory;
+    const list = this._localList(name);
+    await list.load();
+    // Another category chosen meanwhile.
+    if (this.iptvCategory !== name) return;
+    this._items = list.channels.slice();
+    this.isLoaded = true;
+    this.isLastPageReached = true;
+    this.isLoadingMore = false;
+    this.loadFailed = false;
+    this.loadMoreFailed = false;
+    this.isShowingSaved = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * A list on the device changed: its chip may come or go, and the rows follow it when shown.
+   * Nothing else on screen depends on those lists, so any other change notifies nobody.
+   */
+  private _localChanged(name: string): void {
+    if (this.iptvCategory === name) {
+      if (this._localList(name).channels.length === 0) {
+        void this.changeDefaultIptvOption(ALL_CATEGORY);
+        return;
+      }
+      if (this.isLoaded) {
+        this._items = this._localList(name).channels.slice();
+        this._chips = this.localCategories.join('\n');
+        this.notifyListeners();
+        return;
+      }
+    }
+    const chips = this.localCategories.join('\n');
+    if (chips === this._chips) return;
+    this._chips = chips;
+    this.notifyListeners();
+  }
+
   /** `loadNextPage`, for the category in force. */
   getNextPageIptv(): Operation {
     return this.loadNextPage();
@@ -158,6 +289,11 @@ export class Iptvdata extends SearchableStore<Data, Iptv> {
     }
     this._restartPaging();
     this.iptvCategory = category;
+    if (isLocalCategory(category)) {
+      this.isLoaded = false;
+      await this._showLocal();
+      return;
+    }
     this._lastPage = 2;
     await this.getIptvs();
     this.notifyListeners();

@@ -29,3 +29,11 @@ export const SAVED_KEYS = {
   iptvs: 'saved.iptvs',
   home: 'saved.home',
 } as const;
+/**
+ * Preferences: the favourite channels (newest first) and the channels opened last in the
+ * player, each a JSON array of channel records in the server's own form.
+ */
+export const CHANNEL_LIST_KEYS = {
+  favourites: 'channels.favourites',
+  recents: 'channels.recents',
+} as const;

@@ -1,11 +1,11 @@
 /** The channel player as react-native-video receives it on Android and iOS. */
 import React from 'react';
-import { Platform } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, Platform } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Player } from './video';
 import { dataSourceFor } from './video_source';
 import type { PlayerHandle } from './video.types';
-import { STREAM_ERROR_TEXT } from './stream_error';
+import { STREAM_ERROR_TEXT, STREAM_RETRY_TEXT } from './stream_error';
 import { nativeViews } from '../testing/native/views';
 
 const videoProps = (): Record<string, unknown> => screen.getByTestId('native-video').props.videoProps;
@@ -49,6 +49,42 @@ describe('the native video player', () => {
     expect(screen.getByText(STREAM_ERROR_TEXT)).toBeTruthy();
     act(() => (videoProps().onLoad as (e: unknown) => void)({}));
     expect(screen.queryByText(STREAM_ERROR_TEXT)).toBeNull();
+  });
+
+  it('says when the stream plays and when it stops, a failure included', () => {
+    const onPlayingChange = jest.fn();
+    render(<Player source={dataSourceFor('http://tv.example/1.m3u8')} onPlayingChange={onPlayingChange} />);
+    const report = videoProps().onPlaybackStateChanged as (e: object) => void;
+    act(() => report({ isPlaying: true, isSeeking: false }));
+    act(() => report({ isPlaying: false, isSeeking: false }));
+    act(() => report({ isPlaying: true, isSeeking: false }));
+    act(() => (videoProps().onError as (e: unknown) => void)({ error: {} }));
+    expect(onPlayingChange.mock.calls.map(([playing]) => playing)).toEqual([true, false, true, false]);
+  });
+
+  it('"Try again" on a failed stream prepares it afresh in a new player view', () => {
+    render(<Player source={dataSourceFor('http://tv.example/1.m3u8')} />);
+    act(() => (videoProps().onError as (e: unknown) => void)({ error: {} }));
+    expect(nativeViews.videoMounts).toBe(1);
+    fireEvent.press(screen.getByLabelText(STREAM_RETRY_TEXT));
+    expect(screen.queryByText(STREAM_ERROR_TEXT)).toBeNull();
+    expect(nativeViews.videoMounts).toBe(2);
+    expect(videoProps().source).toMatchObject({ uri: 'http://tv.example/1.m3u8' });
+  });
+
+  it('the full-screen call and turning the phone to landscape show the player full screen; portrait leaves it', () => {
+    const portrait = Dimensions.get('window');
+    const handle = React.createRef<PlayerHandle>();
+    try {
+      render(<Player source={dataSourceFor('http://tv.example/1.m3u8')} playerRef={handle} />);
+      expect(nativeViews.fullscreen).toEqual([]);
+      act(() => handle.current!.enterFullscreen());
+      act(() => Dimensions.set({ window: { ...portrait, width: portrait.height, height: portrait.width } }));
+      act(() => Dimensions.set({ window: portrait }));
+      expect(nativeViews.fullscreen).toEqual(['present', 'present', 'dismiss']);
+    } finally {
+      act(() => Dimensions.set({ window: portrait }));
+    }
   });
 
   const PIP: [string | number, boolean][] =

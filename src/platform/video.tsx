@@ -1,18 +1,29 @@
 /**
  * The channel player on phones: react-native-video 6. A new `source` object is a channel
  * switch (the player stops the old stream and prepares the new one); the screen re-prepares
- * the same address by changing the view's `key`.
+ * the same address by changing the view's `key`, as "Try again" does. Turning the phone to
+ * landscape shows the video full screen; back to portrait leaves it.
  */
-import React, { useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import React, { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Video, { type VideoRef } from 'react-native-video';
 import { pictureInPictureSupported } from './pip';
 import { StreamError } from './stream_error';
 import { type PlayerComponent, type PlayerProps } from './video.types';
 
-export function Player({ source, style, playerRef }: PlayerProps) {
+export function Player({ source, style, playerRef, onPlayingChange }: PlayerProps) {
   const video = useRef<VideoRef>(null);
   const [failedUri, setFailedUri] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const { width, height } = useWindowDimensions();
+  const landscape = width > height;
+  const wasLandscape = useRef(false);
+
+  useEffect(() => {
+    if (landscape) video.current?.presentFullscreenPlayer();
+    else if (wasLandscape.current) video.current?.dismissFullscreenPlayer();
+    wasLandscape.current = landscape;
+  }, [landscape]);
 
   useImperativeHandle(
     playerRef,
@@ -22,6 +33,7 @@ export function Player({ source, style, playerRef }: PlayerProps) {
         video.current?.enterPictureInPicture();
       },
       isPictureInPictureSupported: async () => pictureInPictureSupported(Platform.OS, Platform.Version),
+      enterFullscreen: () => video.current?.presentFullscreenPlayer(),
     }),
     [],
   );
@@ -37,6 +49,7 @@ export function Player({ source, style, playerRef }: PlayerProps) {
   return (
     <View style={[styles.frame, style]}>
       <Video
+        key={attempt}
         ref={video}
         source={videoSource}
         style={StyleSheet.absoluteFill}
@@ -45,9 +58,20 @@ export function Player({ source, style, playerRef }: PlayerProps) {
         showNotificationControls={source.showNotification}
         resizeMode="contain"
         onLoad={() => setFailedUri(null)}
-        onError={() => setFailedUri(source.uri)}
+        onPlaybackStateChanged={(state) => onPlayingChange?.(state.isPlaying)}
+        onError={() => {
+          setFailedUri(source.uri);
+          onPlayingChange?.(false);
+        }}
       />
-      {failed ? <StreamError /> : null}
+      {failed ? (
+        <StreamError
+          onRetry={() => {
+            setFailedUri(null);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,7 +1,8 @@
 /**
  * The stream player of the channel screen: react-native-video on phones, an HTML video element
  * (with hls.js where the browser cannot play HLS itself) on the web. Both sides take the same
- * source and expose the same two picture-in-picture calls.
+ * source, expose the same picture-in-picture and full-screen calls, say when the stream plays,
+ * and offer "Try again" on a stream that fails, which prepares it afresh.
  */
 import type { Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -28,12 +29,16 @@ export interface PlayerHandle {
   enterPictureInPicture(): void;
   /** Whether this device can show the player in picture-in-picture. Never rejects. */
   isPictureInPictureSupported(): Promise<boolean>;
+  /** Shows the video full screen (the player's own on phones, the element's in the browser). Never throws. */
+  enterFullscreen(): void;
 }
 
 export interface PlayerProps {
   source: VideoSource;
   style?: StyleProp<ViewStyle>;
   playerRef?: Ref<PlayerHandle>;
+  /** Told each time the stream starts playing (true) or stops: paused, ended, failed. */
+  onPlayingChange?: (playing: boolean) => void;
 }
 
 export type PlayerComponent = (props: PlayerProps) => React.ReactElement | null;

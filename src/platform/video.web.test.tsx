@@ -1,6 +1,6 @@
 import React, { act } from 'react';
 import { isHlsAddress, Player, startPlayback } from './video.web';
-import { STREAM_ERROR_TEXT } from './stream_error';
+import { STREAM_ERROR_TEXT, STREAM_RETRY_TEXT } from './stream_error';
 import type { PlayerHandle } from './video.types';
 import { dataSourceFor } from './video_source';
 
@@ -89,6 +89,41 @@ describe('Player in the browser', () => {
     });
     expect(container.textContent).toContain(STREAM_ERROR_TEXT);
     expect(video().getAttribute('src')).toBeNull();
+  });
+
+  it('says when the stream plays and when it stops: paused, failed, or taken away', async () => {
+    const onPlayingChange = jest.fn();
+    await act(async () =>
+      root.render(<Player source={dataSourceFor('http://tv.test/video.mp4')} onPlayingChange={onPlayingChange} />),
+    );
+    for (const name of ['playing', 'pause', 'playing', 'error']) {
+      await act(async () => video().dispatchEvent(new Event(name)));
+    }
+    await act(async () => root.render(null));
+    expect(onPlayingChange.mock.calls.map(([playing]) => playing)).toEqual([true, false, true, false, false]);
+  });
+
+  it('"Try again" on a failed stream attaches it afresh', async () => {
+    await show('http://tv.test/video.mp4');
+    await act(async () => video().dispatchEvent(new Event('error')));
+    const loads = (HTMLMediaElement.prototype.load as jest.Mock).mock.calls.length;
+    const retry = container.querySelector(`[aria-label="${STREAM_RETRY_TEXT}"]`) as HTMLElement;
+    await act(async () => retry.click());
+    expect(container.textContent).not.toContain(STREAM_ERROR_TEXT);
+    // The old attachment was let go (its source emptied and loaded) and the stream set again.
+    expect((HTMLMediaElement.prototype.load as jest.Mock).mock.calls.length).toBe(loads + 1);
+    expect(video().getAttribute('src')).toBe('http://tv.test/video.mp4');
+  });
+
+  it('full screen asks the element, and a refusal stays inside the player', async () => {
+    const handle = React.createRef<PlayerHandle>();
+    await act(async () =>
+      root.render(<Player source={dataSourceFor('http://tv.test/video.mp4')} playerRef={handle} />),
+    );
+    const requestFullscreen = jest.fn().mockRejectedValue(new TypeError('not allowed'));
+    video().requestFullscreen = requestFullscreen;
+    expect(() => handle.current!.enterFullscreen()).not.toThrow();
+    expect(requestFullscreen).toHaveBeenCalledTimes(1);
   });
 
   it('says picture-in-picture is unsupported where the browser has none, and entering it does nothing', async () => {

@@ -42,18 +42,40 @@ function loadHls(): Promise<HlsModule> {
   return hlsModule;
 }
 
+/** The element's events after which the stream plays (true) or no longer does (false). */
+const PLAYING_EVENTS: readonly [string, boolean][] = [
+  ['playing', true],
+  ['pause', false],
+  ['ended', false],
+  ['emptied', false],
+];
+
 /**
  * Attaches `source` to `video` and starts it; returns the detach step. `onFail` is called at
- * most once, for the first fatal error of this source.
+ * most once, for the first fatal error of this source; `onPlaying` each time it starts or stops.
  */
-function attach(video: HTMLVideoElement, source: VideoSource, onFail: () => void): () => void {
+function attach(
+  video: HTMLVideoElement,
+  source: VideoSource,
+  onFail: () => void,
+  onPlaying: (playing: boolean) => void,
+): () => void {
   let detached = false;
   let hls: HlsType | null = null;
   const fail = () => {
-    if (!detached) onFail();
+    if (detached) return;
+    onPlaying(false);
+    onFail();
   };
   const onError = () => fail();
   video.addEventListener('error', onError);
+  const listeners = PLAYING_EVENTS.map(([name, playing]) => {
+    const listener = () => {
+      if (!detached) onPlaying(playing);
+    };
+    video.addEventListener(name, listener);
+    return () => video.removeEventListener(name, listener);
+  });
 
   if (isHlsAddress(source.uri) && video.canPlayType(HLS_MIME) === '') {
     loadHls()
@@ -78,6 +100,8 @@ function attach(video: HTMLVideoElement, source: VideoSource, onFail: () => void
   return () => {
     detached = true;
     video.removeEventListener('error', onError);
+    for (const remove of listeners) remove();
+    onPlaying(false);
     if (hls) {
       hls.destroy();
       hls = null;
@@ -88,16 +112,27 @@ function attach(video: HTMLVideoElement, source: VideoSource, onFail: () => void
   };
 }
 
-export function Player({ source, style, playerRef }: PlayerProps) {
+export function Player({ source, style, playerRef, onPlayingChange }: PlayerProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const [failedSource, setFailedSource] = useState<VideoSource | null>(null);
+  // "Try again" attaches the same source afresh.
+  const [attempt, setAttempt] = useState(0);
+  const onPlaying = useRef(onPlayingChange);
+  useEffect(() => {
+    onPlaying.current = onPlayingChange;
+  });
 
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     setFailedSource(null);
-    return attach(video, source, () => setFailedSource(source));
-  }, [source]);
+    return attach(
+      video,
+      source,
+      () => setFailedSource(source),
+      (playing) => onPlaying.current?.(playing),
+    );
+  }, [source, attempt]);
 
   useImperativeHandle(
     playerRef,
@@ -113,6 +148,12 @@ export function Player({ source, style, playerRef }: PlayerProps) {
         typeof document !== 'undefined' &&
         document.pictureInPictureEnabled === true &&
         typeof videoRef.current?.requestPictureInPicture === 'function',
+      enterFullscreen: () => {
+        const video = videoRef.current;
+        if (!video || typeof video.requestFullscreen !== 'function') return;
+        // Refused without a recent tap or where full screen is not allowed: the video stays as it is.
+        video.requestFullscreen().catch(() => undefined);
+      },
     }),
     [],
   );
@@ -128,7 +169,7 @@ export function Player({ source, style, playerRef }: PlayerProps) {
         aria-label="Channel video"
         style={{ width: '100%', height: '100%', objectFit: 'contain', backgroundColor: '#000', display: 'block' }}
       />
-      {failed ? <StreamError /> : null}
+      {failed ? <StreamError onRetry={() => setAttempt((n) => n + 1)} /> : null}
     </View>
   );
 }

@@ -1,8 +1,10 @@
 /**
  * In the browser each pushed page gets a history entry, so the browser's back button pops it
- * (as the system back button does on Android) instead of leaving the app. An address typed in
- * or reloaded always opens the app from its start: the pages above the dashboard need the
- * sign-in that happens there.
+ * (as the system back button does on Android) instead of leaving the app. A player page's
+ * address carries what the page is opened with (`?link=…&title=…`, the params the path does not
+ * hold). An address typed in or reloaded always opens the app from its start, since the pages
+ * above the dashboard need the sign-in that happens there; a player page's address then opens
+ * that player above the dashboard (`links/`).
  */
 import type { AppLinking } from './linking.types';
 

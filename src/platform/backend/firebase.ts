@@ -7,7 +7,9 @@ import { Platform } from 'react-native';
 import { getApp, getApps, initializeApp } from '@react-native-firebase/app';
 import { doc, getDoc, getFirestore } from '@react-native-firebase/firestore';
 import {
+  getInitialNotification,
   getMessaging,
+  onNotificationOpenedApp,
   requestPermission,
   setBackgroundMessageHandler,
   subscribeToTopic,
@@ -63,6 +65,9 @@ export class FirebaseBackend implements Backend {
         const status = await requestPermission(messaging, request);
         return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
       },
+      initialNotification: async () => (await getInitialNotification(messaging))?.data ?? null,
+      onNotificationOpened: (listener) =>
+        onNotificationOpenedApp(messaging, (message) => listener(message?.data ?? {})),
     };
   }
 

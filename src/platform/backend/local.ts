@@ -47,6 +47,9 @@ export class LocalBackend implements Backend {
         this.permissionRequests.push(request);
         return true;
       },
+      // No push messages reach the embedded backend, so none is ever tapped.
+      initialNotification: async () => null,
+      onNotificationOpened: () => () => undefined,
     };
   }
 

@@ -22,6 +22,13 @@ export interface MessagingClient {
   subscribeToTopic(topic: string): Promise<void>;
   /** Resolves with whether notifications may be shown; the app does not use the answer. */
   requestPermission(request: PermissionRequest): Promise<boolean>;
+  /** The data of the message whose notification, tapped, launched the app; null when none. */
+  initialNotification(): Promise<Record<string, unknown> | null>;
+  /**
+   * Calls `listener` with the data of each notification tapped while the app runs in the
+   * background; returns the step that stops it.
+   */
+  onNotificationOpened(listener: (data: Record<string, unknown>) => void): () => void;
 }
 
 /** Firebase core, Cloud Firestore and Cloud Messaging, as the app uses them. */

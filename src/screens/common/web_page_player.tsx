@@ -8,6 +8,7 @@ import { WebPage } from '../../platform/webview';
 import { useAppNavigation } from '../routes';
 import { pageLoadingPlaceholder } from './placeholders';
 import { AppBarBack, AppBarTitle } from './app_bar';
+import { ShareButton } from './share_button';
 
 /**
  * A web page under an app bar: back arrow (always leaves, whatever the page's own history),
@@ -35,6 +36,7 @@ export function WebPagePlayer({
       <Appbar.Header>
         <AppBarBack accessibilityLabel="Back" onPress={_back} />
         <AppBarTitle title={title} takesFocus />
+        <ShareButton title={title} link={link} />
         {isLoading ? <View style={styles.placeholder}>{pageLoadingPlaceholder()}</View> : null}
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>

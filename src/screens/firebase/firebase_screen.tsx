@@ -10,6 +10,8 @@ import { settings } from '../../config';
 import { Logindata } from '../../data/login_data';
 import { backend as defaultBackend, platformOptions as defaultPlatformOptions } from '../../platform/backend';
 import type { Backend, FirebaseOptions, PermissionRequest } from '../../platform/backend/types';
+import { launchLinks as defaultLaunchLinks } from '../../platform/launch_links';
+import type { LaunchLinks } from '../../platform/launch_links.types';
 import { openPreferences } from '../../platform/preferences';
 import { storeReview } from '../../platform/store_review';
 import { useRegistry, useStore } from '../../registry';
@@ -17,6 +19,8 @@ import { ErrorBoundary } from '../common/error_boundary';
 import { retryFailedOnDemand } from '../on_demand';
 import { SignInFailure, useRetryOnComeBack } from '../common/failure_states';
 import { Dashboard } from '../dashboard/dashboard';
+import { ItemLinkOpener } from '../links/item_link_opener';
+import { LinkInbox } from '../links/link_inbox';
 import { RatingDialogHost } from './rating_dialog_host';
 import { RatingPrompt } from './rating_prompt';
 
@@ -36,6 +40,8 @@ export interface FirebasescreenServices {
   platformOptions: () => FirebaseOptions | undefined;
   pushTopic: string;
   makeRatingPrompt: () => RatingPrompt;
+  /** The addresses the app is opened with (the platform's own when left out). */
+  launchLinks?: LaunchLinks;
 }
 
 function defaultRatingPrompt() {
@@ -72,6 +78,12 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
   const [showing, setShowing] = useState(0);
   const [status, setStatus] = useState<Status>('pending');
   const [ratingPrompt] = useState(() => services.makeRatingPrompt());
+  // Links and tapped push messages wait here until the dashboard shows.
+  const [inbox] = useState(() => new LinkInbox());
+  useEffect(() => {
+    inbox.listenToAddresses(services.launchLinks ?? defaultLaunchLinks);
+    return () => inbox.stop();
+  }, [inbox, services]);
 
   // On mount: initialise with the built-in configuration, then the push steps.
   useEffect(() => {
@@ -85,6 +97,11 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
       () => {
         if (!alive) return;
         requestpermission().catch(() => undefined);
+        try {
+          inbox.listenToMessages(services.backend.messaging());
+        } catch {
+          // No messaging client: taps on notifications open the app as it was.
+        }
         setShowing((n) => n + 1);
       },
       () => {
@@ -94,7 +111,7 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
     return () => {
       alive = false;
     };
-  }, [services]);
+  }, [services, inbox]);
 
   // Each showing: count a launch for the rating prompt and follow a new initialisation.
   useEffect(() => {
@@ -122,7 +139,7 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
 
   return (
     <View style={styles.fill}>
-      {status === 'ready' ? <SigninGate /> : status === 'failed' ? <ErrorPage /> : <ProgressPage />}
+      {status === 'ready' ? <SigninGate inbox={inbox} /> : status === 'failed' ? <ErrorPage /> : <ProgressPage />}
       <RatingDialogHost prompt={ratingPrompt} />
     </View>
   );
@@ -133,7 +150,7 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
  * way, progress; when the last run ended signed out, what failed and a way to try again (which
  * also happens by itself once the network comes back or the app returns to the foreground).
  */
-function SigninGate() {
+function SigninGate({ inbox }: { inbox: LinkInbox }) {
   const login = useStore(Logindata);
   const dashboard = useMemo(
     () => (
@@ -150,7 +167,13 @@ function SigninGate() {
   const failed = !ready && !shown && login.signInFailed && !login.isRunning;
   const retry = useCallback(() => void login.getUrl(), [login]);
   useRetryOnComeBack(failed, retry);
-  if (ready || shown) return dashboard;
+  if (ready || shown)
+    return (
+      <>
+        {dashboard}
+        <ItemLinkOpener inbox={inbox} />
+      </>
+    );
   return failed ? <SignInFailure onRetry={retry} /> : <ProgressPage />;
 }
 

@@ -3,6 +3,7 @@ import { RefreshControl } from '../../platform/refresh_control';
 import { entry } from '../../registry';
 import { navigation } from '../../testing/navigation';
 import { Homedata } from '../../data/home_data';
+import { Iptvdata } from '../../data/iptv_data';
 import {
   act,
   actSettle,
@@ -49,7 +50,9 @@ const FULL = page({ news: [news(1), news(2)], highlights: [highlight(1)], iptvs:
 /** The Home tab with a Homedata signed in to a peer whose home page is `answer`. */
 async function renderHome(answer: Stage) {
   const staged = await onStagedPeer((services) => new Homedata(services), { 'kickflare/homepage': answer });
-  renderScreen(<Homescreen />, { entries: [entry(Homedata, () => staged.store)] });
+  // The channel cards' stars keep the favourites through the channel store, over the same storage.
+  const channels = new Iptvdata(staged.rig.services);
+  renderScreen(<Homescreen />, { entries: [entry(Homedata, () => staged.store), entry(Iptvdata, () => channels)] });
   return staged;
 }
 

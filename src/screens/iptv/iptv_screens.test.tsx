@@ -43,6 +43,7 @@ jest.mock('../../platform/video', () => {
       useImperativeHandle(playerRef, (): PlayerHandle => ({
         enterPictureInPicture: () => mockPlayer.handle?.enter(),
         isPictureInPictureSupported: async () => mockPlayer.handle?.supported ?? false,
+        enterFullscreen: () => undefined,
       }));
       return null;
     },

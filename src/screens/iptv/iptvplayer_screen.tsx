@@ -9,10 +9,13 @@ import { Appbar, FAB, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { Iptvdata } from '../../data/iptv_data';
 import type { Data } from '../../model/iptv/data_iptv_model';
+import { useKeepAwakeWhile } from '../../platform/keep_awake';
 import { Player } from '../../platform/video';
 import type { PlayerHandle, VideoSource } from '../../platform/video.types';
 import { dataSourceFor } from '../../platform/video_source';
 import { useLookup, useStore } from '../../registry';
+import { channelFromLink, channelKey } from '../../data/channel_lists';
+import { FavouriteStar } from '../common/cards/favourite_star';
 import { channelCardHeight, channelCardTexts, OneIptv } from '../common/cards/one_iptv';
 import { LoadFailure, MoreFailure, SavedContentNote, useRetryOnComeBack } from '../common/failure_states';
 import { NoData } from '../common/paged_list_page';
@@ -24,7 +27,7 @@ import { useScreenSize } from '../common/screen_size';
 import type { ScreenProps } from '../routes';
 import { channelListState } from './channel_states';
 import { CategoryStrip, stripCategories } from './options_bar';
-import { AppBarBack, AppBarTitle } from '../common/app_bar';
+import { AppBarAction, AppBarBack, AppBarTitle } from '../common/app_bar';
 
 export const VIDEO_ASPECT_RATIO = 16 / 9;
 
@@ -40,7 +43,7 @@ type SwitchChannel = (title: string, link: string) => void;
  * The store listener under the video: the category strip (whatever state the list is in) and a
  * list that scrolls by itself, or its placeholder, failure or no-data text.
  */
-function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
+function IptvList({ height, onTap, playingKey }: { height: number; onTap: SwitchChannel; playingKey: string }) {
   const store = useStore(Iptvdata);
   const loadMore = useCallback(() => {
     if (store.canLoadMore) void store.getNextPageIptv();
@@ -50,8 +53,10 @@ function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
   const retryMore = useCallback(() => void store.getNextPageIptv(), [store]);
   useRetryOnComeBack(store.loadFailed, retry);
   const renderChannel = useCallback<ListRenderItem<Data>>(
-    ({ item }) => <OneIptv {...channelCardTexts(item)} onTap={onTap} />,
-    [onTap],
+    ({ item }) => (
+      <OneIptv {...channelCardTexts(item)} channel={item} playing={channelKey(item) === playingKey} onTap={onTap} />
+    ),
+    [onTap, playingKey],
   );
   const state = channelListState(store);
   const { height: screenHeight, fontScale } = useScreenSize();
@@ -75,6 +80,7 @@ function IptvList({ height, onTap }: { height: number; onTap: SwitchChannel }) {
           <FlatList
             data={store.iptvs}
             renderItem={renderChannel}
+            extraData={playingKey}
             keyExtractor={rowKey}
             getItemLayout={getItemLayout}
             CellRendererComponent={FixedRowCell}
@@ -122,6 +128,9 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
   const [title, setTitle] = useState(route.params.title);
   const [playing, setPlaying] = useState<Playing>(() => ({ source: dataSourceFor(route.params.link), key: 0 }));
   const playerRef = useRef<PlayerHandle>(null);
+  // The screen stays on while the stream plays, and only then.
+  const [isPlaying, setIsPlaying] = useState(false);
+  useKeepAwakeWhile(isPlaying);
 
   // Every render asks for the first page when the store holds none (as the list screen does).
   useEffect(() => {
@@ -130,6 +139,15 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
   // The video comes first: the strip and the list below it mount once the frame with the
   // player has been painted (and the stream asked for), not in the same pass.
   const listReady = useAfterFirstPaint();
+
+  // The channel on screen, as a list or a card knows it; each one played goes first in "Recent".
+  const link = playing.source.uri;
+  const channel = useMemo(() => store.channelAt(title, link) ?? channelFromLink(title, link), [store, title, link]);
+  useEffect(() => {
+    void store.recents.add(channel);
+    // Once for each channel played (and again when it is prepared anew), not when the list changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [playing]);
 
   const switchChannel = useCallback<SwitchChannel>((nextTitle, link) => {
     setPlaying((now) => ({ source: dataSourceFor(link), key: now.source.uri === link ? now.key + 1 : now.key }));
@@ -146,13 +164,25 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
       <Appbar.Header>
         <AppBarBack accessibilityLabel="Back" onPress={() => navigation.goBack()} />
         <AppBarTitle title={title} takesFocus />
+        <FavouriteStar channel={channel} color={theme.colors.onSurface} />
+        <AppBarAction
+          icon="fullscreen"
+          accessibilityLabel="Fullscreen"
+          onPress={() => playerRef.current?.enterFullscreen()}
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.page}>
         <View style={styles.frame}>
-          <Player key={playing.key} source={playing.source} style={StyleSheet.absoluteFill} playerRef={playerRef} />
+          <Player
+            key={playing.key}
+            source={playing.source}
+            style={StyleSheet.absoluteFill}
+            playerRef={playerRef}
+            onPlayingChange={setIsPlaying}
+          />
         </View>
         {listReady ? (
-          <IptvList height={channelListHeight(height)} onTap={switchChannel} />
+          <IptvList height={channelListHeight(height)} onTap={switchChannel} playingKey={channelKey(channel)} />
         ) : (
           <View style={{ height: channelListHeight(height) }} />
         )}

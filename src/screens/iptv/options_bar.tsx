@@ -60,18 +60,23 @@ export function CategoryStrip({ categories, selected }: Omit<OptionsBarProps, 'o
   return <OptionsBar categories={categories} selected={selected} onSelect={onSelect} />;
 }
 
+type StripFields = Pick<Iptvdata, 'categories' | 'iptvCategory' | 'localCategories'>;
+
 /**
  * The names the strip offers: the store's, with "All" and the category in force always among
  * them, so that whatever state the list is in (loading, failed, empty), the way back to "All" is
- * one tap away and the chosen chip shows.
+ * one tap away and the chosen chip shows. Right after "All" come the lists kept on the device
+ * that hold channels ("Favourites", "Recent"); with none, the strip is the store's alone.
  */
-export function stripCategories(store: Pick<Iptvdata, 'categories' | 'iptvCategory'>): readonly string[] {
-  const names = store.categories.length > 0 ? store.categories : [ALL_CATEGORY];
+export function stripCategories(store: StripFields): readonly string[] {
+  const server = store.categories.length > 0 ? store.categories : [ALL_CATEGORY];
+  const local = store.localCategories;
+  const names = local.length > 0 ? [server[0], ...local, ...server.slice(1)] : server;
   return names.includes(store.iptvCategory) ? names : [...names, store.iptvCategory];
 }
 
 /** `optionsBar(categories)` of the channel screens, as a list header slot. */
-export function optionsBar(store: Pick<Iptvdata, 'categories' | 'iptvCategory'>) {
+export function optionsBar(store: StripFields) {
   return {
     element: <CategoryStrip categories={stripCategories(store)} selected={store.iptvCategory} />,
     height: OPTIONS_BAR_HEIGHT,

@@ -127,3 +127,26 @@ export const nativeConstants = {
   isHeadless: false,
   getWebViewUserAgentAsync: async () => null,
 };
+
+/** expo-keep-awake's native module (ExpoKeepAwake): the screen's sleep timer, held per tag. */
+export const keepAwakeDevice = {
+  /** The tags holding the screen on. */
+  held: new Set<string>(),
+  calls: [] as string[],
+  reset() {
+    this.held.clear();
+    this.calls = [];
+  },
+};
+
+export const nativeKeepAwake = {
+  isAvailableAsync: async () => true,
+  activate: async (tag: string) => {
+    keepAwakeDevice.calls.push(`activate ${tag}`);
+    keepAwakeDevice.held.add(tag);
+  },
+  deactivate: async (tag: string) => {
+    keepAwakeDevice.calls.push(`deactivate ${tag}`);
+    keepAwakeDevice.held.delete(tag);
+  },
+};

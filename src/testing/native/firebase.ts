@@ -60,6 +60,14 @@ export const firebaseDevice = {
   /** Every call that reached the native side, in order. */
   nativeCalls: [] as { method: string; args: unknown[] }[],
   backgroundHandler: null as ((message: unknown) => Promise<unknown>) | null,
+  /** The message whose notification, tapped, launched the app (quit state); null when none. */
+  initialNotification: null as Record<string, unknown> | null,
+  /** The app's listeners for notifications tapped while it runs in the background. */
+  openedListeners: [] as ((message: Record<string, unknown>) => unknown)[],
+  /** The user taps a notification of `message` while the app is in the background. */
+  tapNotification(message: Record<string, unknown>) {
+    for (const listener of this.openedListeners.slice()) listener(message);
+  },
   reset() {
     this.nativeDefaultApp = { name: DEFAULT_APP, options: { projectId: 'from-google-services' } };
     this.apps.clear();
@@ -69,6 +77,8 @@ export const firebaseDevice = {
     this.iosAnswer = AuthorizationStatus.AUTHORIZED;
     this.nativeCalls = [];
     this.backgroundHandler = null;
+    this.initialNotification = null;
+    this.openedListeners = [];
     launched = false;
   },
   calls(method: string) {
@@ -159,6 +169,19 @@ export const messagingModule = {
     }
     native('requestPermission', merged);
     return Promise.resolve(firebaseDevice.iosAnswer);
+  },
+  getInitialNotification(_messaging: unknown): Promise<Record<string, unknown> | null> {
+    native('getInitialNotification');
+    return Promise.resolve(firebaseDevice.initialNotification);
+  },
+  onNotificationOpenedApp(_messaging: unknown, listener: (message: Record<string, unknown>) => unknown): () => void {
+    if (typeof listener !== 'function') {
+      throw new Error("getMessaging().onNotificationOpenedApp(*) 'listener' expected a function.");
+    }
+    firebaseDevice.openedListeners.push(listener);
+    return () => {
+      firebaseDevice.openedListeners = firebaseDevice.openedListeners.filter((l) => l !== listener);
+    };
   },
   setBackgroundMessageHandler(_messaging: unknown, handler: (message: unknown) => Promise<unknown>): void {
     if (typeof handler !== 'function') {

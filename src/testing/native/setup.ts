@@ -5,7 +5,7 @@
  * test afresh.
  */
 import { firebaseDevice } from './firebase';
-import { permissionsDevice, secureStoreDevice, storeReviewDevice } from './devices';
+import { keepAwakeDevice, permissionsDevice, secureStoreDevice, storeReviewDevice } from './devices';
 import { nativeViews } from './views';
 
 jest.mock('@react-native-firebase/app', () => jest.requireActual('./firebase').appModule);
@@ -27,6 +27,10 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
 jest.mock('../../../node_modules/expo-constants/build/ExponentConstants', () => ({
   __esModule: true,
   default: jest.requireActual('./devices').nativeConstants,
+}));
+jest.mock('../../../node_modules/expo-keep-awake/src/ExpoKeepAwake', () => ({
+  __esModule: true,
+  default: jest.requireActual('./devices').nativeKeepAwake,
 }));
 jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('./views').MockWebView }));
 jest.mock('react-native-video', () => ({ __esModule: true, default: jest.requireActual('./views').MockVideo }));
@@ -50,5 +54,6 @@ beforeEach(() => {
   secureStoreDevice.reset();
   storeReviewDevice.reset();
   permissionsDevice.reset();
+  keepAwakeDevice.reset();
   nativeViews.reset();
 });

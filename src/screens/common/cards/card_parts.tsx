@@ -221,6 +221,63 @@ export function CardShell({
   );
 }
 
+/**
+ * A raised card that is one tap target and also holds controls of its own (the channel card's
+ * star). A control must not sit inside the card's button (a button in a button is announced
+ * wrongly), so the button fills the card from beneath and the content lies over it: touches pass
+ * through the content to the button except on the controls. The content's texts and pictures are
+ * hidden from assistive technology (the button's name says them) and take no touches
+ * (`Passive`); `extra` are the button's own props (its selected state).
+ */
+export function LayeredCardShell({
+  label,
+  hint,
+  onPress,
+  rowStyle,
+  extra,
+  testID,
+  children,
+}: {
+  label: string;
+  hint?: string;
+  onPress: () => void;
+  rowStyle?: StyleProp<ViewStyle>;
+  extra?: Record<string, unknown>;
+  testID?: string;
+  children: React.ReactNode;
+}) {
+  const { sheet } = useSheet();
+  return (
+    <View style={[styles.card, sheet.card]} testID={testID}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={hint}
+        android_ripple={{ color: sheet.pressed.backgroundColor, foreground: true }}
+        style={({ pressed }) => [
+          styles.press,
+          StyleSheet.absoluteFill,
+          pressed && Platform.OS !== 'android' && sheet.pressed,
+        ]}
+        {...extra}
+      />
+      <View style={[styles.row, rowStyle]} pointerEvents="box-none">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/** Content over a layered card's button: no touches, not announced on its own. */
+export function Passive({ style, children }: { style?: StyleProp<ViewStyle>; children: React.ReactNode }) {
+  return (
+    <View style={style} pointerEvents="none" aria-hidden>
+      {children}
+    </View>
+  );
+}
+
 export const CARD_MARGIN = 4;
 export const CARD_PADDING = 8;
 const CARD_RADIUS = 12;

@@ -4,21 +4,31 @@
  * The whole card is one tap target; by default it opens the player on the channel.
  */
 import React, { memo, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { ubuntuFaces, type AppTheme } from '../../../color/color_schemes';
+import { Iptvdata } from '../../../data/iptv_data';
 import type { Data } from '../../../model/iptv/data_iptv_model';
+import { selectedStateProps } from '../../../platform/selected_state';
+import { useLookup } from '../../../registry';
 import { useAppNavigation } from '../../routes';
 import { useScreenSize } from '../screen_size';
 import {
   CardChip,
-  CardShell,
   CardTile,
   cardName,
+  LayeredCardShell,
+  Passive,
   PictureBox,
   cardHeight,
   cardRowHeight,
   cardSizes,
   cardText,
 } from './card_parts';
+import { FavouriteStar } from './favourite_star';
+
+/** The mark on the card of the channel the player plays. */
+export const NOW_PLAYING_TEXT = 'Now playing';
 
 /** The four texts of a card; an absent value shows as the text "null". */
 export interface ChannelCardTexts {
@@ -49,44 +59,101 @@ export function channelCardHeight(screenHeight: number, fontScale = 1): number {
 }
 
 export interface OneIptvProps extends ChannelCardTexts {
+  /** The channel's record: the card then carries its favourite star. */
+  channel?: Data;
+  /** The channel the player plays (the list under the player): marked "Now playing". */
+  playing?: boolean;
   /** What a tap does instead of opening the player (the player switches channel in place). */
   onTap?: (title: string, link: string) => void;
 }
 
-export const OneIptv = memo(function OneIptv({ category, title, logo, link, onTap }: OneIptvProps) {
+export const OneIptv = memo(function OneIptv({
+  category,
+  title,
+  logo,
+  link,
+  channel,
+  playing = false,
+  onTap,
+}: OneIptvProps) {
   const { width, height, fontScale } = useScreenSize();
   const navigation = useAppNavigation();
+  const store = useLookup(Iptvdata);
   const onPress = useCallback(() => {
     if (onTap) onTap(title, link);
-    else navigation.push('Iptvplayerscreen', { title, link });
-  }, [onTap, navigation, title, link]);
+    else {
+      if (channel) store.rememberChannel(channel);
+      navigation.push('Iptvplayerscreen', { title, link });
+    }
+  }, [onTap, navigation, title, link, channel, store]);
 
   const sizes = cardSizes(width, height);
   const row = cardRowHeight(TEXT_BLOCK_HEIGHT, height, fontScale);
   return (
-    <CardShell
+    <LayeredCardShell
       label={cardName(title, CHANNEL_LANGUAGE, category)}
       hint="Plays the channel"
       onPress={onPress}
       rowStyle={{ height: row }}
+      extra={selectedStateProps(playing)}
+      testID="channel-card"
     >
-      <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]}>
-        <CardTile title={title} description={CHANNEL_LANGUAGE} titleLines={2} style={styles.tile} />
-        <CardChip label={category} fontSize={12} />
+      <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]} pointerEvents="box-none">
+        <Passive style={styles.stretch}>
+          <CardTile title={title} description={CHANNEL_LANGUAGE} titleLines={2} style={styles.tile} />
+        </Passive>
+        {/* Beside the category chip, the star: a control of its own over the card's button. */}
+        <View style={styles.chipRow} pointerEvents="box-none">
+          <Passive style={styles.chip}>
+            <CardChip label={category} fontSize={12} />
+          </Passive>
+          {channel ? <FavouriteStar channel={channel} /> : null}
+        </View>
       </View>
       {/* A logo that cannot be loaded leaves its box empty. */}
-      <PictureBox side={sizes.picture} uri={logo} testID="iptv-logo" />
-    </CardShell>
+      <Passive>
+        <PictureBox side={sizes.picture} uri={logo} testID="iptv-logo">
+          {(picture) => (
+            <>
+              {picture}
+              {playing ? <NowPlaying /> : null}
+            </>
+          )}
+        </PictureBox>
+      </Passive>
+    </LayeredCardShell>
   );
 });
 
-/** The card for `channel`, with the tap of the screen that shows it. */
+function NowPlaying() {
+  const theme = useTheme<AppTheme>();
+  return (
+    <View style={[styles.nowPlaying, { backgroundColor: theme.colors.primary }]}>
+      <Text numberOfLines={1} style={[styles.nowPlayingText, { color: theme.colors.onPrimary }]}>
+        {NOW_PLAYING_TEXT}
+      </Text>
+    </View>
+  );
+}
+
+/** The card for `channel`, with its star and the tap of the screen that shows it. */
 export function oneIptv(channel: Data, onTap?: (title: string, link: string) => void) {
   const texts = channelCardTexts(channel);
-  return <OneIptv {...texts} onTap={onTap} />;
+  return <OneIptv {...texts} channel={channel} onTap={onTap} />;
 }
 
 const styles = StyleSheet.create({
   textBlock: { alignItems: 'flex-start', justifyContent: 'center', overflow: 'hidden' },
+  stretch: { alignSelf: 'stretch' },
   tile: { alignSelf: 'stretch', paddingVertical: 4 },
+  chipRow: { flexDirection: 'row', alignItems: 'center' },
+  chip: { flexShrink: 1 },
+  nowPlaying: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: 2, paddingHorizontal: 4 },
+  nowPlayingText: {
+    fontFamily: ubuntuFaces.medium,
+    fontWeight: '500',
+    fontSize: 12,
+    lineHeight: 16,
+    textAlign: 'center',
+  },
 });

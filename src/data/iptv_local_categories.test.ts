@@ -1,0 +1,112 @@
+/** @jest-environment node */
+/**
+ * The "Favourites" and "Recent" chips of the channel store: listed from the device with no
+ * request, remembered like any category but never sent, and put back at the next start.
+ */
+import { Iptvdata, FAVOURITES_CATEGORY, RECENT_CATEGORY } from './iptv_data';
+import { DEFAULT_CATEGORY_KEY } from './storage_keys';
+import { envelope } from '../testing/pages';
+import { onStagedPeer, settle, stopStagedPeers, storeRig, until } from '../testing/stores';
+
+const SERVER = [
+  { id: 1, title: 'Arena One', category: 'Sports', url: 'https://tv.test/1.m3u8', params: '{}' },
+  { id: 2, title: 'World News', category: 'News', url: 'https://tv.test/2.m3u8', params: '{}' },
+  { id: 3, title: 'Arena Two', category: 'Sports', url: 'https://tv.test/3.m3u8', params: '{}' },
+];
+
+afterEach(stopStagedPeers);
+
+async function loaded() {
+  const staged = await onStagedPeer((services) => new Iptvdata(services), {
+    'kickflare/iptvs': { body: envelope(SERVER, 3) },
+    'iptvs/category': { body: envelope([SERVER[1]], 1) },
+  });
+  await staged.store.getIptvs();
+  return staged;
+}
+
+/** A store as the next start makes it: over the same storage, talking to the same peer. */
+function restarted(storage: ReturnType<typeof storeRig>) {
+  return new Iptvdata({ ...storage.services });
+}
+
+const titles = (store: Iptvdata) => store.iptvs.map((c) => c.title);
+
+describe('the lists on the device as categories', () => {
+  it('a chip for each list that holds channels, "Favourites" before "Recent"; none while both are empty', async () => {
+    const { store } = await loaded();
+    expect(store.localCategories).toEqual([]);
+    await store.recents.add(store.iptvs[0]);
+    expect(store.localCategories).toEqual([RECENT_CATEGORY]);
+    await store.favourites.add(store.iptvs[1]);
+    expect(store.localCategories).toEqual([FAVOURITES_CATEGORY, RECENT_CATEGORY]);
+    await store.recents.remove(store.iptvs[0]);
+    expect(store.localCategories).toEqual([FAVOURITES_CATEGORY]);
+  });
+
+  it.each([
+    [FAVOURITES_CATEGORY, 'favourites'],
+    [RECENT_CATEGORY, 'recents'],
+  ] as const)('"%s" lists from the device, newest first, and asks the server nothing', async (name, list) => {
+    const { store, peer, rig } = await loaded();
+    await store[list].add(store.iptvs[2]);
+    await store[list].add(store.iptvs[0]);
+    peer.requests.length = 0;
+    await store.changeDefaultIptvOption(name);
+    expect(titles(store)).toEqual(['Arena One', 'Arena Two']);
+    expect([store.isLoaded, store.isLastPageReached, store.canLoadMore]).toEqual([true, true, false]);
+    await store.getNextPageIptv();
+    expect(await store.refresh()).toBe(true);
+    await store.getIptvs();
+    expect(peer.requests).toEqual([]);
+    expect(await rig.preferences.getString(DEFAULT_CATEGORY_KEY)).toBe(name);
+    // Its server categories stay in the strip: one tap goes back to a server list.
+    expect(store.categories).toEqual(['All', 'Sports', 'News']);
+    await store.changeDefaultIptvOption('News');
+    expect(titles(store)).toEqual(['World News']);
+    expect(peer.paths()).toEqual(['iptvs/category']);
+  });
+
+  it('the rows follow the list shown; when it empties, "All" comes back from the server', async () => {
+    const { store, peer } = await loaded();
+    await store.favourites.add(store.iptvs[0]);
+    await store.favourites.add(store.iptvs[1]);
+    await store.changeDefaultIptvOption(FAVOURITES_CATEGORY);
+    await store.favourites.remove(store.iptvs[0]);
+    expect(titles(store)).toEqual(['Arena One']);
+    peer.requests.length = 0;
+    await store.favourites.remove(store.iptvs[0]);
+    await until(() => store.iptvCategory === 'All' && store.iptvs.length === 3);
+    await settle();
+    expect(titles(store)).toEqual(['Arena One', 'World News', 'Arena Two']);
+    expect(peer.paths()).toEqual(['kickflare/iptvs']);
+  });
+
+  it.each([
+    ['holds channels: it is shown at once, with no request', true, FAVOURITES_CATEGORY, []],
+    ['has become empty: "All", from the server', false, 'All', ['kickflare/iptvs']],
+  ])('after a restart with "Favourites" chosen, a list that %s', async (_name, keep, category, paths) => {
+    const { store, peer, rig } = await loaded();
+    await store.favourites.add(store.iptvs[1]);
+    await store.changeDefaultIptvOption(FAVOURITES_CATEGORY);
+    if (!keep) {
+      await store.favourites.remove(store.iptvs[0]);
+      await until(() => store.iptvCategory === 'All' && store.iptvs.length === 3);
+    }
+    await rig.preferences.setString(DEFAULT_CATEGORY_KEY, FAVOURITES_CATEGORY);
+    peer.requests.length = 0;
+    const next = restarted(rig);
+    await next.getIptvs();
+    expect(next.iptvCategory).toBe(category);
+    expect(peer.paths()).toEqual(paths);
+    expect(titles(next)).toEqual(keep ? ['World News'] : ['Arena One', 'World News', 'Arena Two']);
+  });
+
+  it('a server category chosen last is not put back: every start begins with "All"', async () => {
+    const { store, rig } = await loaded();
+    await store.changeDefaultIptvOption('News');
+    const next = restarted(rig);
+    await next.getIptvs();
+    expect(next.iptvCategory).toBe('All');
+  });
+});

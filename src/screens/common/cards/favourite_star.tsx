@@ -1,0 +1,52 @@
+/**
+ * The star that keeps a channel among the favourites: on every channel card and in the channel
+ * player's app bar. Its name says what a tap does; the filled star shows a favourite.
+ */
+import React, { useCallback, useEffect } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import type { AppTheme } from '../../../color/color_schemes';
+import { Iptvdata } from '../../../data/iptv_data';
+import type { Data } from '../../../model/iptv/data_iptv_model';
+import { AppIcon } from '../../../platform/app_icon';
+import { useLookup, useNotifier } from '../../../registry';
+
+export const ADD_FAVOURITE_LABEL = 'Add to favourites';
+export const REMOVE_FAVOURITE_LABEL = 'Remove from favourites';
+/** The star's target: the smallest a finger should have to hit. */
+export const STAR_TARGET = 48;
+
+export function FavouriteStar({ channel, color }: { channel: Data; color?: string }) {
+  const theme = useTheme<AppTheme>();
+  const favourites = useNotifier(useLookup(Iptvdata).favourites);
+  useEffect(() => {
+    void favourites.load();
+  }, [favourites]);
+  const starred = favourites.has(channel);
+  const onPress = useCallback(() => void favourites.toggle(channel), [favourites, channel]);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={starred ? REMOVE_FAVOURITE_LABEL : ADD_FAVOURITE_LABEL}
+      style={({ pressed }) => [styles.target, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
+      testID="favourite-star"
+    >
+      <AppIcon
+        name={starred ? 'star' : 'star-outline'}
+        color={starred ? theme.colors.primary : (color ?? theme.colors.onSurfaceVariant)}
+        size={24}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: {
+    width: STAR_TARGET,
+    height: STAR_TARGET,
+    borderRadius: STAR_TARGET / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,162 @@
+/**
+ * The channels kept on the device, on screen: the star on the cards and in the player, the
+ * "Favourites" and "Recent" chips coming and going, and the mark on the channel playing.
+ */
+import React from 'react';
+import { ChoiceChip } from '../common/choice_chip';
+import { entry } from '../../registry';
+import { Iptvdata } from '../../data/iptv_data';
+import type { PlayerProps } from '../../platform/video.types';
+import { envelope } from '../../testing/pages';
+import {
+  act,
+  actSettle,
+  actUntil,
+  finishScreens,
+  fireEvent,
+  renderScreen,
+  screen,
+  textOnScreen,
+} from '../../testing/render';
+import { onStagedPeer } from '../../testing/stores';
+import { ADD_FAVOURITE_LABEL, REMOVE_FAVOURITE_LABEL } from '../common/cards/favourite_star';
+import { NOW_PLAYING_TEXT } from '../common/cards/one_iptv';
+import type { ScreenProps } from '../routes';
+import { Iptvlistscreen } from './iptvlist_screen';
+import { Iptvplayerscreen } from './iptvplayer_screen';
+
+jest.mock('../../platform/video', () => ({
+  Player: (_props: PlayerProps) => null,
+}));
+
+const channel = (title: string, category: string) => ({
+  title,
+  category,
+  url: `http://tv.test/${title.replace(/ /g, '-')}.m3u8`,
+  params: '{}',
+});
+// Arena Two is on Arena One's stream, as playlists sometimes have it: still another channel.
+const CHANNELS = [
+  channel('Arena One', 'Sports'),
+  channel('World News', 'News'),
+  { ...channel('Arena Two', 'Sports'), url: channel('Arena One', 'Sports').url },
+];
+
+async function renderWith(ui: React.ReactElement) {
+  const staged = await onStagedPeer((services) => new Iptvdata(services), {
+    'kickflare/iptvs': { body: envelope(CHANNELS, 1) },
+  });
+  renderScreen(ui, { entries: [entry(Iptvdata, () => staged.store)] });
+  await actUntil(() => staged.store.isLoaded);
+  return staged;
+}
+
+const shown = () => textOnScreen(screen.toJSON());
+const stripChips = () => screen.UNSAFE_getAllByType(ChoiceChip).map((c) => c.props.label);
+/** The card of `title` and the star inside it. */
+const cardOf = (title: string) =>
+  screen.UNSAFE_getAllByProps({ testID: 'channel-card' }).find((c) => textOnScreen(c as never).includes(title))!;
+const starOf = (title: string) =>
+  cardOf(title).findAll(
+    (n: { props: { accessibilityRole?: string; accessibilityLabel?: string } }) =>
+      n.props.accessibilityRole === 'button' && /favourites$/.test(n.props.accessibilityLabel ?? ''),
+  )[0];
+
+afterEach(finishScreens);
+
+describe('the star on a channel card', () => {
+  it('adds the channel to the favourites and takes it out again, its name saying which', async () => {
+    const { store } = await renderWith(<Iptvlistscreen />);
+    expect(starOf('World News').props.accessibilityLabel).toBe(ADD_FAVOURITE_LABEL);
+    await act(async () => fireEvent.press(starOf('World News')));
+    await actUntil(() => store.favourites.channels.length === 1);
+    expect(starOf('World News').props.accessibilityLabel).toBe(REMOVE_FAVOURITE_LABEL);
+    expect(starOf('Arena One').props.accessibilityLabel).toBe(ADD_FAVOURITE_LABEL);
+    expect(store.favourites.channels[0].title).toBe('World News');
+    await act(async () => fireEvent.press(starOf('World News')));
+    await actUntil(() => store.favourites.channels.length === 0);
+    expect(starOf('World News').props.accessibilityLabel).toBe(ADD_FAVOURITE_LABEL);
+  });
+
+  it('a star pressed does not open the player', async () => {
+    const { navigation } = jest.requireActual<typeof import('../../testing/navigation')>('../../testing/navigation');
+    await renderWith(<Iptvlistscreen />);
+    await act(async () => fireEvent.press(starOf('Arena Two')));
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+});
+
+describe('the chips of the lists on the device', () => {
+  it('"Favourites" comes right after "All" with the first star, lists the favourites alone, and goes with the last', async () => {
+    const { store, peer } = await renderWith(<Iptvlistscreen />);
+    expect(stripChips()).toEqual(['All', 'Sports', 'News']);
+    await act(async () => fireEvent.press(starOf('Arena Two')));
+    await actUntil(() => store.localCategories.length === 1);
+    expect(stripChips()).toEqual(['All', 'Favourites', 'Sports', 'News']);
+
+    peer.requests.length = 0;
+    await act(async () => fireEvent.press(screen.getByLabelText('Favourites', { exact: true })));
+    await actUntil(() => store.iptvCategory === 'Favourites' && store.isLoaded);
+    expect(shown()).toContain('Arena Two');
+    expect(shown()).not.toContain('World News');
+    expect(peer.requests).toEqual([]);
+
+    await act(async () => fireEvent.press(starOf('Arena Two')));
+    await actUntil(() => store.iptvCategory === 'All' && store.iptvs.length === 3);
+    await actSettle();
+    expect(stripChips()).toEqual(['All', 'Sports', 'News']);
+    expect(shown()).toContain('World News');
+  });
+
+  it('"Recent" comes after "Favourites" once a channel has been played', async () => {
+    const { store } = await renderWith(<Iptvlistscreen />);
+    await act(async () => {
+      await store.favourites.add(store.iptvs[0]);
+      await store.recents.add(store.iptvs[1]);
+    });
+    expect(stripChips()).toEqual(['All', 'Favourites', 'Recent', 'Sports', 'News']);
+  });
+});
+
+const playerProps = (title: string, link: string) =>
+  ({
+    route: { params: { title, link } },
+    navigation: { goBack: jest.fn() },
+  }) as unknown as ScreenProps<'Iptvplayerscreen'>;
+
+describe('the channel player', () => {
+  async function openPlayer() {
+    const staged = await renderWith(<Iptvplayerscreen {...playerProps('Arena One', CHANNELS[0].url)} />);
+    await screen.findByLabelText('World News, English, News');
+    return staged;
+  }
+  /** The card buttons that say they stand for the channel playing (the browser's way). */
+  const playingCards = () =>
+    screen
+      .UNSAFE_getAllByProps({ accessibilityRole: 'button' })
+      .filter((n) => n.props['aria-current'] === 'true')
+      .map((n) => n.props.accessibilityLabel as string);
+
+  it('marks the channel playing, and the mark follows a switch', async () => {
+    await openPlayer();
+    expect(shown().split(NOW_PLAYING_TEXT)).toHaveLength(2);
+    expect([...new Set(playingCards())]).toEqual(['Arena One, English, Sports']);
+    await act(async () => fireEvent.press(screen.getByLabelText('World News, English, News')));
+    await actSettle();
+    expect(shown().split(NOW_PLAYING_TEXT)).toHaveLength(2);
+    expect([...new Set(playingCards())]).toEqual(['World News, English, News']);
+  });
+
+  it('each channel played goes first in "Recent"; the star in the app bar stars the one playing', async () => {
+    const { store } = await openPlayer();
+    await actUntil(() => store.recents.channels.length === 1);
+    await act(async () => fireEvent.press(screen.getByLabelText('Arena Two, English, Sports')));
+    await actUntil(() => store.recents.channels.length === 2);
+    expect(store.recents.channels.map((c) => c.title)).toEqual(['Arena Two', 'Arena One']);
+    // The first star on screen is the app bar's.
+    await act(async () => fireEvent.press(screen.getAllByLabelText(ADD_FAVOURITE_LABEL)[0]));
+    await actUntil(() => store.favourites.channels.length === 1);
+    expect(store.favourites.channels[0].toJson()).toEqual(store.iptvs[2].toJson());
+    expect(starOf('Arena Two').props.accessibilityLabel).toBe(REMOVE_FAVOURITE_LABEL);
+  });
+});

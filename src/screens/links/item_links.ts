@@ -1,0 +1,106 @@
+/**
+ * Links that open an item: `kickflare://highlight?link=…&title=…` (and `news`, `channel`), the
+ * web player pages' own addresses (`…/videos/watch?link=…&title=…`, `news/read`, `iptv/watch`),
+ * and a push message's data `{kind, link, title}`. Each is read into the page to open, or into
+ * nothing: an unknown kind, an address that is not http(s), text that cannot be decoded. Only
+ * http(s) pages and streams ever reach a web view or the player.
+ */
+import { isWebAddress } from '../../platform/web_address';
+import type { RootStackParamList } from '../routes';
+
+export type ItemKind = 'highlight' | 'news' | 'channel';
+
+export interface ItemLink {
+  kind: ItemKind;
+  /** The page (highlight, news) or stream (channel) address: always http or https. */
+  link: string;
+  title: string;
+}
+
+/** The page each kind opens on. */
+export const ITEM_PAGES = {
+  highlight: 'Highlightplayerscreen',
+  news: 'Newsplayerscreen',
+  channel: 'Iptvplayerscreen',
+} as const satisfies Record<ItemKind, keyof RootStackParamList>;
+
+export type ItemPage = (typeof ITEM_PAGES)[ItemKind];
+
+/** The web player pages' paths (linking.web.ts), and the kind each plays. */
+const WEB_PATHS: Record<string, ItemKind> = {
+  'videos/watch': 'highlight',
+  'news/read': 'news',
+  'iptv/watch': 'channel',
+};
+
+const SCHEME = 'kickflare:';
+
+function isKind(value: unknown): value is ItemKind {
+  return value === 'highlight' || value === 'news' || value === 'channel';
+}
+
+/** The item, when `kind`, `link` and `title` make one; null otherwise. */
+export function itemOf(kind: unknown, link: unknown, title: unknown): ItemLink | null {
+  if (!isKind(kind) || typeof link !== 'string' || !isWebAddress(link)) return null;
+  if (title !== undefined && title !== null && typeof title !== 'string') return null;
+  return { kind, link: link.trim(), title: title ?? '' };
+}
+
+/**
+ * The query of an address as its decoded values (the first of each name); null when a value
+ * cannot be decoded.
+ */
+function queryOf(search: string): Map<string, string> | null {
+  const values = new Map<string, string>();
+  for (const part of search.replace(/^\?/, '').split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const rawName = eq === -1 ? part : part.slice(0, eq);
+    const rawValue = eq === -1 ? '' : part.slice(eq + 1);
+    try {
+      const name = decodeURIComponent(rawName.replace(/\+/g, ' '));
+      const value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+      if (!values.has(name)) values.set(name, value);
+    } catch {
+      return null;
+    }
+  }
+  return values;
+}
+
+/**
+ * The item an address opens: a `kickflare://` link, or one of the web player pages' addresses
+ * (any origin: the app is where it was loaded from). Null for anything else.
+ */
+export function itemFromAddress(address: string): ItemLink | null {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:)(?:\/\/([^/?#]*))?([^?#]*)(\?[^#]*)?/.exec(address.trim());
+  if (!match) return null;
+  const [, scheme, host = '', path, search = ''] = match;
+  let kind: string;
+  if (scheme.toLowerCase() === SCHEME) {
+    // kickflare://channel?… names the kind as its host; kickflare:channel?… as its path.
+    kind = (host || path).replace(/^\/+|\/+$/g, '').toLowerCase();
+  } else if (/^https?:$/i.test(scheme)) {
+    const trimmed = path.replace(/^\/+|\/+$/g, '');
+    const found = Object.keys(WEB_PATHS).find((p) => trimmed === p || trimmed.endsWith(`/${p}`));
+    if (!found) return null;
+    kind = WEB_PATHS[found];
+  } else {
+    return null;
+  }
+  const query = queryOf(search);
+  if (!query) return null;
+  return itemOf(kind, query.get('link'), query.get('title'));
+}
+
+/** The item a push message's data names, if it names one. */
+export function itemFromMessage(data: unknown): ItemLink | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { kind, link, title } = data as Record<string, unknown>;
+  return itemOf(kind, link, title);
+}
+
+/** The page to push for `item`, with what it is opened with. */
+export function pageFor(item: ItemLink): { name: ItemPage; params: { link: string; title: string } } {
+  return { name: ITEM_PAGES[item.kind], params: { link: item.link, title: item.title } };
+}
