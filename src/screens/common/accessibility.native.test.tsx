@@ -3,10 +3,13 @@
  * that hold the visible text, and statuses read out when they appear.
  */
 import React from 'react';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo, Dimensions, Platform, ScrollView, StyleSheet } from 'react-native';
 import { act, cleanup, screen } from '@testing-library/react-native';
 import { Dashboard } from '../dashboard/dashboard';
 import { OptionsBar } from '../iptv/options_bar';
+import { welcomeCardHeight } from '../home/home_screen';
+import { highlightCardHeight } from './cards/one_highlight';
+import { CHIP_LINE } from './choice_chip';
 import { OneNews } from './cards/one_news';
 import { OneIptv } from './cards/one_iptv';
 import { NoData } from './paged_list_page';
@@ -78,5 +81,21 @@ describe('statuses', () => {
     } finally {
       told.mockRestore();
     }
+  });
+});
+
+describe('large text', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window, screen: window }));
+
+  it.each([1, 1.5, 2])('at text size %d the chip strip, the welcome card and the cards grow with the text', (scale) => {
+    Dimensions.set({ window: { ...window, fontScale: scale }, screen: { ...window, fontScale: scale } });
+    renderOnPhone(<OptionsBar categories={['All', 'Sports']} selected="All" onSelect={() => {}} />, { entries: [] });
+    const strip = StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.style);
+    // Room for a chip whose label line has grown, and its margins.
+    expect(strip.height).toBeGreaterThanOrEqual(Math.max(40, 34 - CHIP_LINE + CHIP_LINE * scale + 8));
+    // The brand's and the hint's lines grown, inside the card's margins and padding.
+    expect(welcomeCardHeight(scale)).toBeGreaterThanOrEqual(Math.max(100, 52 * scale + 8));
+    expect(highlightCardHeight(844, scale)).toBeGreaterThanOrEqual(highlightCardHeight(844, 1) * Math.min(scale, 1.2));
   });
 });

@@ -9,8 +9,10 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { semantics } from '../../platform/semantics';
 
-/** The chip's height: its label line and margins, and its border. */
+/** The chip's height at the default text size: its label line and margins, and its border. */
 export const CHOICE_CHIP_HEIGHT = 34;
+/** The label's line height at the default text size. */
+export const CHIP_LINE = 20;
 /** Reach above and below the chip, for a 48 dp target. */
 const HIT_SLOP = { top: 7, bottom: 7 };
 

@@ -39,6 +39,13 @@ export const NEWS_TITLE = 'Latest News';
 export const HIGHLIGHTS_TITLE = 'Top Highlights';
 export const IPTVS_TITLE = 'Available Iptvs';
 export const WELCOME_CARD_HEIGHT = 100;
+/** The welcome card's two lines (the brand's and the hint's line heights) at the default text size. */
+const WELCOME_TEXT_HEIGHT = 32 + 20;
+
+/** The welcome card's box at text size `fontScale`: 100 high, taller once its text would not fit. */
+export function welcomeCardHeight(fontScale: number): number {
+  return Math.max(WELCOME_CARD_HEIGHT, Math.ceil(WELCOME_TEXT_HEIGHT * fontScale) + 48);
+}
 
 /**
  * One section of the page: its title and the list it was handed when the listener rendered. The
@@ -79,9 +86,9 @@ const WELCOME_SHADOW_OFFSET = { width: 0, height: 5 };
 /** The card at the top of the page: the brand name (the page's heading) over the pull hint, in a W × 100 box. */
 function WelcomeCard() {
   const theme = useTheme<AppTheme>();
-  const { width } = useScreenSize();
+  const { width, fontScale } = useScreenSize();
   return (
-    <View style={{ width, height: WELCOME_CARD_HEIGHT }}>
+    <View style={{ width, height: welcomeCardHeight(fontScale) }}>
       <View
         style={[
           styles.welcome,

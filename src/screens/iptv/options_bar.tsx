@@ -4,14 +4,26 @@
  * selected does nothing.
  */
 import React, { memo, useCallback } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { PixelRatio, ScrollView, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { ALL_CATEGORY, Iptvdata } from '../../data/iptv_data';
 import { useLookup } from '../../registry';
-import { ChoiceChip } from '../common/choice_chip';
+import { CHIP_LINE, CHOICE_CHIP_HEIGHT, ChoiceChip } from '../common/choice_chip';
+import { useScreenSize } from '../common/screen_size';
+
+const CHIP_MARGIN = 4;
 
 export const OPTIONS_BAR_HEIGHT = 40;
+
+/**
+ * The strip's height at text size `fontScale`: 40 at the default size, and room for the chips'
+ * grown labels beyond it, so a large text setting does not cut them off.
+ */
+export function optionsBarHeight(fontScale: number): number {
+  const chip = CHOICE_CHIP_HEIGHT - CHIP_LINE + Math.ceil(CHIP_LINE * fontScale);
+  return Math.max(OPTIONS_BAR_HEIGHT, chip + 2 * CHIP_MARGIN);
+}
 
 export interface OptionsBarProps {
   categories: readonly string[];
@@ -22,11 +34,12 @@ export interface OptionsBarProps {
 
 export const OptionsBar = memo(function OptionsBar({ categories, selected, onSelect }: OptionsBarProps) {
   const theme = useTheme<AppTheme>();
+  const { fontScale } = useScreenSize();
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={styles.strip}
+      style={[styles.strip, { height: optionsBarHeight(fontScale) }]}
       contentContainerStyle={styles.content}
       accessibilityLabel="Categories"
     >
@@ -79,12 +92,12 @@ export function stripCategories(store: StripFields): readonly string[] {
 export function optionsBar(store: StripFields) {
   return {
     element: <CategoryStrip categories={stripCategories(store)} selected={store.iptvCategory} />,
-    height: OPTIONS_BAR_HEIGHT,
+    height: optionsBarHeight(PixelRatio.getFontScale()),
   };
 }
 
 const styles = StyleSheet.create({
-  strip: { height: OPTIONS_BAR_HEIGHT, flexGrow: 0, flexShrink: 0 },
+  strip: { flexGrow: 0, flexShrink: 0 },
   content: { alignItems: 'center' },
-  chip: { margin: 4 },
+  chip: { margin: CHIP_MARGIN },
 });
