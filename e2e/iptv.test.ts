@@ -2,22 +2,10 @@ import * as path from 'path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { RunningServer } from '../server/app';
+import { routeMedia } from './list_helpers';
 
 const PLAYLIST = path.join(__dirname, 'fixtures', 'channels.m3u');
 test.use({ serverOptions: { pageSize: 5, seed: 'none', importM3u: PLAYLIST } });
-
-/** The playlist names the host media.kickflare.test; it stands for this test's server. */
-async function routeMedia(page: Page, server: RunningServer) {
-  await page.route('http://media.kickflare.test/**', async (route) => {
-    const url = new URL(route.request().url());
-    try {
-      const response = await route.fetch({ url: server.origin + url.pathname + url.search });
-      await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
-    } catch {
-      // The page let go of this request (a logo scrolled away, a stream replaced) meanwhile.
-    }
-  });
-}
 
 async function openIptv(page: Page, server: RunningServer, openApp: () => Promise<Page>) {
   await routeMedia(page, server);

@@ -74,3 +74,16 @@ export function literal(text: string): string {
 export function cardTitled(scope: Page | Locator, title: string): Locator {
   return scope.getByRole('button', { name: new RegExp(`^${literal(title)}, `) });
 }
+
+/** The test playlist names the host media.kickflare.test; it stands for this test's server. */
+export async function routeMedia(page: Page, server: { origin: string }) {
+  await page.route('http://media.kickflare.test/**', async (route) => {
+    const url = new URL(route.request().url());
+    try {
+      const response = await route.fetch({ url: server.origin + url.pathname + url.search });
+      await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+    } catch {
+      // The page let go of this request (a logo scrolled away, a stream replaced) meanwhile.
+    }
+  });
+}

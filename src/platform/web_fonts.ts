@@ -11,7 +11,7 @@ export const WEB_FONT_FACES = [
   { family: 'Ubuntu_700Bold', source: '700Bold/Ubuntu_700Bold.ttf', weight: 700 },
 ] as const;
 
-/** The ranges of the parts (the split web fonts are served in): Latin first, what else the face has after. */
+/** The character ranges each face is split into for the web: Latin first, what else the face has after. */
 export const WEB_FONT_RANGES = {
   latin:
     'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD',

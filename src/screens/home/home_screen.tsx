@@ -92,7 +92,7 @@ function WelcomeCard() {
       <View
         style={[
           styles.welcome,
-          // The whole shadow in one style: react-native-web drops the parts that come apart from the colour.
+          // The whole shadow in one style: react-native-web drops shadow values given apart from the colour.
           {
             backgroundColor: theme.colors.elevation.level3,
             shadowColor: theme.colors.shadow,

@@ -3,7 +3,7 @@
  * the title and its line below, the network picture and the tappable shell. One place each, so
  * the cards cannot drift apart.
  *
- * The parts are plain views and texts drawn in the toolkit's MD3 look (an elevated card, a flat
+ * These pieces are plain views and texts drawn in the toolkit's MD3 look (an elevated card, a flat
  * chip, a list item's title and description), not the toolkit's own components: a list mounts
  * and recycles rows as fast as the user flings, and each toolkit component merges its theme and
  * animates its surface on every mount. The colours of a theme are resolved into one style sheet,
