@@ -66,6 +66,20 @@ test('chips: the chosen one is pressed; Tab reaches another, Space chooses it', 
   await expect(all).toHaveAttribute('aria-pressed', 'false');
 });
 
+test('the star on a channel card: Enter and Space press it, and the card does not open', async ({ openApp }) => {
+  const page = await openApp();
+  await tab(page, 'Iptv').click();
+  const star = page.getByRole('button', { name: 'Add to favourites' }).first();
+  await star.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Remove from favourites' })).toHaveCount(1);
+  await page.getByRole('button', { name: 'Remove from favourites' }).focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('button', { name: 'Remove from favourites' })).toHaveCount(0);
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(page).toHaveTitle('Iptv – Kickflare');
+});
+
 test('focus: an opened page puts it on its heading, back returns it to the card; the title follows', async ({
   openApp,
 }) => {

@@ -58,8 +58,8 @@ const cardOf = (title: string) =>
   screen.UNSAFE_getAllByProps({ testID: 'channel-card' }).find((c) => textOnScreen(c as never).includes(title))!;
 const starOf = (title: string) =>
   cardOf(title).findAll(
-    (n: { props: { accessibilityRole?: string; accessibilityLabel?: string } }) =>
-      n.props.accessibilityRole === 'button' && /favourites$/.test(n.props.accessibilityLabel ?? ''),
+    (n: { props: { onPress?: unknown; accessibilityLabel?: string } }) =>
+      n.props.onPress !== undefined && /favourites$/.test(n.props.accessibilityLabel ?? ''),
   )[0];
 
 afterEach(finishScreens);

@@ -3,12 +3,13 @@
  * player's app bar. Its name says what a tap does; the filled star shows a favourite.
  */
 import React, { useCallback, useEffect } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../../color/color_schemes';
 import { Iptvdata } from '../../../data/iptv_data';
 import type { Data } from '../../../model/iptv/data_iptv_model';
 import { AppIcon } from '../../../platform/app_icon';
+import { LightButton } from '../../../platform/light_button';
 import { useLookup, useNotifier } from '../../../registry';
 
 export const ADD_FAVOURITE_LABEL = 'Add to favourites';
@@ -25,11 +26,10 @@ export function FavouriteStar({ channel, color }: { channel: Data; color?: strin
   const starred = favourites.has(channel);
   const onPress = useCallback(() => void favourites.toggle(channel), [favourites, channel]);
   return (
-    <Pressable
+    <LightButton
       onPress={onPress}
-      accessibilityRole="button"
       accessibilityLabel={starred ? REMOVE_FAVOURITE_LABEL : ADD_FAVOURITE_LABEL}
-      style={({ pressed }) => [styles.target, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
+      style={styles.target}
       testID="favourite-star"
     >
       <AppIcon
@@ -37,7 +37,7 @@ export function FavouriteStar({ channel, color }: { channel: Data; color?: strin
         color={starred ? theme.colors.primary : (color ?? theme.colors.onSurfaceVariant)}
         size={24}
       />
-    </Pressable>
+    </LightButton>
   );
 }
 
