@@ -130,3 +130,30 @@ test('the browser back button leaves the player for the list, as the system back
   // Still the app, on the tab it was on.
   await expect(page.getByText('Soccer', { exact: true })).toBeVisible();
 });
+
+test.describe('long pages', () => {
+  test.use({ serverOptions: { pageSize: 50, seed: 'none' } });
+
+  test('a page added under a list held at its end asks for no further page by itself', async ({ server, openApp }) => {
+    // 300 highlights, newest first, in pages of 50.
+    await server.db.insertHighlights(
+      Array.from({ length: 300 }, (_, i) => ({
+        ...demoHighlights[i % demoHighlights.length],
+        title: `Long match ${300 - i}`,
+      })),
+    );
+    const page = await openApp();
+    const pages = recordPages(page, '/api/highlights');
+    await page.getByRole('tab', { name: 'Videos' }).click();
+    const list = page.getByTestId('highlight-list');
+    await expect(cardTitled(page, 'Long match 300')).toBeVisible();
+    await scrollToEnd(list);
+    await expect(cardTitled(page, 'Long match 250')).toBeAttached();
+    await scrollToEnd(list);
+    await expect.poll(() => pages.length).toBeGreaterThanOrEqual(3);
+    // The browser keeps what is in view where it was as rows come in above the slot at the end;
+    // carrying the list along to its new end would ask for page after page by itself.
+    await page.waitForTimeout(1500);
+    expect(pages).toEqual(['page 1', 'page 2', 'page 3']);
+  });
+});

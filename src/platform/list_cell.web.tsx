@@ -1,6 +1,6 @@
 import React from 'react';
 import { View, type ViewProps } from 'react-native';
-import type { FixedRowCellComponent } from './list_cell.types';
+import type { FixedRowCellComponent, PagedListStyle } from './list_cell.types';
 
 /**
  * The browser: a cell that reports no layout. react-native-web measures every cell it mounts by
@@ -12,3 +12,11 @@ export const FixedRowCell: FixedRowCellComponent = ({ style, onFocusCapture, chi
   // react-native-web passes on though the View's types leave it out.
   <View {...({ style, onFocusCapture } as ViewProps)}>{children}</View>
 );
+
+/**
+ * No scroll anchoring: the browser keeps the element in view where it was when the page above it
+ * changes, and at a list's end that element is the slot below the rows. As a new page of rows came
+ * in above it, the browser carried the list along to its new end, which asked for the next page,
+ * and so on to the last page, without the user scrolling.
+ */
+export const pagedListStyle = { overflowAnchor: 'none' } as PagedListStyle;

@@ -19,7 +19,7 @@ import type { AppTheme } from '../../color/color_schemes';
 import type { PagedList } from '../../data/paged_store';
 import { useLookup, useStore, type ChangeNotifier, type StoreClass } from '../../registry';
 import { loadingPlaceholder } from './placeholders';
-import { FixedRowCell } from '../../platform/list_cell';
+import { FixedRowCell, pagedListStyle } from '../../platform/list_cell';
 import { fixedRowLayout, LIST_WINDOW, rowKey } from './rows';
 import { animateToTop, useEndOfList, useRefreshControl } from './scroll_hooks';
 import { LoadFailure, MoreFailure, SAVED_NOTE_HEIGHT, SavedContentNote, useRetryOnComeBack } from './failure_states';
@@ -145,7 +145,7 @@ function CardList<S extends ChangeNotifier & PagedList<T>, T>({
       ref={listRef}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      style={styles.fill}
+      style={[styles.fill, pagedListStyle]}
       contentContainerStyle={styles.content}
       // Rows always come from the store's current list, which it replaces rather than changes.
       data={isLoaded ? items : NONE}
