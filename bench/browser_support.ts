@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { buildWeb, isFresh, ROOT } from '../scripts/web_build';
 import { E2E_BUILD, E2E_PASSWORD, E2E_WEB_DIR } from '../e2e/settings';
+import type { NewHighlight } from '../server/db';
 
 export { E2E_PASSWORD };
 
@@ -112,4 +113,22 @@ export function waitForQuiet(page: Page, quietMs = 1000, maxMs = 10_000): Promis
       }),
     { quietMs, maxMs },
   );
+}
+
+/** `count` highlights, newest first an hour apart, with the demo server's pictures and pages. */
+export function benchHighlights(count: number): NewHighlight[] {
+  const base = Date.UTC(2025, 4, 25, 20, 0, 0);
+  return Array.from({ length: count }, (_, i) => {
+    const at = new Date(base - i * 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+    return {
+      title: `Bench match ${i + 1} | Bench League Highlights`,
+      competition: 'Bench League',
+      matchViewUrl: `/media/match/${(i % 40) + 1}.html`,
+      competitionUrl: null,
+      thumbnailUrl: `/media/img/highlight/${(i % 40) + 1}.png`,
+      highlightDate: at,
+      created_at: at,
+      updated_at: at,
+    };
+  });
 }

@@ -8,29 +8,11 @@
  */
 import type { Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import type { NewHighlight } from '../server/db';
-import { E2E_PASSWORD, ensureWebBuild, launchChromium, median } from './browser_support';
+import { E2E_PASSWORD, benchHighlights, ensureWebBuild, launchChromium, median } from './browser_support';
 
 const PAGE_SIZE = 50;
 const PAGES = 101;
 const GOAL = 1.3;
-
-function items(count: number): NewHighlight[] {
-  const base = Date.UTC(2025, 4, 25, 20, 0, 0);
-  return Array.from({ length: count }, (_, i) => {
-    const at = new Date(base - i * 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
-    return {
-      title: `Bench match ${i + 1} | Bench League Highlights`,
-      competition: 'Bench League',
-      matchViewUrl: `/media/match/${(i % 40) + 1}.html`,
-      competitionUrl: null,
-      thumbnailUrl: `/media/img/highlight/${(i % 40) + 1}.png`,
-      highlightDate: at,
-      created_at: at,
-      updated_at: at,
-    };
-  });
-}
 
 /** Scrolls to the end and times the next page from its reply to its rows being laid out. */
 function appendNextPage(page: Page, n: number) {
@@ -82,7 +64,7 @@ async function main() {
     webDir,
     log: () => {},
   });
-  server.db.insertHighlights(items(PAGE_SIZE * PAGES));
+  await server.db.insertHighlights(benchHighlights(PAGE_SIZE * PAGES));
   const browser = await launchChromium();
   const times = new Map<number, number>();
   try {
@@ -96,9 +78,7 @@ async function main() {
     );
     await page.getByRole('tab', { name: 'Videos' }).click();
     await firstReply;
-    await page
-      .getByRole('button', { name: 'Bench match 1 | Bench League Highlights', exact: true })
-      .waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: /^Bench match 1 \| Bench League Highlights, / }).waitFor({ timeout: 30000 });
     times.set(
       1,
       await page.evaluate(() => {

@@ -24,7 +24,7 @@ import * as path from 'path';
 import { gzipSync } from 'zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
-import type { NewChannel, NewHighlight } from '../server/db';
+import type { NewChannel } from '../server/db';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { ROOT } from '../scripts/web_build';
 import {
@@ -32,6 +32,7 @@ import {
   PHONE,
   PHONE_CPU_SLOWDOWN,
   SLOW_4G,
+  benchHighlights,
   ensureWebBuild,
   launchChromium,
   median,
@@ -106,8 +107,8 @@ async function stage(served: string, options: { lists: boolean }): Promise<Stage
     log: () => {},
   });
   if (options.lists) {
-    server.db.insertChannels(benchChannels(LIST_ITEMS));
-    server.db.insertHighlights(benchHighlights(LIST_ITEMS));
+    await server.db.insertChannels(benchChannels(LIST_ITEMS));
+    await server.db.insertHighlights(benchHighlights(LIST_ITEMS));
   }
   const login = await fetch(`${server.url}login`, {
     method: 'POST',
@@ -138,23 +139,6 @@ function benchChannels(count: number): NewChannel[] {
       url: '/media/hls/demo.m3u8',
       created_at: stamp,
       updated_at: stamp,
-    };
-  });
-}
-
-function benchHighlights(count: number): NewHighlight[] {
-  const base = Date.UTC(2025, 4, 25, 20, 0, 0);
-  return Array.from({ length: count }, (_, i) => {
-    const at = new Date(base - i * 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
-    return {
-      title: `Bench match ${i + 1} | Bench League Highlights`,
-      competition: 'Bench League',
-      matchViewUrl: `/media/match/${(i % 40) + 1}.html`,
-      competitionUrl: null,
-      thumbnailUrl: `/media/img/highlight/${(i % 40) + 1}.png`,
-      highlightDate: at,
-      created_at: at,
-      updated_at: at,
     };
   });
 }

@@ -11,7 +11,7 @@ export interface Migration {
   postgres: string;
 }
 
-/** The parts of step 2 both databases share: ranks, the new unique rule, tokens and login counts. */
+/** What the second migration does alike on both databases: ranks, the new unique rule, tokens and login counts. */
 function rankStep(intType: string): string {
   return `
 ALTER TABLE highlights ADD COLUMN rk ${intType};
