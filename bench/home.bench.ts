@@ -48,10 +48,10 @@ function measure(page: Page, opts: { tapHome: boolean; lastChannel: string }): P
         const deadline = performance.now() + 30_000;
         const frame = () => {
           if (performance.now() > deadline) return reject(new Error(`timed out, seen: ${[...seen].join(', ')}`));
-          for (const el of Array.from(document.querySelectorAll('h1[aria-label]')))
+          for (const el of Array.from(document.querySelectorAll('h2[aria-label]')))
             seen.add(el.getAttribute('aria-label')!);
           const list = document.querySelector('[data-testid="home-list"]') as HTMLElement | null;
-          const welcome = document.querySelector('[role="region"][aria-label^="Kickflare"]');
+          const welcome = document.querySelector('[data-testid="welcome-card"] h1');
           const firstNews = document.querySelector('[data-testid="home-list"] [role="button"]');
           if (firstScreen < 0 && list && welcome && firstNews) firstScreen = performance.now() - t0;
           if (firstScreen >= 0 && list) {
@@ -95,7 +95,7 @@ async function main() {
       throw new Error('the server holds fewer than 30 items in a list');
     }
     const lastIptv = home.iptvs[HOME_COUNT - 1];
-    const lastChannel = `${lastIptv.title}, ${lastIptv.category ?? 'null'}`;
+    const lastChannel = `${lastIptv.title}, English, ${lastIptv.category ?? 'null'}`;
 
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
