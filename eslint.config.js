@@ -15,6 +15,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // A wire record is a value and a type of one name (`export const Data = record(…)` beside
+    // `export type Data = …`), as a class is; TypeScript itself rejects a real redeclaration.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     // Playwright fixtures call their argument `use`, which is not React's hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -1,9 +1,6 @@
-import * as reader from './json_reader';
-import { type JsonObject } from './json_reader';
+import { type JsonObject, readJsonObject } from './json_reader';
 import { Links } from './links_model';
-
-// The readers as module constants, looked up once: see the field readers in json_reader.ts.
-const { readInt, readRecordList, readString } = reader;
+import { int, list, record, text, type RecordClass, type RecordOf } from './record';
 
 /** What a page needs of its item record. */
 export interface PageItem {
@@ -11,68 +8,52 @@ export interface PageItem {
 }
 
 /**
- * The paged list the server answers every list request with (first page, later page, search).
- * `Highlight`, `News` and `Iptv` are this record over their item type; they differ only in how
- * `toJson` writes a page that holds no item list.
+ * The fields of the paged list the server answers every list request with (first page, later
+ * page, search), in wire order, over its item record.
  *
  * Every field is optional. An absent "data" or "links" stays null rather than becoming an empty
  * list: the stores treat a reply without "data" as failed and an empty "data" as a page without
- * items.
+ * items. "links" is written only when a link list is held.
  */
-export abstract class Page<T extends PageItem> {
-  currentPage: number | null = null;
-  data: T[] | null = null;
-  firstPageUrl: string | null = null;
-  from: number | null = null;
-  lastPage: number | null = null;
-  lastPageUrl: string | null = null;
-  links: Links[] | null = null;
-  nextPageUrl: string | null = null;
-  path: string | null = null;
-  perPage: number | null = null;
-  prevPageUrl: string | null = null;
-  to: number | null = null;
-  total: number | null = null;
+function pageFields<T extends PageItem>(item: { fromJson(obj: JsonObject): T }, omitAbsentData: boolean) {
+  return {
+    currentPage: int('current_page'),
+    data: list('data', item, { omitWhenNull: omitAbsentData }),
+    firstPageUrl: text('first_page_url'),
+    from: int('from'),
+    lastPage: int('last_page'),
+    lastPageUrl: text('last_page_url'),
+    links: list('links', Links, { omitWhenNull: true }),
+    nextPageUrl: text('next_page_url'),
+    path: text('path'),
+    perPage: int('per_page'),
+    prevPageUrl: text('prev_page_url'),
+    to: int('to'),
+    total: int('total'),
+  };
+}
 
-  /** Fills this (empty) page from a reply object, key by key in wire order. */
-  protected read(obj: JsonObject, readItem: (o: JsonObject) => T): this {
-    this.currentPage = readInt(obj.current_page, 'current_page');
-    this.data = readRecordList(obj.data, 'data', readItem);
-    this.firstPageUrl = readString(obj.first_page_url, 'first_page_url');
-    this.from = readInt(obj.from, 'from');
-    this.lastPage = readInt(obj.last_page, 'last_page');
-    this.lastPageUrl = readString(obj.last_page_url, 'last_page_url');
-    this.links = readRecordList(obj.links, 'links', Links.fromJson);
-    this.nextPageUrl = readString(obj.next_page_url, 'next_page_url');
-    this.path = readString(obj.path, 'path');
-    this.perPage = readInt(obj.per_page, 'per_page');
-    this.prevPageUrl = readString(obj.prev_page_url, 'prev_page_url');
-    this.to = readInt(obj.to, 'to');
-    this.total = readInt(obj.total, 'total');
-    return this;
-  }
+type PageFields<T extends PageItem> = ReturnType<typeof pageFields<T>>;
 
-  /**
-   * The wire form in wire order. "links" is written only when a link list is held; "data" is
-   * written as null when no item list is held, unless `omitAbsentData` leaves it out.
-   */
-  protected write(omitAbsentData: boolean): Record<string, unknown> {
-    const out: Record<string, unknown> = { current_page: this.currentPage };
-    if (this.data !== null) out.data = this.data.map((item) => item.toJson());
-    else if (!omitAbsentData) out.data = null;
-    out.first_page_url = this.firstPageUrl;
-    out.from = this.from;
-    out.last_page = this.lastPage;
-    out.last_page_url = this.lastPageUrl;
-    if (this.links !== null) out.links = this.links.map((link) => link.toJson());
-    out.next_page_url = this.nextPageUrl;
-    out.path = this.path;
-    out.per_page = this.perPage;
-    out.prev_page_url = this.prevPageUrl;
-    out.to = this.to;
-    out.total = this.total;
-    return out;
-  }
+/** A page over items `T`: what every list store holds. */
+export type Page<T extends PageItem> = RecordOf<PageFields<T>>;
 
-  abstract toJson(): Record<string, unknown>;
+/** A page record class, with `fromText` for a reply body. */
+export type PageClass<T extends PageItem> = RecordClass<PageFields<T>> & {
+  /** Reads a reply body; throws FormatError on anything but a well-formed page. */
+  fromText(text: string): Page<T>;
+};
+
+/**
+ * The page record of item record `item`. `Highlight`, `News` and `Iptv` are this record over
+ * their item type; they differ only in how `toJson` writes a page that holds no item list
+ * (`omitAbsentData`: left out rather than written as null).
+ */
+export function pageOf<T extends PageItem>(
+  item: { fromJson(obj: JsonObject): T },
+  omitAbsentData: boolean,
+): PageClass<T> {
+  const Page = record(pageFields(item, omitAbsentData)) as PageClass<T>;
+  Page.fromText = (text: string) => Page.fromJson(readJsonObject(text));
+  return Page;
 }

@@ -6,6 +6,7 @@ import { FormatError, readJsonObject } from './json_reader';
 import { Links } from './links_model';
 import { Data as Newsitem } from './news/data_news_model';
 import { User, Userdata } from './user';
+import { homeObject, seededRandom } from '../testing/pages';
 
 type Kind = 'int' | 'string' | 'bool';
 
@@ -242,5 +243,55 @@ describe('Authresponse', () => {
 
   it.each(['{"status":"true"}', '{"status":1}', '<html>401</html>', ''])('fails on %s', (text) => {
     expect(() => Authresponse.fromText(text)).toThrow(FormatError);
+  });
+});
+
+describe('records made from closures (where nothing compiles at run time)', () => {
+  type Readers = {
+    Homepage: { fromText(t: string): { toJson(): unknown } };
+    Userdata: { fromText(t: string): unknown };
+  };
+  /** The home page and login readers, made afresh with run-time compiling on or off. */
+  function readers(compile: boolean): Readers {
+    let made: Readers | undefined;
+    jest.isolateModules(() => {
+      (jest.requireActual('./record') as typeof import('./record'))._compileRecords(compile ? undefined : false);
+      made = {
+        Homepage: (jest.requireActual('./home/homepage_model') as typeof import('./home/homepage_model')).Homepage,
+        Userdata: (jest.requireActual('./user') as typeof import('./user')).Userdata,
+      };
+    });
+    return made!;
+  }
+  /** What reading `text` gives: the record written back, or the error's message. */
+  const outcome = (read: (t: string) => unknown, text: string) => {
+    try {
+      return JSON.stringify((read(text) as { toJson(): unknown }).toJson());
+    } catch (e) {
+      return `${(e as Error).name}: ${(e as Error).message}`;
+    }
+  };
+  const home = JSON.stringify(homeObject(seededRandom(7), 20));
+  it.each([
+    ['a home page of every kind of item', home],
+    ['a channel whose params are not JSON', home.replace(/"params":"[^"]*"/, '"params":"{oops"')],
+    ['an id written 15.0', home.replace(/"id":\d+/, '"id":15.0')],
+    ['lists absent', '{}'],
+    ['a list that is not one', '{"news":{}}'],
+  ])('%s: the same record, or the same error', (_name, text) => {
+    const [compiled, closures] = [readers(true), readers(false)];
+    expect(outcome((t) => closures.Homepage.fromText(t), text)).toBe(
+      outcome((t) => compiled.Homepage.fromText(t), text),
+    );
+  });
+  it('a login reply reads alike', () => {
+    const [compiled, closures] = [readers(true), readers(false)];
+    const text = '{"user":{"id":1,"name":"K","email":"a@b.c"},"token":"t"}';
+    expect(outcome((t) => closures.Userdata.fromText(t), text)).toBe(
+      outcome((t) => compiled.Userdata.fromText(t), text),
+    );
+    expect(outcome((t) => closures.Userdata.fromText(t), '{"user":[]}')).toMatch(
+      /^FormatError: user: expected an object/,
+    );
   });
 });

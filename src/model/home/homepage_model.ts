@@ -1,37 +1,43 @@
 import { Data as Highlightitem } from '../highlight/data_highlight_model';
 import { Data as Iptvitem } from '../iptv/data_iptv_model';
-import * as reader from '../json_reader';
-import { type JsonObject, readJsonObject } from '../json_reader';
+import { readJsonObject } from '../json_reader';
 import { Data as Newsitem } from '../news/data_news_model';
+import type { PageItem } from '../page_model';
+import { list, record, type FieldSpec, type RecordClass } from '../record';
 
-// The readers as module constants, looked up once: see the field readers in json_reader.ts.
-const { readRecordList } = reader;
+/** The lists of a home page: each under its wire key, read with its item record. */
+export type HomeLists = Record<string, FieldSpec<PageItem[] | null>>;
+
+/** A list of the home page: absent lists stay absent, and `toJson` writes only the lists held. */
+export function homeList<T extends PageItem>(key: string, item: { fromJson(obj: object): T }): FieldSpec<T[] | null> {
+  return list(key, item, { omitWhenNull: true });
+}
+
+/** The lists every home page has: latest news, top highlights and the channels, in that order. */
+export const HOME_LISTS = {
+  news: homeList('news', Newsitem),
+  highlights: homeList('highlights', Highlightitem),
+  iptvs: homeList('iptvs', Iptvitem),
+};
+
+type HomepageClass<L extends HomeLists> = RecordClass<L> & {
+  /** Reads a reply body; throws FormatError on anything but a well-formed home page. */
+  fromText(text: string): InstanceType<RecordClass<L>>;
+};
+
+/** The home page record over `lists`: the three every home page has, then any other, in order. */
+export function homepageOf<L extends HomeLists>(lists: L): HomepageClass<typeof HOME_LISTS & L> {
+  const Page = record({ ...HOME_LISTS, ...lists }) as HomepageClass<typeof HOME_LISTS & L>;
+  Page.fromText = (text: string) => Page.fromJson(readJsonObject(text));
+  return Page;
+}
 
 /** The combined home page: latest news, top highlights and the channels, in one reply. */
-export class Homepage {
-  news: Newsitem[] | null = null;
-  highlights: Highlightitem[] | null = null;
-  iptvs: Iptvitem[] | null = null;
+export const Homepage = homepageOf({});
+export type Homepage = InstanceType<typeof Homepage>;
 
-  static fromJson(obj: JsonObject): Homepage {
-    const page = new Homepage();
-    page.news = readRecordList(obj.news, 'news', Newsitem.fromJson);
-    page.highlights = readRecordList(obj.highlights, 'highlights', Highlightitem.fromJson);
-    page.iptvs = readRecordList(obj.iptvs, 'iptvs', Iptvitem.fromJson);
-    return page;
-  }
-
-  /** Reads a reply body; throws FormatError on anything but a well-formed home page. */
-  static fromText(text: string): Homepage {
-    return Homepage.fromJson(readJsonObject(text));
-  }
-
-  /** Writes only the lists held, in the order "news", "highlights", "iptvs". */
-  toJson(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    if (this.news !== null) out.news = this.news.map((item) => item.toJson());
-    if (this.highlights !== null) out.highlights = this.highlights.map((item) => item.toJson());
-    if (this.iptvs !== null) out.iptvs = this.iptvs.map((item) => item.toJson());
-    return out;
-  }
+/** The items of the list under `key` of a home page; null when the page came without it. */
+export function itemsOf(page: Homepage, key: string): readonly PageItem[] | null {
+  const value = (page as unknown as Record<string, unknown>)[key];
+  return Array.isArray(value) ? (value as PageItem[]) : null;
 }

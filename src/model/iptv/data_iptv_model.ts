@@ -1,46 +1,10 @@
 import * as reader from '../json_reader';
 import { FormatError, type JsonObject, type JsonValue, readJsonObject } from '../json_reader';
+import { int, record, text, type FieldSpec } from '../record';
 import { Params } from './params_iptv_model';
 
 // The readers as module constants, looked up once: see the field readers in json_reader.ts.
-const { readInt, readRequiredString, readString } = reader;
-
-/** One live channel; `url` is the stream handed to the player. */
-export class Data {
-  id: number | null = null;
-  title: string | null = null;
-  category: string | null = null;
-  /** Never null on a channel read from the server: a channel without params fails to read. */
-  params: Params | null = null;
-  url: string | null = null;
-  createdAt: string | null = null;
-  updatedAt: string | null = null;
-
-  static fromJson(obj: JsonObject): Data {
-    const item = new Data();
-    item.id = readInt(obj.id, 'id');
-    item.title = readString(obj.title, 'title');
-    item.category = readString(obj.category, 'category');
-    item.params = readParams(obj.params);
-    item.url = readString(obj.url, 'url');
-    item.createdAt = readString(obj.created_at, 'created_at');
-    item.updatedAt = readString(obj.updated_at, 'updated_at');
-    return item;
-  }
-
-  /** "params" is written as a nested object, not as the text the server sends. */
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      title: this.title,
-      category: this.category,
-      params: this.params === null ? null : this.params.toJson(),
-      url: this.url,
-      created_at: this.createdAt,
-      updated_at: this.updatedAt,
-    };
-  }
-}
+const { readRequiredString } = reader;
 
 /**
  * The server sends "params" as JSON *text* holding an object; it is required.
@@ -72,3 +36,23 @@ function readParams(text: JsonValue | undefined): Params {
     throw e instanceof FormatError ? e.within('params') : e;
   }
 }
+
+/** "params" is written as a nested object, not as the text the server sends. */
+const params: FieldSpec<Params | null> = {
+  key: 'params',
+  read: readParams,
+  write: (value) => (value === null ? null : value.toJson()),
+};
+
+/** One live channel; `url` is the stream handed to the player. */
+export const Data = record({
+  id: int('id'),
+  title: text('title'),
+  category: text('category'),
+  /** Never null on a channel read from the server: a channel without params fails to read. */
+  params,
+  url: text('url'),
+  createdAt: text('created_at'),
+  updatedAt: text('updated_at'),
+});
+export type Data = InstanceType<typeof Data>;
