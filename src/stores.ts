@@ -1,20 +1,19 @@
 /** The app-wide stores, in registration order; each is made at its first lookup. */
 import { entry, Registry, type RegistryEntry } from './registry';
 import { Logindata } from './data/login_data';
-import { Highlightdata } from './data/highlight_data';
 import { Appdata } from './data/app_data';
-import { Newsdata } from './data/news_data';
-import { Iptvdata } from './data/iptv_data';
 import { Homedata } from './data/home_data';
+import { HOME_KINDS, KINDS } from './screens/kinds';
+
+/** The home page's lists: each kind's with a section there. */
+const homeLists = () => Object.fromEntries(HOME_KINDS.map((kind) => [kind.home!.list.key, kind.home!.list]));
 
 export function storeEntries(): RegistryEntry[] {
   return [
     entry(Logindata, () => new Logindata()),
-    entry(Highlightdata, () => new Highlightdata()),
     entry(Appdata, () => new Appdata()),
-    entry(Newsdata, () => new Newsdata()),
-    entry(Iptvdata, () => new Iptvdata()),
-    entry(Homedata, () => new Homedata()),
+    ...KINDS.map((kind) => entry(kind.store, kind.create)),
+    entry(Homedata, () => new Homedata({}, homeLists())),
   ];
 }
 

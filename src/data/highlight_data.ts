@@ -5,59 +5,45 @@
  */
 import { Highlight } from '../model/highlight/highlight_model';
 import type { Data } from '../model/highlight/data_highlight_model';
-import { contentHeaders, joinAddress } from '../platform/http';
-import type { ContentRequest, Operation, StoreServices } from './content_store';
-import { SearchableStore } from './paged_store';
-import { SAVED_KEYS } from './storage_keys';
+import type { Operation, StoreServices } from './content_store';
+import { aliased, SearchableStore } from './paged_store';
+import { savedPageKey } from './storage_keys';
 
-export class Highlightdata extends SearchableStore<Data, Highlight> {
+export class Highlightdata extends SearchableStore<Data> {
   constructor(services: Partial<StoreServices> = {}) {
     super({
-      emptyPage: () => new Highlight(),
-      readPage: Highlight.fromText,
-      savedKey: SAVED_KEYS.highlights,
+      page: Highlight,
+      list: 'highlights',
       searchPath: 'highlights/search',
+      savedKey: savedPageKey('highlights'),
       services,
     });
   }
-
-  /** The list page received last. */
-  get highlightPage(): Highlight {
-    return this._page;
-  }
-
-  /** The search reply received last. */
-  get searchedHighlightPage(): Highlight {
-    return this._searchPage;
-  }
-
-  /** `items`: every highlight received so far. */
-  get highlights(): readonly Data[] {
-    return this._items;
-  }
-
-  /** The highlights of the last search (a new array on each change). */
-  get searchedHighlights(): readonly Data[] {
-    return this._searchItems;
-  }
-
-  protected _listRequest(serverUrl: string, token: string, page: number | null): ContentRequest {
-    const path = page === null ? 'highlights' : `highlights?page=${page}`;
-    return { method: 'GET', url: joinAddress(serverUrl, path), headers: contentHeaders(token) };
-  }
-
-  /** `loadFirstPage`. */
-  getHighlights(): Operation {
-    return this.loadFirstPage();
-  }
-
-  /** `loadNextPage`. */
-  getNextPageHighlight(): Operation {
-    return this.loadNextPage();
-  }
-
-  /** `search`. */
-  getSearchedHighlight(title: string): Operation {
-    return this.search(title);
-  }
 }
+
+export interface Highlightdata {
+  /** @deprecated `page`. */
+  readonly highlightPage: Highlight;
+  /** @deprecated `searchPage`. */
+  readonly searchedHighlightPage: Highlight;
+  /** @deprecated `items`. */
+  readonly highlights: readonly Data[];
+  /** @deprecated `searchItems`. */
+  readonly searchedHighlights: readonly Data[];
+  /** @deprecated `loadFirstPage`. */
+  getHighlights(): Operation;
+  /** @deprecated `loadNextPage`. */
+  getNextPageHighlight(): Operation;
+  /** @deprecated `search`. */
+  getSearchedHighlight(title: string): Operation;
+}
+
+aliased(Highlightdata, {
+  highlightPage: 'page',
+  searchedHighlightPage: 'searchPage',
+  highlights: 'items',
+  searchedHighlights: 'searchItems',
+  getHighlights: 'loadFirstPage',
+  getNextPageHighlight: 'loadNextPage',
+  getSearchedHighlight: 'search',
+});

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { demoHighlights, demoNews } from '../../server/seed';
 import { Homedata } from './home_data';
-import { SAVED_KEYS } from './storage_keys';
+import { savedPageKey } from './storage_keys';
 import { heldReply, startStagedServer, type Stage, type StagedReply } from '../testing/staged_server';
 import {
   notifications,
@@ -173,7 +173,7 @@ describe('Homedata against a staged peer', () => {
       await expect(next.refresh()).resolves.toBe(true);
       expect([next.isShowingSaved, next.hasError, titlesOf(next)]).toEqual([false, false, ['answer 3']]);
 
-      await rig.preferences.setString(SAVED_KEYS.home, '{"highlights": {}}');
+      await rig.preferences.setString(savedPageKey('home'), '{"highlights": {}}');
       calls = 1;
       const broken = new Homedata(rig.services);
       await broken.getHomepage();

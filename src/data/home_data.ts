@@ -3,11 +3,14 @@
  * shown until the new one has been taken in; the last page taken in is kept on the device and
  * shows when the first load of a start fails.
  */
-import { Homepage } from '../model/home/homepage_model';
+import { Homepage, homepageOf, type HomeLists } from '../model/home/homepage_model';
 import { contentHeaders, joinAddress } from '../platform/http';
 import { ContentStore, type Operation, type StoreServices } from './content_store';
 import { Lane, SharedRun } from './requests';
-import { SAVED_KEYS } from './storage_keys';
+import { savedPageKey } from './storage_keys';
+
+/** Where the last home page taken in is kept. */
+const SAVED_HOME = savedPageKey('home');
 
 export class Homedata extends ContentStore {
   /** The home page read last; all three lists absent until one has been read. */
@@ -23,8 +26,12 @@ export class Homedata extends ContentStore {
   /** The load under way: a second call joins it rather than sending its own request. */
   private readonly _load = new SharedRun();
 
-  constructor(services: Partial<StoreServices> = {}) {
+  /** The home page record: the three lists every home page has, and `lists` after them. */
+  private readonly _Page: { fromText(text: string): Homepage };
+
+  constructor(services: Partial<StoreServices> = {}, lists: HomeLists = {}) {
     super(services);
+    this._Page = homepageOf(lists);
   }
 
   /** Loads the home page unless one with a "highlights" list is held (cheap on every render). */
@@ -66,7 +73,7 @@ export class Homedata extends ContentStore {
       const reply = await this._send(
         (token) => ({ method: 'GET', url, headers: contentHeaders(token) }),
         ticket,
-        (text) => ({ page: Homepage.fromText(text), text }),
+        (text) => ({ page: this._Page.fromText(text), text }),
       );
       if (!ticket.isCurrent()) return false;
       if (reply.kind === 'ok') {
@@ -74,7 +81,7 @@ export class Homedata extends ContentStore {
         this.isLoaded = true;
         this.hasError = false;
         this.isShowingSaved = false;
-        this._save(SAVED_KEYS.home, reply.value.text);
+        this._save(SAVED_HOME, reply.value.text);
         this.notifyListeners();
         return true;
       }
@@ -91,10 +98,10 @@ export class Homedata extends ContentStore {
 
   /** After a failed first load: the saved page, if one can be read. */
   private async _showSaved(isCurrent: () => boolean): Promise<void> {
-    const text = await this._readSaved(SAVED_KEYS.home);
+    const text = await this._readSaved(SAVED_HOME);
     if (text === null || !isCurrent() || this.isLoaded) return;
     try {
-      this.homepage = Homepage.fromText(text);
+      this.homepage = this._Page.fromText(text);
     } catch {
       // Unreadable: ignored, and overwritten by the next page read.
       return;

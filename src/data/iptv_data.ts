@@ -5,10 +5,10 @@
  */
 import { Iptv } from '../model/iptv/iptv_model';
 import type { Data } from '../model/iptv/data_iptv_model';
-import { contentHeaders, formHeaders, joinAddress } from '../platform/http';
+import { formHeaders, joinAddress } from '../platform/http';
 import { quietly, type ContentRequest, type Operation, type StoreServices } from './content_store';
-import { SearchableStore } from './paged_store';
-import { DEFAULT_CATEGORY_KEY, SAVED_KEYS } from './storage_keys';
+import { aliased, SearchableStore } from './paged_store';
+import { DEFAULT_CATEGORY_KEY, savedPageKey } from './storage_keys';
 import { channelKey, Favouritedata, Recentdata, type SavedChannels } from './channel_lists';
 
 /** The one reserved category name: no filter. */
@@ -45,7 +45,7 @@ export function categoriesOf(channels: readonly Data[]): string[] {
   return names;
 }
 
-export class Iptvdata extends SearchableStore<Data, Iptv> {
+export class Iptvdata extends SearchableStore<Data> {
   /** The category names of the options bar, "All" first (a new array on each change). */
   categories: string[] = [];
   /**
@@ -67,10 +67,10 @@ export class Iptvdata extends SearchableStore<Data, Iptv> {
 
   constructor(services: Partial<StoreServices> = {}, lists: { favourites?: Favouritedata; recents?: Recentdata } = {}) {
     super({
-      emptyPage: () => new Iptv(),
-      readPage: Iptv.fromText,
+      page: Iptv,
+      list: 'kickflare/iptvs',
       searchPath: 'iptvs/search',
-      savedKey: SAVED_KEYS.iptvs,
+      savedKey: savedPageKey('iptvs'),
       services,
     });
     this.favourites = lists.favourites ?? new Favouritedata(this._preferences);
@@ -107,31 +107,10 @@ export class Iptvdata extends SearchableStore<Data, Iptv> {
     return name === FAVOURITES_CATEGORY ? this.favourites : this.recents;
   }
 
-  /** The catalogue page received last. */
-  get iptvPage(): Iptv {
-    return this._page;
-  }
-
-  /** The search reply received last. */
-  get searchedIptvPage(): Iptv {
-    return this._searchPage;
-  }
-
-  /** `items`: every channel of the category in force received so far. */
-  get iptvs(): readonly Data[] {
-    return this._items;
-  }
-
-  /** The channels of the last search (a new array on each change). */
-  get searchedIptvs(): readonly Data[] {
-    return this._searchItems;
-  }
-
-  protected _listRequest(serverUrl: string, token: string, page: number | null): ContentRequest {
+  /** "All" is the catalogue itself (GET); every other category is asked for by form POST. */
+  protected override _listRequest(serverUrl: string, token: string, page: number | null): ContentRequest {
+    if (this.iptvCategory === ALL_CATEGORY) return super._listRequest(serverUrl, token, page);
     const query = page === null ? '' : `?page=${page}`;
-    if (this.iptvCategory === ALL_CATEGORY) {
-      return { method: 'GET', url: joinAddress(serverUrl, `kickflare/iptvs${query}`), headers: contentHeaders(token) };
-    }
     // The form type (with its charset) is the HTTP client's to set: these requests name none.
     return {
       method: 'POST',
@@ -179,11 +158,6 @@ export class Iptvdata extends SearchableStore<Data, Iptv> {
     return Promise.resolve();
   }
 
-  /** `loadFirstPage`, for the category in force. */
-  getIptvs(): Operation {
-    return this.loadFirstPage();
-  }
-
   /**
    * The first page of the category in force; the lists on the device are shown from there with
    * no request. The first call puts back a list on the device chosen in the last run, unless
@@ -228,13 +202,7 @@ export class Iptvdata extends SearchableStore<Data, Iptv> {
     await list.load();
     // Another category chosen meanwhile.
     if (this.iptvCategory !== name) return;
-    this._items = list.channels.slice();
-    this.isLoaded = true;
-    this.isLastPageReached = true;
-    this.isLoadingMore = false;
-    this.loadFailed = false;
-    this.loadMoreFailed = false;
-    this.isShowingSaved = false;
+    this._showWhole(list.channels);
     this.notifyListeners();
   }
 
@@ -261,11 +229,6 @@ export class Iptvdata extends SearchableStore<Data, Iptv> {
     this.notifyListeners();
   }
 
-  /** `loadNextPage`, for the category in force. */
-  getNextPageIptv(): Operation {
-    return this.loadNextPage();
-  }
-
   /**
    * Makes `category` the one in force and loads its first page, abandoning whatever list request
    * is under way (no channel of the old category ends up in the new list). Until the new first
@@ -273,11 +236,6 @@ export class Iptvdata extends SearchableStore<Data, Iptv> {
    */
   changeDefaultIptvOption(category: string): Operation {
     return quietly(this._changeCategory(category));
-  }
-
-  /** `search`. */
-  getSearchedIptv(title: string): Operation {
-    return this.search(title);
   }
 
   private async _changeCategory(category: string): Promise<void> {
@@ -295,7 +253,34 @@ export class Iptvdata extends SearchableStore<Data, Iptv> {
       return;
     }
     this._lastPage = 2;
-    await this.getIptvs();
+    await this.loadFirstPage();
     this.notifyListeners();
   }
 }
+
+export interface Iptvdata {
+  /** @deprecated `page`. */
+  readonly iptvPage: Iptv;
+  /** @deprecated `searchPage`. */
+  readonly searchedIptvPage: Iptv;
+  /** @deprecated `items`: every channel of the category in force received so far. */
+  readonly iptvs: readonly Data[];
+  /** @deprecated `searchItems`. */
+  readonly searchedIptvs: readonly Data[];
+  /** @deprecated `loadFirstPage`, for the category in force. */
+  getIptvs(): Operation;
+  /** @deprecated `loadNextPage`, for the category in force. */
+  getNextPageIptv(): Operation;
+  /** @deprecated `search`. */
+  getSearchedIptv(title: string): Operation;
+}
+
+aliased(Iptvdata, {
+  iptvPage: 'page',
+  searchedIptvPage: 'searchPage',
+  iptvs: 'items',
+  searchedIptvs: 'searchItems',
+  getIptvs: 'loadFirstPage',
+  getNextPageIptv: 'loadNextPage',
+  getSearchedIptv: 'search',
+});

@@ -8,11 +8,11 @@ import { Highlightdata } from './highlight_data';
 import { Iptvdata } from './iptv_data';
 import { Newsdata } from './news_data';
 import type { StoreServices } from './content_store';
-import type { Page, PageItem } from '../model/page_model';
+import type { PageItem } from '../model/page_model';
 import type { PagedStore } from './paged_store';
 import { settings } from '../config';
 import { SAVED_CONTENT_MAX_CHARS } from './content_store';
-import { SAVED_KEYS, TOKEN_KEY } from './storage_keys';
+import { savedPageKey, TOKEN_KEY } from './storage_keys';
 import { envelope } from '../testing/pages';
 import { heldReply, startStagedServer, type SeenRequest, type Stage, type StagedReply } from '../testing/staged_server';
 import {
@@ -26,7 +26,7 @@ import {
   until,
 } from '../testing/stores';
 
-type AnyPaged = PagedStore<PageItem & { title: string | null }, Page<PageItem & { title: string | null }>>;
+type AnyPaged = PagedStore<PageItem & { title: string | null }>;
 
 interface Kind {
   name: string;
@@ -40,7 +40,7 @@ interface Kind {
   /** One well-formed item of this kind for staged pages. */
   item(title: string): object;
   /** Where its first page is kept for when the network fails. */
-  savedAs: keyof typeof SAVED_KEYS;
+  savedAs: string;
 }
 
 const kinds: Kind[] = [
@@ -352,7 +352,7 @@ describe.each(kinds)('$name when loads fail', (kind) => {
   afterEach(stopStagedPeers);
 
   const page = (titles: string[], last = 3): StagedReply => ({ body: envelope(titles.map(kind.item), last) });
-  const savedKey = SAVED_KEYS[kind.savedAs];
+  const savedKey = savedPageKey(kind.savedAs);
 
   it.each<[string, StagedReply]>([
     ['a 500', { status: 500, body: { message: 'Server error' } }],

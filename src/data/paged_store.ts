@@ -1,7 +1,7 @@
 /**
  * The paging shared by the highlight, news and channel stores: a first page loaded while no item
  * is held, later pages appended one at a time until "last_page", pull-to-refresh, and (for the
- * stores that have one) a title search. Each store names its own fields and requests on top.
+ * stores that have one) a title search, for the list at the path its setup names.
  *
  * How the list behaves, and why:
  * - Two renders in quick succession send one first-page request: a call made while one is under
@@ -20,17 +20,18 @@
  * - Lists are replaced with new arrays, never changed in place: a list on screen keeps rendering
  *   from the array it was given until the store notifies.
  */
-import type { Page, PageItem } from '../model/page_model';
+import type { Page, PageClass, PageItem } from '../model/page_model';
 import { FormatError } from '../model/json_reader';
 import { contentHeaders, joinAddress } from '../platform/http';
 import { ContentStore, quietly, type ContentRequest, type Operation, type StoreServices } from './content_store';
 import { Lane, SharedRun } from './requests';
 
-export interface PagedSetup<T extends PageItem, P extends Page<T>> {
-  /** A page record with every field absent: what the store holds before any reply. */
-  emptyPage: () => P;
-  /** Reads a reply body; throws on anything but a well-formed page. */
-  readPage: (text: string) => P;
+/** What a list store is made from: the list's record, its address and where its first page is kept. */
+export interface PagedSetup<T extends PageItem> {
+  /** The page record its replies are read with (every field absent until one arrives). */
+  page: PageClass<T>;
+  /** The list's path below the server address (`highlights`); later pages add `?page=N`. */
+  list: string;
   /** Where the last first page taken in is kept for when the network fails (none: not kept). */
   savedKey?: string;
   services?: Partial<StoreServices>;
@@ -69,24 +70,28 @@ export interface PagedList<T> {
 }
 
 /** A first page is taken in only with both its items and its page count. */
-function wholeFirstPage<T extends PageItem, P extends Page<T>>(page: P): P & { data: T[]; lastPage: number } {
+function wholeFirstPage<T extends PageItem>(page: Page<T>): Page<T> & { data: T[]; lastPage: number } {
   if (page.data === null) throw new FormatError('missing key', 'data');
   if (page.lastPage === null) throw new FormatError('missing key', 'last_page');
-  return page as P & { data: T[]; lastPage: number };
+  return page as Page<T> & { data: T[]; lastPage: number };
 }
 
-function withItems<T extends PageItem, P extends Page<T>>(page: P): P & { data: T[] } {
+function withItems<T extends PageItem>(page: Page<T>): Page<T> & { data: T[] } {
   if (page.data === null) throw new FormatError('missing key', 'data');
-  return page as P & { data: T[] };
+  return page as Page<T> & { data: T[] };
 }
 
-export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends ContentStore implements PagedList<T> {
+/**
+ * The store of one list, made from its setup: a kind shaped like news needs nothing more. The
+ * names each kind's store keeps for its screens (`getNewss`, `highlights`, …) sit on top.
+ */
+export class PagedStore<T extends PageItem> extends ContentStore implements PagedList<T> {
   /** Number of the last list page taken in (1 once a first page is held). */
   protected _currentPage = 1;
   /** "last_page" of the first page taken in last; null until one has been. */
   protected _lastPage: number | null = null;
   /** The list page received last. */
-  protected _page: P;
+  protected _page: Page<T>;
   /** Every list item received since the store was made or last refreshed, in arrival order. */
   protected _items: T[] = [];
 
@@ -103,18 +108,28 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
   private _reloading = false;
   /** Set from the moment a next-page call starts until it ends, so two cannot overlap. */
   private _nextBusy = false;
-  private readonly _readPage: (text: string) => P;
+  private readonly _readPage: (text: string) => Page<T>;
   private readonly _savedKey: string | undefined;
+  private readonly _listPath: string;
 
-  constructor(setup: PagedSetup<T, P>) {
+  constructor(setup: PagedSetup<T>) {
     super(setup.services);
-    this._readPage = setup.readPage;
+    this._readPage = setup.page.fromText;
     this._savedKey = setup.savedKey;
-    this._page = setup.emptyPage();
+    this._listPath = setup.list;
+    this._page = new setup.page();
   }
 
-  /** The list request for `page` (null: the first page). */
-  protected abstract _listRequest(serverUrl: string, token: string, page: number | null): ContentRequest;
+  /** The list page received last (every field absent before the first). */
+  get page(): Page<T> {
+    return this._page;
+  }
+
+  /** The list request for `page` (null: the first page): GET of the list's path. */
+  protected _listRequest(serverUrl: string, token: string, page: number | null): ContentRequest {
+    const path = page === null ? this._listPath : `${this._listPath}?page=${page}`;
+    return { method: 'GET', url: joinAddress(serverUrl, path), headers: contentHeaders(token) };
+  }
 
   /** The reads before a first page: the server address, then the token. */
   protected async _prepareFirstPage(): Promise<boolean> {
@@ -159,8 +174,22 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
     return quietly(this._loadNextPage());
   }
 
+  /**
+   * Shows `items` as the whole list, with no further page to ask for and nothing failed: a list
+   * the store holds itself rather than asks the server for (the channels kept on the device).
+   */
+  protected _showWhole(items: readonly T[]): void {
+    this._items = items.slice();
+    this.isLoaded = true;
+    this.isLastPageReached = true;
+    this.isLoadingMore = false;
+    this.loadFailed = false;
+    this.loadMoreFailed = false;
+    this.isShowingSaved = false;
+  }
+
   /** Puts `page` in as the first page: the rows, the page count, paging from page 2. */
-  private _takeFirstPage(page: P & { data: T[]; lastPage: number }, saved: boolean): void {
+  private _takeFirstPage(page: Page<T> & { data: T[]; lastPage: number }, saved: boolean): void {
     this._page = page;
     this._items = page.data.slice();
     this._lastPage = page.lastPage;
@@ -193,7 +222,7 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
         (token) => this._listRequest(serverUrl, token, null),
         ticket,
         (text) => ({
-          page: wholeFirstPage<T, P>(this._readPage(text)),
+          page: wholeFirstPage<T>(this._readPage(text)),
           text,
         }),
       );
@@ -221,9 +250,9 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
     if (!this._savedKey) return;
     const text = await this._readSaved(this._savedKey);
     if (text === null || !isCurrent() || this._items.length > 0) return;
-    let page: P & { data: T[]; lastPage: number };
+    let page: Page<T> & { data: T[]; lastPage: number };
     try {
-      page = wholeFirstPage<T, P>(this._readPage(text));
+      page = wholeFirstPage<T>(this._readPage(text));
     } catch {
       // Unreadable: ignored, and overwritten by the next first page taken in.
       return;
@@ -255,7 +284,7 @@ export abstract class PagedStore<T extends PageItem, P extends Page<T>> extends 
       const reply = await this._send(
         (token) => this._listRequest(serverUrl, token, next),
         ticket,
-        (text) => withItems<T, P>(this._readPage(text)),
+        (text) => withItems<T>(this._readPage(text)),
       );
       if (!ticket.isCurrent()) return;
       if (reply.kind === 'ok') {
@@ -310,12 +339,10 @@ export interface SearchableList<T> {
   search(title: string): Operation;
 }
 
-export abstract class SearchableStore<T extends PageItem, P extends Page<T>>
-  extends PagedStore<T, P>
-  implements SearchableList<T>
-{
+/** A list store with a title search (POST of `{"title": …}` to its search path). */
+export class SearchableStore<T extends PageItem> extends PagedStore<T> implements SearchableList<T> {
   /** The search reply received last. */
-  protected _searchPage: P;
+  protected _searchPage: Page<T>;
   /** The items of the last search. */
   protected _searchItems: T[] = [];
 
@@ -328,17 +355,22 @@ export abstract class SearchableStore<T extends PageItem, P extends Page<T>>
 
   private readonly _searches = new Lane();
   private readonly _searchPath: string;
-  private readonly _readSearchPage: (text: string) => P;
+  private readonly _readSearchPage: (text: string) => Page<T>;
 
-  constructor(setup: PagedSetup<T, P> & { searchPath: string }) {
+  constructor(setup: PagedSetup<T> & { searchPath: string }) {
     super(setup);
     this._searchPath = setup.searchPath;
-    this._readSearchPage = setup.readPage;
-    this._searchPage = setup.emptyPage();
+    this._readSearchPage = setup.page.fromText;
+    this._searchPage = new setup.page();
   }
 
   get searchItems(): readonly T[] {
     return this._searchItems;
+  }
+
+  /** The search reply received last (every field absent before the first). */
+  get searchPage(): Page<T> {
+    return this._searchPage;
   }
 
   /**
@@ -379,7 +411,7 @@ export abstract class SearchableStore<T extends PageItem, P extends Page<T>>
       const reply = await this._send(request, ticket, (text) => {
         const page = this._readSearchPage(text);
         // "total" 0 means nothing found, whatever "data" holds; otherwise the items must be there.
-        if (page.total !== 0) withItems<T, P>(page);
+        if (page.total !== 0) withItems<T>(page);
         return page;
       });
       if (!ticket.isCurrent()) return;
@@ -400,5 +432,40 @@ export abstract class SearchableStore<T extends PageItem, P extends Page<T>>
     } finally {
       ticket.done();
     }
+  }
+}
+
+/**
+ * Gives `Store` the names its screens knew it by before the list face (`getNewss` for
+ * `loadFirstPage`, `highlights` for `items`), each an alias of `names[alias]`: a method for an
+ * operation, a getter for anything else. Their types are declared beside the class, each marked
+ * deprecated: new code uses the list face's names.
+ */
+export function aliased<S>(Store: abstract new (...args: any[]) => S, names: Record<string, keyof S & string>): void {
+  const proto = Store.prototype as Record<string, unknown>;
+  for (const [alias, name] of Object.entries(names)) {
+    let holder: object | null = proto;
+    while (holder !== null && !Object.prototype.hasOwnProperty.call(holder, name))
+      holder = Object.getPrototypeOf(holder);
+    const found = holder === null ? undefined : Object.getOwnPropertyDescriptor(holder, name);
+    const operation = typeof found?.value === 'function';
+    Object.defineProperty(
+      proto,
+      alias,
+      operation
+        ? {
+            value: function (this: Record<string, (...args: unknown[]) => unknown>, ...args: unknown[]) {
+              return this[name](...args);
+            },
+            configurable: true,
+            writable: true,
+          }
+        : {
+            get(this: Record<string, unknown>) {
+              return this[name];
+            },
+            configurable: true,
+          },
+    );
   }
 }

@@ -20,15 +20,13 @@ export const RATING_KEYS = {
   never: 'ratingPrompt.doNotOpenAgain',
 } as const;
 /**
- * Preferences: the last first page (the home page) taken in, as its answer's text, for when the
- * network fails. Never the token: answers carry none.
+ * Preference: the last first page of the list `name` (`highlights`, `news`, `iptvs`, and `home`
+ * for the home page) taken in, as its answer's text, for when the network fails. Never the
+ * token: answers carry none.
  */
-export const SAVED_KEYS = {
-  highlights: 'saved.highlights',
-  news: 'saved.news',
-  iptvs: 'saved.iptvs',
-  home: 'saved.home',
-} as const;
+export function savedPageKey(name: string): string {
+  return `saved.${name}`;
+}
 /**
  * Preferences: the favourite channels (newest first) and the channels opened last in the
  * player, each a JSON array of channel records in the server's own form.

@@ -6,19 +6,19 @@
  * above the dashboard need the sign-in that happens there; a player page's address then opens
  * that player above the dashboard (`links/`).
  */
+import { KINDS } from './kinds';
 import type { AppLinking } from './linking.types';
+
+/** Each kind's search and player page, at the path its description gives. */
+const pagePaths = Object.fromEntries(
+  KINDS.flatMap((kind) => [
+    ...(kind.search ? [[kind.search.route, kind.search.webPath]] : []),
+    [kind.player.route, kind.player.webPath],
+  ]),
+);
 
 export const linking: AppLinking = {
   prefixes: [],
-  config: {
-    screens: {
-      Firebasescreen: '',
-      Highlightsearchscreen: 'videos/search',
-      Highlightplayerscreen: 'videos/watch',
-      Newsplayerscreen: 'news/read',
-      Iptvsearchscreen: 'iptv/search',
-      Iptvplayerscreen: 'iptv/watch',
-    },
-  },
+  config: { screens: { Firebasescreen: '', ...pagePaths } },
   getStateFromPath: () => undefined,
 };

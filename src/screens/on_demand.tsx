@@ -70,6 +70,15 @@ const pages = onDemandLoader(() => import('./on_demand_pages'));
 
 /** The page (or dialog) `name`, rendered once the module has loaded (inside a `Suspense`). */
 export const onDemand = pages.page;
+
+/**
+ * The page a content kind's description names (`kinds/`): descriptions name their pages rather
+ * than import them, since they are part of the start. A test checks every name against the pages
+ * of `on_demand_pages.ts`.
+ */
+export function kindPage(name: string): ComponentType<any> {
+  return pages.page(name as keyof typeof import('./on_demand_pages'));
+}
 export const prefetchOnDemand = pages.prefetch;
 /** For the error boundaries' "Reload": a page whose code failed to load loads it again. */
 export const retryFailedOnDemand = pages.retryFailed;

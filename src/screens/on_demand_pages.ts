@@ -7,5 +7,6 @@ export { Newsplayerscreen } from './news/newsplayer_screen';
 export { Iptvlistscreen } from './iptv/iptvlist_screen';
 export { Iptvsearchscreen } from './iptv/iptvsearch_screen';
 export { Iptvplayerscreen } from './iptv/iptvplayer_screen';
+export { Kindlistscreen, Kindsearchscreen, Webpageplayerscreen } from './common/kind_pages';
 export { Settingscreen } from './settings/settings_screen';
 export { RatingDialog } from './firebase/rating_dialog';

@@ -1,6 +1,5 @@
 /** The browser's title for each page: what the page shows, then the app's name. */
-import { CHANNEL_SEARCH_TITLE, HIGHLIGHT_SEARCH_TITLE } from './common/texts';
-import type { RootStackParamList } from './routes';
+import { KINDS } from './kinds';
 
 export const APP_NAME = 'Kickflare';
 
@@ -9,10 +8,10 @@ export function pageTitle(name: string): string {
   return `${name} – ${APP_NAME}`;
 }
 
-const FIXED: Partial<Record<keyof RootStackParamList, string>> = {
-  Highlightsearchscreen: HIGHLIGHT_SEARCH_TITLE,
-  Iptvsearchscreen: CHANNEL_SEARCH_TITLE,
-};
+/** Pages whose title is their own rather than their item's: each kind's search. */
+const FIXED = new Map(
+  KINDS.flatMap((kind) => (kind.search ? [[kind.search.route, kind.search.heading] as const] : [])),
+);
 
 /**
  * The title of the page on top: the dashboard's names its tab (set by the dashboard), a player's
@@ -23,7 +22,7 @@ export function documentTitle(
   route: { name: string; params?: object } | undefined,
 ): string {
   if (route === undefined) return APP_NAME;
-  const fixed = FIXED[route.name as keyof RootStackParamList];
+  const fixed = FIXED.get(route.name as `${string}searchscreen`);
   if (fixed !== undefined) return pageTitle(fixed);
   const params = route.params as { title?: unknown } | undefined;
   if (typeof params?.title === 'string' && params.title.trim() !== '') return pageTitle(params.title);

@@ -1,7 +1,7 @@
 /**
- * The pages pushed above the dashboard; each feature adds its screens here. Each page stands in
- * an error boundary of its own: an unexpected error shows "Something went wrong" there, with a
- * reload and a way back, and leaves the pages beneath alone.
+ * The pages pushed above the dashboard: each content kind's player and search (`kinds/`). Each
+ * page stands in an error boundary of its own: an unexpected error shows "Something went wrong"
+ * there, with a reload and a way back, and leaves the pages beneath alone.
  *
  * The pages are loaded on demand (see `on_demand.ts`), so the start carries only the dashboard
  * and Home.
@@ -12,14 +12,10 @@ import { useTheme } from 'react-native-paper';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { semantics } from '../platform/semantics';
 import { ErrorBoundary } from './common/error_boundary';
-import { onDemand, retryFailedOnDemand } from './on_demand';
+import { KINDS } from './kinds';
+import type { ContentKind } from './kinds/kind';
+import { kindPage, retryFailedOnDemand } from './on_demand';
 import type { RootStackParamList, ScreenProps } from './routes';
-
-const Highlightsearchscreen = onDemand('Highlightsearchscreen');
-const Highlightplayerscreen = onDemand('Highlightplayerscreen');
-const Newsplayerscreen = onDemand('Newsplayerscreen');
-const Iptvsearchscreen = onDemand('Iptvsearchscreen');
-const Iptvplayerscreen = onDemand('Iptvplayerscreen');
 
 /** While a page's code loads: the page's background. */
 function Loading() {
@@ -30,14 +26,15 @@ function Loading() {
 type StackType = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 type PageName = Exclude<keyof RootStackParamList, 'Firebasescreen'>;
 
-/** `Page` inside an error boundary whose "Back" leaves it. */
-function guarded<Name extends PageName>(name: Name, Page: React.ComponentType<ScreenProps<Name>>) {
+/** The on-demand page `page` of `kind`, inside an error boundary whose "Back" leaves it. */
+function guarded<Name extends PageName>(name: Name, page: string, kind: ContentKind) {
+  const Page = kindPage(page);
   function Guarded(props: ScreenProps<Name>) {
     return (
       <View style={styles.fill} {...semantics.landmark('main')}>
         <ErrorBoundary where={name} onBack={() => props.navigation.goBack()} onReload={retryFailedOnDemand}>
           <Suspense fallback={<Loading />}>
-            <Page {...props} />
+            <Page {...props} kind={kind} />
           </Suspense>
         </ErrorBoundary>
       </View>
@@ -47,22 +44,18 @@ function guarded<Name extends PageName>(name: Name, Page: React.ComponentType<Sc
   return Guarded;
 }
 
-const pages = {
-  Highlightsearchscreen: guarded('Highlightsearchscreen', Highlightsearchscreen),
-  Highlightplayerscreen: guarded('Highlightplayerscreen', Highlightplayerscreen),
-  Newsplayerscreen: guarded('Newsplayerscreen', Newsplayerscreen),
-  Iptvsearchscreen: guarded('Iptvsearchscreen', Iptvsearchscreen),
-  Iptvplayerscreen: guarded('Iptvplayerscreen', Iptvplayerscreen),
-};
+/** Each kind's search (where it has one), then its player: the routes and their pages. */
+const pages: { name: PageName; component: React.ComponentType<any> }[] = KINDS.flatMap((kind) => [
+  ...(kind.search ? [{ name: kind.search.route, component: guarded(kind.search.route, kind.search.page, kind) }] : []),
+  { name: kind.player.route, component: guarded(kind.player.route, kind.player.page, kind) },
+]);
 
 export function pushedScreens(Stack: StackType) {
   return (
     <Stack.Group>
-      <Stack.Screen name="Highlightsearchscreen" component={pages.Highlightsearchscreen} />
-      <Stack.Screen name="Highlightplayerscreen" component={pages.Highlightplayerscreen} />
-      <Stack.Screen name="Newsplayerscreen" component={pages.Newsplayerscreen} />
-      <Stack.Screen name="Iptvsearchscreen" component={pages.Iptvsearchscreen} />
-      <Stack.Screen name="Iptvplayerscreen" component={pages.Iptvplayerscreen} />
+      {pages.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
     </Stack.Group>
   );
 }

@@ -1,14 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Every pushed page of the app and what it is opened with. */
-export type RootStackParamList = {
-  Firebasescreen: undefined;
-  Highlightsearchscreen: undefined;
-  Highlightplayerscreen: { link: string; title: string };
-  Newsplayerscreen: { link: string; title: string };
-  Iptvsearchscreen: undefined;
-  Iptvplayerscreen: { title: string; link: string };
+/** What a player page is opened with: the item's page or stream, and its title. */
+export interface ItemParams {
+  link: string;
+  title: string;
+}
+
+/** A content kind's player page (`Highlightplayerscreen`) and search page (`Iptvsearchscreen`). */
+export type PlayerRoute = `${string}playerscreen`;
+export type SearchRoute = `${string}searchscreen`;
+
+/**
+ * Every pushed page of the app and what it is opened with: the start-up, and each content
+ * kind's player and search (`kinds/`).
+ */
+export type RootStackParamList = { Firebasescreen: undefined } & { [route: PlayerRoute]: ItemParams } & {
+  [route: SearchRoute]: undefined;
 };
 
 /** The props a pushed page is rendered with. */

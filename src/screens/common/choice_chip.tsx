@@ -4,9 +4,10 @@
  * says it in a form the browser build drops. Its target is 48 dp high around the 34 dp chip.
  */
 import React from 'react';
-import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
+import { pressedTint } from '../../platform/pressed_tint';
 import { semantics } from '../../platform/semantics';
 
 /** The chip's height at the default text size: its label line and margins, and its border. */
@@ -45,7 +46,7 @@ export function ChoiceChip({
       style={({ pressed }) => [
         styles.chip,
         { backgroundColor: fill, borderRadius: 2 * theme.roundness },
-        pressed && Platform.OS !== 'android' && styles.pressed,
+        pressedTint(pressed, styles.pressed),
         style,
       ]}
     >

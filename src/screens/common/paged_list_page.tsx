@@ -35,11 +35,8 @@ export interface ListHeader {
   height: number;
 }
 
-export interface PagedListPageProps<S extends ChangeNotifier & PagedList<T>, T> {
-  title: string;
-  /** App bar buttons after the title. */
-  actions?: React.ReactNode;
-  store: StoreClass<S>;
+/** What a list of cards is made of, on a page of its own or under the player. */
+interface ListParts<S extends ChangeNotifier & PagedList<T>, T> {
   renderCard: (item: T) => React.ReactElement;
   /** Above the rows, in whatever state the store is in, when it returns one (the category strip). */
   header?: (store: S) => ListHeader | null;
@@ -49,7 +46,28 @@ export interface PagedListPageProps<S extends ChangeNotifier & PagedList<T>, T> 
   accessibilityLabel?: string;
 }
 
+export interface PagedListPageProps<S extends ChangeNotifier & PagedList<T>, T> extends ListParts<S, T> {
+  title: string;
+  /** App bar buttons after the title. */
+  actions?: React.ReactNode;
+  store: StoreClass<S>;
+}
+
+/**
+ * The scroll reports of a list of `store`'s cards: reaching the very end asks for the next page,
+ * unless one is under way or the last has been passed. `offset` is where the list was scrolled.
+ */
+export function usePaging(store: PagedList<unknown>) {
+  const loadMore = useCallback(() => {
+    if (store.canLoadMore) void store.loadNextPage();
+  }, [store]);
+  // Reports without movement are dropped by the hook (react-native-web repeats the last one).
+  return useEndOfList(loadMore);
+}
+
 const NONE: readonly never[] = [];
+/** A list that scrolls by itself inside a page that scrolls. */
+const NESTED = { nestedScrollEnabled: true } as const;
 
 export function PagedListPage<S extends ChangeNotifier & PagedList<T>, T>({
   title,
@@ -70,11 +88,7 @@ export function PagedListPage<S extends ChangeNotifier & PagedList<T>, T>({
     void store.loadFirstPage();
   });
 
-  const _loadMore = useCallback(() => {
-    if (store.canLoadMore) void store.loadNextPage();
-  }, [store]);
-  // Reports without movement are dropped by the hook (react-native-web repeats the last one).
-  const { onScroll, offset } = useEndOfList(_loadMore);
+  const { onScroll, offset } = usePaging(store);
   const showSnackbar = useSnackbar();
   const refresh = useCallback(
     () => void store.refresh().then((taken) => taken || showSnackbar(REFRESH_FAILED_TEXT)),
@@ -109,23 +123,41 @@ export function PagedListPage<S extends ChangeNotifier & PagedList<T>, T>({
   );
 }
 
-/** The store listener part: rendered again on each notification of the store. */
-function CardList<S extends ChangeNotifier & PagedList<T>, T>({
+export interface CardListProps<S extends ChangeNotifier & PagedList<T>, T> extends ListParts<S, T> {
+  type: StoreClass<S>;
+  /**
+   * The list's own height, for a list that scrolls by itself inside a page that scrolls (the
+   * channels under the player): the header, the notes and the states then stand outside it,
+   * above and below, and there is no pull-to-refresh. Left out, the list is the page's scroll
+   * view and holds them all.
+   */
+  height?: number;
+  /** Rows render again when this changes (the channel that plays). */
+  extraData?: unknown;
+  listRef?: React.RefObject<FlatList<T> | null>;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  refreshControl?: React.ReactElement<RefreshControlProps>;
+}
+
+/**
+ * The store listener part of every list of cards: rendered again on each notification of the
+ * store. It decides what each state of the store shows: the placeholder while a first page is on
+ * its way, its failure with "Try again", the note over saved rows, the no-data text, the cards,
+ * and below them the room for the next page or its failure.
+ */
+export function CardList<S extends ChangeNotifier & PagedList<T>, T>({
   type,
   renderCard,
   header,
   rowHeight,
+  height,
+  extraData,
   listRef,
   onScroll,
   refreshControl,
   testID,
   accessibilityLabel,
-}: Pick<PagedListPageProps<S, T>, 'renderCard' | 'header' | 'rowHeight' | 'testID' | 'accessibilityLabel'> & {
-  type: StoreClass<S>;
-  listRef: React.RefObject<FlatList<T> | null>;
-  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  refreshControl: React.ReactElement<RefreshControlProps>;
-}) {
+}: CardListProps<S, T>) {
   const store = useStore(type);
   const { items, isLoaded, isLastPageReached, isLoadingMore, loadFailed, loadMoreFailed, isShowingSaved } = store;
   // A load that failed (the rows shown saved ones, or none) is tried again when the user is back.
@@ -133,37 +165,45 @@ function CardList<S extends ChangeNotifier & PagedList<T>, T>({
   const loadMore = useCallback(() => void store.loadNextPage(), [store]);
   useRetryOnComeBack(loadFailed, retry);
   const top = header?.(store) ?? null;
-  const note = isLoaded && isShowingSaved;
-  const topHeight = (top?.height ?? 0) + (note ? SAVED_NOTE_HEIGHT : 0);
+  const noted = isLoaded && isShowingSaved;
+  const note = noted ? <SavedContentNote onRetry={retry} /> : null;
+  const waiting = isLoaded ? null : loadFailed ? <LoadFailure onRetry={retry} /> : loadingPlaceholder();
+  const inList = height === undefined;
+  // In the page the header scrolls with the rows, so the rows' places start below it.
+  const topHeight = inList ? (top?.height ?? 0) + (noted ? SAVED_NOTE_HEIGHT : 0) : 0;
   const renderItem: ListRenderItem<T> = useCallback(({ item }) => renderCard(item), [renderCard]);
   const getItemLayout = useMemo(
     () => (rowHeight === undefined ? undefined : fixedRowLayout<T>(rowHeight, topHeight)),
     [rowHeight, topHeight],
   );
-  return (
+  const list = (
     <FlatList
       ref={listRef}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      style={[styles.fill, pagedListStyle]}
-      contentContainerStyle={styles.content}
+      style={inList ? [styles.fill, pagedListStyle] : undefined}
+      contentContainerStyle={inList ? styles.content : undefined}
       // Rows always come from the store's current list, which it replaces rather than changes.
       data={isLoaded ? items : NONE}
       renderItem={renderItem}
+      extraData={extraData}
       keyExtractor={rowKey}
       getItemLayout={getItemLayout}
       CellRendererComponent={getItemLayout ? FixedRowCell : undefined}
+      {...(inList ? null : NESTED)}
       {...LIST_WINDOW}
       ListHeaderComponent={
-        <>
-          {top?.element}
-          {note ? <SavedContentNote onRetry={retry} /> : null}
-          {isLoaded ? null : loadFailed ? <LoadFailure onRetry={retry} /> : loadingPlaceholder()}
-        </>
+        inList ? (
+          <>
+            {top?.element}
+            {note}
+            {waiting}
+          </>
+        ) : undefined
       }
-      ListEmptyComponent={isLoaded ? <NoData /> : null}
+      ListEmptyComponent={inList && isLoaded ? <NoData /> : null}
       ListFooterComponent={
-        isLoaded && items.length > 0 && !isLastPageReached ? (
+        inList && isLoaded && items.length > 0 && !isLastPageReached ? (
           loadMoreFailed ? (
             <MoreFailure onRetry={loadMore} />
           ) : (
@@ -175,6 +215,17 @@ function CardList<S extends ChangeNotifier & PagedList<T>, T>({
       scrollEventThrottle={16}
       refreshControl={refreshControl}
     />
+  );
+  if (inList) return list;
+  const showsRows = isLoaded && items.length > 0;
+  return (
+    <View>
+      {top?.element}
+      {note}
+      {waiting ?? (showsRows ? <View style={{ height }}>{list}</View> : <NoData />)}
+      {showsRows && isLoadingMore ? loadingPlaceholder() : null}
+      {showsRows && loadMoreFailed ? <MoreFailure onRetry={loadMore} /> : null}
+    </View>
   );
 }
 

@@ -3,7 +3,7 @@
  * a tab disposes its page, and each visit mounts it afresh (its store keeps the content).
  * Pages change through the bar only; there is no swipe.
  *
- * Home comes with the dashboard; the other four pages load on demand (tab_pages.ts).
+ * Home comes with the dashboard; the other pages load on demand (tab_pages.tsx).
  */
 import React, { Suspense, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
@@ -14,16 +14,9 @@ import { BOTTOM_BAR_INSETS } from '../../platform/phone_column';
 import { semantics } from '../../platform/semantics';
 import { renderTab } from '../../platform/tab_button';
 import { pageTitle } from '../page_titles';
-import { Homescreen } from '../home/home_screen';
-import { Highlightscreen, Iptvlistscreen, Newsscreen, Settingscreen } from './tab_pages';
+import { TABS } from './tab_pages';
 
-export const TABS = [
-  { key: 'home', title: 'Home', focusedIcon: 'home', page: Homescreen },
-  { key: 'videos', title: 'Videos', focusedIcon: 'video', page: Highlightscreen },
-  { key: 'news', title: 'News', focusedIcon: 'newspaper', page: Newsscreen },
-  { key: 'iptv', title: 'Iptv', focusedIcon: 'television', page: Iptvlistscreen },
-  { key: 'settings', title: 'Settings', focusedIcon: 'cog', page: Settingscreen },
-] as const;
+export { TABS } from './tab_pages';
 
 const routes = TABS.map(({ key, title, focusedIcon }) => ({ key, title, focusedIcon, accessibilityLabel: title }));
 

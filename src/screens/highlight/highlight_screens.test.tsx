@@ -19,7 +19,7 @@ import {
 import { heldReply, type Stage, type StagedReply } from '../../testing/staged_server';
 import { onStagedPeer } from '../../testing/stores';
 import { LIST_PLACEHOLDER_TEXT, PAGE_PLACEHOLDER_TEXT } from '../common/placeholders';
-import { cardSizes } from '../common/cards/one_highlight';
+import { cardSizes } from '../kinds/highlights';
 import {
   LOAD_FAILED_TEXT,
   LOAD_MORE_FAILED_TEXT,

@@ -1,8 +1,9 @@
 /** The highlight player: the highlight's web page under an app bar with its title. */
 import React from 'react';
 import type { ScreenProps } from '../routes';
-import { WebPagePlayer } from '../common/web_page_player';
+import { Webpageplayerscreen } from '../common/kind_pages';
+import { highlights } from '../kinds/highlights';
 
-export function Highlightplayerscreen({ route }: ScreenProps<'Highlightplayerscreen'>) {
-  return <WebPagePlayer link={route.params.link} title={route.params.title} />;
+export function Highlightplayerscreen(props: ScreenProps<'Highlightplayerscreen'>) {
+  return <Webpageplayerscreen {...props} kind={highlights} />;
 }

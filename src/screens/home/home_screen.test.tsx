@@ -18,7 +18,10 @@ import { LOAD_FAILED_TEXT, REFRESH_FAILED_TEXT, TRY_AGAIN_TEXT } from '../common
 import { heldReply, type Stage, type StagedReply } from '../../testing/staged_server';
 import { onStagedPeer } from '../../testing/stores';
 import { LIST_PLACEHOLDER_TEXT } from '../common/placeholders';
-import { BRAND_NAME, HIGHLIGHTS_TITLE, Homescreen, IPTVS_TITLE, NEWS_TITLE, WELCOME_LINE } from './home_screen';
+import { BRAND_NAME, Homescreen, WELCOME_LINE } from './home_screen';
+
+/** The section titles. */
+const [NEWS_TITLE, HIGHLIGHTS_TITLE, IPTVS_TITLE] = ['Latest News', 'Top Highlights', 'Available Iptvs'];
 
 const news = (n: number) => ({
   id: n,

@@ -1,7 +1,8 @@
 /**
- * The Home tab: the combined home page as one scrolling page. A welcome card, then the latest
- * news, the top highlights and the available channels, each under its title, with the very
- * cards the other tabs use. No app bar and no paging; a pull asks the store for a fresh page.
+ * The Home tab: the combined home page as one scrolling page. A welcome card, then each content
+ * kind's section (the latest news, the top highlights and the available channels), each under its
+ * title, with the very cards the other tabs use. No app bar and no paging; a pull asks the store
+ * for a fresh page.
  */
 import React, { useCallback, useEffect } from 'react';
 import {
@@ -16,13 +17,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Text, useTheme } from 'react-native-paper';
 import { boldText, type AppTheme } from '../../color/color_schemes';
 import { Homedata } from '../../data/home_data';
-import type { Data as Highlightitem } from '../../model/highlight/data_highlight_model';
-import type { Data as Iptvitem } from '../../model/iptv/data_iptv_model';
-import type { Data as Newsitem } from '../../model/news/data_news_model';
+import { itemsOf, type Homepage } from '../../model/home/homepage_model';
 import { useLookup, useStore } from '../../registry';
-import { oneHighlight } from '../common/cards/one_highlight';
-import { oneIptv } from '../common/cards/one_iptv';
-import { oneNews } from '../common/cards/one_news';
+import { HOME_KINDS } from '../kinds';
+import type { ContentKind } from '../kinds/kind';
 import { rowKey } from '../common/rows';
 import { prefetchOnDemand } from '../on_demand';
 import { useRefreshControl } from '../common/scroll_hooks';
@@ -35,9 +33,6 @@ import { semantics } from '../../platform/semantics';
 
 export const BRAND_NAME = 'Kickflare';
 export const WELCOME_LINE = 'Pull to refresh your content';
-export const NEWS_TITLE = 'Latest News';
-export const HIGHLIGHTS_TITLE = 'Top Highlights';
-export const IPTVS_TITLE = 'Available Iptvs';
 export const WELCOME_CARD_HEIGHT = 100;
 /** The welcome card's two lines (the brand's and the hint's line heights) at the default text size. */
 const WELCOME_TEXT_HEIGHT = 32 + 20;
@@ -60,16 +55,16 @@ interface HomeSection<T = unknown> {
 // A list the server left out shows as an empty section: the title with nothing under it.
 const NONE: readonly never[] = [];
 
-export function newsList(items: readonly Newsitem[] | null): HomeSection<Newsitem> {
-  return { title: NEWS_TITLE, data: items ?? NONE, renderItem: ({ item }) => oneNews(item) };
-}
+/** Each kind's section renders its rows with the kind's card. */
+const renderers = new Map(HOME_KINDS.map((kind) => [kind, ({ item }: { item: unknown }) => kind.card(item)] as const));
 
-export function highlightList(items: readonly Highlightitem[] | null): HomeSection<Highlightitem> {
-  return { title: HIGHLIGHTS_TITLE, data: items ?? NONE, renderItem: ({ item }) => oneHighlight(item) };
-}
-
-export function iptvList(items: readonly Iptvitem[] | null): HomeSection<Iptvitem> {
-  return { title: IPTVS_TITLE, data: items ?? NONE, renderItem: ({ item }) => oneIptv(item) };
+/** The section of `kind` on `homepage`: its title and its list, with the kind's card. */
+export function homeSection(kind: ContentKind, homepage: Homepage): HomeSection {
+  return {
+    title: kind.home!.title,
+    data: itemsOf(homepage, kind.home!.list.key) ?? NONE,
+    renderItem: renderers.get(kind)!,
+  };
 }
 
 /** One section title, in bold at the start of the line: a heading under the page's "Kickflare". */
@@ -141,9 +136,7 @@ function HomepageList({ refreshControl }: { refreshControl: React.ReactElement<R
   // A load that failed (the page shown the saved one, or none) is tried again when the user is back.
   const retry = useCallback(() => void store.refresh(), [store]);
   useRetryOnComeBack(hasError, retry);
-  const sections = isLoaded
-    ? [newsList(homepage.news), highlightList(homepage.highlights), iptvList(homepage.iptvs)]
-    : NONE;
+  const sections = isLoaded ? HOME_KINDS.map((kind) => homeSection(kind, homepage)) : NONE;
   return (
     <SectionList
       testID="home-list"

@@ -20,7 +20,7 @@ import {
 } from '../../testing/render';
 import { onStagedPeer } from '../../testing/stores';
 import { ADD_FAVOURITE_LABEL, REMOVE_FAVOURITE_LABEL } from '../common/cards/favourite_star';
-import { NOW_PLAYING_TEXT } from '../common/cards/one_iptv';
+import { NOW_PLAYING_TEXT } from '../kinds/channels';
 import type { ScreenProps } from '../routes';
 import { Iptvlistscreen } from './iptvlist_screen';
 import { Iptvplayerscreen } from './iptvplayer_screen';

@@ -4,7 +4,7 @@
  * opened from.
  */
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { Iptvdata } from '../../data/iptv_data';
@@ -13,20 +13,14 @@ import { useKeepAwakeWhile } from '../../platform/keep_awake';
 import { Player } from '../../platform/video';
 import type { PlayerHandle, VideoSource } from '../../platform/video.types';
 import { dataSourceFor } from '../../platform/video_source';
-import { useLookup, useStore } from '../../registry';
+import { useLookup } from '../../registry';
 import { channelFromLink, channelKey } from '../../data/channel_lists';
 import { FavouriteStar } from '../common/cards/favourite_star';
-import { channelCardHeight, channelCardTexts, OneIptv } from '../common/cards/one_iptv';
-import { LoadFailure, MoreFailure, SavedContentNote, useRetryOnComeBack } from '../common/failure_states';
-import { NoData } from '../common/paged_list_page';
-import { loadingPlaceholder } from '../common/placeholders';
-import { FixedRowCell } from '../../platform/list_cell';
-import { fixedRowLayout, LIST_WINDOW, rowKey } from '../common/rows';
-import { useEndOfList } from '../common/scroll_hooks';
+import { channelCardHeight, channelCardTexts, OneIptv } from '../kinds/channels';
+import { CardList, usePaging } from '../common/paged_list_page';
 import { useScreenSize } from '../common/screen_size';
 import type { ScreenProps } from '../routes';
-import { channelListState } from './channel_states';
-import { CategoryStrip, stripCategories } from './options_bar';
+import { optionsBar } from './options_bar';
 import { AppBarAction, AppBarBack, AppBarTitle } from '../common/app_bar';
 
 export const VIDEO_ASPECT_RATIO = 16 / 9;
@@ -40,61 +34,30 @@ export function channelListHeight(screenHeight: number): number {
 type SwitchChannel = (title: string, link: string) => void;
 
 /**
- * The store listener under the video: the category strip (whatever state the list is in) and a
- * list that scrolls by itself, or its placeholder, failure or no-data text.
+ * The channels under the video: the category strip (whatever state the list is in) and a list
+ * that scrolls by itself, or its placeholder, failure or no-data text. A card tapped here
+ * switches the channel in place.
  */
 function IptvList({ height, onTap, playingKey }: { height: number; onTap: SwitchChannel; playingKey: string }) {
-  const store = useStore(Iptvdata);
-  const loadMore = useCallback(() => {
-    if (store.canLoadMore) void store.getNextPageIptv();
-  }, [store]);
-  const { onScroll } = useEndOfList(loadMore);
-  const retry = useCallback(() => void store.refresh(), [store]);
-  const retryMore = useCallback(() => void store.getNextPageIptv(), [store]);
-  useRetryOnComeBack(store.loadFailed, retry);
-  const renderChannel = useCallback<ListRenderItem<Data>>(
-    ({ item }) => (
+  const { onScroll } = usePaging(useLookup(Iptvdata));
+  const renderChannel = useCallback(
+    (item: Data) => (
       <OneIptv {...channelCardTexts(item)} channel={item} playing={channelKey(item) === playingKey} onTap={onTap} />
     ),
     [onTap, playingKey],
   );
-  const state = channelListState(store);
   const { height: screenHeight, fontScale } = useScreenSize();
-  const row = channelCardHeight(screenHeight, fontScale);
-  const getItemLayout = useMemo(() => fixedRowLayout<Data>(row), [row]);
-
   return (
-    <View>
-      <CategoryStrip categories={stripCategories(store)} selected={store.iptvCategory} />
-      {store.isLoaded && store.isShowingSaved ? <SavedContentNote onRetry={retry} /> : null}
-      {state === 'loading' ? (
-        store.loadFailed ? (
-          <LoadFailure onRetry={retry} />
-        ) : (
-          loadingPlaceholder()
-        )
-      ) : state === 'empty' ? (
-        <NoData />
-      ) : (
-        <View style={{ height }}>
-          <FlatList
-            data={store.iptvs}
-            renderItem={renderChannel}
-            extraData={playingKey}
-            keyExtractor={rowKey}
-            getItemLayout={getItemLayout}
-            CellRendererComponent={FixedRowCell}
-            nestedScrollEnabled
-            {...LIST_WINDOW}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-            accessibilityLabel="Channels"
-          />
-        </View>
-      )}
-      {state === 'channels' && store.isLoadingMore ? loadingPlaceholder() : null}
-      {state === 'channels' && store.loadMoreFailed ? <MoreFailure onRetry={retryMore} /> : null}
-    </View>
+    <CardList
+      type={Iptvdata}
+      renderCard={renderChannel}
+      header={optionsBar}
+      rowHeight={channelCardHeight(screenHeight, fontScale)}
+      height={height}
+      extraData={playingKey}
+      onScroll={onScroll}
+      accessibilityLabel="Channels"
+    />
   );
 }
 
@@ -134,7 +97,7 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
 
   // Every render asks for the first page when the store holds none (as the list screen does).
   useEffect(() => {
-    void store.getIptvs();
+    void store.loadFirstPage();
   });
   // The video comes first: the strip and the list below it mount once the frame with the
   // player has been painted (and the stream asked for), not in the same pass.

@@ -6,9 +6,11 @@
  * http(s) pages and streams ever reach a web view or the player.
  */
 import { isWebAddress } from '../../platform/web_address';
-import type { RootStackParamList } from '../routes';
+import { KINDS, kindOfLink } from '../kinds';
+import type { ItemParams, PlayerRoute } from '../routes';
 
-export type ItemKind = 'highlight' | 'news' | 'channel';
+/** The kind of item a link names: a content kind's link kind (`highlight`, `news`, `channel`). */
+export type ItemKind = string;
 
 export interface ItemLink {
   kind: ItemKind;
@@ -17,33 +19,16 @@ export interface ItemLink {
   title: string;
 }
 
-/** The page each kind opens on. */
-export const ITEM_PAGES = {
-  highlight: 'Highlightplayerscreen',
-  news: 'Newsplayerscreen',
-  channel: 'Iptvplayerscreen',
-} as const satisfies Record<ItemKind, keyof RootStackParamList>;
-
-export type ItemPage = (typeof ITEM_PAGES)[ItemKind];
-
 /** The web player pages' paths (linking.web.ts), and the kind each plays. */
-const WEB_PATHS: Record<string, ItemKind> = {
-  'videos/watch': 'highlight',
-  'news/read': 'news',
-  'iptv/watch': 'channel',
-};
+const WEB_PATHS: Record<string, ItemKind> = Object.fromEntries(KINDS.map((kind) => [kind.player.webPath, kind.link]));
 
 const SCHEME = 'kickflare:';
 
-function isKind(value: unknown): value is ItemKind {
-  return value === 'highlight' || value === 'news' || value === 'channel';
-}
-
 /** The item, when `kind`, `link` and `title` make one; null otherwise. */
 export function itemOf(kind: unknown, link: unknown, title: unknown): ItemLink | null {
-  if (!isKind(kind) || typeof link !== 'string' || !isWebAddress(link)) return null;
+  if (kindOfLink(kind) === undefined || typeof link !== 'string' || !isWebAddress(link)) return null;
   if (title !== undefined && title !== null && typeof title !== 'string') return null;
-  return { kind, link: link.trim(), title: title ?? '' };
+  return { kind: kind as ItemKind, link: link.trim(), title: title ?? '' };
 }
 
 /**
@@ -100,7 +85,7 @@ export function itemFromMessage(data: unknown): ItemLink | null {
   return itemOf(kind, link, title);
 }
 
-/** The page to push for `item`, with what it is opened with. */
-export function pageFor(item: ItemLink): { name: ItemPage; params: { link: string; title: string } } {
-  return { name: ITEM_PAGES[item.kind], params: { link: item.link, title: item.title } };
+/** The page to push for `item` (its kind's player), with what it is opened with. */
+export function pageFor(item: ItemLink): { name: PlayerRoute; params: ItemParams } {
+  return { name: kindOfLink(item.kind)!.player.route, params: { link: item.link, title: item.title } };
 }

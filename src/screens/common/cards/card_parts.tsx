@@ -10,20 +10,19 @@
  * once per theme.
  */
 import React, { useCallback, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { boldText, ubuntuFaces, type AppTheme } from '../../../color/color_schemes';
 import { Picture } from '../../../platform/picture';
-import { clampSize } from '../screen_size';
+import { pressedTint } from '../../../platform/pressed_tint';
+import { clampSize, useScreenSize } from '../screen_size';
+
+export const CARD_MARGIN = 4;
+export const CARD_PADDING = 8;
+const CARD_RADIUS = 12;
+/** Line heights of a tile's title (16 px) and its line below (14 px). */
+const TITLE_LINE = 18;
+const DESCRIPTION_LINE = 16;
 
 /** Card texts are the text form of the item's fields: an absent field reads "null". */
 export function cardText(value: string | number | null | undefined): string {
@@ -213,7 +212,7 @@ export function CardShell({
         accessibilityLabel={label}
         accessibilityHint={hint}
         android_ripple={{ color: sheet.pressed.backgroundColor, foreground: true }}
-        style={({ pressed }) => [styles.press, pressed && Platform.OS !== 'android' && sheet.pressed]}
+        style={({ pressed }) => [styles.press, pressedTint(pressed, sheet.pressed)]}
       >
         <View style={[styles.row, rowStyle]}>{children}</View>
       </Pressable>
@@ -255,17 +254,81 @@ export function LayeredCardShell({
         accessibilityLabel={label}
         accessibilityHint={hint}
         android_ripple={{ color: sheet.pressed.backgroundColor, foreground: true }}
-        style={({ pressed }) => [
-          styles.press,
-          StyleSheet.absoluteFill,
-          pressed && Platform.OS !== 'android' && sheet.pressed,
-        ]}
+        style={({ pressed }) => [styles.press, StyleSheet.absoluteFill, pressedTint(pressed, sheet.pressed)]}
         {...extra}
       />
       <View style={[styles.row, rowStyle]} pointerEvents="box-none">
         {children}
       </View>
     </View>
+  );
+}
+
+/** The text block of a chip card: the chip, a title of up to three lines and the line below. */
+const CHIP_CARD_TEXT_HEIGHT = chipHeight(8) + tileHeight(3, 0);
+
+/** Every chip card's height in a list, on a screen `screenHeight` high at text size `fontScale`. */
+export function chipCardHeight(screenHeight: number, fontScale: number): number {
+  return cardHeight(cardRowHeight(CHIP_CARD_TEXT_HEIGHT, screenHeight, fontScale));
+}
+
+/**
+ * The card of a highlight or an article: a chip over a bold title of up to three lines and the
+ * line below it, beside the picture square (on the left, or on the right with `pictureLast`).
+ * It is named by its texts in reading order: title, line, chip. `beneath` lies under the network
+ * picture (the highlights' background picture).
+ */
+export function ChipCard({
+  chip,
+  title,
+  line,
+  picture,
+  pictureLast = false,
+  pictureStyle,
+  beneath,
+  pictureTestID,
+  onPress,
+}: {
+  chip: string;
+  title: string;
+  line: string;
+  /** The picture's address. */
+  picture: string;
+  pictureLast?: boolean;
+  pictureStyle?: StyleProp<ViewStyle>;
+  beneath?: React.ReactNode;
+  pictureTestID?: string;
+  onPress: () => void;
+}) {
+  const { width, height, fontScale } = useScreenSize();
+  const sizes = cardSizes(width, height);
+  const row = cardRowHeight(CHIP_CARD_TEXT_HEIGHT, height, fontScale);
+  const box = (
+    <PictureBox side={sizes.picture} uri={picture} style={pictureStyle} testID={pictureTestID}>
+      {beneath === undefined
+        ? undefined
+        : (network) => (
+            <>
+              {beneath}
+              {network}
+            </>
+          )}
+    </PictureBox>
+  );
+  return (
+    <CardShell label={cardName(title, line, chip)} onPress={onPress} rowStyle={{ height: row }}>
+      {pictureLast ? null : box}
+      <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]}>
+        <CardTile
+          title={title}
+          description={line}
+          titleLines={3}
+          style={styles.chipTile}
+          above={<CardChip label={chip} fontSize={8} />}
+        />
+      </View>
+      {pictureLast ? box : null}
+    </CardShell>
   );
 }
 
@@ -278,13 +341,6 @@ export function Passive({ style, children }: { style?: StyleProp<ViewStyle>; chi
   );
 }
 
-export const CARD_MARGIN = 4;
-export const CARD_PADDING = 8;
-const CARD_RADIUS = 12;
-/** Line heights of a tile's title (16 px) and its line below (14 px). */
-const TITLE_LINE = 18;
-const DESCRIPTION_LINE = 16;
-
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: CARD_PADDING,
@@ -296,6 +352,8 @@ const styles = StyleSheet.create({
   press: { borderRadius: CARD_RADIUS, overflow: 'hidden' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', margin: CARD_PADDING },
   picture: { borderRadius: 10, overflow: 'hidden' },
+  textBlock: { overflow: 'hidden' },
+  chipTile: { paddingVertical: 0, paddingRight: 0 },
   chip: { margin: 4, alignSelf: 'flex-start', borderRadius: 8, borderWidth: 1 },
   chipLabel: {
     fontFamily: ubuntuFaces.medium,

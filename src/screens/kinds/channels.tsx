@@ -1,18 +1,23 @@
 /**
- * The channel card, shown by the channel list, the channel search, the Home screen and the
- * list under the player: title, the fixed subtitle "English", the category chip and the logo.
- * The whole card is one tap target; by default it opens the player on the channel.
+ * Channels: the live TV catalogue, by category, with a title search; each channel plays in the
+ * channel player. The channel card is shown by the channel list, the channel search, the Home
+ * screen and the list under the player: title, the fixed subtitle "English", the category chip
+ * and the logo. The whole card is one tap target; by default it opens the player on the channel.
  */
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { ubuntuFaces, type AppTheme } from '../../../color/color_schemes';
-import { Iptvdata } from '../../../data/iptv_data';
-import type { Data } from '../../../model/iptv/data_iptv_model';
-import { selectedStateProps } from '../../../platform/selected_state';
-import { useLookup } from '../../../registry';
-import { useAppNavigation } from '../../routes';
-import { useScreenSize } from '../screen_size';
+import { ubuntuFaces, type AppTheme } from '../../color/color_schemes';
+import { Iptvdata } from '../../data/iptv_data';
+import { homeList } from '../../model/home/homepage_model';
+import { Data } from '../../model/iptv/data_iptv_model';
+import { selectedStateProps } from '../../platform/selected_state';
+import { useLookup } from '../../registry';
+import { useAppNavigation } from '../routes';
+import { useScreenSize } from '../common/screen_size';
+import { CHANNEL_SEARCH_TITLE } from '../common/texts';
+import { FavouriteStar } from '../common/cards/favourite_star';
+import { contentKind } from './kind';
 import {
   CardChip,
   CardTile,
@@ -24,8 +29,9 @@ import {
   cardRowHeight,
   cardSizes,
   cardText,
-} from './card_parts';
-import { FavouriteStar } from './favourite_star';
+} from '../common/cards/card_parts';
+
+const PLAYER = 'Iptvplayerscreen';
 
 /** The mark on the card of the channel the player plays. */
 export const NOW_PLAYING_TEXT = 'Now playing';
@@ -83,7 +89,7 @@ export const OneIptv = memo(function OneIptv({
     if (onTap) onTap(title, link);
     else {
       if (channel) store.rememberChannel(channel);
-      navigation.push('Iptvplayerscreen', { title, link });
+      navigation.push(PLAYER, { title, link });
     }
   }, [onTap, navigation, title, link, channel, store]);
 
@@ -141,6 +147,32 @@ export function oneIptv(channel: Data, onTap?: (title: string, link: string) => 
   const texts = channelCardTexts(channel);
   return <OneIptv {...texts} channel={channel} onTap={onTap} />;
 }
+
+export const channels = contentKind<Data, Iptvdata>({
+  link: 'channel',
+  store: Iptvdata,
+  create: () => new Iptvdata(),
+  card: (item) => oneIptv(item),
+  cardHeight: channelCardHeight,
+  tab: {
+    key: 'iptv',
+    title: 'Iptv',
+    icon: 'television',
+    page: 'Iptvlistscreen',
+    heading: 'Iptv',
+    accessibilityLabel: 'Channels',
+  },
+  player: { route: PLAYER, page: 'Iptvplayerscreen', webPath: 'iptv/watch' },
+  search: {
+    route: 'Iptvsearchscreen',
+    page: 'Iptvsearchscreen',
+    webPath: 'iptv/search',
+    heading: CHANNEL_SEARCH_TITLE,
+    label: 'Enter Channel Name',
+    longerThan: 2,
+  },
+  home: { list: homeList('iptvs', Data), title: 'Available Iptvs', rank: 3 },
+});
 
 const styles = StyleSheet.create({
   textBlock: { alignItems: 'flex-start', justifyContent: 'center', overflow: 'hidden' },

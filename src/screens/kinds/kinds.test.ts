@@ -1,0 +1,63 @@
+/**
+ * The descriptions hold together: every page they name is one the app loads, and what must be
+ * one of a kind (a link kind, a route, a browser path, a tab, a home list) is.
+ */
+import * as pages from '../on_demand_pages';
+import { itemFromAddress, itemFromMessage, pageFor } from '../links/item_links';
+import { linking } from '../linking.web';
+import { documentTitle } from '../page_titles';
+import { TABS } from '../dashboard/tab_pages';
+import { HOME_KINDS, KINDS, kindOfLink } from '.';
+
+const named = KINDS.flatMap((kind) => [kind.tab?.page, kind.player.page, kind.search?.page]).filter(
+  (page): page is string => page !== undefined,
+);
+
+describe('content kinds', () => {
+  it.each(named)('the page "%s" is one the app loads on demand', (page) => {
+    expect(Object.keys(pages)).toContain(page);
+  });
+
+  it.each([
+    ['link kinds', KINDS.map((k) => k.link)],
+    ['routes', KINDS.flatMap((k) => [k.player.route, ...(k.search ? [k.search.route] : [])])],
+    ['browser paths', KINDS.flatMap((k) => [k.player.webPath, ...(k.search ? [k.search.webPath] : [])])],
+    ['tab keys', TABS.map((t) => t.key)],
+    ['home lists', HOME_KINDS.map((k) => k.home!.list.key)],
+  ])('no two %s are the same', (_what, values) => {
+    expect(new Set(values).size).toBe(values.length);
+  });
+
+  it('the tabs are Home, each kind with a tab in order, and Settings', () => {
+    expect(TABS.map((t) => t.title)).toEqual(['Home', 'Videos', 'News', 'Iptv', 'Settings']);
+  });
+
+  it('Home lists the news, the highlights and the channels, in that order', () => {
+    expect(HOME_KINDS.map((k) => [k.home!.list.key, k.home!.title])).toEqual([
+      ['news', 'Latest News'],
+      ['highlights', 'Top Highlights'],
+      ['iptvs', 'Available Iptvs'],
+    ]);
+  });
+
+  it.each(KINDS)('a $link link opens its player, from its address and from a push message', (kind) => {
+    const item = { kind: kind.link, link: 'https://media.test/a', title: 'A' };
+    expect(itemFromMessage(item)).toEqual(item);
+    expect(
+      itemFromAddress(`https://app.test/${kind.player.webPath}?link=https%3A%2F%2Fmedia.test%2Fa&title=A`),
+    ).toEqual(item);
+    expect(pageFor(item)).toEqual({ name: kind.player.route, params: { link: item.link, title: 'A' } });
+    expect(linking?.config?.screens?.[kind.player.route]).toBe(kind.player.webPath);
+  });
+
+  it.each(KINDS.filter((k) => k.search))('the $link search has its own address and title', (kind) => {
+    const search = kind.search!;
+    expect(linking?.config?.screens?.[search.route]).toBe(search.webPath);
+    expect(documentTitle(undefined, { name: search.route })).toBe(`${search.heading} – Kickflare`);
+  });
+
+  it('a link kind no description has opens nothing', () => {
+    expect(kindOfLink('podcast')).toBeUndefined();
+    expect(itemFromMessage({ kind: 'podcast', link: 'https://media.test/a', title: 'A' })).toBeNull();
+  });
+});
