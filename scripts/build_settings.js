@@ -7,6 +7,8 @@ const fs = require('fs');
 const path = require('path');
 
 const ROOT = path.resolve(__dirname, '..');
+/** The defaults a build falls back on, shared with the app's own reading of its settings. */
+const DEFAULTS = require('../src/build_defaults.json');
 
 /** KEY=VALUE lines of a dotenv file (no expansion, # comments). */
 function readEnvFile(file = path.join(ROOT, '.env.local')) {
@@ -56,12 +58,12 @@ function deadline(text) {
 
 function loadBuildSettings(env = process.env) {
   const local = readEnvFile();
-  const port = env.PORT || '8787';
+  const port = env.PORT || String(DEFAULTS.serverPort);
   return {
     password: env.KICKFLARE_PASSWORD || local.KICKFLARE_PASSWORD || '',
     backend: env.KICKFLARE_BACKEND === 'firebase' ? 'firebase' : 'local',
     serverUrl: env.KICKFLARE_SERVER_URL || `http://127.0.0.1:${port}/api/`,
-    pushTopic: env.KICKFLARE_PUSH_TOPIC || 'kickflare-news',
+    pushTopic: env.KICKFLARE_PUSH_TOPIC || DEFAULTS.pushTopic,
     androidStoreId: env.KICKFLARE_ANDROID_STORE_ID || '',
     requestDeadlineMs: deadline(env.KICKFLARE_REQUEST_DEADLINE_MS),
     firebaseAndroid: optionSet(env, 'KICKFLARE_FIREBASE_ANDROID', false),

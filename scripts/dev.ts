@@ -12,6 +12,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 import { startServer } from '../server/app';
 import { ensurePassword, settingsFromEnv } from '../server/env';
+import DEFAULTS from '../src/build_defaults.json';
 import { assertPortFree, listenProblem, portSetting, type PortUse } from './port';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -50,7 +51,7 @@ async function main() {
   const api: PortUse = {
     what: 'the content server',
     host,
-    port: portSetting(process.env, 'PORT', 8787),
+    port: portSetting(process.env, 'PORT', DEFAULTS.serverPort),
     portSetting: 'PORT',
     hostSetting: 'HOST',
     command: 'npm run dev',

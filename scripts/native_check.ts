@@ -32,7 +32,15 @@ export const PLACEHOLDER_SETTINGS = {
 } as const;
 
 /** The files and folders app.config.ts and its plugins read. */
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins', 'scripts/build_settings.js'];
+const PROJECT_FILES = [
+  'app.config.ts',
+  'package.json',
+  'index.ts',
+  'assets',
+  'plugins',
+  'scripts/build_settings.js',
+  'src/build_defaults.json',
+];
 
 const GOOGLE_SERVICES_JSON = {
   project_info: {

@@ -5,6 +5,7 @@
 import * as path from 'path';
 import { startServer } from '../server/app';
 import { ensurePassword } from '../server/env';
+import DEFAULTS from '../src/build_defaults.json';
 import { assertPortFree, listenProblem, portSetting, type PortUse } from './port';
 import { buildWeb, isFresh, ROOT } from './web_build';
 
@@ -14,7 +15,7 @@ async function main() {
   const source = ensurePassword();
   if (source.origin === 'generated') console.log(`Generated a sign-in password into ${source.file}.`);
   const host = process.env.HOST?.trim() || '127.0.0.1';
-  const port = portSetting(process.env, 'PORT', 8787);
+  const port = portSetting(process.env, 'PORT', DEFAULTS.serverPort);
   use = { what: 'Kickflare', host, port, portSetting: 'PORT', hostSetting: 'HOST', command: 'npm start' };
   // Before the build, which takes half a minute: a busy port is told at once.
   await assertPortFree(use);

@@ -1,9 +1,10 @@
 /**
  * Deployment settings, baked into the build from the environment by app.config.ts (see
- * .env.example). Nothing here is committed; the password ships inside the app because every
+ * .env.example), with the defaults of build_defaults.json where the environment names none. Nothing here is committed; the password ships inside the app because every
  * install signs in with it, and it is never logged.
  */
 import Constants from 'expo-constants';
+import DEFAULTS from './build_defaults.json';
 
 export interface FirebaseOptions {
   apiKey: string;
@@ -40,8 +41,8 @@ function readSettings(): AppSettings {
   return {
     password: k.password ?? '',
     backend: k.backend === 'firebase' ? 'firebase' : 'local',
-    serverUrl: k.serverUrl ?? 'http://127.0.0.1:8787/api/',
-    pushTopic: k.pushTopic ?? 'kickflare',
+    serverUrl: k.serverUrl ?? `http://127.0.0.1:${DEFAULTS.serverPort}/api/`,
+    pushTopic: k.pushTopic ?? DEFAULTS.pushTopic,
     androidStoreId: k.androidStoreId ?? '',
     firebaseAndroid: k.firebaseAndroid ?? null,
     firebaseApple: k.firebaseApple ?? null,
