@@ -5,7 +5,7 @@
  * when the network comes back or the app returns to the foreground (`useRetryOnComeBack`).
  */
 import React, { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { onComeBack } from '../../platform/connectivity';
 import { semantics } from '../../platform/semantics';
@@ -39,29 +39,57 @@ function TryAgain({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** In place of a list's placeholder: its first load failed. */
-export function LoadFailure({ onRetry }: { onRetry: () => void }) {
-  const status = useStatus(LOAD_FAILED_TEXT);
+/** A failure's text, announced as it appears, and its "Try again". */
+function Failure({
+  text,
+  variant,
+  style,
+  textStyle,
+  testID,
+  onRetry,
+}: {
+  text: string;
+  variant: 'bodyLarge' | 'bodyMedium';
+  style: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID: string;
+  onRetry: () => void;
+}) {
+  const status = useStatus(text);
   return (
-    <View style={styles.block} testID="load-failure">
-      <Text variant="bodyLarge" style={styles.centred} {...status}>
-        {LOAD_FAILED_TEXT}
+    <View style={style} testID={testID}>
+      <Text variant={variant} style={textStyle} {...status}>
+        {text}
       </Text>
       <TryAgain onPress={onRetry} />
     </View>
   );
 }
 
+/** In place of a list's placeholder: its first load failed. */
+export function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Failure
+      text={LOAD_FAILED_TEXT}
+      variant="bodyLarge"
+      style={styles.block}
+      textStyle={styles.centred}
+      testID="load-failure"
+      onRetry={onRetry}
+    />
+  );
+}
+
 /** In place of the page placeholder below the rows: the next page failed to arrive. */
 export function MoreFailure({ onRetry }: { onRetry: () => void }) {
-  const status = useStatus(LOAD_MORE_FAILED_TEXT);
   return (
-    <View style={styles.row} testID="more-failure">
-      <Text variant="bodyMedium" {...status}>
-        {LOAD_MORE_FAILED_TEXT}
-      </Text>
-      <TryAgain onPress={onRetry} />
-    </View>
+    <Failure
+      text={LOAD_MORE_FAILED_TEXT}
+      variant="bodyMedium"
+      style={styles.row}
+      testID="more-failure"
+      onRetry={onRetry}
+    />
   );
 }
 
@@ -70,14 +98,15 @@ export const SAVED_NOTE_HEIGHT = 56;
 
 /** Above saved content: the first load failed, and what shows is what was kept on the device. */
 export function SavedContentNote({ onRetry }: { onRetry: () => void }) {
-  const status = useStatus(SHOWING_SAVED_TEXT);
   return (
-    <View style={[styles.row, styles.note]} testID="saved-note">
-      <Text variant="bodyMedium" style={styles.shrink} {...status}>
-        {SHOWING_SAVED_TEXT}
-      </Text>
-      <TryAgain onPress={onRetry} />
-    </View>
+    <Failure
+      text={SHOWING_SAVED_TEXT}
+      variant="bodyMedium"
+      style={[styles.row, styles.note]}
+      textStyle={styles.shrink}
+      testID="saved-note"
+      onRetry={onRetry}
+    />
   );
 }
 

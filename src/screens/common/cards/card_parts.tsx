@@ -189,33 +189,52 @@ export function PictureBox({
   );
 }
 
-/** A raised card that is one tap target, its content a row pushed to both ends. */
-export function CardShell({
-  label,
-  hint,
-  onPress,
-  rowStyle,
-  children,
-}: {
+interface ShellProps {
   label: string;
   hint?: string;
   onPress: () => void;
   rowStyle?: StyleProp<ViewStyle>;
   children: React.ReactNode;
+}
+
+/** The card's button: its name, its hint, the ripple on Android and the pressed tint elsewhere. */
+function CardButton({
+  label,
+  hint,
+  onPress,
+  fill,
+  extra,
+  children,
+}: Omit<ShellProps, 'rowStyle' | 'children'> & {
+  /** The button lies beneath the card's content, filling the card. */
+  fill?: boolean;
+  extra?: Record<string, unknown>;
+  children?: React.ReactNode;
 }) {
   const { sheet } = useSheet();
   return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      android_ripple={{ color: sheet.pressed.backgroundColor, foreground: true }}
+      style={({ pressed }) => [styles.press, fill && StyleSheet.absoluteFill, pressedTint(pressed, sheet.pressed)]}
+      {...extra}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** A raised card that is one tap target, its content a row pushed to both ends. */
+export function CardShell({ label, hint, onPress, rowStyle, children }: ShellProps) {
+  const { sheet } = useSheet();
+  return (
     <View style={[styles.card, sheet.card]}>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint={hint}
-        android_ripple={{ color: sheet.pressed.backgroundColor, foreground: true }}
-        style={({ pressed }) => [styles.press, pressedTint(pressed, sheet.pressed)]}
-      >
+      <CardButton label={label} hint={hint} onPress={onPress}>
         <View style={[styles.row, rowStyle]}>{children}</View>
-      </Pressable>
+      </CardButton>
     </View>
   );
 }
@@ -236,27 +255,11 @@ export function LayeredCardShell({
   extra,
   testID,
   children,
-}: {
-  label: string;
-  hint?: string;
-  onPress: () => void;
-  rowStyle?: StyleProp<ViewStyle>;
-  extra?: Record<string, unknown>;
-  testID?: string;
-  children: React.ReactNode;
-}) {
+}: ShellProps & { extra?: Record<string, unknown>; testID?: string }) {
   const { sheet } = useSheet();
   return (
     <View style={[styles.card, sheet.card]} testID={testID}>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint={hint}
-        android_ripple={{ color: sheet.pressed.backgroundColor, foreground: true }}
-        style={({ pressed }) => [styles.press, StyleSheet.absoluteFill, pressedTint(pressed, sheet.pressed)]}
-        {...extra}
-      />
+      <CardButton label={label} hint={hint} onPress={onPress} fill extra={extra} />
       <View style={[styles.row, rowStyle]} pointerEvents="box-none">
         {children}
       </View>
