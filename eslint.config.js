@@ -18,7 +18,12 @@ module.exports = defineConfig([
     // A wire record is a value and a type of one name (`export const Data = record(…)` beside
     // `export type Data = …`), as a class is; TypeScript itself rejects a real redeclaration.
     files: ['**/*.ts', '**/*.tsx'],
-    rules: { '@typescript-eslint/no-redeclare': 'off' },
+    rules: {
+      '@typescript-eslint/no-redeclare': 'off',
+      // An interface that only extends one type merges it into a class or a library's namespace
+      // (a store's former names, React Navigation's root param list).
+      '@typescript-eslint/no-empty-object-type': ['warn', { allowInterfaces: 'with-single-extends' }],
+    },
   },
   {
     // Playwright fixtures call their argument `use`, which is not React's hook.

@@ -5,8 +5,8 @@
  */
 import { Highlight } from '../model/highlight/highlight_model';
 import type { Data } from '../model/highlight/data_highlight_model';
-import type { Operation, StoreServices } from './content_store';
-import { aliased, SearchableStore } from './paged_store';
+import type { StoreServices } from './content_store';
+import { aliased, SearchableStore, type Aliases } from './paged_store';
 import { savedPageKey } from './storage_keys';
 
 export class Highlightdata extends SearchableStore<Data> {
@@ -21,29 +21,24 @@ export class Highlightdata extends SearchableStore<Data> {
   }
 }
 
-export interface Highlightdata {
+/** The names the Videos screens knew the store by. */
+const NAMES = {
   /** @deprecated `page`. */
-  readonly highlightPage: Highlight;
-  /** @deprecated `searchPage`. */
-  readonly searchedHighlightPage: Highlight;
-  /** @deprecated `items`. */
-  readonly highlights: readonly Data[];
-  /** @deprecated `searchItems`. */
-  readonly searchedHighlights: readonly Data[];
-  /** @deprecated `loadFirstPage`. */
-  getHighlights(): Operation;
-  /** @deprecated `loadNextPage`. */
-  getNextPageHighlight(): Operation;
-  /** @deprecated `search`. */
-  getSearchedHighlight(title: string): Operation;
-}
-
-aliased(Highlightdata, {
   highlightPage: 'page',
+  /** @deprecated `searchPage`. */
   searchedHighlightPage: 'searchPage',
+  /** @deprecated `items`. */
   highlights: 'items',
+  /** @deprecated `searchItems`. */
   searchedHighlights: 'searchItems',
+  /** @deprecated `loadFirstPage`. */
   getHighlights: 'loadFirstPage',
+  /** @deprecated `loadNextPage`. */
   getNextPageHighlight: 'loadNextPage',
+  /** @deprecated `search`. */
   getSearchedHighlight: 'search',
-});
+} as const;
+
+export interface Highlightdata extends Aliases<SearchableStore<Data>, typeof NAMES> {}
+
+aliased(Highlightdata, NAMES);

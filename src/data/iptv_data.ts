@@ -7,7 +7,7 @@ import { Iptv } from '../model/iptv/iptv_model';
 import type { Data } from '../model/iptv/data_iptv_model';
 import { formHeaders, joinAddress } from '../platform/http';
 import { quietly, type ContentRequest, type Operation, type StoreServices } from './content_store';
-import { aliased, SearchableStore } from './paged_store';
+import { aliased, SearchableStore, type Aliases } from './paged_store';
 import { DEFAULT_CATEGORY_KEY, savedPageKey } from './storage_keys';
 import { channelKey, Favouritedata, Recentdata, type SavedChannels } from './channel_lists';
 
@@ -258,29 +258,24 @@ export class Iptvdata extends SearchableStore<Data> {
   }
 }
 
-export interface Iptvdata {
+/** The names the channel screens knew the store by. */
+const NAMES = {
   /** @deprecated `page`. */
-  readonly iptvPage: Iptv;
-  /** @deprecated `searchPage`. */
-  readonly searchedIptvPage: Iptv;
-  /** @deprecated `items`: every channel of the category in force received so far. */
-  readonly iptvs: readonly Data[];
-  /** @deprecated `searchItems`. */
-  readonly searchedIptvs: readonly Data[];
-  /** @deprecated `loadFirstPage`, for the category in force. */
-  getIptvs(): Operation;
-  /** @deprecated `loadNextPage`, for the category in force. */
-  getNextPageIptv(): Operation;
-  /** @deprecated `search`. */
-  getSearchedIptv(title: string): Operation;
-}
-
-aliased(Iptvdata, {
   iptvPage: 'page',
+  /** @deprecated `searchPage`. */
   searchedIptvPage: 'searchPage',
+  /** @deprecated `items`: every channel of the category in force received so far. */
   iptvs: 'items',
+  /** @deprecated `searchItems`. */
   searchedIptvs: 'searchItems',
+  /** @deprecated `loadFirstPage`, for the category in force. */
   getIptvs: 'loadFirstPage',
+  /** @deprecated `loadNextPage`, for the category in force. */
   getNextPageIptv: 'loadNextPage',
+  /** @deprecated `search`. */
   getSearchedIptv: 'search',
-});
+} as const;
+
+export interface Iptvdata extends Aliases<SearchableStore<Data>, typeof NAMES> {}
+
+aliased(Iptvdata, NAMES);

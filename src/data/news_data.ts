@@ -1,8 +1,8 @@
 /** The store behind the News tab: the news articles, page by page. */
 import { News } from '../model/news/news_model';
 import type { Data } from '../model/news/data_news_model';
-import type { Operation, StoreServices } from './content_store';
-import { aliased, PagedStore } from './paged_store';
+import type { StoreServices } from './content_store';
+import { aliased, PagedStore, type Aliases } from './paged_store';
 import { savedPageKey } from './storage_keys';
 
 export class Newsdata extends PagedStore<Data> {
@@ -11,15 +11,18 @@ export class Newsdata extends PagedStore<Data> {
   }
 }
 
-export interface Newsdata {
+/** The names the News screens knew the store by. */
+const NAMES = {
   /** @deprecated `page`. */
-  readonly newsPage: News;
+  newsPage: 'page',
   /** @deprecated `items`. */
-  readonly newsItems: readonly Data[];
+  newsItems: 'items',
   /** @deprecated `loadFirstPage`. */
-  getNewss(): Operation;
+  getNewss: 'loadFirstPage',
   /** @deprecated `loadNextPage`. */
-  getNextPageNews(): Operation;
-}
+  getNextPageNews: 'loadNextPage',
+} as const;
 
-aliased(Newsdata, { newsPage: 'page', newsItems: 'items', getNewss: 'loadFirstPage', getNextPageNews: 'loadNextPage' });
+export interface Newsdata extends Aliases<PagedStore<Data>, typeof NAMES> {}
+
+aliased(Newsdata, NAMES);

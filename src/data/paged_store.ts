@@ -436,10 +436,16 @@ export class SearchableStore<T extends PageItem> extends PagedStore<T> implement
 }
 
 /**
+ * The names a store was known by before the list face, each with the type of the name it stands
+ * for: a store declares them as `interface Newsdata extends Aliases<PagedStore<Data>, typeof
+ * NAMES> {}`, with a deprecation note on each entry of `NAMES`.
+ */
+export type Aliases<S, M extends Record<string, keyof S>> = { readonly [K in keyof M]: S[M[K]] };
+
+/**
  * Gives `Store` the names its screens knew it by before the list face (`getNewss` for
  * `loadFirstPage`, `highlights` for `items`), each an alias of `names[alias]`: a method for an
- * operation, a getter for anything else. Their types are declared beside the class, each marked
- * deprecated: new code uses the list face's names.
+ * operation, a getter for anything else. New code uses the list face's names.
  */
 export function aliased<S>(Store: abstract new (...args: any[]) => S, names: Record<string, keyof S & string>): void {
   const proto = Store.prototype as Record<string, unknown>;
