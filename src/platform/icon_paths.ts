@@ -31,7 +31,17 @@ export const ICON_PATHS = {
 
 export type IconName = keyof typeof ICON_PATHS;
 
-/** The path of `name`, or null for a name the app has no icon for. */
+/** Path data on the same 24 × 24 grid, given where the icon is used (a content kind's tab). */
+export type IconPathData = `M${string}`;
+
+/** An icon: one of the names above, or its path data itself. */
+export type IconSource = IconName | IconPathData;
+
+/** A path's first command, a move to a point: what no icon name starts with. */
+const PATH_DATA = /^M\s*-?[0-9.]/;
+
+/** The path of `name` (or `name` itself when it is path data), or null for a name the app has no icon for. */
 export function iconPath(name: string): string | null {
-  return Object.prototype.hasOwnProperty.call(ICON_PATHS, name) ? ICON_PATHS[name as IconName] : null;
+  if (Object.prototype.hasOwnProperty.call(ICON_PATHS, name)) return ICON_PATHS[name as IconName];
+  return PATH_DATA.test(name) ? name : null;
 }

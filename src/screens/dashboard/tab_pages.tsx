@@ -6,12 +6,12 @@ import type React from 'react';
 import { kindPage, onDemand } from '../on_demand';
 import { Homescreen } from '../home/home_screen';
 import { KINDS } from '../kinds';
-import type { IconName } from '../../platform/icon_paths';
+import type { IconSource } from '../../platform/icon_paths';
 
 export interface TabPage {
   key: string;
   title: string;
-  focusedIcon: IconName;
+  focusedIcon: IconSource;
   page: React.ComponentType;
 }
 

@@ -12,7 +12,7 @@
 import type React from 'react';
 import type { PagedList, SearchableList } from '../../data/paged_store';
 import type { FieldSpec } from '../../model/record';
-import type { IconName } from '../../platform/icon_paths';
+import type { IconSource } from '../../platform/icon_paths';
 import type { ChangeNotifier, StoreClass } from '../../registry';
 import type { ListHeader } from '../common/paged_list_page';
 import type { PlayerRoute, SearchRoute } from '../routes';
@@ -32,7 +32,8 @@ export interface ContentKind<T = any, S extends ChangeNotifier & PagedList<T> = 
     key: string;
     /** The tab's label. */
     title: string;
-    icon: IconName;
+    /** Its icon: a name of `icon_paths.ts`, or the path data itself. */
+    icon: IconSource;
     /** The page, loaded on demand (`Kindlistscreen` for a plain list). */
     page: string;
     /** The list page's app bar title. */
