@@ -14,6 +14,7 @@ import { startServer } from '../server/app';
 import { ensurePassword, settingsFromEnv } from '../server/env';
 import DEFAULTS from '../src/build_defaults.json';
 import { assertPortFree, listenProblem, portSetting, type PortUse } from './port';
+import { EXPO_CLI } from './web_build';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -89,7 +90,7 @@ async function main() {
   const expo = spawn(
     process.execPath,
     [
-      path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      EXPO_CLI,
       'start',
       '--web',
       '--localhost',

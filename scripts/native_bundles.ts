@@ -14,6 +14,7 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import { buildEnv, PLACEHOLDER_SETTINGS, ROOT } from './native_check';
+import { EXPO_CLI } from './web_build';
 import { megabytes, readBundle } from './native_bundle_check';
 
 const PLATFORMS = ['android', 'ios'] as const;
@@ -27,7 +28,7 @@ function main(): number {
       ...buildEnv({ ...PLACEHOLDER_SETTINGS, KICKFLARE_METRO_CACHE: 'phone-bundles' }),
       NODE_ENV: 'production',
     };
-    const result = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), ...args], {
+    const result = spawnSync(process.execPath, [EXPO_CLI, ...args], {
       cwd: ROOT,
       env: env as NodeJS.ProcessEnv,
       encoding: 'utf8',

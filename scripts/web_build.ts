@@ -12,6 +12,8 @@ import * as zlib from 'zlib';
 const { loadBuildSettings } = require('./build_settings.js') as typeof import('./build_settings');
 
 export const ROOT = path.resolve(__dirname, '..');
+/** Expo's command line, run with this Node (`npx expo` would look the command up again each time). */
+export const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const STAMP = '.kickflare-build.json';
 const SOURCES = [
   'src',
@@ -134,19 +136,13 @@ function exportWeb(outDir: string, settings: WebSettings): void {
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   };
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-      '--clear',
-    ],
-    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' },
-  );
+  const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const result = spawnSync(process.execPath, args, {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error('the web export failed');
