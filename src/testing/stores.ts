@@ -168,6 +168,23 @@ export async function onStagedPeer<S extends ChangeNotifier>(
   return { store, peer, rig, heard: notifications(store) };
 }
 
+/**
+ * Two starts of the app on one device: the store of the first, made by `make` over storage signed
+ * in to a staged peer answering `routes`, has run `load` (and kept what it keeps for a later
+ * start); `next` is the store of the next start, over the same storage, not yet loaded.
+ * `stopStagedPeers` stops the peer.
+ */
+export async function nextStart<S extends ChangeNotifier>(
+  make: (services: StoreServices) => S,
+  routes: Record<string, Stage>,
+  load: (store: S) => Promise<unknown>,
+) {
+  const first = await onStagedPeer(make, routes);
+  await load(first.store);
+  await settle();
+  return { ...first, next: make(first.rig.services) };
+}
+
 export async function stopStagedPeers(): Promise<void> {
   await Promise.all(peers.splice(0).map((peer) => peer.stop()));
 }
