@@ -151,6 +151,13 @@ export function referenceServer(env: Record<string, string> = {}) {
 
 const peers: StagedServer[] = [];
 
+/** A staged peer answering `routes`, stopped with the others by `stopStagedPeers`. */
+export async function stagedPeer(routes: Record<string, Stage>): Promise<StagedServer> {
+  const peer = await startStagedServer(routes);
+  peers.push(peer);
+  return peer;
+}
+
 /**
  * A store made by `make` over in-memory storage that holds the address of a staged peer answering
  * `routes`, and a token: signed in, as the screens' stores are once the dashboard shows.
@@ -161,8 +168,7 @@ export async function onStagedPeer<S extends ChangeNotifier>(
   routes: Record<string, Stage>,
   opts: RigOptions = {},
 ) {
-  const peer = await startStagedServer(routes);
-  peers.push(peer);
+  const peer = await stagedPeer(routes);
   const rig = storeRig(peer.url, 'staged-token', opts);
   const store = make(rig.services);
   return { store, peer, rig, heard: notifications(store) };
