@@ -57,13 +57,17 @@ const STAGED: Record<string, { path: string; item: (n: number) => object; word: 
 /** The pages the app loads on demand, by name: a tab names its page. */
 const PAGES: Record<string, unknown> = { ...pages };
 
-const LISTS = KINDS.filter((kind) => kind.tab).map((kind) => ({
-  name: kind.tab!.title,
-  // Every content store takes its services first.
-  Store: kind.store as unknown as new (services: StoreServices) => ListStore,
-  Page: PAGES[kind.tab!.page] as React.ComponentType,
-  ...STAGED[kind.link],
-}));
+const LISTS = KINDS.filter((kind) => kind.tab).map((kind) => {
+  const staged = STAGED[kind.link];
+  if (!staged) throw new Error(`the kind "${kind.link}" has a tab: give its list a staged item above`);
+  return {
+    name: kind.tab!.title,
+    // Every content store takes its services first.
+    Store: kind.store as unknown as new (services: StoreServices) => ListStore,
+    Page: PAGES[kind.tab!.page] as React.ComponentType,
+    ...staged,
+  };
+});
 
 afterEach(finishScreens);
 
