@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { buildWeb, isFresh, ROOT } from '../scripts/web_build';
 import { E2E_BUILD, E2E_PASSWORD, E2E_WEB_DIR } from '../e2e/settings';
+import { startServer, type RunningServer, type StartOptions } from '../server/app';
 import type { NewHighlight } from '../server/db';
 
 export { E2E_PASSWORD };
@@ -19,6 +20,37 @@ export function ensureWebBuild(): string {
   const webDir = path.join(ROOT, E2E_WEB_DIR);
   if (!isFresh(webDir, settings)) buildWeb(webDir, settings);
   return webDir;
+}
+
+/**
+ * Runs `run` against the reference server serving the web build in `webDir` (in memory, signed in
+ * to with the browser tests' password and no limit on logins; `options` add to that) and in
+ * Chromium; closes both afterwards, whatever happened.
+ */
+export async function inChromium<T>(
+  webDir: string,
+  options: StartOptions,
+  run: (server: RunningServer, browser: Browser) => Promise<T>,
+): Promise<T> {
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    password: E2E_PASSWORD,
+    loginRate: 0,
+    webDir,
+    log: () => {},
+    ...options,
+  });
+  try {
+    const browser = await launchChromium();
+    try {
+      return await run(server, browser);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+  }
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -54,6 +86,11 @@ export const SLOW_4G: NetworkShape = {
   downBytesPerSecond: (1.6 * 1_000_000) / 8,
   upBytesPerSecond: (750 * 1000) / 8,
 };
+
+/** A fresh context (empty cache and storage) in a window the size of the phone's screen. */
+export function newWindowContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE.viewport });
+}
 
 /**
  * A fresh context (empty cache and storage) with the phone's screen; every page in it runs

@@ -7,8 +7,7 @@
  * at most 1.3 × appending an early page. Figures are medians over five neighbouring pages.
  */
 import type { Page } from 'playwright-core';
-import { startServer } from '../server/app';
-import { E2E_PASSWORD, benchHighlights, ensureWebBuild, launchChromium, median } from './browser_support';
+import { benchHighlights, ensureWebBuild, inChromium, median, newWindowContext } from './browser_support';
 
 const PAGE_SIZE = 50;
 const PAGES = 101;
@@ -53,22 +52,10 @@ function appendNextPage(page: Page, n: number) {
 }
 
 async function main() {
-  const webDir = ensureWebBuild();
-  const server = await startServer({
-    port: 0,
-    dbPath: ':memory:',
-    password: E2E_PASSWORD,
-    loginRate: 0,
-    seed: 'none',
-    pageSize: PAGE_SIZE,
-    webDir,
-    log: () => {},
-  });
-  await server.db.insertHighlights(benchHighlights(PAGE_SIZE * PAGES));
-  const browser = await launchChromium();
   const times = new Map<number, number>();
-  try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await inChromium(ensureWebBuild(), { seed: 'none', pageSize: PAGE_SIZE }, async (server, browser) => {
+    await server.db.insertHighlights(benchHighlights(PAGE_SIZE * PAGES));
+    const context = await newWindowContext(browser);
     const page = await context.newPage();
     await page.goto(server.origin + '/');
     await page.getByRole('tab', { name: 'Videos' }).waitFor({ state: 'visible', timeout: 30000 });
@@ -95,10 +82,7 @@ async function main() {
     );
     console.log(`cards mounted at the end: ${held} of ${PAGE_SIZE * PAGES} items held`);
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 
   const window = (from: number) => median([0, 1, 2, 3, 4].map((i) => times.get(from + i)!));
   const page1 = times.get(1)!;

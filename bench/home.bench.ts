@@ -12,8 +12,7 @@
  * are not counted.
  */
 import type { Page } from 'playwright-core';
-import { startServer } from '../server/app';
-import { E2E_PASSWORD, ensureWebBuild, launchChromium, median } from './browser_support';
+import { E2E_PASSWORD, ensureWebBuild, inChromium, median, newWindowContext } from './browser_support';
 
 const HOME_COUNT = 30;
 const RUNS = 9;
@@ -70,21 +69,9 @@ function measure(page: Page, opts: { tapHome: boolean; lastChannel: string }): P
 }
 
 async function main() {
-  const webDir = ensureWebBuild();
-
-  const server = await startServer({
-    port: 0,
-    dbPath: ':memory:',
-    password: E2E_PASSWORD,
-    loginRate: 0,
-    homeCount: HOME_COUNT,
-    webDir,
-    log: () => {},
-  });
-  const browser = await launchChromium();
   const tab: Timing[] = [];
   const nav: Timing[] = [];
-  try {
+  await inChromium(ensureWebBuild(), { homeCount: HOME_COUNT }, async (server, browser) => {
     // The last channel on the home page, as its card names it.
     const home = (await (
       await fetch(`${server.url}kickflare/homepage`, {
@@ -98,7 +85,7 @@ async function main() {
     const lastChannel = `${lastIptv.title}, English, ${lastIptv.category ?? 'null'}`;
 
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const context = await newWindowContext(browser);
       // tsx names the functions it compiles with a helper the page does not have.
       await context.addInitScript('window.__name = (f) => f;');
       const page = await context.newPage();
@@ -110,10 +97,7 @@ async function main() {
       tab.push(await measure(page, { tapHome: true, lastChannel }));
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
   const line = (name: string, xs: Timing[]) => {
     const first = xs.map((t) => t.firstScreen);
     const all = xs.map((t) => t.allSections);

@@ -11,8 +11,8 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import type { Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app';
-import { E2E_PASSWORD, ensureWebBuild, launchChromium, median } from './browser_support';
+import type { RunningServer } from '../server/app';
+import { ensureWebBuild, inChromium, median, newWindowContext } from './browser_support';
 
 const PAGE_SIZE = 50;
 const SAMPLES = 5;
@@ -156,53 +156,44 @@ async function tapToFirstFrame(page: Page, server: RunningServer, forceHlsJs: bo
 }
 
 async function main() {
-  const webDir = ensureWebBuild();
-
   // The playlist needs the server's address, known once it listens: start, then import.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickflare-iptv-bench-'));
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: ':memory:',
-    password: E2E_PASSWORD,
-    loginRate: 0,
-    seed: 'none',
-    pageSize: PAGE_SIZE,
-    webDir,
-  });
-  const file = path.join(dir, 'channels.m3u');
-  fs.writeFileSync(file, playlist(100 * PAGE_SIZE + (SAMPLES + 1) * PAGE_SIZE, server.origin));
-  const { importM3uFile } = await import('../server/import/m3u');
-  importM3uFile(server.db, file);
-
-  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const { small, large } = await appendCosts(await context.newPage(), server);
-    await context.close();
-    const ratio = median(large) / median(small);
-    console.log(
-      `append ${PAGE_SIZE} channels, ~50 held:    median ${median(small).toFixed(1)} ms (${small.map((x) => x.toFixed(0)).join(', ')})`,
-    );
-    console.log(
-      `append ${PAGE_SIZE} channels, ~5,000 held: median ${median(large).toFixed(1)} ms (${large.map((x) => x.toFixed(0)).join(', ')})`,
-    );
-    console.log(`ratio 5,000 / 50: ${ratio.toFixed(2)} (goal ≤ 2): ${ratio <= 2 ? 'met' : 'MISSED'}`);
+    await inChromium(
+      ensureWebBuild(),
+      { host: '127.0.0.1', seed: 'none', pageSize: PAGE_SIZE },
+      async (server, browser) => {
+        const file = path.join(dir, 'channels.m3u');
+        fs.writeFileSync(file, playlist(100 * PAGE_SIZE + (SAMPLES + 1) * PAGE_SIZE, server.origin));
+        const { importM3uFile } = await import('../server/import/m3u');
+        importM3uFile(server.db, file);
 
-    for (const forceHlsJs of [false, true]) {
-      const runs: number[] = [];
-      for (let i = 0; i < FRAME_RUNS; i++) {
-        const ctx = await browser.newContext({ viewport: { width: 412, height: 860 } });
-        runs.push(await tapToFirstFrame(await ctx.newPage(), server, forceHlsJs));
-        await ctx.close();
-      }
-      console.log(
-        `tap to first frame, demo HLS (${forceHlsJs ? 'hls.js' : "browser's own HLS"}): median ${median(runs).toFixed(0)} ms (${runs.map((x) => x.toFixed(0)).join(', ')})`,
-      );
-    }
+        const context = await newWindowContext(browser);
+        const { small, large } = await appendCosts(await context.newPage(), server);
+        await context.close();
+        const ratio = median(large) / median(small);
+        console.log(
+          `append ${PAGE_SIZE} channels, ~50 held:    median ${median(small).toFixed(1)} ms (${small.map((x) => x.toFixed(0)).join(', ')})`,
+        );
+        console.log(
+          `append ${PAGE_SIZE} channels, ~5,000 held: median ${median(large).toFixed(1)} ms (${large.map((x) => x.toFixed(0)).join(', ')})`,
+        );
+        console.log(`ratio 5,000 / 50: ${ratio.toFixed(2)} (goal ≤ 2): ${ratio <= 2 ? 'met' : 'MISSED'}`);
+
+        for (const forceHlsJs of [false, true]) {
+          const runs: number[] = [];
+          for (let i = 0; i < FRAME_RUNS; i++) {
+            const ctx = await newWindowContext(browser);
+            runs.push(await tapToFirstFrame(await ctx.newPage(), server, forceHlsJs));
+            await ctx.close();
+          }
+          console.log(
+            `tap to first frame, demo HLS (${forceHlsJs ? 'hls.js' : "browser's own HLS"}): median ${median(runs).toFixed(0)} ms (${runs.map((x) => x.toFixed(0)).join(', ')})`,
+          );
+        }
+      },
+    );
   } finally {
-    await browser.close();
-    await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -157,35 +157,34 @@ function bench(
   );
 }
 
-const rand = seededRandom(42);
-const channelText = JSON.stringify(pageObject(rand, 'iptv', 1000));
-const parsedChannel = readJsonObject(channelText);
-bench(
-  'channel page',
-  channelText,
-  1000,
-  () => Iptv.fromText(channelText),
-  () => Iptv.fromJson(parsedChannel),
-  () => channelPage.parse(JSON.parse(channelText)),
-  () => {
-    const p = JSON.parse(channelText);
-    for (const item of p.data) item.params = JSON.parse(item.params);
-    return p;
-  },
-);
+/**
+ * A page read every way: `Page` is its record, `schema` its zod schema; `channels` finds in the
+ * parsed JSON the channels whose "params" texts are parsed too.
+ */
+function benchPage(
+  name: string,
+  text: string,
+  items: number,
+  Page: { fromText(text: string): unknown; fromJson(json: ReturnType<typeof readJsonObject>): unknown },
+  schema: z.ZodType,
+  channels: (parsed: Record<string, { params: unknown }[]>) => { params: unknown }[],
+) {
+  const parsed = readJsonObject(text);
+  bench(
+    name,
+    text,
+    items,
+    () => Page.fromText(text),
+    () => Page.fromJson(parsed),
+    () => schema.parse(JSON.parse(text)),
+    () => {
+      const p = JSON.parse(text);
+      for (const item of channels(p)) item.params = JSON.parse(item.params as string);
+      return p;
+    },
+  );
+}
 
-const homeText = JSON.stringify(homeObject(rand, 100));
-const parsedHome = readJsonObject(homeText);
-bench(
-  'home page',
-  homeText,
-  300,
-  () => Homepage.fromText(homeText),
-  () => Homepage.fromJson(parsedHome),
-  () => home.parse(JSON.parse(homeText)),
-  () => {
-    const p = JSON.parse(homeText);
-    for (const item of p.iptvs) item.params = JSON.parse(item.params);
-    return p;
-  },
-);
+const rand = seededRandom(42);
+benchPage('channel page', JSON.stringify(pageObject(rand, 'iptv', 1000)), 1000, Iptv, channelPage, (p) => p.data);
+benchPage('home page', JSON.stringify(homeObject(rand, 100)), 300, Homepage, home, (p) => p.iptvs);

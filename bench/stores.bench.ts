@@ -9,6 +9,7 @@
 import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
+import type { PagedList } from '../src/data/paged_store';
 import type { HttpClient, HttpResponse } from '../src/platform/http';
 
 // The stores' default services pull in native modules that plain Node cannot load; the bench
@@ -82,37 +83,10 @@ function reply(text: string): HttpResponse {
   return { status: 200, header: () => 'application/json; charset=utf-8', bytes: new Uint8Array(), text: () => text };
 }
 
-interface Paged {
-  first(): Promise<void>;
-  next(): Promise<void>;
-  size(): number;
-}
-
-const kinds: { name: string; kind: string; make(http: HttpClient): Paged }[] = [
-  {
-    name: 'highlights',
-    kind: 'highlight',
-    make: (http) => {
-      const s = new Highlightdata(services(http));
-      return { first: () => s.getHighlights(), next: () => s.getNextPageHighlight(), size: () => s.highlights.length };
-    },
-  },
-  {
-    name: 'news',
-    kind: 'news',
-    make: (http) => {
-      const s = new Newsdata(services(http));
-      return { first: () => s.getNewss(), next: () => s.getNextPageNews(), size: () => s.newsItems.length };
-    },
-  },
-  {
-    name: 'channels',
-    kind: 'channel',
-    make: (http) => {
-      const s = new Iptvdata(services(http));
-      return { first: () => s.getIptvs(), next: () => s.getNextPageIptv(), size: () => s.iptvs.length };
-    },
-  },
+const kinds: { name: string; kind: string; make(http: HttpClient): PagedList<unknown> }[] = [
+  { name: 'highlights', kind: 'highlight', make: (http) => new Highlightdata(services(http)) },
+  { name: 'news', kind: 'news', make: (http) => new Newsdata(services(http)) },
+  { name: 'channels', kind: 'channel', make: (http) => new Iptvdata(services(http)) },
 ];
 
 function services(http: HttpClient) {
@@ -140,11 +114,11 @@ async function appendCost(kind: (typeof kinds)[number], held: number): Promise<n
       return reply(next);
     };
     const store = kind.make(http);
-    await store.first();
-    await store.next();
+    await store.loadFirstPage();
+    await store.loadNextPage();
     times.push(performance.now() - started);
-    if (store.size() !== held + PAGE)
-      throw new Error(`${kind.name}: ${store.size()} items held, expected ${held + PAGE}`);
+    if (store.items.length !== held + PAGE)
+      throw new Error(`${kind.name}: ${store.items.length} items held, expected ${held + PAGE}`);
   }
   return median(times);
 }

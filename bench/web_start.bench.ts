@@ -7,8 +7,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 import { gzipSync } from 'zlib';
-import { startServer } from '../server/app';
-import { E2E_PASSWORD, ensureWebBuild, launchChromium, median } from './browser_support';
+import { ensureWebBuild, inChromium, median, newWindowContext } from './browser_support';
 
 const RUNS = 9;
 
@@ -40,20 +39,11 @@ async function main() {
   );
   console.log(`lazy chunks (loaded with their screens): ${(lazyRaw / 1024).toFixed(0)} KB raw`);
 
-  const server = await startServer({
-    port: 0,
-    dbPath: ':memory:',
-    password: E2E_PASSWORD,
-    loginRate: 0,
-    webDir,
-    log: () => {},
-  });
-  const browser = await launchChromium();
   const toDashboard: number[] = [];
   const toHome: number[] = [];
-  try {
+  await inChromium(webDir, {}, async (server, browser) => {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const context = await newWindowContext(browser);
       const page = await context.newPage();
       const t0 = Date.now();
       await page.goto(server.origin + '/');
@@ -68,10 +58,7 @@ async function main() {
       toHome.push(t2 - t0);
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
   const d = median(toDashboard);
   console.log(
     `cold start to the dashboard: median ${d} ms over ${RUNS} runs (min ${Math.min(...toDashboard)}, max ${Math.max(...toDashboard)}; goal ≤ 1000 ms): ${d <= 1000 ? 'met' : 'MISSED'}`,

@@ -1,6 +1,13 @@
 import { test, expect } from './fixtures';
 import { demoHighlights } from '../server/seed';
-import { expectPlayerFor, holdBack, pullToRefresh, recordPages, scrollToEnd, cardTitled } from './list_helpers';
+import {
+  cardTitled,
+  expectPlayerFor,
+  expectRefreshStartsOver,
+  holdBack,
+  recordPages,
+  scrollToEnd,
+} from './list_helpers';
 
 // 40 demo highlights in pages of 5.
 test.use({ serverOptions: { pageSize: 5 } });
@@ -29,17 +36,8 @@ test('Videos: pull-to-refresh loads page 1 again and paging starts over at page 
   const page = await openApp();
   const pages = recordPages(page, '/api/highlights');
   await page.getByRole('tab', { name: 'Videos' }).click();
-  const list = page.getByTestId('highlight-list');
   await expect(card(page, 0)).toBeVisible();
-  await scrollToEnd(list);
-  await expect(card(page, 5)).toBeAttached();
-
-  await pullToRefresh(list);
-  await expect.poll(() => pages.length).toBe(3);
-  await expect(card(page, 0)).toBeVisible();
-  await scrollToEnd(list);
-  await expect(card(page, 5)).toBeAttached();
-  expect(pages).toEqual(['page 1', 'page 2', 'page 1', 'page 2']);
+  await expectRefreshStartsOver(page.getByTestId('highlight-list'), pages, (i) => card(page, i));
 });
 
 test('Videos: the up arrow brings the list back to the top', async ({ openApp }) => {

@@ -31,6 +31,22 @@ export async function pullToRefresh(list: Locator) {
   for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -100);
 }
 
+/**
+ * Pages `list` once, then pulls it to refresh: page 1 comes again, and the end of the list then
+ * asks for page 2 again (paging starts over). `card(i)` is the list's card i (from 0) in pages of
+ * 5; `pages` is what `recordPages` has seen of the list, its first page so far.
+ */
+export async function expectRefreshStartsOver(list: Locator, pages: string[], card: (i: number) => Locator) {
+  await scrollToEnd(list);
+  await expect(card(5)).toBeAttached();
+  await pullToRefresh(list);
+  await expect.poll(() => pages.length).toBe(3);
+  await expect(card(0)).toBeVisible();
+  await scrollToEnd(list);
+  await expect(card(5)).toBeAttached();
+  expect(pages).toEqual(['page 1', 'page 2', 'page 1', 'page 2']);
+}
+
 /** Addresses of the list requests the page sends, as "page 1", "page 2"… */
 export function recordPages(page: Page, path: string): string[] {
   const seen: string[] = [];

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { demoNews } from '../server/seed';
-import { expectPlayerFor, holdBack, pullToRefresh, recordPages, scrollToEnd, cardTitled } from './list_helpers';
+import { cardTitled, expectPlayerFor, expectRefreshStartsOver, holdBack, recordPages } from './list_helpers';
 
 // 40 demo articles in pages of 5.
 test.use({ serverOptions: { pageSize: 5 } });
@@ -16,15 +16,7 @@ test('News: pages at the very end and refreshes from page 1', async ({ openApp }
   await expect(card(page, 0)).toContainText('sports');
   await page.screenshot({ path: 'e2e/artifacts/news.png' });
 
-  const list = page.getByTestId('news-list');
-  await scrollToEnd(list);
-  await expect(card(page, 5)).toBeAttached();
-  await pullToRefresh(list);
-  await expect.poll(() => pages.length).toBe(3);
-  await expect(card(page, 0)).toBeVisible();
-  await scrollToEnd(list);
-  await expect(card(page, 5)).toBeAttached();
-  expect(pages).toEqual(['page 1', 'page 2', 'page 1', 'page 2']);
+  await expectRefreshStartsOver(page.getByTestId('news-list'), pages, (i) => card(page, i));
 });
 
 test('News: a card opens the article titled with its outlet, back returns to the list', async ({ openApp, server }) => {

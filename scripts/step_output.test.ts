@@ -81,92 +81,67 @@ const PLAYWRIGHT_GREEN = `Running 23 tests using 6 workers
   23 passed (48.2s)
 `;
 
-const cases: { name: string; output: string; counts: Counts | null; line: string }[] = [
-  {
-    name: 'jest, green',
-    output: JEST_GREEN,
-    counts: { passed: 352, failed: 0, skipped: 0, files: 41 },
-    line: '352 passed in 41 files',
-  },
-  {
-    name: 'jest, a failure, skipped and todo tests',
-    output: JEST_RED,
-    counts: { passed: 348, failed: 1, skipped: 3, files: 41 },
-    line: '348 passed, 1 failed, 3 skipped in 41 files',
-  },
-  {
-    name: 'jest, in colour',
-    output: JEST_GREEN.replace('Tests:', '\u001b[1mTests:\u001b[22m').replace(
-      '352 passed',
-      '\u001b[32m352 passed\u001b[39m',
-    ),
-    counts: { passed: 352, failed: 0, skipped: 0, files: 41 },
-    line: '352 passed in 41 files',
-  },
-  {
-    name: 'node:test, the tree of results; a cancelled test counts as failed',
-    output: NODE_TREE,
-    counts: { passed: 126, failed: 2, skipped: 2, suites: 17 },
-    line: '126 passed, 2 failed, 2 skipped in 17 suites',
-  },
-  {
-    name: 'node:test, TAP',
-    output: NODE_TAP,
-    counts: { passed: 128, failed: 0, skipped: 0, suites: 17 },
-    line: '128 passed in 17 suites',
-  },
-  {
-    name: 'node:test, with Windows line ends',
-    output: NODE_TAP.replace(/\n/g, '\r\n'),
-    counts: { passed: 128, failed: 0, skipped: 0, suites: 17 },
-    line: '128 passed in 17 suites',
-  },
-  {
-    name: 'Playwright, failed, flaky and skipped',
-    output: PLAYWRIGHT_RED,
-    counts: { passed: 20, failed: 2, skipped: 1, flaky: 1 },
-    line: '20 passed, 2 failed, 1 skipped, 1 flaky',
-  },
-  {
-    name: 'Playwright, green (line reporter)',
-    output: PLAYWRIGHT_GREEN,
-    counts: { passed: 23, failed: 0, skipped: 0 },
-    line: '23 passed',
-  },
-  {
-    name: 'a test title that reads like a count is not one',
-    output: '  ✓ 1 e2e/a.test.ts:3:1 › 3 passed in a row (1s)\n',
-    counts: null,
-    line: '✓ 1 e2e/a.test.ts:3:1 › 3 passed in a row (1s)',
-  },
-  { name: 'a checker with nothing to say', output: '', counts: null, line: 'clean' },
-  {
-    name: 'ESLint with warnings',
-    output:
-      '\n/src/a.ts\n  3:7  warning  x is unused\n  4:7  warning  y is unused\n\n✖ 2 problems (0 errors, 2 warnings)\n' +
+/** What a green jest run and a green TAP run say, however their text reaches us. */
+const JEST_GREEN_READ: [Counts, string] = [{ passed: 352, failed: 0, skipped: 0, files: 41 }, '352 passed in 41 files'];
+const NODE_TAP_READ: [Counts, string] = [{ passed: 128, failed: 0, skipped: 0, suites: 17 }, '128 passed in 17 suites'];
+
+/** A step's output, the counts read from it and the one line said of it. */
+const cases: [string, string, Counts | null, string][] = [
+  ['jest, green', JEST_GREEN, ...JEST_GREEN_READ],
+  [
+    'jest, a failure, skipped and todo tests',
+    JEST_RED,
+    { passed: 348, failed: 1, skipped: 3, files: 41 },
+    '348 passed, 1 failed, 3 skipped in 41 files',
+  ],
+  [
+    'jest, in colour',
+    JEST_GREEN.replace('Tests:', '\u001b[1mTests:\u001b[22m').replace('352 passed', '\u001b[32m352 passed\u001b[39m'),
+    ...JEST_GREEN_READ,
+  ],
+  [
+    'node:test, the tree of results; a cancelled test counts as failed',
+    NODE_TREE,
+    { passed: 126, failed: 2, skipped: 2, suites: 17 },
+    '126 passed, 2 failed, 2 skipped in 17 suites',
+  ],
+  ['node:test, TAP', NODE_TAP, ...NODE_TAP_READ],
+  ['node:test, with Windows line ends', NODE_TAP.replace(/\n/g, '\r\n'), ...NODE_TAP_READ],
+  [
+    'Playwright, failed, flaky and skipped',
+    PLAYWRIGHT_RED,
+    { passed: 20, failed: 2, skipped: 1, flaky: 1 },
+    '20 passed, 2 failed, 1 skipped, 1 flaky',
+  ],
+  ['Playwright, green (line reporter)', PLAYWRIGHT_GREEN, { passed: 23, failed: 0, skipped: 0 }, '23 passed'],
+  [
+    'a test title that reads like a count is not one',
+    '  ✓ 1 e2e/a.test.ts:3:1 › 3 passed in a row (1s)\n',
+    null,
+    '✓ 1 e2e/a.test.ts:3:1 › 3 passed in a row (1s)',
+  ],
+  ['a checker with nothing to say', '', null, 'clean'],
+  [
+    'ESLint with warnings',
+    '\n/src/a.ts\n  3:7  warning  x is unused\n  4:7  warning  y is unused\n\n✖ 2 problems (0 errors, 2 warnings)\n' +
       '  0 errors and 1 warning potentially fixable with the `--fix` option.\n',
-    counts: null,
-    line: '2 warnings (`npx eslint .` lists them)',
-  },
-  {
-    name: 'ESLint with one warning',
-    output: '\n/src/a.ts\n  3:7  warning  x is unused\n\n✖ 1 problem (0 errors, 1 warning)\n',
-    counts: null,
-    line: '1 warning (`npx eslint .` lists them)',
-  },
-  {
-    name: 'another tool: its last line',
-    output: 'Checking 12 files\nAll 12 files are fine.\n\n',
-    counts: null,
-    line: 'All 12 files are fine.',
-  },
+    null,
+    '2 warnings (`npx eslint .` lists them)',
+  ],
+  [
+    'ESLint with one warning',
+    '\n/src/a.ts\n  3:7  warning  x is unused\n\n✖ 1 problem (0 errors, 1 warning)\n',
+    null,
+    '1 warning (`npx eslint .` lists them)',
+  ],
+  ['another tool: its last line', 'Checking 12 files\nAll 12 files are fine.\n\n', null, 'All 12 files are fine.'],
 ];
 
 describe('the closing lines of a step', () => {
-  for (const c of cases) {
-    test(c.name, () => {
-      assert.deepEqual(readCounts(c.output), c.counts);
-      assert.equal(summarize(c.output), c.line);
+  for (const [name, output, counts, line] of cases) {
+    test(name, () => {
+      assert.deepEqual(readCounts(output), counts);
+      assert.equal(summarize(output), line);
     });
   }
 });

@@ -2,14 +2,14 @@
 import { demoHighlights, demoNews } from '../../server/seed';
 import { Homedata } from './home_data';
 import { savedPageKey } from './storage_keys';
-import { heldReply, startStagedServer, type Stage, type StagedReply } from '../testing/staged_server';
+import { heldReply, type Stage, type StagedReply } from '../testing/staged_server';
 import {
+  nextStart,
   notifications,
   onStagedPeer,
   referenceServer,
   settle,
   stopStagedPeers,
-  storeRig,
   until,
 } from '../testing/stores';
 
@@ -157,29 +157,25 @@ describe('Homedata against a staged peer', () => {
 
   it('shows the saved page when the first load of a later start fails; an unreadable one is ignored', async () => {
     let calls = 0;
-    const peer = await startStagedServer({ [PATH]: () => (++calls === 2 ? { status: 502 } : full(`answer ${calls}`)) });
-    try {
-      const rig = storeRig(peer.url, 'staged-token');
-      await new Homedata(rig.services).getHomepage();
-      await settle();
-      const next = new Homedata(rig.services);
-      await next.getHomepage();
-      expect([next.isLoaded, next.isShowingSaved, next.hasError, titlesOf(next)]).toEqual([
-        true,
-        true,
-        true,
-        ['answer 1'],
-      ]);
-      await expect(next.refresh()).resolves.toBe(true);
-      expect([next.isShowingSaved, next.hasError, titlesOf(next)]).toEqual([false, false, ['answer 3']]);
+    const { next, rig } = await nextStart(
+      (services) => new Homedata(services),
+      { [PATH]: () => (++calls === 2 ? { status: 502 } : full(`answer ${calls}`)) },
+      (first) => first.getHomepage(),
+    );
+    await next.getHomepage();
+    expect([next.isLoaded, next.isShowingSaved, next.hasError, titlesOf(next)]).toEqual([
+      true,
+      true,
+      true,
+      ['answer 1'],
+    ]);
+    await expect(next.refresh()).resolves.toBe(true);
+    expect([next.isShowingSaved, next.hasError, titlesOf(next)]).toEqual([false, false, ['answer 3']]);
 
-      await rig.preferences.setString(savedPageKey('home'), '{"highlights": {}}');
-      calls = 1;
-      const broken = new Homedata(rig.services);
-      await broken.getHomepage();
-      expect([broken.isLoaded, broken.isShowingSaved, broken.hasError]).toEqual([false, false, true]);
-    } finally {
-      await peer.stop();
-    }
+    await rig.preferences.setString(savedPageKey('home'), '{"highlights": {}}');
+    calls = 1;
+    const broken = new Homedata(rig.services);
+    await broken.getHomepage();
+    expect([broken.isLoaded, broken.isShowingSaved, broken.hasError]).toEqual([false, false, true]);
   });
 });

@@ -30,13 +30,13 @@ describe('Iptvdata against the reference server', () => {
 
   it('offers "All" and the categories of the channels held, a channel without one as "null"', async () => {
     const { store } = rig();
-    await store.getIptvs();
+    await store.loadFirstPage();
     expect(store.categories).toEqual(FIRST_PAGE_CATEGORIES);
   });
 
   it('asks for the "null" category by form post and shows only its channels', async () => {
     const { store, requests, preferences, heard } = rig();
-    await store.getIptvs();
+    await store.loadFirstPage();
     requests.length = 0;
     const before = heard.count;
     await store.changeDefaultIptvOption('null');
@@ -48,7 +48,7 @@ describe('Iptvdata against the reference server', () => {
         body: { form: { category: 'null' } },
       }),
     ]);
-    expect(store.iptvs.map((c) => c.title)).toEqual(
+    expect(store.items.map((c) => c.title)).toEqual(
       demoChannels.filter((c) => c.category === null).map((c) => c.title),
     );
     expect(store.categories).toEqual(['All', 'null']);
@@ -57,12 +57,12 @@ describe('Iptvdata against the reference server', () => {
     expect(heard.count - before).toBe(2); // the first page, then the change itself
   });
 
-  it('rebuilds the categories at once when getIptvs finds channels held', async () => {
+  it('rebuilds the categories at once when loadFirstPage finds channels held', async () => {
     const { store, requests } = rig();
-    await store.getIptvs();
-    await store.getNextPageIptv();
+    await store.loadFirstPage();
+    await store.loadNextPage();
     const shown = store.categories;
-    await store.getIptvs();
+    await store.loadFirstPage();
     expect(requests).toHaveLength(2);
     expect(store.categories).toEqual(shown);
     expect(store.categories).not.toBe(shown);
@@ -89,9 +89,9 @@ describe('Iptvdata against a staged peer', () => {
       'iptvs/category': page(['b'], 3),
       'iptvs/category?page=2': page(['c'], 3),
     });
-    await store.getIptvs();
+    await store.loadFirstPage();
     await store.changeDefaultIptvOption('Talk & Analysis');
-    await store.getNextPageIptv();
+    await store.loadNextPage();
     const [all, category, second] = peer.requests;
     expect([all.method, all.headers['content-type'], all.headers.accept, all.body]).toEqual([
       'GET',
@@ -114,7 +114,7 @@ describe('Iptvdata against a staged peer', () => {
       expect(request.body).toBe('category=Talk+%26+Analysis');
     }
     expect(peer.paths()).toEqual(['kickflare/iptvs', 'iptvs/category', 'iptvs/category?page=2']);
-    expect(store.iptvs.map((c) => c.title)).toEqual(['b', 'c']);
+    expect(store.items.map((c) => c.title)).toEqual(['b', 'c']);
   });
 
   it('pages a new category up to page 2 while its first page has not arrived', async () => {
@@ -123,14 +123,14 @@ describe('Iptvdata against a staged peer', () => {
       'iptvs/category': { status: 500 },
       'iptvs/category?page=2': page(['b']),
     });
-    await store.getIptvs();
+    await store.loadFirstPage();
     await store.changeDefaultIptvOption('Football');
     expect(store.isLoaded).toBe(false);
-    await store.getNextPageIptv();
-    await store.getNextPageIptv();
+    await store.loadNextPage();
+    await store.loadNextPage();
     expect(store.isLastPageReached).toBe(true);
     expect(peer.paths()).toEqual(['kickflare/iptvs', 'iptvs/category', 'iptvs/category?page=2']);
-    expect(store.iptvs.map((c) => c.title)).toEqual(['b']);
+    expect(store.items.map((c) => c.title)).toEqual(['b']);
   });
 
   it('mixes no channel of the old category into the new list', async () => {
@@ -143,16 +143,16 @@ describe('Iptvdata against a staged peer', () => {
       },
       { ignoreAbort: true },
     );
-    await store.getIptvs();
-    const paging = store.getNextPageIptv();
+    await store.loadFirstPage();
+    const paging = store.loadNextPage();
     await held.seen;
     await store.changeDefaultIptvOption('Sports News');
     expect([store.isLoadingMore, store.isLastPageReached]).toEqual([false, false]);
     held.release();
     await paging;
-    await until(() => store.iptvs.length > 0);
+    await until(() => store.items.length > 0);
     await settle();
-    expect(store.iptvs.map((c) => c.title)).toEqual(['news 1']);
+    expect(store.items.map((c) => c.title)).toEqual(['news 1']);
     expect(store.categories).toEqual(['All', 'Sports News']);
   });
 
@@ -161,9 +161,9 @@ describe('Iptvdata against a staged peer', () => {
       'kickflare/iptvs': { body: envelope([channel('a', 'B'), channel('b', null), channel('c', 'B')], 2) },
       'kickflare/iptvs?page=2': { body: envelope([channel('d', 'b'), channel('e', 'All'), channel('f', null)], 2) },
     });
-    await store.getIptvs();
+    await store.loadFirstPage();
     expect(store.categories).toEqual(['All', 'B', 'null']);
-    await store.getNextPageIptv();
+    await store.loadNextPage();
     expect(store.categories).toEqual(['All', 'B', 'null', 'b']);
   });
 
@@ -172,13 +172,13 @@ describe('Iptvdata against a staged peer', () => {
       'kickflare/iptvs': page(['all 1'], 1),
       'iptvs/category': { status: 500 },
     });
-    await store.getIptvs();
+    await store.loadFirstPage();
     await store.changeDefaultIptvOption('Sports');
     expect([store.iptvCategory, store.isLoaded, store.loadFailed]).toEqual(['Sports', false, true]);
     // Every render asks again for the category in force.
-    await store.getIptvs();
+    await store.loadFirstPage();
     await store.changeDefaultIptvOption('All');
-    expect([store.isLoaded, store.loadFailed, store.iptvs.map((c) => c.title)]).toEqual([true, false, ['all 1']]);
+    expect([store.isLoaded, store.loadFailed, store.items.map((c) => c.title)]).toEqual([true, false, ['all 1']]);
     expect(peer.paths()).toEqual(['kickflare/iptvs', 'iptvs/category', 'iptvs/category', 'kickflare/iptvs']);
   });
 
@@ -187,10 +187,10 @@ describe('Iptvdata against a staged peer', () => {
       'kickflare/iptvs': page(['all 1'], 1),
       'iptvs/category': page(['sports 1'], 1, 'Sports'),
     });
-    await store.getIptvs();
+    await store.loadFirstPage();
     await store.changeDefaultIptvOption('Sports');
     await settle();
-    expect(store.iptvs.map((c) => c.title)).toEqual(['sports 1']);
+    expect(store.items.map((c) => c.title)).toEqual(['sports 1']);
     expect(await rig.preferences.getString(savedPageKey('iptvs'))).toContain('all 1');
     expect(await rig.preferences.getString(savedPageKey('iptvs'))).not.toContain('sports 1');
   });

@@ -21,7 +21,7 @@ async function loaded() {
     'kickflare/iptvs': { body: envelope(SERVER, 3) },
     'iptvs/category': { body: envelope([SERVER[1]], 1) },
   });
-  await staged.store.getIptvs();
+  await staged.store.loadFirstPage();
   return staged;
 }
 
@@ -30,17 +30,17 @@ function restarted(storage: ReturnType<typeof storeRig>) {
   return new Iptvdata({ ...storage.services });
 }
 
-const titles = (store: Iptvdata) => store.iptvs.map((c) => c.title);
+const titles = (store: Iptvdata) => store.items.map((c) => c.title);
 
 describe('the lists on the device as categories', () => {
   it('a chip for each list that holds channels, "Favourites" before "Recent"; none while both are empty', async () => {
     const { store } = await loaded();
     expect(store.localCategories).toEqual([]);
-    await store.recents.add(store.iptvs[0]);
+    await store.recents.add(store.items[0]);
     expect(store.localCategories).toEqual([RECENT_CATEGORY]);
-    await store.favourites.add(store.iptvs[1]);
+    await store.favourites.add(store.items[1]);
     expect(store.localCategories).toEqual([FAVOURITES_CATEGORY, RECENT_CATEGORY]);
-    await store.recents.remove(store.iptvs[0]);
+    await store.recents.remove(store.items[0]);
     expect(store.localCategories).toEqual([FAVOURITES_CATEGORY]);
   });
 
@@ -49,15 +49,15 @@ describe('the lists on the device as categories', () => {
     [RECENT_CATEGORY, 'recents'],
   ] as const)('"%s" lists from the device, newest first, and asks the server nothing', async (name, list) => {
     const { store, peer, rig } = await loaded();
-    await store[list].add(store.iptvs[2]);
-    await store[list].add(store.iptvs[0]);
+    await store[list].add(store.items[2]);
+    await store[list].add(store.items[0]);
     peer.requests.length = 0;
     await store.changeDefaultIptvOption(name);
     expect(titles(store)).toEqual(['Arena One', 'Arena Two']);
     expect([store.isLoaded, store.isLastPageReached, store.canLoadMore]).toEqual([true, true, false]);
-    await store.getNextPageIptv();
+    await store.loadNextPage();
     expect(await store.refresh()).toBe(true);
-    await store.getIptvs();
+    await store.loadFirstPage();
     expect(peer.requests).toEqual([]);
     expect(await rig.preferences.getString(DEFAULT_CATEGORY_KEY)).toBe(name);
     // Its server categories stay in the strip: one tap goes back to a server list.
@@ -69,14 +69,14 @@ describe('the lists on the device as categories', () => {
 
   it('the rows follow the list shown; when it empties, "All" comes back from the server', async () => {
     const { store, peer } = await loaded();
-    await store.favourites.add(store.iptvs[0]);
-    await store.favourites.add(store.iptvs[1]);
+    await store.favourites.add(store.items[0]);
+    await store.favourites.add(store.items[1]);
     await store.changeDefaultIptvOption(FAVOURITES_CATEGORY);
-    await store.favourites.remove(store.iptvs[0]);
+    await store.favourites.remove(store.items[0]);
     expect(titles(store)).toEqual(['Arena One']);
     peer.requests.length = 0;
-    await store.favourites.remove(store.iptvs[0]);
-    await until(() => store.iptvCategory === 'All' && store.iptvs.length === 3);
+    await store.favourites.remove(store.items[0]);
+    await until(() => store.iptvCategory === 'All' && store.items.length === 3);
     await settle();
     expect(titles(store)).toEqual(['Arena One', 'World News', 'Arena Two']);
     expect(peer.paths()).toEqual(['kickflare/iptvs']);
@@ -87,16 +87,16 @@ describe('the lists on the device as categories', () => {
     ['has become empty: "All", from the server', false, 'All', ['kickflare/iptvs']],
   ])('after a restart with "Favourites" chosen, a list that %s', async (_name, keep, category, paths) => {
     const { store, peer, rig } = await loaded();
-    await store.favourites.add(store.iptvs[1]);
+    await store.favourites.add(store.items[1]);
     await store.changeDefaultIptvOption(FAVOURITES_CATEGORY);
     if (!keep) {
-      await store.favourites.remove(store.iptvs[0]);
-      await until(() => store.iptvCategory === 'All' && store.iptvs.length === 3);
+      await store.favourites.remove(store.items[0]);
+      await until(() => store.iptvCategory === 'All' && store.items.length === 3);
     }
     await rig.preferences.setString(DEFAULT_CATEGORY_KEY, FAVOURITES_CATEGORY);
     peer.requests.length = 0;
     const next = restarted(rig);
-    await next.getIptvs();
+    await next.loadFirstPage();
     expect(next.iptvCategory).toBe(category);
     expect(peer.paths()).toEqual(paths);
     expect(titles(next)).toEqual(keep ? ['World News'] : ['Arena One', 'World News', 'Arena Two']);
@@ -106,7 +106,7 @@ describe('the lists on the device as categories', () => {
     const { store, rig } = await loaded();
     await store.changeDefaultIptvOption('News');
     const next = restarted(rig);
-    await next.getIptvs();
+    await next.loadFirstPage();
     expect(next.iptvCategory).toBe('All');
   });
 });

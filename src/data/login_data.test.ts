@@ -11,6 +11,16 @@ import { startStagedServer, type StagedReply, type StagedServer } from '../testi
 const GOOD_USER = { id: 1, name: 'App', email: 'app@example.test' };
 const FAKE_PASSWORD = 'Fak3PasswordFak3Pass';
 
+/** What a login that is taken writes and says, after `before`: the token, then the email, then two notifications. */
+const signedInAfter = (before: string) => [
+  before,
+  'request login',
+  'credentials token',
+  'preferences email',
+  'notify',
+  'notify',
+];
+
 /** One Logindata over in-memory storage, with every request and write recorded in order. */
 function setup(opts: { address: string | null; password: string; stored?: { url?: string; token?: string } }) {
   const log: WriteLog = [];
@@ -61,14 +71,7 @@ describe('Logindata against the reference server', () => {
   it('first start: stores the address, logs in once, stores token then email, notifies twice', async () => {
     const { login, log, storage, credentials } = setup({ address: server.url, password: server.password });
     await login.getUrl();
-    expect(log).toEqual([
-      'preferences url',
-      'request login',
-      'credentials token',
-      'preferences email',
-      'notify',
-      'notify',
-    ]);
+    expect(log).toEqual(signedInAfter('preferences url'));
     expect(storage.values.get(URL_KEY)).toBe(server.url);
     expect(storage.values.get(EMAIL_KEY)).toMatch(/@/);
     expect(await credentials.read(TOKEN_KEY)).toEqual(expect.any(String));
@@ -98,14 +101,7 @@ describe('Logindata against the reference server', () => {
       stored: { url: server.url, token: stale },
     });
     await login.getUrl();
-    expect(log).toEqual([
-      'request istokenauthentic',
-      'request login',
-      'credentials token',
-      'preferences email',
-      'notify',
-      'notify',
-    ]);
+    expect(log).toEqual(signedInAfter('request istokenauthentic'));
     const token = await credentials.read(TOKEN_KEY);
     expect(token).not.toBe(stale);
     expect(login.isSignedIn).toBe(true);
@@ -122,14 +118,7 @@ describe('Logindata against the reference server', () => {
       stored: { url: storedUrl(server.url), token },
     });
     await login.getUrl();
-    expect(log).toEqual([
-      'preferences url',
-      'request login',
-      'credentials token',
-      'preferences email',
-      'notify',
-      'notify',
-    ]);
+    expect(log).toEqual(signedInAfter('preferences url'));
     expect(storage.values.get(URL_KEY)).toBe(server.url);
     expect(await credentials.read(TOKEN_KEY)).not.toBe(token);
   });
@@ -212,14 +201,7 @@ describe('Logindata with staged faults', () => {
       stored: { url: fake.url, token: 'old-0123456789abcdef' },
     });
     await login.getUrl();
-    expect(log).toEqual([
-      'request istokenauthentic',
-      'request login',
-      'credentials token',
-      'preferences email',
-      'notify',
-      'notify',
-    ]);
+    expect(log).toEqual(signedInAfter('request istokenauthentic'));
     expect(await credentials.read(TOKEN_KEY)).toBe('new-0123456789abcdef');
     expect([login.isSignedIn, login.signInFailed]).toEqual([true, false]);
   });
@@ -291,6 +273,8 @@ function describeError(error: unknown): string[] {
 }
 
 describe('Logindata.getUrl runs', () => {
+  const blankPreferences = () => Promise.resolve(recordingPreferences([]).preferences);
+
   const noServer: HttpClient = async () => {
     throw new Error('no server here');
   };
@@ -315,7 +299,7 @@ describe('Logindata.getUrl runs', () => {
     const firestore = fakeFirestore(() =>
       ++reads === 1 ? gate.promise : Promise.resolve({ url: 'http://127.0.0.1:9/api/' }),
     );
-    const { login } = make(firestore, Promise.resolve(recordingPreferences([]).preferences));
+    const { login } = make(firestore, blankPreferences());
     const first = login.getUrl();
     const joined = login.getUrl();
     expect(joined).toBe(first);
@@ -331,7 +315,7 @@ describe('Logindata.getUrl runs', () => {
     const firestore = fakeFirestore(() =>
       ++reads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ url: 'http://127.0.0.1:9/api/' }),
     );
-    const { login, notified } = make(firestore, Promise.resolve(recordingPreferences([]).preferences));
+    const { login, notified } = make(firestore, blankPreferences());
     await login.getUrl();
     expect([login.isUrlReady, login.signInFailed, notified.mock.calls.length]).toEqual([false, true, 1]);
     const again = login.getUrl();
@@ -349,7 +333,7 @@ describe('Logindata.getUrl runs', () => {
     try {
       const { login, notified } = make(
         fakeFirestore(() => new Promise(() => undefined)),
-        Promise.resolve(recordingPreferences([]).preferences),
+        blankPreferences(),
       );
       const run = login.getUrl();
       await jest.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS - 1);
@@ -363,22 +347,10 @@ describe('Logindata.getUrl runs', () => {
   });
 
   it.each<[string, ReturnType<typeof fakeFirestore>, () => Promise<Preferences>]>([
-    ['the document is missing', fakeFirestore(null), () => Promise.resolve(recordingPreferences([]).preferences)],
-    [
-      'the field is missing',
-      fakeFirestore({ address: 'x' }),
-      () => Promise.resolve(recordingPreferences([]).preferences),
-    ],
-    [
-      'the field is not a string',
-      fakeFirestore({ url: 8787 }),
-      () => Promise.resolve(recordingPreferences([]).preferences),
-    ],
-    [
-      'the read is refused',
-      fakeFirestore(() => Promise.reject(new Error('permission denied'))),
-      () => Promise.resolve(recordingPreferences([]).preferences),
-    ],
+    ['the document is missing', fakeFirestore(null), blankPreferences],
+    ['the field is missing', fakeFirestore({ address: 'x' }), blankPreferences],
+    ['the field is not a string', fakeFirestore({ url: 8787 }), blankPreferences],
+    ['the read is refused', fakeFirestore(() => Promise.reject(new Error('permission denied'))), blankPreferences],
     [
       'the preference store is unreachable',
       fakeFirestore({ url: 'http://127.0.0.1:9/api/' }),

@@ -14,25 +14,32 @@ import { settings } from '../config';
 import { SAVED_CONTENT_MAX_CHARS } from './content_store';
 import { savedPageKey, TOKEN_KEY } from './storage_keys';
 import { envelope } from '../testing/pages';
-import { heldReply, startStagedServer, type SeenRequest, type Stage, type StagedReply } from '../testing/staged_server';
+import { heldReply, type SeenRequest, type Stage, type StagedReply } from '../testing/staged_server';
 import {
+  nextStart,
   notifications,
   onStagedPeer,
   referenceServer,
   settle,
   STAGED_PASSWORD,
   stopStagedPeers,
-  storeRig,
   until,
 } from '../testing/stores';
 
 type AnyPaged = PagedStore<PageItem & { title: string | null }>;
 
+/** A store's own names for the list face: the same list, the same page and the same operations. */
+interface ListAliases {
+  items: readonly unknown[];
+  page: unknown;
+  first(): Promise<void>;
+  next(): Promise<void>;
+}
+
 interface Kind {
   name: string;
   make(services: StoreServices): AnyPaged;
-  /** The store's own names for the list face: the same list and the same operations. */
-  aliases(store: AnyPaged): { items: readonly unknown[]; first(): Promise<void>; next(): Promise<void> };
+  aliases(store: AnyPaged): ListAliases;
   /** Path of page n after the base address (null: the first page). */
   path(page: number | null): string;
   /** The seeded titles, in the server's order. */
@@ -43,46 +50,55 @@ interface Kind {
   savedAs: string;
 }
 
+/** A kind whose list is at `list`, its first page kept as `savedAs`. */
+function listKind<S>(
+  Store: new (services: StoreServices) => S,
+  list: string,
+  savedAs: string,
+  seeded: { title?: string | null }[],
+  aliases: (store: S) => ListAliases,
+  item: (title: string) => object = (title) => ({ id: 1, title }),
+): Kind {
+  return {
+    name: Store.name,
+    make: (s) => new Store(s) as unknown as AnyPaged,
+    aliases: (s) => aliases(s as unknown as S),
+    path: (n) => (n === null ? list : `${list}?page=${n}`),
+    seeded: seeded.map((entry) => entry.title as string),
+    item,
+    savedAs,
+  };
+}
+
 const kinds: Kind[] = [
-  {
-    name: 'Highlightdata',
-    make: (s) => new Highlightdata(s) as unknown as AnyPaged,
-    aliases: (s) => {
-      const h = s as unknown as Highlightdata;
-      return { items: h.highlights, first: () => h.getHighlights(), next: () => h.getNextPageHighlight() };
-    },
-    path: (n) => (n === null ? 'highlights' : `highlights?page=${n}`),
-    seeded: demoHighlights.map((h) => h.title as string),
-    item: (title) => ({ id: 1, title }),
-    savedAs: 'highlights',
-  },
-  {
-    name: 'Newsdata',
-    make: (s) => new Newsdata(s) as unknown as AnyPaged,
-    aliases: (s) => {
-      const n = s as unknown as Newsdata;
-      return { items: n.newsItems, first: () => n.getNewss(), next: () => n.getNextPageNews() };
-    },
-    path: (n) => (n === null ? 'news' : `news?page=${n}`),
-    seeded: demoNews.map((n) => n.title as string),
-    item: (title) => ({ id: 1, title }),
-    savedAs: 'news',
-  },
-  {
-    name: 'Iptvdata',
-    make: (s) => new Iptvdata(s) as unknown as AnyPaged,
-    aliases: (s) => {
-      const i = s as unknown as Iptvdata;
-      return { items: i.iptvs, first: () => i.getIptvs(), next: () => i.getNextPageIptv() };
-    },
-    path: (n) => (n === null ? 'kickflare/iptvs' : `kickflare/iptvs?page=${n}`),
-    seeded: demoChannels.map((c) => c.title as string),
-    item: (title) => ({ id: 1, title, category: 'Football', params: '{"tvg-logo":null}' }),
-    savedAs: 'iptvs',
-  },
+  listKind(Highlightdata, 'highlights', 'highlights', demoHighlights, (h) => ({
+    items: h.highlights,
+    page: h.highlightPage,
+    first: () => h.getHighlights(),
+    next: () => h.getNextPageHighlight(),
+  })),
+  listKind(Newsdata, 'news', 'news', demoNews, (n) => ({
+    items: n.newsItems,
+    page: n.newsPage,
+    first: () => n.getNewss(),
+    next: () => n.getNextPageNews(),
+  })),
+  listKind(
+    Iptvdata,
+    'kickflare/iptvs',
+    'iptvs',
+    demoChannels,
+    (i) => ({ items: i.iptvs, page: i.iptvPage, first: () => i.getIptvs(), next: () => i.getNextPageIptv() }),
+    (title) => ({ id: 1, title, category: 'Football', params: '{"tvg-logo":null}' }),
+  ),
 ];
 
 const PAGE = 15;
+/** How a reply a refresh abandoned ends: aborted, or still coming (a platform that cannot cancel it). */
+const ABANDONED: [string, boolean][] = [
+  ['aborted', false],
+  ['that still comes', true],
+];
 const titles = (store: AnyPaged) => store.items.map((item) => item.title);
 
 describe.each(kinds)('$name against the reference server', (kind) => {
@@ -116,6 +132,7 @@ describe.each(kinds)('$name against the reference server', (kind) => {
     await own.first();
     await own.next();
     expect(kind.aliases(store).items).toBe(store.items);
+    expect(kind.aliases(store).page).toBe(store.page);
     expect(paths()).toEqual([kind.path(null), kind.path(2)]);
     expect(store.canLoadMore).toBe(true);
   });
@@ -270,39 +287,36 @@ describe.each(kinds)('$name against a staged peer', (kind) => {
     expect(store.isLoaded).toBe(true);
   });
 
-  it.each([
-    ['aborted', false],
-    ['that still comes', true],
-  ])('drops a next page under way when refresh came (%s), and clears isLoadingMore', async (_, ignoreAbort) => {
-    const held = heldReply(page(['old 2']));
-    let firsts = 0;
-    const { store, heard } = await staged(
-      {
-        [kind.path(null)]: () => page([`page 1, answer ${++firsts}`], 3),
-        [kind.path(2)]: held.stage,
-      },
-      { ignoreAbort },
-    );
-    await store.loadFirstPage();
-    const paging = store.loadNextPage();
-    await held.seen;
-    expect(store.isLoadingMore).toBe(true);
-    await store.refresh();
-    expect(store.isLoadingMore).toBe(false);
-    await store.loadFirstPage();
-    const heardBefore = heard.count;
-    held.release();
-    await paging;
-    await until(() => titles(store).length > 0);
-    await settle();
-    expect(titles(store)).toEqual(['page 1, answer 2']);
-    expect(heard.count).toBe(heardBefore);
-  });
+  it.each(ABANDONED)(
+    'drops a next page under way when refresh came (%s), and clears isLoadingMore',
+    async (_, ignoreAbort) => {
+      const held = heldReply(page(['old 2']));
+      let firsts = 0;
+      const { store, heard } = await staged(
+        {
+          [kind.path(null)]: () => page([`page 1, answer ${++firsts}`], 3),
+          [kind.path(2)]: held.stage,
+        },
+        { ignoreAbort },
+      );
+      await store.loadFirstPage();
+      const paging = store.loadNextPage();
+      await held.seen;
+      expect(store.isLoadingMore).toBe(true);
+      await store.refresh();
+      expect(store.isLoadingMore).toBe(false);
+      await store.loadFirstPage();
+      const heardBefore = heard.count;
+      held.release();
+      await paging;
+      await until(() => titles(store).length > 0);
+      await settle();
+      expect(titles(store)).toEqual(['page 1, answer 2']);
+      expect(heard.count).toBe(heardBefore);
+    },
+  );
 
-  it.each([
-    ['aborted', false],
-    ['that still comes', true],
-  ])('drops a first page under way when refresh came (%s)', async (_, ignoreAbort) => {
+  it.each(ABANDONED)('drops a first page under way when refresh came (%s)', async (_, ignoreAbort) => {
     const held = heldReply(page(['stale'], 3));
     let calls = 0;
     const { store } = await staged(
@@ -445,27 +459,21 @@ describe.each(kinds)('$name when loads fail', (kind) => {
 
   it('shows the saved first page when the first load of a later start fails, until one loads', async () => {
     let calls = 0;
-    const peer = await startStagedServer({
-      [kind.path(null)]: () => (++calls === 2 ? { hangUp: true } : page([`answer ${calls}`], 4)),
-    });
-    try {
-      const rig = storeRig(peer.url, 'staged-token');
-      await kind.make(rig.services).loadFirstPage();
-      await settle();
-      // The next start, on the same device: its first load fails.
-      const next = kind.make(rig.services);
-      await next.loadFirstPage();
-      expect([next.isLoaded, next.isShowingSaved, next.loadFailed, titles(next)]).toEqual([
-        true,
-        true,
-        true,
-        ['answer 1'],
-      ]);
-      await expect(next.refresh()).resolves.toBe(true);
-      expect([next.isShowingSaved, next.loadFailed, titles(next)]).toEqual([false, false, ['answer 3']]);
-    } finally {
-      await peer.stop();
-    }
+    // The next start, on the same device: its first load fails.
+    const { next } = await nextStart(
+      kind.make,
+      { [kind.path(null)]: () => (++calls === 2 ? { hangUp: true } : page([`answer ${calls}`], 4)) },
+      (first) => first.loadFirstPage(),
+    );
+    await next.loadFirstPage();
+    expect([next.isLoaded, next.isShowingSaved, next.loadFailed, titles(next)]).toEqual([
+      true,
+      true,
+      true,
+      ['answer 1'],
+    ]);
+    await expect(next.refresh()).resolves.toBe(true);
+    expect([next.isShowingSaved, next.loadFailed, titles(next)]).toEqual([false, false, ['answer 3']]);
   });
 
   it.each([
@@ -474,21 +482,17 @@ describe.each(kinds)('$name when loads fail', (kind) => {
   ])('a saved first page that %s is not shown', async (_, stored) => {
     let calls = 0;
     const huge = kind.item('x'.repeat(SAVED_CONTENT_MAX_CHARS));
-    const peer = await startStagedServer({
-      [kind.path(null)]: () =>
-        ++calls === 1 ? { body: envelope([stored === null ? huge : kind.item('kept')], 1) } : { status: 500 },
-    });
-    try {
-      const rig = storeRig(peer.url, 'staged-token');
-      await kind.make(rig.services).loadFirstPage();
-      await settle();
-      if (stored !== null) await rig.preferences.setString(savedKey, stored);
-      const next = kind.make(rig.services);
-      await next.loadFirstPage();
-      expect([next.isLoaded, next.isShowingSaved, next.loadFailed]).toEqual([false, false, true]);
-    } finally {
-      await peer.stop();
-    }
+    const { next, rig } = await nextStart(
+      kind.make,
+      {
+        [kind.path(null)]: () =>
+          ++calls === 1 ? { body: envelope([stored === null ? huge : kind.item('kept')], 1) } : { status: 500 },
+      },
+      (first) => first.loadFirstPage(),
+    );
+    if (stored !== null) await rig.preferences.setString(savedKey, stored);
+    await next.loadFirstPage();
+    expect([next.isLoaded, next.isShowingSaved, next.loadFailed]).toEqual([false, false, true]);
   });
 
   it('keeps no token with the saved page', async () => {
@@ -540,36 +544,53 @@ describe.each(kinds)('$name when the server stops taking the token', (kind) => {
   });
 });
 
+type AnySearchable = Highlightdata | Iptvdata;
+
+/** A store's own names for the search: the same results, the same reply and the same operation. */
+interface SearchAliases {
+  items: readonly unknown[];
+  page: unknown;
+  search(title: string): Promise<void>;
+}
+
 interface SearchKind {
   name: string;
-  make(services: StoreServices): Highlightdata | Iptvdata;
-  search(store: Highlightdata | Iptvdata, title: string): Promise<void>;
-  results(store: Highlightdata | Iptvdata): readonly { title: string | null }[];
+  make(services: StoreServices): AnySearchable;
+  aliases(store: AnySearchable): SearchAliases;
   path: string;
   /** A text that matches some seeded titles. */
   matching: string;
   item(title: string): object;
 }
 
+/** The search of `kind`'s store, at `path`. */
+function searchKind<S extends AnySearchable>(
+  kind: Kind,
+  path: string,
+  matching: string,
+  aliases: (store: S) => SearchAliases,
+): SearchKind {
+  return {
+    name: kind.name,
+    make: (s) => kind.make(s) as unknown as AnySearchable,
+    aliases: (s) => aliases(s as S),
+    path,
+    matching,
+    item: kind.item,
+  };
+}
+
 const searchKinds: SearchKind[] = [
-  {
-    name: 'Highlightdata',
-    make: (s) => new Highlightdata(s),
-    search: (s, t) => (s as Highlightdata).getSearchedHighlight(t),
-    results: (s) => (s as Highlightdata).searchedHighlights,
-    path: 'highlights/search',
-    matching: 'Arsenal',
-    item: kinds[0].item,
-  },
-  {
-    name: 'Iptvdata',
-    make: (s) => new Iptvdata(s),
-    search: (s, t) => (s as Iptvdata).getSearchedIptv(t),
-    results: (s) => (s as Iptvdata).searchedIptvs,
-    path: 'iptvs/search',
-    matching: 'Live',
-    item: kinds[2].item,
-  },
+  searchKind(kinds[0], 'highlights/search', 'Arsenal', (h: Highlightdata) => ({
+    items: h.searchedHighlights,
+    page: h.searchedHighlightPage,
+    search: (t) => h.getSearchedHighlight(t),
+  })),
+  searchKind(kinds[2], 'iptvs/search', 'Live', (i: Iptvdata) => ({
+    items: i.searchedIptvs,
+    page: i.searchedIptvPage,
+    search: (t) => i.getSearchedIptv(t),
+  })),
 ];
 
 describe.each(searchKinds)('$name search', (kind) => {
@@ -584,20 +605,29 @@ describe.each(searchKinds)('$name search', (kind) => {
 
     it('finds the titles holding the text, sent as JSON', async () => {
       const { store, requests } = rig();
-      await kind.search(store, kind.matching);
+      await store.search(kind.matching);
       expect(requests.map((r) => [r.method, r.body])).toEqual([['POST', JSON.stringify({ title: kind.matching })]]);
       expect(store.isSearchLoaded).toBe(true);
       expect(store.hasSearchResults).toBe(true);
-      const found = kind.results(store).map((r) => r.title);
+      const found = store.searchItems.map((r) => r.title);
       expect(found.length).toBeGreaterThan(0);
       for (const title of found) expect(title).toContain(kind.matching);
     });
 
+    it('answers to its own names for the search', async () => {
+      const { store, requests } = rig();
+      await kind.aliases(store).search(kind.matching);
+      expect(requests.map((r) => r.body)).toEqual([JSON.stringify({ title: kind.matching })]);
+      expect(kind.aliases(store).items).toBe(store.searchItems);
+      expect(kind.aliases(store).page).toBe(store.searchPage);
+      expect(store.searchItems.length).toBeGreaterThan(0);
+    });
+
     it('says "nothing found" on total 0, with one notification', async () => {
       const { store, heard } = rig();
-      await kind.search(store, kind.matching);
-      await kind.search(store, 'zzzz-no-such-title');
-      expect(kind.results(store)).toEqual([]);
+      await store.search(kind.matching);
+      await store.search('zzzz-no-such-title');
+      expect(store.searchItems).toEqual([]);
       expect(store.hasSearchResults).toBe(false);
       expect(store.isSearchLoaded).toBe(true);
       expect(heard.count).toBe(2);
@@ -605,11 +635,11 @@ describe.each(searchKinds)('$name search', (kind) => {
 
     it('empties the results for the empty text without asking or notifying', async () => {
       const { store, requests, heard } = rig();
-      await kind.search(store, kind.matching);
-      await kind.search(store, '');
+      await store.search(kind.matching);
+      await store.search('');
       expect(requests).toHaveLength(1);
       expect(heard.count).toBe(1);
-      expect(kind.results(store)).toEqual([]);
+      expect(store.searchItems).toEqual([]);
       expect([store.isSearchLoaded, store.hasSearchResults]).toEqual([false, true]);
     });
   });
@@ -631,13 +661,13 @@ describe.each(searchKinds)('$name search', (kind) => {
         (request) => (JSON.parse(request.body).title === 'earlier' ? held.stage() : found(['later result'])),
         { ignoreAbort: true },
       );
-      const earlier = kind.search(store, 'earlier');
+      const earlier = store.search('earlier');
       await held.seen;
-      await kind.search(store, second);
+      await store.search(second);
       held.release();
       await earlier;
       await settle();
-      expect(kind.results(store).map((r) => r.title)).toEqual(expected);
+      expect(store.searchItems.map((r) => r.title)).toEqual(expected);
     });
 
     it.each([
@@ -645,8 +675,8 @@ describe.each(searchKinds)('$name search', (kind) => {
       ['no "total" but items', found(['x'], { total: null }), ['x'], true],
     ])('reads a reply with %s', async (_, reply, titles, hasResults) => {
       const { store } = await staged(reply);
-      await kind.search(store, 'x');
-      expect(kind.results(store).map((r) => r.title)).toEqual(titles);
+      await store.search('x');
+      expect(store.searchItems.map((r) => r.title)).toEqual(titles);
       expect([store.isSearchLoaded, store.hasSearchResults]).toEqual([true, hasResults]);
     });
 
@@ -664,7 +694,7 @@ describe.each(searchKinds)('$name search', (kind) => {
       expect(heard.count - before).toBe(1);
       await store.search(store.lastSearch);
       expect([store.searchFailed, store.isSearchLoaded]).toEqual([false, true]);
-      expect(kind.results(store).map((r) => r.title)).toEqual(['found']);
+      expect(store.searchItems.map((r) => r.title)).toEqual(['found']);
     });
   });
 });

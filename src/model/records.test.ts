@@ -9,48 +9,32 @@ import { User, Userdata } from './user';
 import { homeObject, seededRandom } from '../testing/pages';
 
 type Kind = 'int' | 'string' | 'bool';
+type Key = [string, Kind, string];
+
+/** Keys read into fields of the same name. */
+const same = (kind: Kind, ...keys: string[]): Key[] => keys.map((key) => [key, kind, key]);
+const ID: Key = ['id', 'int', 'id'];
+const STAMPS: Key[] = [
+  ['created_at', 'string', 'createdAt'],
+  ['updated_at', 'string', 'updatedAt'],
+];
 
 /** Wire keys in order, with their kind and the field that holds them. */
-const records: [string, { fromJson(o: never): { toJson(): Record<string, unknown> } }, [string, Kind, string][]][] = [
-  [
-    'Links',
-    Links,
-    [
-      ['url', 'string', 'url'],
-      ['label', 'string', 'label'],
-      ['active', 'bool', 'active'],
-    ],
-  ],
+const records: [string, { fromJson(o: never): { toJson(): Record<string, unknown> } }, Key[]][] = [
+  ['Links', Links, [...same('string', 'url', 'label'), ['active', 'bool', 'active']]],
   [
     'highlight Data',
     Highlightitem,
     [
-      ['id', 'int', 'id'],
-      ['title', 'string', 'title'],
-      ['competition', 'string', 'competition'],
-      ['matchViewUrl', 'string', 'matchViewUrl'],
-      ['competitionUrl', 'string', 'competitionUrl'],
-      ['thumbnailUrl', 'string', 'thumbnailUrl'],
-      ['highlightDate', 'string', 'highlightDate'],
-      ['created_at', 'string', 'createdAt'],
-      ['updated_at', 'string', 'updatedAt'],
+      ID,
+      ...same('string', 'title', 'competition', 'matchViewUrl', 'competitionUrl', 'thumbnailUrl', 'highlightDate'),
+      ...STAMPS,
     ],
   ],
   [
     'news Data',
     Newsitem,
-    [
-      ['id', 'int', 'id'],
-      ['source', 'string', 'source'],
-      ['author', 'string', 'author'],
-      ['title', 'string', 'title'],
-      ['description', 'string', 'description'],
-      ['url', 'string', 'url'],
-      ['thumbnail', 'string', 'thumbnail'],
-      ['publishedAt', 'string', 'publishedAt'],
-      ['created_at', 'string', 'createdAt'],
-      ['updated_at', 'string', 'updatedAt'],
-    ],
+    [ID, ...same('string', 'source', 'author', 'title', 'description', 'url', 'thumbnail', 'publishedAt'), ...STAMPS],
   ],
   [
     'Params',
@@ -66,14 +50,7 @@ const records: [string, { fromJson(o: never): { toJson(): Record<string, unknown
   [
     'User',
     User,
-    [
-      ['id', 'int', 'id'],
-      ['name', 'string', 'name'],
-      ['email', 'string', 'email'],
-      ['email_verified_at', 'string', 'emailVerifiedAt'],
-      ['created_at', 'string', 'createdAt'],
-      ['updated_at', 'string', 'updatedAt'],
-    ],
+    [ID, ...same('string', 'name', 'email'), ['email_verified_at', 'string', 'emailVerifiedAt'], ...STAMPS],
   ],
   ['Authresponse', Authresponse, [['status', 'bool', 'status']]],
 ];

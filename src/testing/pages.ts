@@ -100,57 +100,74 @@ function int(rand: Rand): number {
 const url = (rand: Rand, kind: string) => `https://cdn.example.test/${kind}/${Math.floor(rand() * 1e6)}.jpg`;
 const date = (rand: Rand) => new Date(1.6e12 + Math.floor(rand() * 1e11)).toISOString();
 
-export function highlightItem(rand: Rand): Record<string, unknown> {
-  return {
-    id: maybe(rand, () => int(rand)),
-    title: maybe(rand, () => text(rand)),
-    competition: maybe(rand, () => text(rand)),
-    matchViewUrl: maybe(rand, () => url(rand, 'match')),
-    competitionUrl: maybe(rand, () => url(rand, 'competition')),
-    thumbnailUrl: maybe(rand, () => url(rand, 'thumb')),
-    highlightDate: maybe(rand, () => date(rand)),
-    created_at: maybe(rand, () => date(rand)),
-    updated_at: maybe(rand, () => date(rand)),
-  };
+type Field = (rand: Rand) => unknown;
+
+/** An address on the test CDN, under `kind`. */
+function address(kind: string): Field {
+  return (rand) => url(rand, kind);
 }
 
-export function newsItem(rand: Rand): Record<string, unknown> {
-  return {
-    id: maybe(rand, () => int(rand)),
-    source: maybe(rand, () => text(rand)),
-    author: maybe(rand, () => text(rand)),
-    title: maybe(rand, () => text(rand)),
-    description: maybe(rand, () => text(rand) + ' ' + text(rand)),
-    url: maybe(rand, () => url(rand, 'article')),
-    thumbnail: maybe(rand, () => url(rand, 'thumb')),
-    publishedAt: maybe(rand, () => date(rand)),
-    created_at: maybe(rand, () => date(rand)),
-    updated_at: maybe(rand, () => date(rand)),
-  };
+function oneOf(list: readonly string[]): Field {
+  return (rand) => pick(rand, list);
 }
 
-export function paramsObject(rand: Rand): Record<string, unknown> {
-  return {
-    'tvg-id': maybe(rand, () => `ch${Math.floor(rand() * 1e4)}.test`),
-    'tvg-country': maybe(rand, () => pick(rand, ['GB', 'FR', 'BR', 'EG', 'TR'])),
-    'tvg-language': maybe(rand, () => pick(rand, ['English', 'French', 'Portuguese', 'Arabic'])),
-    'tvg-logo': maybe(rand, () => url(rand, 'logo')),
-    'group-title': maybe(rand, () => text(rand)),
-  };
+const STAMPS = { created_at: date, updated_at: date };
+
+/**
+ * A generator of records with these fields, in this order: each value sometimes null or missing,
+ * but for the fields `always` there.
+ */
+function record(fields: Record<string, Field>, always: readonly string[] = []) {
+  const entries = Object.entries(fields);
+  return (rand: Rand): Record<string, unknown> =>
+    Object.fromEntries(
+      entries.map(([key, field]) => [key, always.includes(key) ? field(rand) : maybe(rand, () => field(rand))]),
+    );
 }
+
+export const highlightItem = record({
+  id: int,
+  title: text,
+  competition: text,
+  matchViewUrl: address('match'),
+  competitionUrl: address('competition'),
+  thumbnailUrl: address('thumb'),
+  highlightDate: date,
+  ...STAMPS,
+});
+
+export const newsItem = record({
+  id: int,
+  source: text,
+  author: text,
+  title: text,
+  description: (rand) => text(rand) + ' ' + text(rand),
+  url: address('article'),
+  thumbnail: address('thumb'),
+  publishedAt: date,
+  ...STAMPS,
+});
+
+export const paramsObject = record({
+  'tvg-id': (rand) => `ch${Math.floor(rand() * 1e4)}.test`,
+  'tvg-country': oneOf(['GB', 'FR', 'BR', 'EG', 'TR']),
+  'tvg-language': oneOf(['English', 'French', 'Portuguese', 'Arabic']),
+  'tvg-logo': address('logo'),
+  'group-title': text,
+});
 
 /** A channel as the server sends it: "params" is the JSON text of the params object. */
-export function iptvItem(rand: Rand): Record<string, unknown> {
-  return {
-    id: maybe(rand, () => int(rand)),
-    title: maybe(rand, () => text(rand)),
-    category: maybe(rand, () => pick(rand, ['Sports', 'News', 'Football', 'Kids'])),
-    params: JSON.stringify(paramsObject(rand)),
-    url: maybe(rand, () => `https://live.example.test/${Math.floor(rand() * 1e6)}/index.m3u8`),
-    created_at: maybe(rand, () => date(rand)),
-    updated_at: maybe(rand, () => date(rand)),
-  };
-}
+export const iptvItem = record(
+  {
+    id: int,
+    title: text,
+    category: oneOf(['Sports', 'News', 'Football', 'Kids']),
+    params: (rand) => JSON.stringify(paramsObject(rand)),
+    url: (rand) => `https://live.example.test/${Math.floor(rand() * 1e6)}/index.m3u8`,
+    ...STAMPS,
+  },
+  ['params'],
+);
 
 export type ItemKind = 'highlight' | 'news' | 'iptv';
 

@@ -151,6 +151,13 @@ export function referenceServer(env: Record<string, string> = {}) {
 
 const peers: StagedServer[] = [];
 
+/** A staged peer answering `routes`, stopped with the others by `stopStagedPeers`. */
+export async function stagedPeer(routes: Record<string, Stage>): Promise<StagedServer> {
+  const peer = await startStagedServer(routes);
+  peers.push(peer);
+  return peer;
+}
+
 /**
  * A store made by `make` over in-memory storage that holds the address of a staged peer answering
  * `routes`, and a token: signed in, as the screens' stores are once the dashboard shows.
@@ -161,11 +168,27 @@ export async function onStagedPeer<S extends ChangeNotifier>(
   routes: Record<string, Stage>,
   opts: RigOptions = {},
 ) {
-  const peer = await startStagedServer(routes);
-  peers.push(peer);
+  const peer = await stagedPeer(routes);
   const rig = storeRig(peer.url, 'staged-token', opts);
   const store = make(rig.services);
   return { store, peer, rig, heard: notifications(store) };
+}
+
+/**
+ * Two starts of the app on one device: the store of the first, made by `make` over storage signed
+ * in to a staged peer answering `routes`, has run `load` (and kept what it keeps for a later
+ * start); `next` is the store of the next start, over the same storage, not yet loaded.
+ * `stopStagedPeers` stops the peer.
+ */
+export async function nextStart<S extends ChangeNotifier>(
+  make: (services: StoreServices) => S,
+  routes: Record<string, Stage>,
+  load: (store: S) => Promise<unknown>,
+) {
+  const first = await onStagedPeer(make, routes);
+  await load(first.store);
+  await settle();
+  return { ...first, next: make(first.rig.services) };
 }
 
 export async function stopStagedPeers(): Promise<void> {

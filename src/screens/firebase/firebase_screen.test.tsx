@@ -10,25 +10,11 @@ import { Newsdata } from '../../data/news_data';
 import { LocalBackend } from '../../platform/backend/local';
 import { memoryPreferences } from '../../platform/preferences';
 import { entry } from '../../registry';
-import {
-  act,
-  actSettle,
-  actUntil,
-  finishScreens,
-  fireEvent,
-  renderScreen,
-  screen,
-  textOnScreen,
-} from '../../testing/render';
-import {
-  heldReply,
-  startStagedServer,
-  type Stage,
-  type StagedReply,
-  type StagedServer,
-} from '../../testing/staged_server';
+import { act, actSettle, actUntil, finishScreens, fireEvent, renderScreen, screen } from '../../testing/render';
+import { shown } from '../../testing/screens';
+import { heldReply, type Stage, type StagedReply } from '../../testing/staged_server';
+import { stagedPeer, storeRig } from '../../testing/stores';
 import { CANT_REACH_TEXT, CHECK_CONNECTION_TEXT, TRY_AGAIN_TEXT } from '../common/texts';
-import { storeRig } from '../../testing/stores';
 
 const USER = { id: 1, name: 'App', email: 'app@example.test' };
 const PASSWORD = 'TestPassw0rdTestPass';
@@ -45,12 +31,7 @@ function ratingPrompt() {
   );
 }
 
-let peer: StagedServer | undefined;
-afterEach(async () => {
-  await finishScreens();
-  await peer?.stop();
-  peer = undefined;
-});
+afterEach(finishScreens);
 
 /**
  * The start-up screen with a real Logindata, over a local backend whose address document names
@@ -59,7 +40,7 @@ afterEach(async () => {
  */
 async function start(options: { failInitialize?: boolean; login?: Stage } = {}) {
   const login = heldReply({ body: { user: USER, token: 'fresh-token' } });
-  peer = await startStagedServer({ login: options.login ?? login.stage });
+  const peer = await stagedPeer({ login: options.login ?? login.stage });
   const backend = new LocalBackend({ serverUrl: peer.url, failInitialize: options.failInitialize });
   const signIn = storeRig(null, null);
   const logindata = new Logindata({ ...signIn.services, firestore: backend.firestore(), password: PASSWORD });
@@ -111,14 +92,14 @@ describe('Firebasescreen sign-in gate', () => {
     await actUntil(() => logindata.isSignedIn);
     await actSettle();
     await act(async () => fireEvent.press(screen.getByLabelText('Settings')));
-    expect(textOnScreen(screen.toJSON())).toContain('Dark Mode');
+    expect(shown()).toContain('Dark Mode');
     let running: Promise<void> = Promise.resolve();
     act(() => {
       running = logindata.getUrl();
     });
     expect(logindata.isUrlReady).toBe(false);
     expect(onDashboard()).toBe(true);
-    expect(textOnScreen(screen.toJSON())).toContain('Dark Mode');
+    expect(shown()).toContain('Dark Mode');
     await act(() => running);
   });
 
@@ -126,7 +107,7 @@ describe('Firebasescreen sign-in gate', () => {
     const { backend, peer } = await start({ failInitialize: true });
     await actUntil(() => backend.initializeCalls >= 2);
     await actSettle();
-    expect(textOnScreen(screen.toJSON())).toContain('Error Occurred');
+    expect(shown()).toContain('Error Occurred');
     expect(peer.paths()).toEqual([]);
     expect(backend.topics).toEqual([]);
   });
@@ -142,7 +123,7 @@ describe('Firebasescreen sign-in gate', () => {
     });
     await actUntil(() => logindata.signInFailed && !logindata.isRunning);
     await actSettle();
-    const text = textOnScreen(screen.toJSON());
+    const text = shown();
     expect([text.includes(CANT_REACH_TEXT), text.includes(CHECK_CONNECTION_TEXT), showsProgress()]).toEqual([
       true,
       true,
@@ -178,7 +159,7 @@ describe('Firebasescreen sign-in gate', () => {
     );
     await actUntil(() => logindata.signInFailed && !logindata.isRunning);
     await actSettle();
-    expect(textOnScreen(screen.toJSON())).toContain(CANT_REACH_TEXT);
+    expect(shown()).toContain(CANT_REACH_TEXT);
     expect(onDashboard()).toBe(false);
   });
 });

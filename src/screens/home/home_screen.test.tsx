@@ -4,20 +4,19 @@ import { entry } from '../../registry';
 import { navigation } from '../../testing/navigation';
 import { Homedata } from '../../data/home_data';
 import { Iptvdata } from '../../data/iptv_data';
+import { act, actSettle, actUntil, finishScreens, fireEvent, screen } from '../../testing/render';
 import {
-  act,
-  actSettle,
-  actUntil,
-  finishScreens,
-  fireEvent,
-  renderScreen,
-  screen,
-  textOnScreen,
-} from '../../testing/render';
+  cardTitles,
+  channel,
+  labelOf,
+  openOnPeer,
+  placeholders,
+  renderOnPeer,
+  shown,
+  type ScreenOptions,
+} from '../../testing/screens';
 import { LOAD_FAILED_TEXT, REFRESH_FAILED_TEXT, TRY_AGAIN_TEXT } from '../common/texts';
 import { heldReply, type Stage, type StagedReply } from '../../testing/staged_server';
-import { onStagedPeer } from '../../testing/stores';
-import { LIST_PLACEHOLDER_TEXT } from '../common/placeholders';
 import { BRAND_NAME, Homescreen, WELCOME_LINE } from './home_screen';
 
 /** The section titles. */
@@ -36,46 +35,29 @@ const highlight = (n: number) => ({
   matchViewUrl: `https://match.test/${n}.html`,
   highlightDate: '2024-12-01T08:00:00',
 });
-const channel = (n: number) => ({
-  id: n,
-  title: `Channel ${n}`,
-  category: 'Football',
-  url: `https://tv.test/${n}.m3u8`,
-  params: '{}',
-});
-
 /** A page as the server sends it; a list left out of `lists` is absent from the answer. */
 const page = (lists: Record<string, object[]>): Stage => ({ body: lists });
 // The page is a virtualized list that builds its first 10 rows at once, each section's title and
 // end counting as rows: this page fills them exactly.
 const FULL = page({ news: [news(1), news(2)], highlights: [highlight(1)], iptvs: [channel(1)] });
 
+/** The channel cards' stars keep the favourites through the channel store, over the same storage. */
+const WITH_CHANNELS: ScreenOptions = { alongside: (services) => [entry(Iptvdata, () => new Iptvdata(services))] };
+const PATH = 'kickflare/homepage';
+
 /** The Home tab with a Homedata signed in to a peer whose home page is `answer`. */
-async function renderHome(answer: Stage) {
-  const staged = await onStagedPeer((services) => new Homedata(services), { 'kickflare/homepage': answer });
-  // The channel cards' stars keep the favourites through the channel store, over the same storage.
-  const channels = new Iptvdata(staged.rig.services);
-  renderScreen(<Homescreen />, { entries: [entry(Homedata, () => staged.store), entry(Iptvdata, () => channels)] });
-  return staged;
-}
+const renderHome = (answer: Stage) => renderOnPeer(Homedata, <Homescreen />, { [PATH]: answer }, WITH_CHANNELS);
 
+const settled = (store: Homedata) => store.isLoaded || store.hasError;
 /** Home once the store has settled on `answer` (read, or failed). */
-async function openHome(answer: Stage) {
-  const staged = await renderHome(answer);
-  await actUntil(() => staged.store.isLoaded || staged.store.hasError);
-  return staged;
-}
+const openHome = (answer: Stage) =>
+  openOnPeer(Homedata, <Homescreen />, { [PATH]: answer }, { ...WITH_CHANNELS, ready: settled });
 
-const shown = () => textOnScreen(screen.toJSON());
-const placeholders = () => shown().split(LIST_PLACEHOLDER_TEXT).length - 1;
-const labelOf = (el: { props: Record<string, unknown> }) => el.props['aria-label'] ?? el.props.accessibilityLabel;
 /** Section titles and cards, top to bottom, by their accessible names (a card's title first). */
 const outline = () =>
-  screen
-    .queryAllByLabelText(
-      /^(Latest News|Top Highlights|Available Iptvs|Headline \d, Outlet \d, sports|Match \d, .+|Channel \d, English, Football)$/,
-    )
-    .map((el) => String(labelOf(el)).split(', ')[0]);
+  cardTitles(
+    /^(Latest News|Top Highlights|Available Iptvs|Headline \d, Outlet \d, sports|Match \d, .+|Channel \d, English, Football)$/,
+  );
 
 afterEach(finishScreens);
 

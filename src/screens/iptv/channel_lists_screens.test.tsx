@@ -4,21 +4,10 @@
  */
 import React from 'react';
 import { ChoiceChip } from '../common/choice_chip';
-import { entry } from '../../registry';
 import { Iptvdata } from '../../data/iptv_data';
 import type { PlayerProps } from '../../platform/video.types';
-import { envelope } from '../../testing/pages';
-import {
-  act,
-  actSettle,
-  actUntil,
-  finishScreens,
-  fireEvent,
-  renderScreen,
-  screen,
-  textOnScreen,
-} from '../../testing/render';
-import { onStagedPeer } from '../../testing/stores';
+import { act, actSettle, actUntil, finishScreens, fireEvent, screen, textOnScreen } from '../../testing/render';
+import { listPage, openOnPeer, shown } from '../../testing/screens';
 import { ADD_FAVOURITE_LABEL, REMOVE_FAVOURITE_LABEL } from '../common/cards/favourite_star';
 import { NOW_PLAYING_TEXT } from '../kinds/channels';
 import type { ScreenProps } from '../routes';
@@ -42,16 +31,9 @@ const CHANNELS = [
   { ...channel('Arena Two', 'Sports'), url: channel('Arena One', 'Sports').url },
 ];
 
-async function renderWith(ui: React.ReactElement) {
-  const staged = await onStagedPeer((services) => new Iptvdata(services), {
-    'kickflare/iptvs': { body: envelope(CHANNELS, 1) },
-  });
-  renderScreen(ui, { entries: [entry(Iptvdata, () => staged.store)] });
-  await actUntil(() => staged.store.isLoaded);
-  return staged;
-}
+/** `ui` with an Iptvdata signed in to a peer whose one page of channels is on screen. */
+const renderWith = (ui: React.ReactElement) => openOnPeer(Iptvdata, ui, { 'kickflare/iptvs': listPage(CHANNELS, 1) });
 
-const shown = () => textOnScreen(screen.toJSON());
 const stripChips = () => screen.UNSAFE_getAllByType(ChoiceChip).map((c) => c.props.label);
 /** The card of `title` and the star inside it. */
 const cardOf = (title: string) =>
@@ -102,7 +84,7 @@ describe('the chips of the lists on the device', () => {
     expect(peer.requests).toEqual([]);
 
     await act(async () => fireEvent.press(starOf('Arena Two')));
-    await actUntil(() => store.iptvCategory === 'All' && store.iptvs.length === 3);
+    await actUntil(() => store.iptvCategory === 'All' && store.items.length === 3);
     await actSettle();
     expect(stripChips()).toEqual(['All', 'Sports', 'News']);
     expect(shown()).toContain('World News');
@@ -111,8 +93,8 @@ describe('the chips of the lists on the device', () => {
   it('"Recent" comes after "Favourites" once a channel has been played', async () => {
     const { store } = await renderWith(<Iptvlistscreen />);
     await act(async () => {
-      await store.favourites.add(store.iptvs[0]);
-      await store.recents.add(store.iptvs[1]);
+      await store.favourites.add(store.items[0]);
+      await store.recents.add(store.items[1]);
     });
     expect(stripChips()).toEqual(['All', 'Favourites', 'Recent', 'Sports', 'News']);
   });
@@ -156,7 +138,7 @@ describe('the channel player', () => {
     // The first star on screen is the app bar's.
     await act(async () => fireEvent.press(screen.getAllByLabelText(ADD_FAVOURITE_LABEL)[0]));
     await actUntil(() => store.favourites.channels.length === 1);
-    expect(store.favourites.channels[0].toJson()).toEqual(store.iptvs[2].toJson());
+    expect(store.favourites.channels[0].toJson()).toEqual(store.items[2].toJson());
     expect(starOf('Arena Two').props.accessibilityLabel).toBe(REMOVE_FAVOURITE_LABEL);
   });
 });

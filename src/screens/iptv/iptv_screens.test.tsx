@@ -1,24 +1,12 @@
 import React from 'react';
-import { FlatList } from 'react-native';
 import { ChoiceChip } from '../common/choice_chip';
-import { entry } from '../../registry';
-import { navigation } from '../../testing/navigation';
 import { Iptvdata } from '../../data/iptv_data';
 import type { PlayerHandle, PlayerProps } from '../../platform/video.types';
+import { navigation } from '../../testing/navigation';
 import { envelope } from '../../testing/pages';
-import {
-  act,
-  actSettle,
-  actUntil,
-  finishScreens,
-  hasTestId,
-  fireEvent,
-  renderScreen,
-  screen,
-  textOnScreen,
-} from '../../testing/render';
+import { act, actSettle, actUntil, finishScreens, fireEvent, renderScreen, screen } from '../../testing/render';
+import { listPage, openOnPeer, placeholders, renderOnPeer, shown } from '../../testing/screens';
 import { heldReply, type Stage, type StagedReply } from '../../testing/staged_server';
-import { onStagedPeer } from '../../testing/stores';
 import { LIST_PLACEHOLDER_TEXT } from '../common/placeholders';
 import { LOAD_FAILED_TEXT, NO_DATA_TEXT, NO_RESULTS_TEXT } from '../common/texts';
 import { Iptvlistscreen } from './iptvlist_screen';
@@ -55,24 +43,14 @@ function channel(title: string | null, category: string | null, url = `http://tv
 }
 
 const CHANNELS = [channel('Arena One', 'Sports'), channel('World News', 'News'), channel('Arena Two', 'Sports')];
-const channelPage = (items: object[], lastPage = 3): StagedReply => ({ body: envelope(items, lastPage) });
 
 /** Renders `ui` with an Iptvdata signed in to a peer answering `routes`. */
-async function renderWith(ui: React.ReactElement, routes: Record<string, Stage> = {}) {
-  const staged = await onStagedPeer((services) => new Iptvdata(services), routes);
-  renderScreen(ui, { entries: [entry(Iptvdata, () => staged.store)] });
-  return staged;
-}
+const renderWith = (ui: React.ReactElement, routes: Record<string, Stage> = {}) => renderOnPeer(Iptvdata, ui, routes);
 
 /** The channel list once its first page ("All", `items`) is on screen. */
-async function openList(items: object[] = CHANNELS, routes: Record<string, Stage> = {}, lastPage = 3) {
-  const staged = await renderWith(<Iptvlistscreen />, { 'kickflare/iptvs': channelPage(items, lastPage), ...routes });
-  await actUntil(() => staged.store.isLoaded);
-  return staged;
-}
+const openList = (items: object[] = CHANNELS, routes: Record<string, Stage> = {}) =>
+  openOnPeer(Iptvdata, <Iptvlistscreen />, { 'kickflare/iptvs': listPage(items), ...routes });
 
-const shown = () => textOnScreen(screen.toJSON());
-const placeholders = () => shown().split(LIST_PLACEHOLDER_TEXT).length - 1;
 const chip = (name: string) => screen.getByLabelText(name, { exact: true });
 /** The chips of the category strip (the chips on the cards take no taps). */
 const stripChips = () => screen.UNSAFE_getAllByType(ChoiceChip);
@@ -83,19 +61,6 @@ const selectedChips = () =>
     .filter((host) => host.props['aria-pressed'] === true)
     .map((host) => host.props['aria-label']);
 const hasStrip = () => screen.queryAllByLabelText('All', { exact: true }).length > 0;
-
-async function scrollToEnd() {
-  act(() =>
-    screen.UNSAFE_getAllByType(FlatList)[0].props.onScroll({
-      nativeEvent: {
-        contentOffset: { x: 0, y: 1200 },
-        contentSize: { width: 390, height: 2000 },
-        layoutMeasurement: { width: 390, height: 800 },
-      },
-    }),
-  );
-  await actSettle();
-}
 
 beforeEach(() => {
   mockPlayer.mounts = [];
@@ -124,7 +89,7 @@ describe('options bar', () => {
   });
 
   it('on the list screen a chip starts the store change and keeps its selection until the store notifies', async () => {
-    const held = heldReply(channelPage([CHANNELS[0], CHANNELS[2]], 1));
+    const held = heldReply(listPage([CHANNELS[0], CHANNELS[2]], 1));
     const { store, peer } = await openList(CHANNELS, { 'iptvs/category': held.stage });
     fireEvent.press(chip('Sports'));
     await act(() => held.seen);
@@ -138,20 +103,18 @@ describe('options bar', () => {
 });
 
 describe('channel list states', () => {
-  it('first page on its way: the placeholder alone, then the strip and the cards', async () => {
-    const held = heldReply(channelPage(CHANNELS));
+  // The placeholder, the no-data text, paging and the failures of the list: common/paged_list_page.test.tsx.
+  it('first page on its way: the strip with "All" alone, then every category and the cards', async () => {
+    const held = heldReply(listPage(CHANNELS));
     const { store } = await renderWith(<Iptvlistscreen />, { 'kickflare/iptvs': held.stage });
     await act(() => held.seen);
-    expect(placeholders()).toBe(1);
     // The strip stays whatever state the list is in: "All" is always one tap away.
     expect(stripChips().map((c) => c.props.label)).toEqual(['All']);
     expect(shown()).not.toContain('World News');
     held.release();
     await actUntil(() => store.isLoaded);
-    expect(placeholders()).toBe(0);
     expect(stripChips().map((c) => c.props.label)).toEqual(['All', 'Sports', 'News']);
     expect(shown()).toContain('World News');
-    expect(shown()).not.toContain(NO_DATA_TEXT);
   });
 
   it('"All" empty: the strip above the text', async () => {
@@ -173,41 +136,10 @@ describe('channel list states', () => {
   });
 
   it('another category empty: the strip above the text, a way back to "All"', async () => {
-    const { store } = await openList([channel('Loose', null)], { 'iptvs/category': channelPage([], 1) });
+    const { store } = await openList([channel('Loose', null)], { 'iptvs/category': listPage([], 1) });
     fireEvent.press(chip('null'));
     await actUntil(() => store.isLoaded && store.iptvCategory === 'null');
     expect([placeholders(), hasStrip(), shown().includes(NO_DATA_TEXT)]).toEqual([0, true, true]);
-  });
-
-  it('a next page on its way: one placeholder below the cards; last page reached: nothing below', async () => {
-    const held = heldReply(channelPage([channel('Arena Three', 'Sports')]));
-    const { store } = await openList(CHANNELS, { 'kickflare/iptvs?page=2': held.stage }, 2);
-    await scrollToEnd();
-    await act(() => held.seen);
-    expect(placeholders()).toBe(1);
-    expect(shown()).toContain('World News');
-    held.release();
-    await actUntil(() => store.iptvs.length === 4);
-    expect(placeholders()).toBe(0);
-    act(() =>
-      screen.UNSAFE_getAllByType(FlatList)[0].props.onScroll({
-        nativeEvent: {
-          contentOffset: { x: 0, y: 10 },
-          contentSize: { width: 390, height: 2000 },
-          layoutMeasurement: { width: 390, height: 800 },
-        },
-      }),
-    );
-    await scrollToEnd();
-    await actUntil(() => store.isLastPageReached);
-    expect(hasTestId('more-slot')).toBe(false);
-  });
-
-  it('asks for the first page once, however often it is rendered, and follows the store', async () => {
-    const { peer } = await openList();
-    expect(shown()).toContain('Arena Two');
-    await actSettle();
-    expect(peer.paths()).toEqual(['kickflare/iptvs']);
   });
 
   it('a card shows "null" for a missing title and opens the player with its title and address', async () => {
@@ -227,7 +159,7 @@ describe('channel search', () => {
   const field = () => screen.getByLabelText('Enter Channel Name');
 
   it('searches only beyond two characters typed, for the trimmed text', async () => {
-    const { peer } = await renderWith(<Iptvsearchscreen />, { 'iptvs/search': channelPage([CHANNELS[1]], 1) });
+    const { peer } = await renderWith(<Iptvsearchscreen />, { 'iptvs/search': listPage([CHANNELS[1]], 1) });
     for (const typed of ['a', 'ar', 'are', '   ', ' arena ']) {
       fireEvent.changeText(field(), typed);
       await actSettle();
@@ -239,7 +171,7 @@ describe('channel search', () => {
   it.each<[string, StagedReply | null, string]>([
     ['before any answer: the placeholder', null, LIST_PLACEHOLDER_TEXT],
     ['nothing found', { body: envelope([], 1, { total: 0 }) }, NO_RESULTS_TEXT],
-    ['results: their cards', channelPage([CHANNELS[1]], 1), 'World News'],
+    ['results: their cards', listPage([CHANNELS[1]], 1), 'World News'],
   ])('%s', async (_name, reply, expected) => {
     const { store } = await renderWith(<Iptvsearchscreen />, reply ? { 'iptvs/search': reply } : {});
     if (reply) {
@@ -255,7 +187,7 @@ describe('channel player', () => {
     const staged = await renderWith(
       <Iptvplayerscreen {...playerProps('Arena One', 'http://tv.test/Arena One.m3u8')} />,
       {
-        'kickflare/iptvs': channelPage(CHANNELS),
+        'kickflare/iptvs': listPage(CHANNELS),
       },
     );
     await actUntil(() => staged.store.isLoaded);
@@ -273,7 +205,7 @@ describe('channel player', () => {
   });
 
   it('mounts the player before the list under it', async () => {
-    const held = heldReply(channelPage(CHANNELS));
+    const held = heldReply(listPage(CHANNELS));
     const { store } = await renderWith(
       <Iptvplayerscreen {...playerProps('Arena One', 'http://tv.test/Arena One.m3u8')} />,
       { 'kickflare/iptvs': held.stage },
