@@ -17,15 +17,6 @@ export * from '@testing-library/react-native';
 // hoists this above the imports.)
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
-// The testing library still renders through react-test-renderer, which React 19 warns about on
-// every render; that warning is noise here.
-const consoleError = console.error;
-console.error = (...args: unknown[]) => {
-  const message = typeof args[0] === 'string' ? args[0] : '';
-  if (message.includes('react-test-renderer is deprecated')) return;
-  consoleError(...args);
-};
-
 // react-native-web's virtualized list updates the rows it keeps from InteractionManager tasks,
 // which run from timers some 50 ms after each render of the list: often after the test's last act
 // has ended, and then the update lands outside act. Such a task joins the act under way, if any
