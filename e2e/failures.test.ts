@@ -7,7 +7,7 @@ import * as path from 'path';
 import { startServer } from '../server/app';
 import { demoHighlights, demoNews } from '../server/seed';
 import { test, expect } from './fixtures';
-import { holdBack, pullToRefresh, recordPages, cardTitled } from './list_helpers';
+import { holdBack, pullToRefresh, recordPages, requestsInFlight, cardTitled } from './list_helpers';
 import { E2E_PASSWORD, E2E_REQUEST_DEADLINE_MS, E2E_WEB_DIR } from './settings';
 
 test('a start with the server unreachable says so; "Try again" reaches the dashboard once it is back', async ({
@@ -48,8 +48,11 @@ test('a pull whose answer is held back keeps the cards on screen until the new p
 });
 
 test('a token the server stopped taking is renewed and the tab loads', async ({ openApp, page, server }) => {
+  const requests = requestsInFlight(page);
   await openApp();
   await expect(page.getByText('Latest News')).toBeVisible();
+  // Home's pictures all in first: one still loading when the server goes would be cut off.
+  await requests.settled();
   // The server's database is reset: a new one on the same port, which knows no token.
   const port = Number(new URL(server.origin).port);
   await server.close();
