@@ -116,6 +116,12 @@ const cases: { name: string; output: string; counts: Counts | null; line: string
     line: '128 passed in 17 suites',
   },
   {
+    name: 'node:test, two runs in one step: both counted',
+    output: `--- on SQLite ---\n${NODE_TAP}\n--- on PostgreSQL ---\n${NODE_TAP.replace('# pass 128', '# pass 127').replace('# skipped 0', '# skipped 1')}`,
+    counts: { passed: 255, failed: 0, skipped: 1, suites: 34 },
+    line: '255 passed, 1 skipped in 34 suites',
+  },
+  {
     name: 'node:test, with Windows line ends',
     output: NODE_TAP.replace(/\n/g, '\r\n'),
     counts: { passed: 128, failed: 0, skipped: 0, suites: 17 },
