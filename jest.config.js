@@ -27,6 +27,8 @@ function phone(platform) {
   return {
     displayName: platform,
     preset: `jest-expo/${platform}`,
+    // React Native's environment, with what a test writes to the console failing it.
+    testEnvironment: '<rootDir>/src/testing/native/environment.js',
     setupFilesAfterEnv: ['<rootDir>/src/testing/native/setup.ts'],
     testMatch: NATIVE_TESTS,
     testPathIgnorePatterns,

@@ -148,7 +148,11 @@ for (const [theme, size, viewport] of [
     test.setTimeout(120_000);
     await page.setViewportSize(viewport);
     if (theme === 'dark') {
-      await page.addInitScript(([key]) => window.localStorage.setItem(key, 'true'), [THEME_KEY]);
+      // The app's window only: the demo pages in the players run sandboxed, without storage.
+      await page.addInitScript(
+        ([key]) => window === window.top && window.localStorage.setItem(key, 'true'),
+        [THEME_KEY],
+      );
     }
     await openApp();
     const failures: string[] = [];

@@ -7,13 +7,16 @@ import * as path from 'path';
 import { startServer } from '../server/app';
 import { demoHighlights, demoNews } from '../server/seed';
 import { test, expect } from './fixtures';
-import { holdBack, pullToRefresh, recordPages, cardTitled } from './list_helpers';
+import { holdBack, pullToRefresh, recordPages, requestsInFlight, cardTitled } from './list_helpers';
 import { E2E_PASSWORD, E2E_REQUEST_DEADLINE_MS, E2E_WEB_DIR } from './settings';
 
 test('a start with the server unreachable says so; "Try again" reaches the dashboard once it is back', async ({
   openApp,
   page,
+  pageFaults,
 }) => {
+  // The browser reports each refused request.
+  pageFaults.expectConsoleError(/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/);
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await openApp({ waitForDashboard: false });
   await expect(page.getByText("Can't reach Kickflare")).toBeVisible();
@@ -47,9 +50,19 @@ test('a pull whose answer is held back keeps the cards on screen until the new p
   await expect(first).toBeVisible();
 });
 
-test('a token the server stopped taking is renewed and the tab loads', async ({ openApp, page, server }) => {
+test('a token the server stopped taking is renewed and the tab loads', async ({
+  openApp,
+  page,
+  server,
+  pageFaults,
+}) => {
+  // The browser reports the refused token.
+  pageFaults.expectConsoleError(/^Failed to load resource: the server responded with a status of 401/);
+  const requests = requestsInFlight(page);
   await openApp();
   await expect(page.getByText('Latest News')).toBeVisible();
+  // Home's pictures all in first: one still loading when the server goes would be cut off.
+  await requests.settled();
   // The server's database is reset: a new one on the same port, which knows no token.
   const port = Number(new URL(server.origin).port);
   await server.close();
@@ -73,6 +86,7 @@ test('a token the server stopped taking is renewed and the tab loads', async ({ 
     await expect(cardTitled(page, demoHighlights[0].title!)).toBeVisible();
     expect(statuses).toEqual(['highlights 401', 'login 200', 'highlights 200']);
   } finally {
+    pageFaults.stopWatching();
     await fresh.close();
   }
 });

@@ -1,10 +1,13 @@
 /**
  * Browser test fixtures: each test gets its own reference server (in-memory database, random
- * port) serving the web build, and a page opened on it.
+ * port) serving the web build, and a page opened on it. Whatever goes wrong in the test's pages
+ * fails it (page_faults.ts), as a console.error fails a jest test: a fault that leaves the screen
+ * as it was is still a fault.
  */
 import { test as base, expect, type Page } from '@playwright/test';
 import * as path from 'path';
 import { startServer, type RunningServer, type StartOptions } from '../server/app';
+import { watchPages, type PageFaults } from './page_faults';
 import { E2E_PASSWORD, E2E_WEB_DIR } from './settings';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -15,11 +18,21 @@ export interface AppFixtures {
   server: RunningServer;
   /** Opens the app and waits for the dashboard's bottom bar. */
   openApp: (opts?: { waitForDashboard?: boolean }) => Promise<Page>;
+  /** Watches every page of the test; the test fails at its end if one of them went wrong. */
+  pageFaults: PageFaults;
 }
 
 export const test = base.extend<AppFixtures>({
   serverOptions: [{}, { option: true }],
-  server: async ({ serverOptions }, use) => {
+  pageFaults: [
+    async ({ context }, use) => {
+      const faults = await watchPages(context);
+      await use(faults);
+      faults.check();
+    },
+    { auto: true },
+  ],
+  server: async ({ serverOptions, pageFaults }, use) => {
     const server = await startServer({
       // The developer's own KICKFLARE_* settings must not reach the test servers.
       env: { NODE_ENV: 'test' },
@@ -33,6 +46,9 @@ export const test = base.extend<AppFixtures>({
       ...serverOptions,
     });
     await use(server);
+    // The pages are still open: whatever they were loading is cut off as the server goes, and
+    // that is not the test's doing.
+    pageFaults.stopWatching();
     await server.close();
   },
   openApp: async ({ page, server }, use) => {

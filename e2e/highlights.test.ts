@@ -97,6 +97,8 @@ test('player: a card opens its page, the placeholder leaves once it has loaded, 
   const video = page.frameLocator('iframe').locator('video');
   await expect(video).toBeVisible();
   expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  // The page may go full screen: its player's full-screen button works.
+  expect(await video.evaluate((v) => v.ownerDocument.fullscreenEnabled)).toBe(true);
   await video.click();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
   await page.screenshot({ path: 'e2e/artifacts/player.png' });

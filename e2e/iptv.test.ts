@@ -115,7 +115,14 @@ test('player: where the browser cannot play HLS itself, hls.js plays the stream'
   expect(await page.evaluate(() => document.querySelector('video')?.currentSrc ?? '')).toMatch(/^blob:/);
 });
 
-test('player: a stream that cannot be played says so inside the player', async ({ page, server, openApp }) => {
+test('player: a stream that cannot be played says so inside the player', async ({
+  page,
+  server,
+  openApp,
+  pageFaults,
+}) => {
+  // The browser reports the playlist the server does not have.
+  pageFaults.expectConsoleError(/^Failed to load resource: the server responded with a status of 404/);
   await openIptv(page, server, openApp);
   await page.getByRole('button', { name: 'Search channels' }).click();
   await page.getByLabel('Enter Channel Name').fill('off air');

@@ -1,5 +1,5 @@
 /** What the Videos and News browser tests share: driving a paged card list from the outside. */
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 /**
  * Scrolls a list's scroll view to its very end (the browser clamps to the maximum offset). A
@@ -56,6 +56,25 @@ export function recordPages(page: Page, path: string): string[] {
     seen.push(`page ${url.searchParams.get('page') ?? 1}`);
   });
   return seen;
+}
+
+/**
+ * Keeps count of the page's requests under way from now on; `settled` waits until none has been
+ * for half a second, so that a server closed then cuts nothing off. A list renders its later
+ * rows, and asks for their pictures, a moment after the first ones have come in.
+ */
+export function requestsInFlight(page: Page) {
+  const open = new Set<Request>();
+  let changed = Date.now();
+  const track = (change: () => void) => {
+    change();
+    changed = Date.now();
+  };
+  page.on('request', (request) => track(() => open.add(request)));
+  page.on('requestfinished', (request) => track(() => open.delete(request)));
+  page.on('requestfailed', (request) => track(() => open.delete(request)));
+  const quiet = () => open.size === 0 && Date.now() - changed >= 500;
+  return { settled: () => expect.poll(quiet, { intervals: [100] }).toBe(true) };
 }
 
 /** Holds back the answer to one address until `release` is called. */

@@ -11,6 +11,9 @@ import { cardTitled, routeMedia } from './list_helpers';
 
 const PLAYLIST = path.join(__dirname, 'fixtures', 'channels.m3u');
 test.use({ serverOptions: { pageSize: 5, seed: 'demo', importM3u: PLAYLIST } });
+// Home lists the playlist's channels too: their logos and streams are on the host that stands
+// for this test's server.
+test.beforeEach(({ page, server }) => routeMedia(page, server));
 
 const STREAM = 'http://media.kickflare.test/media/hls/demo.m3u8';
 const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}, `) });
@@ -34,7 +37,6 @@ test('a starred channel is kept: after a reload "Favourites" lists it with no re
   server,
   openApp,
 }) => {
-  await routeMedia(page, server);
   await openApp();
   await page.getByRole('tab', { name: 'Iptv' }).click();
   await expect(card(page, 'World News Live')).toBeVisible();
@@ -56,7 +58,6 @@ test('a starred channel is kept: after a reload "Favourites" lists it with no re
 });
 
 test('a player address pasted in opens the player after the sign-in; back goes to Home', async ({ page, server }) => {
-  await routeMedia(page, server);
   const signIns: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/api/login')) signIns.push(request.url());
@@ -150,7 +151,6 @@ test('the screen is kept awake while the stream plays and let go on back', async
       },
     });
   });
-  await routeMedia(page, server);
   await openApp();
   await page.getByRole('tab', { name: 'Iptv' }).click();
   const held = () => page.evaluate(() => (window as unknown as { wakeLocks: { held: number } }).wakeLocks.held);

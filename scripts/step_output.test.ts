@@ -106,6 +106,12 @@ const cases: [string, string, Counts | null, string][] = [
     '126 passed, 2 failed, 2 skipped in 17 suites',
   ],
   ['node:test, TAP', NODE_TAP, ...NODE_TAP_READ],
+  [
+    'node:test, two runs in one step: both counted',
+    `--- on SQLite ---\n${NODE_TAP}\n--- on PostgreSQL ---\n${NODE_TAP.replace('# pass 128', '# pass 127').replace('# skipped 0', '# skipped 1')}`,
+    { passed: 255, failed: 0, skipped: 1, suites: 34 },
+    '255 passed, 1 skipped in 34 suites',
+  ],
   ['node:test, with Windows line ends', NODE_TAP.replace(/\n/g, '\r\n'), ...NODE_TAP_READ],
   [
     'Playwright, failed, flaky and skipped',

@@ -48,11 +48,14 @@ function jest(text: string): Counts | null {
   };
 }
 
-/** node:test's closing block: `ℹ pass 12` (tree of results) or `# pass 12` (TAP). */
+/**
+ * node:test's closing blocks: `ℹ pass 12` (tree of results) or `# pass 12` (TAP), added up over
+ * every run in the output (the server's tests run once on each database).
+ */
 function nodeTest(text: string): Counts | null {
   const field = (name: string) => {
-    const m = lastMatch(text, new RegExp(`^(?:ℹ|#) ${name} (\\d+)\\s*$`, 'gm'));
-    return m ? Number(m[1]) : undefined;
+    const found = [...text.matchAll(new RegExp(`^(?:ℹ|#) ${name} (\\d+)\\s*$`, 'gm'))];
+    return found.length ? found.reduce((sum, m) => sum + Number(m[1]), 0) : undefined;
   };
   const pass = field('pass');
   const fail = field('fail');

@@ -13,7 +13,20 @@ const answer = (status: number, text: string): HttpResponse => ({
 const late =
   (ms: number, reply: HttpResponse): HttpClient =>
   () =>
-    new Promise((resolve) => setTimeout(() => resolve(reply), ms));
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        lateReplies.delete(timer);
+        resolve(reply);
+      }, ms);
+      lateReplies.add(timer);
+    });
+// A late reply still pending when its test is done would hold jest's worker for seconds past
+// the last test, and jest would then force it to exit.
+const lateReplies = new Set<ReturnType<typeof setTimeout>>();
+afterEach(() => {
+  lateReplies.forEach(clearTimeout);
+  lateReplies.clear();
+});
 
 const read = (text: string) => JSON.parse(text) as unknown;
 

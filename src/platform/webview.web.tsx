@@ -9,6 +9,8 @@ import { StyleSheet, View } from 'react-native';
 import { isWebAddress } from './web_address';
 import type { WebPageView, WebPageViewProps } from './webview.types';
 
+// Full screen through the policy alone: Chromium warns that `allow` wins over an `allowfullscreen`
+// beside it, which then only repeats it.
 export const IFRAME_ALLOW = 'fullscreen; picture-in-picture';
 
 /**
@@ -33,7 +35,6 @@ export function WebPage({ source, onPageFinished, style }: WebPageViewProps) {
           onLoad={onLoad}
           sandbox={sandboxFor(source.uri, window.location.origin)}
           allow={IFRAME_ALLOW}
-          allowFullScreen
           referrerPolicy="strict-origin-when-cross-origin"
           style={frameStyle}
         />

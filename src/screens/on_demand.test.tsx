@@ -1,6 +1,7 @@
 import React, { Suspense } from 'react';
 import { Text } from 'react-native';
 import { setErrorReporter } from '../platform/crash_report';
+import { expectConsole } from '../testing/console_guard';
 import { deferred } from '../testing/fakes';
 import { act, fireEvent, renderScreen, screen, textOnScreen, waitFor } from '../testing/render';
 import { ErrorBoundary } from './common/error_boundary';
@@ -28,15 +29,11 @@ function stagedLoads() {
 
 const shown = () => textOnScreen(screen.toJSON());
 
-const consoleError = console.error;
 beforeEach(() => {
   setErrorReporter(() => undefined);
-  // React logs the failed load it hands to the boundary as well.
-  console.error = () => undefined;
 });
 afterEach(() => {
   setErrorReporter(null);
-  console.error = consoleError;
 });
 
 function renderPage(Page: React.ComponentType, onReload?: () => void) {
@@ -81,6 +78,8 @@ describe('pages loaded on demand', () => {
     const { loader, loads } = stagedLoads();
     const Greet = loader.page('Greeting');
     renderPage(() => <Greet name="Ana" />, loader.retryFailed);
+    // React writes the failed load that the boundary caught to the console as well, on its own.
+    expectConsole('error', /network down[\s\S]*The above error occurred/);
     await act(async () => loads[0].reject(new Error('network down')));
     await waitFor(() => expect(shown()).toContain(CRASHED_TEXT));
     fireEvent.press(screen.getByLabelText(RELOAD_TEXT));

@@ -4,11 +4,13 @@
  * come along, since Node's fetch only takes its own signals; so does the text decoder every
  * browser and phone has (jsdom lacks it). Media queries answer as a browser with default
  * settings does; `prefers-reduced-motion` can be switched by a test through
- * `globalThis.__reducedMotion` (src/testing/reduced_motion.ts).
+ * `globalThis.__reducedMotion` (src/testing/reduced_motion.ts). What a test writes to the console
+ * fails it (console_guard.ts).
  */
 const { TestEnvironment } = require('jest-environment-jsdom');
+const { withConsoleGuard } = require('./console_guard_environment');
 
-class JsdomWithFetch extends TestEnvironment {
+class JsdomWithFetch extends withConsoleGuard(TestEnvironment) {
   constructor(config, context) {
     super(config, context);
     for (const name of [

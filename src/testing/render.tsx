@@ -1,5 +1,6 @@
 /** Renders a screen the way the app root does: the store registry, a theme, snack bars. */
 import React from 'react';
+import { InteractionManager } from 'react-native';
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,18 +17,39 @@ export * from '@testing-library/react-native';
 // hoists this above the imports.)
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
-// The testing library still renders through react-test-renderer, which React 19 warns about on
-// every render; that warning is noise here. So is the act() warning of a virtualized list's
-// own deferred batches of rows, which it renders from timers whenever the machine gets to them:
-// the tests wait for stores inside act, but cannot know when the list gets round to its rows.
-const consoleError = console.error;
-console.error = (...args: unknown[]) => {
-  const message = typeof args[0] === 'string' ? args[0] : '';
-  if (message.includes('react-test-renderer is deprecated')) return;
-  // React formats this one: "An update to %s inside a test was not wrapped in act(...)".
-  if (message.startsWith('An update to %s inside a test') && args[1] === 'VirtualizedList') return;
-  consoleError(...args);
-};
+// react-native-web's virtualized list updates the rows it keeps from InteractionManager tasks,
+// which run from timers some 50 ms after each render of the list: often after the test's last act
+// has ended, and then the update lands outside act. Such a task joins the act under way, if any
+// (React flushes it with the rest); else it runs in an act of its own. A test that looks for
+// those rows still waits for them. A task must not open an act of its own while another is
+// under way: an act that ends at the outermost level closes React's queue for the other too.
+const runAfterInteractions = InteractionManager.runAfterInteractions;
+InteractionManager.runAfterInteractions = (task) =>
+  runAfterInteractions(
+    typeof task === 'function'
+      ? () => {
+          if (insideAct()) task();
+          else
+            act(() => {
+              task();
+            });
+        }
+      : task,
+  );
+
+/**
+ * Whether an act is under way, read from React's own record of it: its queue of work, which is
+ * null outside act. React offers no public way to ask (checked against React 19.2); should the
+ * record go, every task runs in an act of its own, and overlapping acts show as warnings again.
+ */
+function insideAct(): boolean {
+  const internals = (
+    React as unknown as {
+      __CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE?: { actQueue?: unknown[] | null };
+    }
+  ).__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE;
+  return internals?.actQueue != null;
+}
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

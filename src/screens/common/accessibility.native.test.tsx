@@ -86,7 +86,12 @@ describe('statuses', () => {
 
 describe('large text', () => {
   const window = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window, screen: window }));
+  // Unmounted first: a chip strip still on screen would re-render for the restored window,
+  // outside act.
+  afterEach(() => {
+    cleanup();
+    Dimensions.set({ window, screen: window });
+  });
 
   it.each([1, 1.5, 2])('at text size %d the chip strip, the welcome card and the cards grow with the text', (scale) => {
     Dimensions.set({ window: { ...window, fontScale: scale }, screen: { ...window, fontScale: scale } });

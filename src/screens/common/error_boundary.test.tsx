@@ -1,6 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { setErrorReporter, type ErrorContext } from '../../platform/crash_report';
+import { expectConsole } from '../../testing/console_guard';
 import { fireEvent, renderScreen, screen, textOnScreen } from '../../testing/render';
 import { ErrorBoundary } from './error_boundary';
 import { CRASHED_TEXT, RELOAD_TEXT } from './texts';
@@ -16,16 +17,14 @@ function makePage() {
 }
 
 const reports: [unknown, ErrorContext][] = [];
-const consoleError = console.error;
 beforeEach(() => {
   reports.length = 0;
   setErrorReporter((error, context) => reports.push([error, context]));
-  // React logs a caught render error as well; the report is what matters here.
-  console.error = () => undefined;
+  // React writes the error a boundary caught to the console as well, on its own.
+  expectConsole('error', /render failed[\s\S]*The above error occurred in the <Page> component/);
 });
 afterEach(() => {
   setErrorReporter(null);
-  console.error = consoleError;
 });
 
 const shown = () => textOnScreen(screen.toJSON());

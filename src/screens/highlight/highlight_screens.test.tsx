@@ -92,12 +92,14 @@ describe('highlight search', () => {
     ['outer spaces count towards four but are not sent', ['  ', '  m', '  mu'], ['mu']],
     ['each longer text searches again', ['real', 'real ', 'real m'], ['real', 'real', 'real m']],
   ])('%s', async (_name, typed, expected) => {
-    const { peer } = await openSearch({ 'highlights/search': listPage(PAGE, 1) });
+    const { peer, store } = await openSearch({ 'highlights/search': listPage(PAGE, 1) });
     // Each change is let through before the next (a newer search abandons the one before).
     for (const text of typed) {
       fireEvent.changeText(field(), text);
       await actSettle();
     }
+    // The last answer taken in inside act, however long the machine took over it.
+    await actUntil(() => expected.length === 0 || store.isSearchLoaded);
     expect(searched(peer)).toEqual(expected);
   });
 

@@ -4,9 +4,14 @@
  * of the app and the libraries' own JavaScript runs as on a phone. Each stand-in starts every
  * test afresh.
  */
+import { guardConsole } from '../console_guard';
 import { firebaseDevice } from './firebase';
 import { keepAwakeDevice, permissionsDevice, secureStoreDevice, storeReviewDevice } from './devices';
 import { nativeViews } from './views';
+
+// No message is let through here: React Native's jest preset tells React that this is React
+// Native's own test environment, where react-test-renderer is not reported as deprecated.
+guardConsole([]);
 
 jest.mock('@react-native-firebase/app', () => jest.requireActual('./firebase').appModule);
 jest.mock('@react-native-firebase/firestore', () => jest.requireActual('./firebase').firestoreModule);
