@@ -5,188 +5,25 @@
  */
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
+import type {
+  ChannelItem,
+  ContentKind,
+  ContentStore,
+  HighlightItem,
+  ImportOptions,
+  InsertResult,
+  NewChannel,
+  NewHighlight,
+  NewNews,
+  NewsItem,
+  PageRows,
+  SqlDriver,
+  SqlRunner,
+} from './store/types';
+import { foldTitle, isoInstant } from './values';
 
-/** A highlight as stored and as the app reads it (keys in wire order). */
-export interface HighlightItem {
-  id: number;
-  title: string | null;
-  competition: string | null;
-  matchViewUrl: string | null;
-  competitionUrl: string | null;
-  thumbnailUrl: string | null;
-  highlightDate: string | null;
-  created_at: string | null;
-  updated_at: string | null;
-}
-
-export interface NewsItem {
-  id: number;
-  source: string | null;
-  author: string | null;
-  title: string | null;
-  description: string | null;
-  url: string | null;
-  thumbnail: string | null;
-  publishedAt: string | null;
-  created_at: string | null;
-  updated_at: string | null;
-}
-
-/** A channel; "params" is JSON text holding the playlist attributes, never a nested object. */
-export interface ChannelItem {
-  id: number;
-  title: string | null;
-  category: string | null;
-  params: string;
-  url: string | null;
-  created_at: string | null;
-  updated_at: string | null;
-}
-
-export type NewHighlight = Omit<HighlightItem, 'id'>;
-export type NewNews = Omit<NewsItem, 'id'>;
-export type NewChannel = Omit<ChannelItem, 'id'>;
-
-export interface PageRows<T> {
-  total: number;
-  rows: T[];
-}
-
-export interface InsertResult {
-  added: number;
-  /** Items equal to one already stored (same title and address), left as they were. */
-  existing: number;
-}
-
-/** Folds a title for case-insensitive matching, the same way for stored titles and search text. */
-export function foldTitle(text: string): string {
-  return text.normalize('NFKC').toLowerCase();
-}
-
-/**
- * The instant of an ISO-8601 text in milliseconds (date, optional `T` or space time, optional
- * fraction, optional `Z`, `±hh:mm` or `±hhmm`; no zone reads as UTC), or undefined if it is not one.
- */
-export function isoInstant(text: string): number | undefined {
-  const m =
-    /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i.exec(
-      text.trim(),
-    );
-  if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
-  const month = Number(mo);
-  const day = Number(d);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 60) {
-    return undefined;
-  }
-  let ms = Date.UTC(
-    Number(y),
-    month - 1,
-    day,
-    Number(h),
-    Number(mi),
-    Number(s),
-    Number(frac.padEnd(3, '0').slice(0, 3)),
-  );
-  if (new Date(Date.UTC(Number(y), month - 1, day)).getUTCDate() !== day) return undefined;
-  if (zone && zone.toUpperCase() !== 'Z') {
-    const sign = zone[0] === '-' ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
-    ms -= sign * offset * 60_000;
-  }
-  return ms;
-}
-
-export type ContentKind = 'highlights' | 'news' | 'channels';
-
-/** What an import may be told while it runs (never a secret). */
-export interface ImportOptions {
-  /** Stamp for items without a date of their own (milliseconds). */
-  now?: number;
-  /** Called once when the import has to wait for another one to finish first. */
-  onWait?: (message: string) => void;
-}
-
-/** The storage every part of the server uses; one implementation per database. */
-export interface ContentStore {
-  readonly dialect: 'sqlite' | 'postgres';
-  /** Where the data lives, for messages: a file path or `postgres://host:port/db` (never a password). */
-  readonly where: string;
-  /** True when no highlight, news item or channel is stored. */
-  isEmpty(): Promise<boolean>;
-  count(kind: ContentKind): Promise<number>;
-  highlightsPage(limit: number, offset: number): Promise<PageRows<HighlightItem>>;
-  newsPage(limit: number, offset: number): Promise<PageRows<NewsItem>>;
-  /** All channels, or those of one category; `null` selects the channels without a category. */
-  channelsPage(limit: number, offset: number, category?: string | null): Promise<PageRows<ChannelItem>>;
-  /** Highlights whose title holds `title` (any letter case): the total and the first `limit`. */
-  searchHighlights(title: string, limit: number): Promise<PageRows<HighlightItem>>;
-  searchChannels(title: string, limit: number): Promise<PageRows<ChannelItem>>;
-  /** Stores items; an item equal to a stored one (same title and address) is left alone. */
-  insertHighlights(items: readonly NewHighlight[], opts?: ImportOptions): Promise<InsertResult>;
-  insertNews(items: readonly NewNews[], opts?: ImportOptions): Promise<InsertResult>;
-  insertChannels(items: readonly NewChannel[], opts?: ImportOptions): Promise<InsertResult>;
-  /**
-   * Stores a token hash for `client` (a digest of its address) and drops that client's oldest
-   * tokens beyond `perClient`.
-   */
-  addToken(hash: string, expiresAt: number, client?: string, perClient?: number, now?: number): Promise<void>;
-  /** True when the token hash is stored and not expired. */
-  hasToken(hash: string, now?: number): Promise<boolean>;
-  /** Removes expired tokens and finished login windows; answers how many tokens went. */
-  pruneTokens(now?: number): Promise<number>;
-  /** Counts one login attempt of `client` in the window starting at `windowStart`; answers the count so far. */
-  countLogin(client: string, windowStart: number): Promise<number>;
-  /** Runs one read statement with `?` parameters (tests and tools). */
-  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
-  close(): Promise<void>;
-}
-
-/** A connection or transaction that runs statements with `?` parameters. */
-export interface SqlRunner {
-  all<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
-  /** Answers the number of rows changed. */
-  run(sql: string, params?: readonly unknown[]): Promise<number>;
-}
-
-/** What a database driver gives the shared store code. */
-export interface SqlDriver extends SqlRunner {
-  readonly dialect: 'sqlite' | 'postgres';
-  readonly where: string;
-  /** Runs `fn` in one short write transaction, retried on lock contention without blocking the event loop. */
-  write<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
-  /**
-   * Runs an import: `fn` gets `step`, which runs each batch in a write transaction. PostgreSQL
-   * keeps the whole import in one transaction (all or nothing; a second import waits for the
-   * first); SQLite commits each batch, so the write lock is never held for long.
-   */
-  importing<T>(
-    fn: (step: <R>(batch: (tx: SqlRunner) => Promise<R>) => Promise<R>) => Promise<T>,
-    onWait?: (message: string) => void,
-  ): Promise<T>;
-  /**
-   * How long one batch of an import should take (SQLite, where each batch holds the write lock
-   * that logins wait for); the batch size follows it. Undefined: batches of IMPORT_BATCH items.
-   */
-  readonly batchMs?: number;
-  /** Makes other writers of the same key wait until this transaction ends (PostgreSQL; SQLite writes one at a time anyway). */
-  lock(tx: SqlRunner, key: string): Promise<void>;
-  /** Inserts rows (ignoring those that collide with a unique index); answers how many went in. */
-  insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number>;
-  /**
-   * A condition on the row `x` of `kind`: its folded title holds `needle` (already folded), found
-   * through the database's substring index where the needle is long enough for it.
-   */
-  matchSql(kind: 'highlights' | 'channels', needle: string): { sql: string; params: unknown[] };
-  /** A condition on the row `x`: its folded title holds the text of the one parameter (no index). */
-  readonly containsSql: string;
-  /** A read run many times over (pages, tokens): prepared once per connection where that pays. */
-  hot<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
-  /** A read that may take long (a search): run beside the server's own thread where the driver can. */
-  slow<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
-  close(): Promise<void>;
-}
+export type * from './store/types';
+export { foldTitle, isoInstant };
 
 const HIGHLIGHT_COLS =
   'id, title, competition, "matchViewUrl", "competitionUrl", "thumbnailUrl", "highlightDate", created_at, updated_at';

@@ -4,12 +4,9 @@
  * transaction each. Step 1 is the schema the first server release created, so its files carry on.
  */
 
-export interface Migration {
-  version: number;
-  name: string;
-  sqlite: string;
-  postgres: string;
-}
+import type { Migration } from './store/types';
+
+export type { Migration };
 
 /** What the second migration does alike on both databases: ranks, the new unique rule, tokens and login counts. */
 function rankStep(intType: string): string {

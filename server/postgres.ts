@@ -6,7 +6,7 @@
  */
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { SqlDriver, SqlRunner } from './db';
+import type { SqlDriver, SqlRunner } from './store/types';
 import { MIGRATIONS } from './migrations';
 
 // 64-bit integers (counts, ranks, instants) fit a JavaScript number here.

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
-import type { SqlDriver, SqlRunner } from './db';
+import type { SqlDriver, SqlRunner } from './store/types';
 import { MIGRATIONS } from './migrations';
 
 /** How long a write keeps retrying a locked database before it gives up. */

@@ -1,0 +1,154 @@
+/**
+ * The store's faces: `ContentStore`, what every part of the server uses, and `SqlDriver`, what
+ * each database's driver gives the shared store code. Types only, so the drivers and the store
+ * code both depend on this file and on nothing of each other's.
+ */
+/** A highlight as stored and as the app reads it (keys in wire order). */
+export interface HighlightItem {
+  id: number;
+  title: string | null;
+  competition: string | null;
+  matchViewUrl: string | null;
+  competitionUrl: string | null;
+  thumbnailUrl: string | null;
+  highlightDate: string | null;
+  created_at: string | null;
+  updated_at: string | null;
+}
+
+export interface NewsItem {
+  id: number;
+  source: string | null;
+  author: string | null;
+  title: string | null;
+  description: string | null;
+  url: string | null;
+  thumbnail: string | null;
+  publishedAt: string | null;
+  created_at: string | null;
+  updated_at: string | null;
+}
+
+/** A channel; "params" is JSON text holding the playlist attributes, never a nested object. */
+export interface ChannelItem {
+  id: number;
+  title: string | null;
+  category: string | null;
+  params: string;
+  url: string | null;
+  created_at: string | null;
+  updated_at: string | null;
+}
+
+export type NewHighlight = Omit<HighlightItem, 'id'>;
+export type NewNews = Omit<NewsItem, 'id'>;
+export type NewChannel = Omit<ChannelItem, 'id'>;
+
+export type ContentKind = 'highlights' | 'news' | 'channels';
+
+export interface PageRows<T> {
+  total: number;
+  rows: T[];
+}
+
+export interface InsertResult {
+  added: number;
+  /** Items equal to one already stored (same title and address), left as they were. */
+  existing: number;
+}
+
+/** What an import may be told while it runs (never a secret). */
+export interface ImportOptions {
+  /** Stamp for items without a date of their own (milliseconds). */
+  now?: number;
+  /** Called once when the import has to wait for another one to finish first. */
+  onWait?: (message: string) => void;
+}
+
+/** The storage every part of the server uses; one implementation per database. */
+export interface ContentStore {
+  readonly dialect: 'sqlite' | 'postgres';
+  /** Where the data lives, for messages: a file path or `postgres://host:port/db` (never a password). */
+  readonly where: string;
+  /** True when no highlight, news item or channel is stored. */
+  isEmpty(): Promise<boolean>;
+  count(kind: ContentKind): Promise<number>;
+  highlightsPage(limit: number, offset: number): Promise<PageRows<HighlightItem>>;
+  newsPage(limit: number, offset: number): Promise<PageRows<NewsItem>>;
+  /** All channels, or those of one category; `null` selects the channels without a category. */
+  channelsPage(limit: number, offset: number, category?: string | null): Promise<PageRows<ChannelItem>>;
+  /** Highlights whose title holds `title` (any letter case): the total and the first `limit`. */
+  searchHighlights(title: string, limit: number): Promise<PageRows<HighlightItem>>;
+  searchChannels(title: string, limit: number): Promise<PageRows<ChannelItem>>;
+  /** Stores items; an item equal to a stored one (same title and address) is left alone. */
+  insertHighlights(items: readonly NewHighlight[], opts?: ImportOptions): Promise<InsertResult>;
+  insertNews(items: readonly NewNews[], opts?: ImportOptions): Promise<InsertResult>;
+  insertChannels(items: readonly NewChannel[], opts?: ImportOptions): Promise<InsertResult>;
+  /**
+   * Stores a token hash for `client` (a digest of its address) and drops that client's oldest
+   * tokens beyond `perClient`.
+   */
+  addToken(hash: string, expiresAt: number, client?: string, perClient?: number, now?: number): Promise<void>;
+  /** True when the token hash is stored and not expired. */
+  hasToken(hash: string, now?: number): Promise<boolean>;
+  /** Removes expired tokens and finished login windows; answers how many tokens went. */
+  pruneTokens(now?: number): Promise<number>;
+  /** Counts one login attempt of `client` in the window starting at `windowStart`; answers the count so far. */
+  countLogin(client: string, windowStart: number): Promise<number>;
+  /** Runs one read statement with `?` parameters (tests and tools). */
+  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+/** One numbered schema step, in one SQL text per database. */
+export interface Migration {
+  version: number;
+  name: string;
+  sqlite: string;
+  postgres: string;
+}
+
+/** A connection or transaction that runs statements with `?` parameters. */
+export interface SqlRunner {
+  all<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** Answers the number of rows changed. */
+  run(sql: string, params?: readonly unknown[]): Promise<number>;
+}
+
+/** What a database driver gives the shared store code. */
+export interface SqlDriver extends SqlRunner {
+  readonly dialect: 'sqlite' | 'postgres';
+  readonly where: string;
+  /** Runs `fn` in one short write transaction, retried on lock contention without blocking the event loop. */
+  write<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /**
+   * Runs an import: `fn` gets `step`, which runs each batch in a write transaction. PostgreSQL
+   * keeps the whole import in one transaction (all or nothing; a second import waits for the
+   * first); SQLite commits each batch, so the write lock is never held for long.
+   */
+  importing<T>(
+    fn: (step: <R>(batch: (tx: SqlRunner) => Promise<R>) => Promise<R>) => Promise<T>,
+    onWait?: (message: string) => void,
+  ): Promise<T>;
+  /**
+   * How long one batch of an import should take (SQLite, where each batch holds the write lock
+   * that logins wait for); the batch size follows it. Undefined: batches of IMPORT_BATCH items.
+   */
+  readonly batchMs?: number;
+  /** Makes other writers of the same key wait until this transaction ends (PostgreSQL; SQLite writes one at a time anyway). */
+  lock(tx: SqlRunner, key: string): Promise<void>;
+  /** Inserts rows (ignoring those that collide with a unique index); answers how many went in. */
+  insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number>;
+  /**
+   * A condition on the row `x` of `kind`: its folded title holds `needle` (already folded), found
+   * through the database's substring index where the needle is long enough for it.
+   */
+  matchSql(kind: 'highlights' | 'channels', needle: string): { sql: string; params: unknown[] };
+  /** A condition on the row `x`: its folded title holds the text of the one parameter (no index). */
+  readonly containsSql: string;
+  /** A read run many times over (pages, tokens): prepared once per connection where that pays. */
+  hot<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** A read that may take long (a search): run beside the server's own thread where the driver can. */
+  slow<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
