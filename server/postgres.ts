@@ -117,7 +117,7 @@ class PostgresDriver implements SqlDriver {
     return added;
   }
 
-  matchSql(_kind: 'highlights' | 'channels', needle: string) {
+  matchSql(_table: string, needle: string) {
     // pg_trgm's index serves LIKE for three characters or more (the text's own "%", "_" and
     // backslash escaped, so they match only themselves); shorter texts scan the titles.
     if ([...needle].length < 3) return { sql: this.containsSql, params: [needle] };

@@ -280,11 +280,11 @@ class SqliteDriver implements SqlDriver {
     return added;
   }
 
-  matchSql(kind: 'highlights' | 'channels', needle: string) {
+  matchSql(table: string, needle: string) {
     // The trigram index finds candidates for three characters or more; shorter texts scan the titles.
     if ([...needle].length < 3) return { sql: this.containsSql, params: [needle] };
     return {
-      sql: `x.id IN (SELECT rowid FROM ${kind}_search WHERE ${kind}_search MATCH ?) AND ${this.containsSql}`,
+      sql: `x.id IN (SELECT rowid FROM ${table}_search WHERE ${table}_search MATCH ?) AND ${this.containsSql}`,
       params: [`"${needle.replace(/"/g, '""')}"`, needle],
     };
   }

@@ -3,48 +3,10 @@
  * each database's driver gives the shared store code. Types only, so the drivers and the store
  * code both depend on this file and on nothing of each other's.
  */
-/** A highlight as stored and as the app reads it (keys in wire order). */
-export interface HighlightItem {
-  id: number;
-  title: string | null;
-  competition: string | null;
-  matchViewUrl: string | null;
-  competitionUrl: string | null;
-  thumbnailUrl: string | null;
-  highlightDate: string | null;
-  created_at: string | null;
-  updated_at: string | null;
-}
-
-export interface NewsItem {
-  id: number;
-  source: string | null;
-  author: string | null;
-  title: string | null;
-  description: string | null;
-  url: string | null;
-  thumbnail: string | null;
-  publishedAt: string | null;
-  created_at: string | null;
-  updated_at: string | null;
-}
-
-/** A channel; "params" is JSON text holding the playlist attributes, never a nested object. */
-export interface ChannelItem {
-  id: number;
-  title: string | null;
-  category: string | null;
-  params: string;
-  url: string | null;
-  created_at: string | null;
-  updated_at: string | null;
-}
-
-export type NewHighlight = Omit<HighlightItem, 'id'>;
-export type NewNews = Omit<NewsItem, 'id'>;
-export type NewChannel = Omit<ChannelItem, 'id'>;
-
-export type ContentKind = 'highlights' | 'news' | 'channels';
+import type { AnyKind, ItemOf, KindName, NewItemOf } from '../kinds';
+import type { ChannelItem, NewChannel } from '../kinds/channels';
+import type { HighlightItem, NewHighlight } from '../kinds/highlights';
+import type { NewNews, NewsItem } from '../kinds/news';
 
 export interface PageRows<T> {
   total: number;
@@ -70,17 +32,33 @@ export interface ContentStore {
   readonly dialect: 'sqlite' | 'postgres';
   /** Where the data lives, for messages: a file path or `postgres://host:port/db` (never a password). */
   readonly where: string;
-  /** True when no highlight, news item or channel is stored. */
+  /** True when no item of any kind is stored. */
   isEmpty(): Promise<boolean>;
-  count(kind: ContentKind): Promise<number>;
+  count(kind: KindName | AnyKind): Promise<number>;
+  /**
+   * A page of a kind's list, or, for a kind listed by category, of one category (`null` selects
+   * the items without one).
+   */
+  listPage<K extends AnyKind>(
+    kind: K,
+    limit: number,
+    offset: number,
+    category?: string | null,
+  ): Promise<PageRows<ItemOf<K>>>;
+  /** Items of a kind with a title search index whose title holds `title` (any letter case): the total and the first `limit`. */
+  searchTitles<K extends AnyKind>(kind: K, title: string, limit: number): Promise<PageRows<ItemOf<K>>>;
+  /** Stores items of a kind; an item equal to a stored one (same title and address) is left alone. */
+  insertItems<K extends AnyKind>(
+    kind: K,
+    items: readonly NewItemOf<K['fields']>[],
+    opts?: ImportOptions,
+  ): Promise<InsertResult>;
   highlightsPage(limit: number, offset: number): Promise<PageRows<HighlightItem>>;
   newsPage(limit: number, offset: number): Promise<PageRows<NewsItem>>;
   /** All channels, or those of one category; `null` selects the channels without a category. */
   channelsPage(limit: number, offset: number, category?: string | null): Promise<PageRows<ChannelItem>>;
-  /** Highlights whose title holds `title` (any letter case): the total and the first `limit`. */
   searchHighlights(title: string, limit: number): Promise<PageRows<HighlightItem>>;
   searchChannels(title: string, limit: number): Promise<PageRows<ChannelItem>>;
-  /** Stores items; an item equal to a stored one (same title and address) is left alone. */
   insertHighlights(items: readonly NewHighlight[], opts?: ImportOptions): Promise<InsertResult>;
   insertNews(items: readonly NewNews[], opts?: ImportOptions): Promise<InsertResult>;
   insertChannels(items: readonly NewChannel[], opts?: ImportOptions): Promise<InsertResult>;
@@ -140,10 +118,11 @@ export interface SqlDriver extends SqlRunner {
   /** Inserts rows (ignoring those that collide with a unique index); answers how many went in. */
   insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number>;
   /**
-   * A condition on the row `x` of `kind`: its folded title holds `needle` (already folded), found
-   * through the database's substring index where the needle is long enough for it.
+   * A condition on the row `x` of `table` (a kind with a title search index): its folded title
+   * holds `needle` (already folded), found through the database's substring index where the
+   * needle is long enough for it.
    */
-  matchSql(kind: 'highlights' | 'channels', needle: string): { sql: string; params: unknown[] };
+  matchSql(table: string, needle: string): { sql: string; params: unknown[] };
   /** A condition on the row `x`: its folded title holds the text of the one parameter (no index). */
   readonly containsSql: string;
   /** A read run many times over (pages, tokens): prepared once per connection where that pays. */
