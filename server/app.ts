@@ -30,6 +30,8 @@ export type StartOptions = Partial<ServerSettings> & {
   logStream?: NodeJS.WritableStream;
   /** An open store to serve instead of the one the settings name (tools and tests). */
   store?: ContentStore;
+  /** The content kinds to serve (default: the server's own; a test adds one of its own). */
+  kinds?: readonly AnyKind[];
 };
 
 export interface RunningServer {
@@ -191,7 +193,7 @@ async function readInside(root: string, name: string): Promise<Buffer | undefine
 
 /** Starts the server; `opts` override every setting read from the environment. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const { env, envLocalFile, log = () => {}, logStream, store, ...overrides } = opts;
+  const { env, envLocalFile, log = () => {}, logStream, store, kinds = KINDS, ...overrides } = opts;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...settingsFromEnv(env ?? process.env), ...defined };
 
@@ -211,11 +213,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     (await openStore(settings.databaseUrl ?? settings.dbPath, {
       poolSize: settings.databasePool,
       sqliteThreads: settings.sqliteThreads,
+      kinds,
     }));
   let app: FastifyInstance;
   try {
     if (settings.seed === 'demo' && (await db.isEmpty())) {
-      await seedDemo(db);
+      await seedDemo(db, kinds);
       log('Seeded the demo content');
     }
     if (settings.importM3u !== undefined) {
@@ -223,7 +226,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       log(`Imported ${report.added} channels from ${settings.importM3u} (${report.problems.length} lines skipped)`);
     }
     await db.pruneTokens();
-    app = buildApp(db, settings, password, logStream);
+    app = buildApp(db, settings, password, logStream, kinds);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
     await db.close();

@@ -5,6 +5,8 @@
  * kinds' descriptions, never from a request or a file. Its pieces live in `store/`; this file opens
  * a store and hands on the names the rest of the code uses.
  */
+import { KINDS, type AnyKind } from './kinds';
+import { migrationsFor } from './migrations';
 import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 import { SqlStore } from './store/sql_store';
@@ -20,11 +22,13 @@ export { foldTitle, isoInstant } from './values';
  * Opens the store a setting names: a `postgres://` address, or else an SQLite file (`:memory:` for
  * a throw-away one). `poolSize`: PostgreSQL connections. `sqliteThreads`: SQLite threads of the
  * store's own for searches (and one more for the write-ahead log), as a server runs it; none by default.
+ * `kinds`: the content kinds whose tables it makes sure of (default: the server's own).
  */
 export async function openStore(
   target: string,
-  opts: { poolSize?: number; sqliteThreads?: number } = {},
+  opts: { poolSize?: number; sqliteThreads?: number; kinds?: readonly AnyKind[] } = {},
 ): Promise<ContentStore> {
-  if (/^postgres(?:ql)?:\/\//i.test(target)) return new SqlStore(await openPostgres(target, opts.poolSize));
-  return new SqlStore(await openSqlite(target, opts.sqliteThreads ?? 0));
+  const steps = migrationsFor(opts.kinds ?? KINDS);
+  if (/^postgres(?:ql)?:\/\//i.test(target)) return new SqlStore(await openPostgres(target, opts.poolSize, steps));
+  return new SqlStore(await openSqlite(target, opts.sqliteThreads ?? 0, steps));
 }

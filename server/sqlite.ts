@@ -8,8 +8,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
-import type { SqlDriver, SqlRunner } from './store/types';
-import { MIGRATIONS } from './migrations';
+import { MIGRATIONS, stepsToTake } from './migrations';
+import type { Migration, SqlDriver, SqlRunner } from './store/types';
 
 /** How long a write keeps retrying a locked database before it gives up. */
 const WRITE_WAIT_MS = 30_000;
@@ -313,12 +313,16 @@ class SqliteDriver implements SqlDriver {
 }
 
 /**
- * Opens (and brings up to date) the SQLite file `file`, or a throw-away database for ':memory:'.
- * With `threads` > 0 the searches run in that many reader threads, and the write-ahead log is
- * checkpointed in one more thread instead of by this connection's commits (a server); with 0 all
- * of it happens here (the command line).
+ * Opens (and brings up to date with `steps`) the SQLite file `file`, or a throw-away database for
+ * ':memory:'. With `threads` > 0 the searches run in that many reader threads, and the write-ahead
+ * log is checkpointed in one more thread instead of by this connection's commits (a server); with
+ * 0 all of it happens here (the command line).
  */
-export async function openSqlite(file: string, threads = 0): Promise<SqlDriver> {
+export async function openSqlite(
+  file: string,
+  threads = 0,
+  steps: readonly Migration[] = MIGRATIONS,
+): Promise<SqlDriver> {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file, { timeout: 0 });
   try {
@@ -333,11 +337,11 @@ export async function openSqlite(file: string, threads = 0): Promise<SqlDriver> 
       db.exec(
         'CREATE TABLE IF NOT EXISTS kickflare_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
       );
-      const done = new Set(
-        (db.prepare('SELECT version FROM kickflare_migrations').all() as { version: number }[]).map((r) => r.version),
-      );
-      for (const m of MIGRATIONS) {
-        if (done.has(m.version)) continue;
+      const recorded = db.prepare('SELECT version, name FROM kickflare_migrations').all() as {
+        version: number;
+        name: string;
+      }[];
+      for (const m of stepsToTake(steps, recorded)) {
         db.exec(m.sqlite);
         db.prepare('INSERT INTO kickflare_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
           m.version,
