@@ -13,6 +13,7 @@ import path from 'node:path';
 import { openStore } from './db';
 import { settingsFromEnv } from './env';
 import { startServer, type RunningServer } from './app';
+import type { ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { JSON_KINDS, importJsonFile } from './import/json';
 import type { AnyKind } from './kinds';
@@ -23,10 +24,7 @@ function note(line: string): void {
   process.stderr.write(`${line}\n`);
 }
 
-function report(
-  file: string,
-  r: { read: number; added: number; existing: number; problems: { line: number; message: string }[] },
-): void {
+function report(file: string, r: ImportReport): void {
   for (const p of r.problems) note(`${file}:${p.line}: ${p.message}`);
   note(`${file}: ${r.read} read, ${r.added} added, ${r.existing} already stored, ${r.problems.length} lines reported`);
 }

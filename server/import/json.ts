@@ -1,16 +1,14 @@
 /**
  * JSON importer for the kinds read from JSON (highlights and news), in the item formats the app
  * reads; which fields a kind has, which are dates or addresses and which are required comes from
- * its description. The file holds an array
- * of items, a list answer of this server (an object with a "data" array), or one item per line
- * (JSON Lines). Items are checked field by field; a bad one is reported with the line it starts on
- * and skipped. The server numbers items itself, so an "id" in the file is not used.
+ * its description. The file holds an array of items, a list answer of this server (an object with
+ * a "data" array), or one item per line (JSON Lines). Items are checked field by field; a bad one
+ * is reported with the line it starts on and skipped. The server numbers items itself, so an "id"
+ * in the file is not used.
  */
-import { readFileSync } from 'node:fs';
-import type { ContentStore } from '../db';
 import { KINDS, type AnyKind, type JsonKind, type KindNamed, type NewItemOf } from '../kinds';
 import { isoInstant } from '../values';
-import { decodeText } from './text';
+import { readTextFile, storeFound, type ImportProblem, type ImportReport, type Importer } from './importer';
 
 export type { JsonKind };
 
@@ -30,17 +28,8 @@ function described(kind: JsonKind | AnyKind): AnyKind {
   return found;
 }
 
-export interface JsonProblem {
-  line: number;
-  message: string;
-}
-
-export interface JsonImportReport {
-  read: number;
-  added: number;
-  existing: number;
-  problems: JsonProblem[];
-}
+export type JsonProblem = ImportProblem;
+export type JsonImportReport = ImportReport;
 
 /** Line numbers (1-based) where each element of the top-level array (or of its "data" array) starts. */
 export function elementLines(text: string, nested: boolean): number[] {
@@ -167,25 +156,10 @@ export function parseJsonItems<K extends JsonKind | AnyKind>(
   return { items, problems };
 }
 
-export async function importJsonText(
-  db: ContentStore,
-  kind: JsonKind | AnyKind,
-  text: string,
-  now: Date = new Date(),
-  onWait?: (message: string) => void,
-): Promise<JsonImportReport> {
-  const { items, problems } = parseJsonItems(kind, text, now);
-  const opts = { now: now.getTime(), onWait };
-  const result = await db.insertItems(described(kind), items, opts);
-  return { read: items.length, ...result, problems };
-}
+/** Imports the items of a JSON text into the list of `kind`. */
+export const importJsonText: Importer<[kind: JsonKind | AnyKind]> = (db, kind, text, now = new Date(), onWait) =>
+  storeFound(db, described(kind), parseJsonItems(kind, text, now), now, onWait);
 
-export async function importJsonFile(
-  db: ContentStore,
-  kind: JsonKind | AnyKind,
-  file: string,
-  now: Date = new Date(),
-  onWait?: (message: string) => void,
-): Promise<JsonImportReport> {
-  return importJsonText(db, kind, decodeText(readFileSync(file)), now, onWait);
-}
+/** Imports the items of a JSON file (UTF-8, or UTF-16 with or without a BOM). */
+export const importJsonFile: Importer<[kind: JsonKind | AnyKind]> = (db, kind, file, now, onWait) =>
+  importJsonText(db, kind, readTextFile(file), now, onWait);

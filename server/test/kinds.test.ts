@@ -4,7 +4,7 @@ import { openStore } from '../db';
 import { importJsonText } from '../import/json';
 import { KINDS, address, channels, date, defineKind, params, text } from '../kinds';
 import { migrationsFor } from '../migrations';
-import { content, login, sharedDatabase, testServer } from './helpers';
+import { content, login, sharedDatabase, withServer } from './helpers';
 
 /** A kind known only to these tests, shaped like news: a list read from JSON, on the home page, no search. */
 const noteKind = (name: string, migration: number) =>
@@ -59,8 +59,7 @@ const titles = (items: { title: string }[]) => items.map((i) => i.title);
 
 describe('a content kind added by its description alone', () => {
   it('gets a table, a JSON import, a paged list, a place on the home page and a title search', async () => {
-    const s = await testServer({ kinds: [...KINDS, notes, clips], pageSize: 1 });
-    try {
+    await withServer({ kinds: [...KINDS, notes, clips], pageSize: 1 }, async (s) => {
       const t = await login(s);
       const first = await importJsonText(s.db, notes, NOTES_FILE);
       assert.deepEqual([first.read, first.added, first.existing, first.problems], [2, 2, 0, []]);
@@ -90,9 +89,7 @@ describe('a content kind added by its description alone', () => {
       assert.deepEqual([found.total, titles(found.data)], [1, ['Late Winner Clip']]);
       assert.deepEqual(JSON.parse(found.data[0].params), { poster: `${s.origin}/media/img/logo/1.png` });
       assert.equal(found.data[0].url, `${s.origin}/media/video/demo.mp4`);
-    } finally {
-      await s.close();
-    }
+    });
   });
 
   it('takes its step once, and refuses a database that took another kind under the same number', async () => {
