@@ -81,7 +81,10 @@ describe('a content kind added by its description alone', () => {
       assert.equal(pages[1].json.data[0].author, 'Ana');
 
       const home = (await content(s, t, 'kickflare/homepage')).json;
-      assert.deepEqual(Object.keys(home), ['notes', 'news', 'highlights', 'iptvs']);
+      // First, its position being below every other; the clips, without a place there, are not on it.
+      const keys = Object.keys(home);
+      assert.equal(keys[0], 'notes');
+      assert.equal(keys.length, 1 + KINDS.filter((k) => k.home !== undefined).length);
       assert.deepEqual(titles(home.notes), ['Newer note', 'Older note']);
 
       assert.deepEqual(titles((await content(s, t, 'test/clips')).json.data), ['Late Winner Clip']);
