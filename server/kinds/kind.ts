@@ -119,16 +119,14 @@ export function defineKind<const N extends string, const F extends readonly Fiel
   d: KindDescription<N, F, J>,
 ): Kind<N, F, J> {
   const keys = d.fields.map((f) => f.key);
-  const problem = !/^[a-z][a-z0-9_]*$/.test(d.name)
-    ? 'its name is not a lower-case identifier'
-    : keys.find(
-          (k) => !/^[A-Za-z][A-Za-z0-9_]*$/.test(k) || OWN_COLUMNS.has(k) || keys.indexOf(k) !== keys.lastIndexOf(k),
-        )
-      ? 'a field key is not an identifier, is taken by the store or appears twice'
-      : !keys.includes('title')
-        ? 'it has no "title" field'
-        : undefined;
-  if (problem !== undefined) throw new Error(`The content kind "${d.name}" is not sound: ${problem}.`);
+  const unsound = (problem: string) => new Error(`The content kind "${d.name}" is not sound: ${problem}.`);
+  if (!/^[a-z][a-z0-9_]*$/.test(d.name)) throw unsound('its name is not a lower-case identifier');
+  for (const key of keys) {
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(key)) throw unsound(`the field key "${key}" is not an identifier`);
+    if (OWN_COLUMNS.has(key)) throw unsound(`the field key "${key}" is a column of the store's own`);
+    if (keys.indexOf(key) !== keys.lastIndexOf(key)) throw unsound(`the field key "${key}" appears twice`);
+  }
+  if (!keys.includes('title')) throw unsound('it has no "title" field');
   return { ...d, columns: ['id', ...keys.map(column), 'created_at', 'updated_at'] };
 }
 

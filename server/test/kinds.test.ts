@@ -143,7 +143,7 @@ describe('a content kind added by its description alone', () => {
           routes: { list: 'test/ranked' },
           demo: [],
         }),
-      /not sound/,
+      /"rk" is a column of the store.s own/,
     ],
   ];
   for (const [name, make, message] of refused) {
