@@ -146,17 +146,20 @@ function absoluteParams(origin: string, text: string): string {
   }
 }
 
-/** The items of an answer for a caller at `origin`: stored rows, keys in wire order, media addresses absolute. */
+/**
+ * The items of an answer for a caller at `origin`, from rows as the store reads them: it selects
+ * the columns in wire order, so a copy of a row has the answer's keys in order, and only the media
+ * addresses are written anew. (A copy keeps the row's shape, which serialises faster than an item
+ * built key by key.)
+ */
 export function answerItems<K extends AnyKind>(kind: K, origin: string, rows: readonly ItemOf<K>[]): ItemOf<K>[] {
+  const media = kind.fields.filter((f) => f.type === 'address' || f.type === 'params');
   return rows.map((row) => {
-    const stored = row as Record<string, unknown>;
-    const item: Record<string, unknown> = { id: stored.id };
-    for (const { key, type } of kind.fields) {
-      const v = stored[key] as string | null;
-      item[key] = type === 'address' ? absolute(origin, v) : type === 'params' ? absoluteParams(origin, v ?? '') : v;
+    const item: Record<string, unknown> = { ...row };
+    for (const { key, type } of media) {
+      const v = item[key] as string | null;
+      item[key] = type === 'address' ? absolute(origin, v) : absoluteParams(origin, v ?? '');
     }
-    item.created_at = stored.created_at;
-    item.updated_at = stored.updated_at;
     return item as ItemOf<K>;
   });
 }
