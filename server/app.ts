@@ -11,10 +11,11 @@ import { existsSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
-import { openStore, type ChannelItem, type ContentStore, type HighlightItem, type NewsItem } from './db';
+import { openStore, type ContentStore, type PageRows } from './db';
 import { envelope, pageNumber } from './envelope';
 import { ensurePassword, settingsFromEnv, type ServerSettings } from './env';
 import { importM3uFile } from './import/m3u';
+import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
 import { registerMedia } from './media';
 import { seedDemo } from './seed';
 
@@ -29,6 +30,8 @@ export type StartOptions = Partial<ServerSettings> & {
   logStream?: NodeJS.WritableStream;
   /** An open store to serve instead of the one the settings name (tools and tests). */
   store?: ContentStore;
+  /** The content kinds to serve (default: the server's own; a test adds one of its own). */
+  kinds?: readonly AnyKind[];
 };
 
 export interface RunningServer {
@@ -102,6 +105,13 @@ function storageUnavailable(err: unknown): string | undefined {
 
 /** A valid `Range` header of one or more byte ranges (RFC 9110); anything else is ignored. */
 const BYTE_RANGES = /^bytes=(?:\d+-\d*|-\d+)(?:\s*,\s*(?:\d+-\d*|-\d+))*$/;
+
+/** The query of a request, as Fastify parses it. */
+const query = (request: FastifyRequest) => request.query as Record<string, unknown>;
+
+/** The answer to a body whose field `name` is missing or not a text. */
+const notText = (reply: FastifyReply, name: string) =>
+  reply.code(422).send({ message: `The field "${name}" must be a text.` });
 
 /** A text field of a form or JSON body; undefined when absent or not a text. */
 function field(body: unknown, name: string): string | undefined {
@@ -183,7 +193,7 @@ async function readInside(root: string, name: string): Promise<Buffer | undefine
 
 /** Starts the server; `opts` override every setting read from the environment. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const { env, envLocalFile, log = () => {}, logStream, store, ...overrides } = opts;
+  const { env, envLocalFile, log = () => {}, logStream, store, kinds = KINDS, ...overrides } = opts;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...settingsFromEnv(env ?? process.env), ...defined };
 
@@ -203,11 +213,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     (await openStore(settings.databaseUrl ?? settings.dbPath, {
       poolSize: settings.databasePool,
       sqliteThreads: settings.sqliteThreads,
+      kinds,
     }));
   let app: FastifyInstance;
   try {
     if (settings.seed === 'demo' && (await db.isEmpty())) {
-      await seedDemo(db);
+      await seedDemo(db, kinds);
       log('Seeded the demo content');
     }
     if (settings.importM3u !== undefined) {
@@ -215,7 +226,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       log(`Imported ${report.added} channels from ${settings.importM3u} (${report.problems.length} lines skipped)`);
     }
     await db.pruneTokens();
-    app = buildApp(db, settings, password, logStream);
+    app = buildApp(db, settings, password, logStream, kinds);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
     await db.close();
@@ -250,6 +261,7 @@ export function buildApp(
   settings: ServerSettings,
   password: string,
   logStream: NodeJS.WritableStream = process.stderr,
+  kinds: readonly AnyKind[] = KINDS,
 ): FastifyInstance {
   const requestTimeout = settings.requestTimeoutMs;
   const app = Fastify({
@@ -288,57 +300,23 @@ export function buildApp(
     return `http://${formatHost(local.replace(/^::ffff:/, ''))}:${request.socket.localPort ?? settings.port}`;
   }
 
-  // Stored media addresses start with "/media/"; answers carry them absolute for the caller's host.
-  const absolute = (origin: string, url: string | null) =>
-    url !== null && url.startsWith('/media/') ? origin + url : url;
-
-  const highlightOut =
-    (origin: string) =>
-    (h: HighlightItem): HighlightItem => ({
-      id: h.id,
-      title: h.title,
-      competition: h.competition,
-      matchViewUrl: absolute(origin, h.matchViewUrl),
-      competitionUrl: absolute(origin, h.competitionUrl),
-      thumbnailUrl: absolute(origin, h.thumbnailUrl),
-      highlightDate: h.highlightDate,
-      created_at: h.created_at,
-      updated_at: h.updated_at,
-    });
-  const newsOut =
-    (origin: string) =>
-    (n: NewsItem): NewsItem => ({
-      id: n.id,
-      source: n.source,
-      author: n.author,
-      title: n.title,
-      description: n.description,
-      url: absolute(origin, n.url),
-      thumbnail: absolute(origin, n.thumbnail),
-      publishedAt: n.publishedAt,
-      created_at: n.created_at,
-      updated_at: n.updated_at,
-    });
-  const channelOut =
-    (origin: string) =>
-    (c: ChannelItem): ChannelItem => ({
-      id: c.id,
-      title: c.title,
-      category: c.category,
-      params: c.params.includes('"/media/') ? absoluteParams(origin, c.params) : c.params,
-      url: absolute(origin, c.url),
-      created_at: c.created_at,
-      updated_at: c.updated_at,
-    });
-  function absoluteParams(origin: string, text: string): string {
-    try {
-      const params = JSON.parse(text) as Record<string, unknown>;
-      for (const [k, v] of Object.entries(params)) if (typeof v === 'string') params[k] = absolute(origin, v);
-      return JSON.stringify(params);
-    } catch {
-      return text;
-    }
+  /** Page `page` of a kind's list as `read` gives it, answered for the caller of `path` (under /api/). */
+  async function pageAnswer<K extends AnyKind>(
+    request: FastifyRequest,
+    kind: K,
+    path: string,
+    page: number,
+    read: (limit: number, offset: number) => Promise<PageRows<ItemOf<K>>>,
+  ) {
+    const origin = originOf(request);
+    const { total, rows } = await read(pageSize, (page - 1) * pageSize);
+    return envelope(`${origin}/api/${path}`, page, pageSize, total, answerItems(kind, origin, rows));
   }
+
+  /** The home page's lists in their order: the kinds that have one there. */
+  const home = kinds
+    .flatMap((kind) => (kind.home !== undefined ? [{ kind, ...kind.home }] : []))
+    .sort((a, b) => a.position - b.position);
 
   // An empty JSON body (a POST that carries only headers) reads as an empty object.
   app.removeContentTypeParser('application/json');
@@ -450,70 +428,38 @@ export function buildApp(
         return reply.code(401).send({ status: false });
       });
 
-      api.get('/highlights', async (request) => {
-        const page = pageNumber((request.query as Record<string, unknown>).page);
-        const origin = originOf(request);
-        const { total, rows } = await db.highlightsPage(pageSize, (page - 1) * pageSize);
-        return envelope(`${origin}/api/highlights`, page, pageSize, total, rows.map(highlightOut(origin)));
-      });
-
-      api.post('/highlights/search', async (request, reply) => {
-        const title = field(request.body, 'title');
-        if (title === undefined) return reply.code(422).send({ message: 'The field "title" must be a text.' });
-        const origin = originOf(request);
-        const { total, rows } = await db.searchHighlights(title, pageSize);
-        return envelope(`${origin}/api/highlights/search`, 1, pageSize, total, rows.map(highlightOut(origin)));
-      });
-
-      api.get('/news', async (request) => {
-        const page = pageNumber((request.query as Record<string, unknown>).page);
-        const origin = originOf(request);
-        const { total, rows } = await db.newsPage(pageSize, (page - 1) * pageSize);
-        return envelope(`${origin}/api/news`, page, pageSize, total, rows.map(newsOut(origin)));
-      });
-
-      api.get('/kickflare/iptvs', async (request) => {
-        const page = pageNumber((request.query as Record<string, unknown>).page);
-        const origin = originOf(request);
-        const { total, rows } = await db.channelsPage(pageSize, (page - 1) * pageSize);
-        return envelope(`${origin}/api/kickflare/iptvs`, page, pageSize, total, rows.map(channelOut(origin)));
-      });
-
-      api.post('/iptvs/category', async (request, reply) => {
-        const category = field(request.body, 'category');
-        if (category === undefined) return reply.code(422).send({ message: 'The field "category" must be a text.' });
-        const page = pageNumber((request.query as Record<string, unknown>).page);
-        const origin = originOf(request);
-        // The app offers channels without a category under the text "null" and sends that text back.
-        const { total, rows } = await db.channelsPage(
-          pageSize,
-          (page - 1) * pageSize,
-          category === 'null' ? null : category,
+      for (const kind of kinds) {
+        const { list, search } = kind.routes;
+        api.get(`/${list}`, async (request) =>
+          pageAnswer(request, kind, list, pageNumber(query(request).page), (limit, offset) =>
+            db.listPage(kind, limit, offset),
+          ),
         );
-        return envelope(`${origin}/api/iptvs/category`, page, pageSize, total, rows.map(channelOut(origin)));
-      });
-
-      api.post('/iptvs/search', async (request, reply) => {
-        const title = field(request.body, 'title');
-        if (title === undefined) return reply.code(422).send({ message: 'The field "title" must be a text.' });
-        const origin = originOf(request);
-        const { total, rows } = await db.searchChannels(title, pageSize);
-        return envelope(`${origin}/api/iptvs/search`, 1, pageSize, total, rows.map(channelOut(origin)));
-      });
+        if (search !== undefined) {
+          api.post(`/${search}`, async (request, reply) => {
+            const title = field(request.body, 'title');
+            if (title === undefined) return notText(reply, 'title');
+            return pageAnswer(request, kind, search, 1, (limit) => db.searchTitles(kind, title, limit));
+          });
+        }
+        const category = kind.category;
+        if (category !== undefined) {
+          api.post(`/${category.path}`, async (request, reply) => {
+            const value = field(request.body, category.field);
+            if (value === undefined) return notText(reply, category.field);
+            // The app offers items without a category under the text "null" and sends that text back.
+            const chosen = value === 'null' ? null : value;
+            return pageAnswer(request, kind, category.path, pageNumber(query(request).page), (limit, offset) =>
+              db.listPage(kind, limit, offset, chosen),
+            );
+          });
+        }
+      }
 
       api.get('/kickflare/homepage', async (request) => {
         const origin = originOf(request);
-        const n = settings.homeCount;
-        const [news, highlights, iptvs] = await Promise.all([
-          db.newsPage(n, 0),
-          db.highlightsPage(n, 0),
-          db.channelsPage(n, 0),
-        ]);
-        return {
-          news: news.rows.map(newsOut(origin)),
-          highlights: highlights.rows.map(highlightOut(origin)),
-          iptvs: iptvs.rows.map(channelOut(origin)),
-        };
+        const lists = await Promise.all(home.map(({ kind }) => db.listPage(kind, settings.homeCount, 0)));
+        return Object.fromEntries(home.map(({ kind, key }, i) => [key, answerItems(kind, origin, lists[i].rows)]));
       });
     },
     { prefix: '/api' },

@@ -3,8 +3,8 @@
  *
  *   npm run server                                   start (settings from the environment)
  *   npm run server -- import-m3u FILE                add the channels of a playlist
- *   npm run server -- import-json highlights FILE    add highlights
- *   npm run server -- import-json news FILE          add news items
+ *   npm run server -- import-json KIND FILE          add items of a kind read from JSON
+ *                                                    (highlights, news)
  *
  * On start it prints exactly one line on stdout, `Kickflare content server at http://HOST:PORT/api/`;
  * everything else goes to stderr.
@@ -13,19 +13,18 @@ import path from 'node:path';
 import { openStore } from './db';
 import { settingsFromEnv } from './env';
 import { startServer, type RunningServer } from './app';
+import type { ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
-import { importJsonFile, type JsonKind } from './import/json';
+import { JSON_KINDS, importJsonFile } from './import/json';
+import type { AnyKind } from './kinds';
 
-const USAGE = `usage: npm run server [-- import-m3u FILE | -- import-json highlights|news FILE]`;
+const USAGE = `usage: npm run server [-- import-m3u FILE | -- import-json ${JSON_KINDS.map((k) => k.name).join('|')} FILE]`;
 
 function note(line: string): void {
   process.stderr.write(`${line}\n`);
 }
 
-function report(
-  file: string,
-  r: { read: number; added: number; existing: number; problems: { line: number; message: string }[] },
-): void {
+function report(file: string, r: ImportReport): void {
   for (const p of r.problems) note(`${file}:${p.line}: ${p.message}`);
   note(`${file}: ${r.read} read, ${r.added} added, ${r.existing} already stored, ${r.problems.length} lines reported`);
 }
@@ -67,11 +66,12 @@ async function runImport(args: string[]): Promise<void> {
     return;
   }
   let file: string;
-  let kind: JsonKind | undefined;
+  let kind: AnyKind | undefined;
+  const named = JSON_KINDS.find((k) => k.name === a);
   if (command === 'import-m3u' && a !== undefined && b === undefined) {
     file = a;
-  } else if (command === 'import-json' && (a === 'highlights' || a === 'news') && b !== undefined) {
-    kind = a;
+  } else if (command === 'import-json' && named !== undefined && b !== undefined) {
+    kind = named;
     file = b;
   } else {
     note(USAGE);

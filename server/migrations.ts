@@ -1,15 +1,38 @@
 /**
  * The schema as numbered steps, each in one SQL text per database. A database records the steps it
  * has taken in `kickflare_migrations`; opening a store takes the missing ones in order, in one
- * transaction each. Step 1 is the schema the first server release created, so its files carry on.
+ * transaction each. Steps 1 to 3 are history that stored databases rely on: step 1 is the schema
+ * the first server release created (highlights, news and channels), so its files carry on. A kind
+ * added since gets its table from a step made from its description (`kindTableStep`), numbered
+ * in the description itself.
  */
+import { KINDS, column, type AnyKind } from './kinds';
+import type { Migration } from './store/types';
 
-export interface Migration {
-  version: number;
-  name: string;
-  sqlite: string;
-  postgres: string;
+export type { Migration };
+
+/** The kinds whose tables the first steps made; every other kind names the step that makes its table. */
+const FIRST_KINDS = new Set(['highlights', 'news', 'channels']);
+
+/**
+ * The title search index of a table, over its folded titles: on SQLite an FTS5 trigram table kept
+ * by triggers (filled from the rows already stored), on PostgreSQL a pg_trgm index (the step
+ * creates the extension first).
+ */
+function searchIndex(dialect: 'sqlite' | 'postgres', table: string): string {
+  if (dialect === 'postgres') return `CREATE INDEX ${table}_search ON ${table} USING gin (title_fold gin_trgm_ops);\n`;
+  return `CREATE VIRTUAL TABLE ${table}_search USING fts5(title_fold, content='${table}', content_rowid='id', tokenize='trigram');
+INSERT INTO ${table}_search (${table}_search) VALUES ('rebuild');
+CREATE TRIGGER ${table}_search_add AFTER INSERT ON ${table} BEGIN
+  INSERT INTO ${table}_search (rowid, title_fold) VALUES (new.id, new.title_fold);
+END;
+CREATE TRIGGER ${table}_search_drop AFTER DELETE ON ${table} BEGIN
+  INSERT INTO ${table}_search (${table}_search, rowid, title_fold) VALUES ('delete', old.id, old.title_fold);
+END;
+`;
 }
+
+const TRIGRAMS = 'CREATE EXTENSION IF NOT EXISTS pg_trgm;\n';
 
 /** What the second migration does alike on both databases: ranks, the new unique rule, tokens and login counts. */
 function rankStep(intType: string): string {
@@ -101,7 +124,7 @@ DROP TABLE kickflare_meta;
 `;
 }
 
-export const MIGRATIONS: Migration[] = [
+const HISTORY: Migration[] = [
   {
     version: 1,
     name: 'content, tokens',
@@ -172,28 +195,9 @@ CREATE TABLE tokens (
     version: 2,
     name: 'ranked lists, title search index, token limits, shared login counts',
     sqlite: `${rankStep('INTEGER')}
-CREATE VIRTUAL TABLE highlights_search USING fts5(title_fold, content='highlights', content_rowid='id', tokenize='trigram');
-CREATE VIRTUAL TABLE channels_search USING fts5(title_fold, content='channels', content_rowid='id', tokenize='trigram');
-INSERT INTO highlights_search (highlights_search) VALUES ('rebuild');
-INSERT INTO channels_search (channels_search) VALUES ('rebuild');
-CREATE TRIGGER highlights_search_add AFTER INSERT ON highlights BEGIN
-  INSERT INTO highlights_search (rowid, title_fold) VALUES (new.id, new.title_fold);
-END;
-CREATE TRIGGER highlights_search_drop AFTER DELETE ON highlights BEGIN
-  INSERT INTO highlights_search (highlights_search, rowid, title_fold) VALUES ('delete', old.id, old.title_fold);
-END;
-CREATE TRIGGER channels_search_add AFTER INSERT ON channels BEGIN
-  INSERT INTO channels_search (rowid, title_fold) VALUES (new.id, new.title_fold);
-END;
-CREATE TRIGGER channels_search_drop AFTER DELETE ON channels BEGIN
-  INSERT INTO channels_search (channels_search, rowid, title_fold) VALUES ('delete', old.id, old.title_fold);
-END;
-`,
+${searchIndex('sqlite', 'highlights')}${searchIndex('sqlite', 'channels')}`,
     postgres: `${rankStep('BIGINT')}
-CREATE EXTENSION IF NOT EXISTS pg_trgm;
-CREATE INDEX highlights_search ON highlights USING gin (title_fold gin_trgm_ops);
-CREATE INDEX channels_search ON channels USING gin (title_fold gin_trgm_ops);
-`,
+${TRIGRAMS}${searchIndex('postgres', 'highlights')}${searchIndex('postgres', 'channels')}`,
   },
   {
     version: 3,
@@ -202,3 +206,76 @@ CREATE INDEX channels_search ON channels USING gin (title_fold gin_trgm_ops);
     postgres: sizesStep('BIGINT'),
   },
 ];
+
+/**
+ * The step that makes the table of a kind added since the first steps, from its description: the
+ * table with its rank column, its uniqueness rule (the same title and address, an item without an
+ * address counting as the same when its title is), the indexes a page and an import rank by, its
+ * size row, and its title search index if it has a search. A kind listed by category is not made
+ * this way: `category_sizes` holds the categories of one kind, the channels'.
+ */
+export function kindTableStep(kind: AnyKind): Migration {
+  if (kind.migration === undefined) throw new Error(`The content kind "${kind.name}" names no migration step.`);
+  if (kind.category !== undefined) {
+    throw new Error(`The content kind "${kind.name}" is listed by category, which only the channels can be.`);
+  }
+  const t = kind.name;
+  const searchable = kind.routes.search !== undefined;
+  const table = (intType: string, id: string) => `
+CREATE TABLE ${t} (
+  id ${id},
+  ${kind.fields.map((f) => `${column(f.key)} TEXT${f.type === 'params' ? " NOT NULL DEFAULT '{}'" : ''}`).join(', ')},
+  title_fold TEXT NOT NULL DEFAULT '', sort_at ${intType} NOT NULL, created_at TEXT, updated_at TEXT, rk ${intType}
+);
+CREATE UNIQUE INDEX ${t}_same ON ${t} ((coalesce(title, '')), (coalesce(${column(kind.sameBy)}, '')));
+CREATE INDEX ${t}_rank ON ${t} (rk);
+CREATE INDEX ${t}_when ON ${t} (sort_at, rk);
+INSERT INTO list_sizes (name, n, top_sort, top_id) VALUES ('${t}', 0, NULL, 0);
+`;
+  return {
+    version: kind.migration,
+    name: searchable ? `${t} list and title search index` : `${t} list`,
+    sqlite: table('INTEGER', 'INTEGER PRIMARY KEY') + (searchable ? searchIndex('sqlite', t) : ''),
+    postgres:
+      table('BIGINT', 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY') +
+      (searchable ? TRIGRAMS + searchIndex('postgres', t) : ''),
+  };
+}
+
+/** Every step a store of these kinds takes, in order: the history, and a step for each kind added since. */
+export function migrationsFor(kinds: readonly AnyKind[]): Migration[] {
+  const unmade = kinds.find((k) => k.migration === undefined && !FIRST_KINDS.has(k.name));
+  if (unmade !== undefined) {
+    throw new Error(`The content kind "${unmade.name}" needs a migration step: give it the next free number.`);
+  }
+  const steps = [...HISTORY, ...kinds.filter((k) => k.migration !== undefined).map(kindTableStep)].sort(
+    (a, b) => a.version - b.version,
+  );
+  const twice = steps.find((step, i) => i > 0 && steps[i - 1].version === step.version);
+  if (twice !== undefined) throw new Error(`Two migration steps are numbered ${twice.version}.`);
+  return steps;
+}
+
+/** The steps of the server's own kinds. */
+export const MIGRATIONS: readonly Migration[] = migrationsFor(KINDS);
+
+/**
+ * The steps a database has still to take, given those it has recorded. A recorded step this server
+ * knows under another name means the database was made with another kind under that number; it is
+ * refused rather than left without the table this server expects.
+ */
+export function stepsToTake(
+  steps: readonly Migration[],
+  recorded: readonly { version: number; name: string }[],
+): Migration[] {
+  const taken = new Map(recorded.map((r) => [Number(r.version), r.name]));
+  for (const step of steps) {
+    const name = taken.get(step.version);
+    if (name !== undefined && name !== step.name) {
+      throw new Error(
+        `The database took migration step ${step.version} as "${name}", but this server's step ${step.version} is "${step.name}".`,
+      );
+    }
+  }
+  return steps.filter((step) => !taken.has(step.version));
+}

@@ -6,8 +6,8 @@
  */
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { SqlDriver, SqlRunner } from './db';
-import { MIGRATIONS } from './migrations';
+import { MIGRATIONS, stepsToTake } from './migrations';
+import type { Migration, SqlDriver, SqlRunner } from './store/types';
 
 // 64-bit integers (counts, ranks, instants) fit a JavaScript number here.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v));
@@ -117,7 +117,7 @@ class PostgresDriver implements SqlDriver {
     return added;
   }
 
-  matchSql(_kind: 'highlights' | 'channels', needle: string) {
+  matchSql(_table: string, needle: string) {
     // pg_trgm's index serves LIKE for three characters or more (the text's own "%", "_" and
     // backslash escaped, so they match only themselves); shorter texts scan the titles.
     if ([...needle].length < 3) return { sql: this.containsSql, params: [needle] };
@@ -149,8 +149,12 @@ class PostgresDriver implements SqlDriver {
   }
 }
 
-/** Connects to `url` and brings the schema up to date (one instance at a time). */
-export async function openPostgres(url: string, poolSize = 10): Promise<SqlDriver> {
+/** Connects to `url` and brings the schema up to date with `steps` (one instance at a time). */
+export async function openPostgres(
+  url: string,
+  poolSize = 10,
+  steps: readonly Migration[] = MIGRATIONS,
+): Promise<SqlDriver> {
   const where = describeUrl(url);
   // Every statement here is short: compiling one to machine code (JIT) costs more than it saves.
   const pool = new pg.Pool({
@@ -167,13 +171,11 @@ export async function openPostgres(url: string, poolSize = 10): Promise<SqlDrive
       await client.query(
         'CREATE TABLE IF NOT EXISTS kickflare_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
       );
-      const done = new Set(
-        (await client.query('SELECT version FROM kickflare_migrations')).rows.map(
-          (r: { version: number }) => r.version,
-        ),
-      );
-      for (const m of MIGRATIONS) {
-        if (done.has(m.version)) continue;
+      const recorded = (await client.query('SELECT version, name FROM kickflare_migrations')).rows as {
+        version: number;
+        name: string;
+      }[];
+      for (const m of stepsToTake(steps, recorded)) {
         await client.query(m.postgres);
         await client.query('INSERT INTO kickflare_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
           m.version,

@@ -8,8 +8,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
-import type { SqlDriver, SqlRunner } from './db';
-import { MIGRATIONS } from './migrations';
+import { MIGRATIONS, stepsToTake } from './migrations';
+import type { Migration, SqlDriver, SqlRunner } from './store/types';
 
 /** How long a write keeps retrying a locked database before it gives up. */
 const WRITE_WAIT_MS = 30_000;
@@ -280,11 +280,11 @@ class SqliteDriver implements SqlDriver {
     return added;
   }
 
-  matchSql(kind: 'highlights' | 'channels', needle: string) {
+  matchSql(table: string, needle: string) {
     // The trigram index finds candidates for three characters or more; shorter texts scan the titles.
     if ([...needle].length < 3) return { sql: this.containsSql, params: [needle] };
     return {
-      sql: `x.id IN (SELECT rowid FROM ${kind}_search WHERE ${kind}_search MATCH ?) AND ${this.containsSql}`,
+      sql: `x.id IN (SELECT rowid FROM ${table}_search WHERE ${table}_search MATCH ?) AND ${this.containsSql}`,
       params: [`"${needle.replace(/"/g, '""')}"`, needle],
     };
   }
@@ -313,12 +313,16 @@ class SqliteDriver implements SqlDriver {
 }
 
 /**
- * Opens (and brings up to date) the SQLite file `file`, or a throw-away database for ':memory:'.
- * With `threads` > 0 the searches run in that many reader threads, and the write-ahead log is
- * checkpointed in one more thread instead of by this connection's commits (a server); with 0 all
- * of it happens here (the command line).
+ * Opens (and brings up to date with `steps`) the SQLite file `file`, or a throw-away database for
+ * ':memory:'. With `threads` > 0 the searches run in that many reader threads, and the write-ahead
+ * log is checkpointed in one more thread instead of by this connection's commits (a server); with
+ * 0 all of it happens here (the command line).
  */
-export async function openSqlite(file: string, threads = 0): Promise<SqlDriver> {
+export async function openSqlite(
+  file: string,
+  threads = 0,
+  steps: readonly Migration[] = MIGRATIONS,
+): Promise<SqlDriver> {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file, { timeout: 0 });
   try {
@@ -333,11 +337,11 @@ export async function openSqlite(file: string, threads = 0): Promise<SqlDriver> 
       db.exec(
         'CREATE TABLE IF NOT EXISTS kickflare_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
       );
-      const done = new Set(
-        (db.prepare('SELECT version FROM kickflare_migrations').all() as { version: number }[]).map((r) => r.version),
-      );
-      for (const m of MIGRATIONS) {
-        if (done.has(m.version)) continue;
+      const recorded = db.prepare('SELECT version, name FROM kickflare_migrations').all() as {
+        version: number;
+        name: string;
+      }[];
+      for (const m of stepsToTake(steps, recorded)) {
         db.exec(m.sqlite);
         db.prepare('INSERT INTO kickflare_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
           m.version,

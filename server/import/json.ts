@@ -1,50 +1,35 @@
 /**
- * JSON importer for highlights and news, in the item formats the app reads. The file holds an array
- * of items, a list answer of this server (an object with a "data" array), or one item per line
- * (JSON Lines). Items are checked field by field; a bad one is reported with the line it starts on
- * and skipped. The server numbers items itself, so an "id" in the file is not used.
+ * JSON importer for the kinds read from JSON (highlights and news), in the item formats the app
+ * reads; which fields a kind has, which are dates or addresses and which are required comes from
+ * its description. The file holds an array of items, a list answer of this server (an object with
+ * a "data" array), or one item per line (JSON Lines). Items are checked field by field; a bad one
+ * is reported with the line it starts on and skipped. The server numbers items itself, so an "id"
+ * in the file is not used.
  */
-import { readFileSync } from 'node:fs';
-import { isoInstant, type ContentStore, type NewHighlight, type NewNews } from '../db';
-import { decodeText } from './text';
+import { KINDS, type AnyKind, type JsonKind, type KindNamed, type NewItemOf } from '../kinds';
+import { isoInstant } from '../values';
+import { readTextFile, storeFound, type ImportProblem, type ImportReport, type Importer } from './importer';
 
-export type JsonKind = 'highlights' | 'news';
+export type { JsonKind };
 
-export interface JsonProblem {
-  line: number;
-  message: string;
+/** An item of `K` (a kind or the name of one) as read from a JSON file. */
+export type JsonItem<K extends JsonKind | AnyKind = AnyKind> = NewItemOf<
+  (K extends AnyKind ? K : KindNamed<K & JsonKind>)['fields']
+>;
+
+/** The kinds read from JSON files, in the order of the kinds list. */
+export const JSON_KINDS: readonly AnyKind[] = KINDS.filter((k) => k.json);
+
+/** The description of a kind named on the command line or in code (a description is taken as it is). */
+function described(kind: JsonKind | AnyKind): AnyKind {
+  if (typeof kind !== 'string') return kind;
+  const found = JSON_KINDS.find((k) => k.name === kind);
+  if (found === undefined) throw new Error(`There is no content kind "${String(kind)}" read from JSON.`);
+  return found;
 }
 
-export interface JsonImportReport {
-  read: number;
-  added: number;
-  existing: number;
-  problems: JsonProblem[];
-}
-
-const HIGHLIGHT_KEYS = [
-  'title',
-  'competition',
-  'matchViewUrl',
-  'competitionUrl',
-  'thumbnailUrl',
-  'highlightDate',
-  'created_at',
-  'updated_at',
-] as const;
-const NEWS_KEYS = [
-  'source',
-  'author',
-  'title',
-  'description',
-  'url',
-  'thumbnail',
-  'publishedAt',
-  'created_at',
-  'updated_at',
-] as const;
-const DATE_KEYS = new Set(['highlightDate', 'publishedAt', 'created_at', 'updated_at']);
-const ADDRESS_KEYS = new Set(['matchViewUrl', 'competitionUrl', 'thumbnailUrl', 'url', 'thumbnail']);
+export type JsonProblem = ImportProblem;
+export type JsonImportReport = ImportReport;
 
 /** Line numbers (1-based) where each element of the top-level array (or of its "data" array) starts. */
 export function elementLines(text: string, nested: boolean): number[] {
@@ -80,39 +65,41 @@ export function elementLines(text: string, nested: boolean): number[] {
   return lines;
 }
 
-function check<K extends string>(
-  value: unknown,
-  keys: readonly K[],
-): { item: Record<K, string | null> } | { error: string } {
+/** The keys an item of `kind` is read with, in wire order, and how each is checked (the record times are dates). */
+function importKeys(kind: AnyKind): { key: string; type: string }[] {
+  return [...kind.fields, { key: 'created_at', type: 'date' }, { key: 'updated_at', type: 'date' }];
+}
+
+function check(value: unknown, kind: AnyKind): { item: Record<string, string | null> } | { error: string } {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return { error: 'not a JSON object' };
   const obj = value as Record<string, unknown>;
-  const item = {} as Record<K, string | null>;
-  for (const key of keys) {
+  const item: Record<string, string | null> = {};
+  for (const { key, type } of importKeys(kind)) {
     const v = obj[key];
     if (v === undefined || v === null) {
       item[key] = null;
       continue;
     }
     if (typeof v !== 'string') return { error: `"${key}" must be a text or null` };
-    if (DATE_KEYS.has(key) && isoInstant(v) === undefined)
-      return { error: `"${key}" is not an ISO-8601 date-time: ${v}` };
-    if (ADDRESS_KEYS.has(key) && !/^https?:\/\/\S+$/i.test(v) && !v.startsWith('/media/')) {
+    if (type === 'date' && isoInstant(v) === undefined) return { error: `"${key}" is not an ISO-8601 date-time: ${v}` };
+    if (type === 'address' && !/^https?:\/\/\S+$/i.test(v) && !v.startsWith('/media/')) {
       return { error: `"${key}" is not an http(s) address: ${v.slice(0, 60)}` };
     }
     item[key] = v;
   }
-  const title = (item as Record<string, string | null>).title;
-  if (title === null || title.trim() === '') return { error: '"title" is missing' };
+  const missing = kind.required.find((key) => item[key] === null || item[key].trim() === '');
+  if (missing !== undefined) return { error: `"${missing}" is missing` };
   if ('id' in obj && obj.id !== null && !Number.isInteger(obj.id)) return { error: '"id" must be an integer or null' };
   return { item };
 }
 
 /** Reads the items of a JSON text; bad items are reported and left out. */
-export function parseJsonItems(
-  kind: JsonKind,
+export function parseJsonItems<K extends JsonKind | AnyKind>(
+  kind: K,
   text: string,
   now: Date = new Date(),
-): { items: (NewHighlight | NewNews)[]; problems: JsonProblem[] } {
+): { items: JsonItem<K>[]; problems: JsonProblem[] } {
+  const description = described(kind);
   const body = text.replace(/^\uFEFF/, '');
   const problems: JsonProblem[] = [];
   let values: unknown[];
@@ -153,44 +140,26 @@ export function parseJsonItems(
     });
   }
   const stamp = now.toISOString();
-  const items: (NewHighlight | NewNews)[] = [];
+  const items: JsonItem<K>[] = [];
   values.forEach((value, i) => {
-    const result = check(value, kind === 'highlights' ? HIGHLIGHT_KEYS : NEWS_KEYS);
+    const result = check(value, description);
     if ('error' in result) {
       problems.push({ line: lines[i] ?? 1, message: `item ${i + 1}: ${result.error}, skipped` });
       return;
     }
-    const item = result.item as Record<string, string | null>;
+    const item = result.item;
     item.created_at ??= stamp;
     item.updated_at ??= item.created_at;
-    items.push(item as unknown as NewHighlight | NewNews);
+    items.push(item as JsonItem<K>);
   });
   problems.sort((a, b) => a.line - b.line);
   return { items, problems };
 }
 
-export async function importJsonText(
-  db: ContentStore,
-  kind: JsonKind,
-  text: string,
-  now: Date = new Date(),
-  onWait?: (message: string) => void,
-): Promise<JsonImportReport> {
-  const { items, problems } = parseJsonItems(kind, text, now);
-  const opts = { now: now.getTime(), onWait };
-  const result =
-    kind === 'highlights'
-      ? await db.insertHighlights(items as NewHighlight[], opts)
-      : await db.insertNews(items as NewNews[], opts);
-  return { read: items.length, ...result, problems };
-}
+/** Imports the items of a JSON text into the list of `kind`. */
+export const importJsonText: Importer<[kind: JsonKind | AnyKind]> = (db, kind, text, now = new Date(), onWait) =>
+  storeFound(db, described(kind), parseJsonItems(kind, text, now), now, onWait);
 
-export async function importJsonFile(
-  db: ContentStore,
-  kind: JsonKind,
-  file: string,
-  now: Date = new Date(),
-  onWait?: (message: string) => void,
-): Promise<JsonImportReport> {
-  return importJsonText(db, kind, decodeText(readFileSync(file)), now, onWait);
-}
+/** Imports the items of a JSON file (UTF-8, or UTF-16 with or without a BOM). */
+export const importJsonFile: Importer<[kind: JsonKind | AnyKind]> = (db, kind, file, now, onWait) =>
+  importJsonText(db, kind, readTextFile(file), now, onWait);

@@ -6,27 +6,14 @@
  * attributes as JSON text in "params" ("{}" when there are none, since the app rejects a page
  * holding a channel without "params").
  */
-import { readFileSync } from 'node:fs';
-import type { ContentStore, NewChannel } from '../db';
-import { decodeText } from './text';
+import { channels, type NewChannel } from '../kinds/channels';
+import { readTextFile, storeFound, type ImportProblem, type ImportReport, type Importer } from './importer';
 
-export interface PlaylistProblem {
-  /** 1-based line number in the file. */
-  line: number;
-  message: string;
-}
+export type PlaylistProblem = ImportProblem;
+export type { ImportReport };
 
 export interface ParsedPlaylist {
   channels: NewChannel[];
-  problems: PlaylistProblem[];
-}
-
-export interface ImportReport {
-  /** Channels read from the playlist. */
-  read: number;
-  added: number;
-  /** Channels already stored with the same title and address. */
-  existing: number;
   problems: PlaylistProblem[];
 }
 
@@ -195,26 +182,11 @@ export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
   return { channels, problems };
 }
 
-/**
- * Reads a playlist file (UTF-8, or UTF-16 with or without a BOM) and stores its channels; nothing
- * stored before is changed or removed.
- */
-export async function importM3uFile(
-  db: ContentStore,
-  file: string,
-  now: Date = new Date(),
-  onWait?: (message: string) => void,
-): Promise<ImportReport> {
-  return importM3uText(db, decodeText(readFileSync(file)), now, onWait);
-}
+/** Stores the channels of a playlist text; nothing stored before is changed or removed. */
+export const importM3uText: Importer = (db, text, now = new Date(), onWait) => {
+  const { channels: found, problems } = parseM3u(text, now);
+  return storeFound(db, channels, { items: found, problems }, now, onWait);
+};
 
-export async function importM3uText(
-  db: ContentStore,
-  text: string,
-  now: Date = new Date(),
-  onWait?: (message: string) => void,
-): Promise<ImportReport> {
-  const { channels, problems } = parseM3u(text, now);
-  const { added, existing } = await db.insertChannels(channels, { now: now.getTime(), onWait });
-  return { read: channels.length, added, existing, problems };
-}
+/** The same for a playlist file (UTF-8, or UTF-16 with or without a BOM). */
+export const importM3uFile: Importer = (db, file, now, onWait) => importM3uText(db, readTextFile(file), now, onWait);

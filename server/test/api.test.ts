@@ -13,19 +13,15 @@ import {
   call,
   content,
   login,
-  testServer,
+  signedIn,
+  withServer,
 } from './helpers';
 
 let server: RunningServer;
 let token: string;
 
-before(async () => {
-  server = await testServer();
-  token = await login(server);
-});
-after(async () => {
-  await server.close();
-});
+before(async () => ({ server, token } = await signedIn()));
+after(() => server.close());
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -271,13 +267,10 @@ describe('paged list answers', () => {
   });
 
   it('honours the configured page size', async () => {
-    const small = await testServer({ pageSize: 7 });
-    try {
+    await withServer({ pageSize: 7 }, async (small) => {
       const { json } = await content(small, await login(small), 'kickflare/iptvs?page=9');
       assert.deepEqual([json.per_page, json.last_page, json.from, json.to, json.data.length], [7, 9, 57, 60, 4]);
-    } finally {
-      await small.close();
-    }
+    });
   });
 });
 
@@ -311,8 +304,7 @@ describe('channels', () => {
   }
 
   it('pages a category with ?page=', async () => {
-    const small = await testServer({ pageSize: 5 });
-    try {
+    await withServer({ pageSize: 5 }, async (small) => {
       const t = await login(small);
       const expected = demoChannels.filter((c) => c.category === 'Sports News').map((c) => c.title);
       const titles: string[] = [];
@@ -323,9 +315,7 @@ describe('channels', () => {
         titles.push(...json.data.map((c: { title: string }) => c.title));
       }
       assert.deepEqual(titles, expected);
-    } finally {
-      await small.close();
-    }
+    });
   });
 
   it('refuses a category request without the field', async () => {
@@ -423,22 +413,16 @@ describe('home page', () => {
   });
 
   it('holds KICKFLARE_HOME_COUNT of each, and empty lists on an empty database', async () => {
-    const empty = await testServer({ seed: 'none', homeCount: 2 });
-    try {
+    await withServer({ seed: 'none', homeCount: 2 }, async (empty) => {
       const t = await login(empty);
       assert.deepEqual((await content(empty, t, 'kickflare/homepage')).json, { news: [], highlights: [], iptvs: [] });
       const list = await content(empty, t, 'highlights');
       assert.deepEqual([list.json.total, list.json.last_page, list.json.from, list.json.data], [0, 1, null, []]);
-    } finally {
-      await empty.close();
-    }
-    const two = await testServer({ homeCount: 2 });
-    try {
+    });
+    await withServer({ homeCount: 2 }, async (two) => {
       const { json } = await content(two, await login(two), 'kickflare/homepage');
       assert.deepEqual([json.news.length, json.highlights.length, json.iptvs.length], [2, 2, 2]);
-    } finally {
-      await two.close();
-    }
+    });
   });
 });
 
@@ -472,14 +456,11 @@ describe('media', () => {
   });
 
   it('uses KICKFLARE_PUBLIC_URL for media and page addresses when it is set', async () => {
-    const pub = await testServer({ publicUrl: 'https://cdn.kick.example/app/' });
-    try {
+    await withServer({ publicUrl: 'https://cdn.kick.example/app/' }, async (pub) => {
       const { json } = await content(pub, await login(pub), 'highlights');
       assert.equal(json.data[0].matchViewUrl, 'https://cdn.kick.example/app/media/match/1.html');
       assert.equal(json.path, 'https://cdn.kick.example/app/api/highlights');
-    } finally {
-      await pub.close();
-    }
+    });
   });
 
   it('serves every picture, page and stream the demo content points to, without a bearer', async () => {
@@ -570,8 +551,7 @@ describe('CORS', () => {
   }
 
   it('uses the configured origin list instead of loopback', async () => {
-    const s = await testServer({ corsOrigins: ['https://app.kick.example'] });
-    try {
+    await withServer({ corsOrigins: ['https://app.kick.example'] }, async (s) => {
       const ask = (origin: string) =>
         fetch(`${s.url}login`, {
           method: 'OPTIONS',
@@ -582,16 +562,13 @@ describe('CORS', () => {
         'https://app.kick.example',
       );
       assert.equal((await ask('http://127.0.0.1:19006')).headers.get('access-control-allow-origin'), null);
-    } finally {
-      await s.close();
-    }
+    });
   });
 });
 
 describe('login rate limit', () => {
   it('refuses the login past the configured number per minute, per client address', async () => {
-    const s = await testServer({ loginRate: 3 });
-    try {
+    await withServer({ loginRate: 3 }, async (s) => {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) {
         statuses.push(
@@ -604,8 +581,6 @@ describe('login rate limit', () => {
         );
       }
       assert.deepEqual(statuses, [401, 401, 401, 429]);
-    } finally {
-      await s.close();
-    }
+    });
   });
 });

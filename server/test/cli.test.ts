@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { repoRoot } from '../env';
-import { call, content, login, sharedDatabase, testServer } from './helpers';
+import { call, content, login, sharedDatabase, withServer } from './helpers';
 
 const TSX = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 const MAIN = path.join(repoRoot, 'server', 'main.ts');
@@ -80,8 +80,7 @@ describe('command line', () => {
     assert.equal(usage.status, 2);
 
     // The database is no longer empty, so no demo content is added on start.
-    const server = await testServer({ ...shared.options, seed: 'demo' });
-    try {
+    await withServer({ ...shared.options, seed: 'demo' }, async (server) => {
       const t = await login(server);
       const channels = await content(server, t, 'kickflare/iptvs');
       assert.deepEqual(
@@ -93,9 +92,7 @@ describe('command line', () => {
         ['Imported story'],
       );
       assert.equal((await content(server, t, 'highlights')).json.total, 0);
-    } finally {
-      await server.close();
-    }
+    });
   });
 });
 
@@ -103,8 +100,7 @@ describe('start-up options', () => {
   it('generates a password into the given .env.local and tells only where it is', async () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-pw-')), '.env.local');
     const lines: string[] = [];
-    const server = await testServer({ password: undefined, envLocalFile: file, log: (l) => lines.push(l) });
-    try {
+    await withServer({ password: undefined, envLocalFile: file, log: (l) => lines.push(l) }, async (server) => {
       assert.match(server.password, /^[A-Za-z0-9]{20}$/);
       assert.ok(lines.some((l) => l.includes(file)));
       assert.ok(lines.every((l) => !l.includes(server.password)));
@@ -113,22 +109,17 @@ describe('start-up options', () => {
           .status,
         200,
       );
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   it('imports KICKFLARE_IMPORT_M3U after the seed', async () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-m3u-')), 'extra.m3u8');
     writeFileSync(file, '#EXTM3U\n#EXTINF:-1,Extra Channel\nhttp://s/x\n');
-    const server = await testServer({ importM3u: file });
-    try {
+    await withServer({ importM3u: file }, async (server) => {
       const { json } = await content(server, await login(server), 'iptvs/search', { json: { title: 'extra channel' } });
       assert.equal(json.total, 1);
       assert.equal((await content(server, await login(server), 'kickflare/iptvs')).json.total, 61);
-    } finally {
-      await server.close();
-    }
+    });
   });
 
   it('serves a web build at / with index.html for other pages, but not for /api/ or /media/', async () => {
@@ -136,8 +127,7 @@ describe('start-up options', () => {
     writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
     mkdirSync(path.join(web, 'static'));
     writeFileSync(path.join(web, 'static', 'app.js'), 'console.log(1)');
-    const server = await testServer({ webDir: web });
-    try {
+    await withServer({ webDir: web }, async (server) => {
       const expectations: [string, number, RegExp][] = [
         ['/', 200, /^text\/html/],
         ['/highlights/player', 200, /^text\/html/],
@@ -151,8 +141,6 @@ describe('start-up options', () => {
         assert.match(res.headers.get('content-type') ?? '', type, p);
       }
       assert.equal(await (await fetch(`${server.origin}/some/page`)).text(), '<!doctype html><title>app</title>');
-    } finally {
-      await server.close();
-    }
+    });
   });
 });

@@ -12,18 +12,13 @@ import type { ContentStore } from '../db';
 import { repoRoot } from '../env';
 import { parseM3u } from '../import/m3u';
 import { decodeText } from '../import/text';
-import { PASSWORD, call, content, login, sharedDatabase, testServer, testStore } from './helpers';
+import { PASSWORD, call, content, login, sharedDatabase, signedIn, testServer, testStore, withServer } from './helpers';
 
 let server: RunningServer;
 let token: string;
 
-before(async () => {
-  server = await testServer();
-  token = await login(server);
-});
-after(async () => {
-  await server.close();
-});
+before(async () => ({ server, token } = await signedIn()));
+after(() => server.close());
 
 const hash = (t: string) => createHash('sha256').update(t).digest('hex');
 
@@ -71,8 +66,7 @@ describe('requests the server used to get wrong', () => {
 
 describe('tokens', () => {
   it('keeps only the newest tokens of one client address beyond the limit', async () => {
-    const s = await testServer({ tokensPerClient: 3 });
-    try {
+    await withServer({ tokensPerClient: 3 }, async (s) => {
       const tokens: string[] = [];
       for (let i = 0; i < 5; i++) tokens.push(await login(s));
       const valid = [];
@@ -80,35 +74,27 @@ describe('tokens', () => {
       assert.deepEqual(valid, [false, false, true, true, true]);
       const [{ n }] = await s.db.query<{ n: number }>('SELECT count(*) AS n FROM tokens');
       assert.equal(Number(n), 3);
-    } finally {
-      await s.close();
-    }
+    });
   });
 
   it('refuses a token in use as soon as newer logins push it out', async () => {
-    const s = await testServer({ tokensPerClient: 2 });
-    try {
+    await withServer({ tokensPerClient: 2 }, async (s) => {
       const first = await login(s);
       assert.equal((await content(s, first, 'news')).status, 200);
       await login(s);
       assert.equal((await content(s, first, 'news')).status, 200);
       await login(s);
       assert.equal((await content(s, first, 'news')).status, 401);
-    } finally {
-      await s.close();
-    }
+    });
   });
 
   it('removes expired tokens while running, not only at start', async () => {
-    const s = await testServer();
-    try {
+    await withServer({}, async (s) => {
       await s.db.addToken(hash('old-token-0000000000000000000'), Date.now() - 1000);
       await login(s);
       const rows = await s.db.query('SELECT hash FROM tokens WHERE hash = ?', [hash('old-token-0000000000000000000')]);
       assert.deepEqual(rows, []);
-    } finally {
-      await s.close();
-    }
+    });
   });
 });
 
@@ -122,36 +108,38 @@ describe('a database that cannot write', () => {
       },
     });
     let log = '';
-    const s = await testServer({
-      store: full,
-      seed: 'none',
-      logStream: new Writable({
-        write(chunk: Buffer, _enc, done) {
-          log += chunk.toString();
-          done();
-        },
-      }),
-    });
-    try {
-      for (let i = 0; i < 20; i++) {
-        const res = await call(`${s.url}login`, { method: 'POST', body: new URLSearchParams({ password: PASSWORD }) });
-        assert.equal(res.status, 503);
-        assert.equal(typeof res.json.message, 'string');
-      }
-      const lines = log.split('\n').filter((l) => l !== '');
-      assert.equal(lines.length, 1, log);
-      assert.match(lines[0], /SQLITE_FULL/);
-      assert.ok(!lines[0].includes('    at '), 'no stack trace');
-    } finally {
-      await s.close();
-    }
+    await withServer(
+      {
+        store: full,
+        seed: 'none',
+        logStream: new Writable({
+          write(chunk: Buffer, _enc, done) {
+            log += chunk.toString();
+            done();
+          },
+        }),
+      },
+      async (s) => {
+        for (let i = 0; i < 20; i++) {
+          const res = await call(`${s.url}login`, {
+            method: 'POST',
+            body: new URLSearchParams({ password: PASSWORD }),
+          });
+          assert.equal(res.status, 503);
+          assert.equal(typeof res.json.message, 'string');
+        }
+        const lines = log.split('\n').filter((l) => l !== '');
+        assert.equal(lines.length, 1, log);
+        assert.match(lines[0], /SQLITE_FULL/);
+        assert.ok(!lines[0].includes('    at '), 'no stack trace');
+      },
+    );
   });
 });
 
 describe('slow clients', () => {
   it('cuts off a request whose body trickles in, while other clients are served', async () => {
-    const s = await testServer({ requestTimeoutMs: 800 });
-    try {
+    await withServer({ requestTimeoutMs: 800 }, async (s) => {
       const { port } = new URL(s.origin);
       const socket = net.connect(Number(port), '127.0.0.1');
       const closed = new Promise<string>((resolve) => {
@@ -180,9 +168,7 @@ describe('slow clients', () => {
         clearInterval(drip);
         socket.destroy();
       }
-    } finally {
-      await s.close();
-    }
+    });
   });
 });
 
@@ -220,8 +206,7 @@ describe('web folder', () => {
     symlinkSync(outside, path.join(web, 'leakdir'));
     symlinkSync(path.join(web, 'real.txt'), path.join(web, 'alias.txt'));
     mkdirSync(path.join(web, 'sub'));
-    const s = await testServer({ webDir: web });
-    try {
+    await withServer({ webDir: web }, async (s) => {
       const cases: [string, string | RegExp][] = [
         ['/leak.txt', /<title>app<\/title>|Not found/],
         ['/leakdir/secret.txt', /<title>app<\/title>|Not found/],
@@ -234,9 +219,7 @@ describe('web folder', () => {
         if (typeof body === 'string') assert.equal(text, body, p);
         else assert.match(text, body, p);
       }
-    } finally {
-      await s.close();
-    }
+    });
   });
 });
 

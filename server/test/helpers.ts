@@ -69,6 +69,22 @@ export async function testServer(opts: StartOptions = {}): Promise<RunningServer
   });
 }
 
+/** A test server (see `testServer`) and a token signed in to it. */
+export async function signedIn(opts: StartOptions = {}): Promise<{ server: RunningServer; token: string }> {
+  const server = await testServer(opts);
+  return { server, token: await login(server) };
+}
+
+/** Runs `fn` with a test server of its own (see `testServer`), closed afterwards whatever happens. */
+export async function withServer<T>(opts: StartOptions, fn: (server: RunningServer) => Promise<T>): Promise<T> {
+  const server = await testServer(opts);
+  try {
+    return await fn(server);
+  } finally {
+    await server.close();
+  }
+}
+
 export interface Answer {
   status: number;
   headers: Headers;

@@ -55,7 +55,7 @@ function listKind<S>(
   Store: new (services: StoreServices) => S,
   list: string,
   savedAs: string,
-  seeded: { title?: string | null }[],
+  seeded: readonly { title?: string | null }[],
   aliases: (store: S) => ListAliases,
   item: (title: string) => object = (title) => ({ id: 1, title }),
 ): Kind {

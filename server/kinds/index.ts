@@ -1,0 +1,21 @@
+/**
+ * The content kinds this server has: the one place that lists them. Everything that goes over
+ * every kind (routes, the home page, the importers, the seed, the schema) loops over this list.
+ */
+import { channels } from './channels';
+import { highlights } from './highlights';
+import { news } from './news';
+
+export const KINDS = [highlights, news, channels] as const;
+
+export type KindName = (typeof KINDS)[number]['name'];
+/** The description of the kind named `N`. */
+export type KindNamed<N extends KindName> = Extract<(typeof KINDS)[number], { name: N }>;
+/** The kinds read from JSON files. */
+export type JsonKind = Extract<(typeof KINDS)[number], { json: true }>['name'];
+
+export { channels, highlights, news };
+export * from './kind';
+export type { ChannelItem, NewChannel } from './channels';
+export type { HighlightItem, NewHighlight } from './highlights';
+export type { NewNews, NewsItem } from './news';

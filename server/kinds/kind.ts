@@ -1,0 +1,165 @@
+/**
+ * A content kind described once: what its items hold, how they are stored, imported, routed and
+ * answered, and its demo items. The store, the routes, the importers, the seed and the schema
+ * steps of new kinds read descriptions instead of naming kinds; `kinds/index.ts` lists the kinds
+ * this server has.
+ */
+
+/** How a field is checked on import and answered. */
+export type FieldType = 'text' | 'date' | 'address' | 'params';
+
+export interface Field<K extends string = string, T extends FieldType = FieldType> {
+  /** The key on the wire and in import files; its column has the same name. */
+  readonly key: K;
+  readonly type: T;
+}
+
+const fieldOf =
+  <T extends FieldType>(type: T) =>
+  <const K extends string>(key: K): Field<K, T> => ({ key, type });
+
+/** Plain text. */
+export const text = fieldOf('text');
+/** A date-time in ISO-8601, kept as written (any zone); its instant can order the list. */
+export const date = fieldOf('date');
+/** An http(s) address, or a path under /media/ of this server, which answers carry absolute. */
+export const address = fieldOf('address');
+/**
+ * JSON text of attributes, never a nested object ("{}" when there are none: the app rejects a
+ * channel without it); addresses under /media/ inside it are answered absolute too.
+ */
+export const params = fieldOf('params');
+
+type Value<F extends Field> = F['type'] extends 'params' ? string : string | null;
+type Flat<T> = { [K in keyof T]: T[K] };
+
+/** When an item was recorded and last changed: every kind's items end with these two. */
+export interface RecordTimes {
+  created_at: string | null;
+  updated_at: string | null;
+}
+
+/** An item to store: its fields and record times (the server numbers items itself). */
+export type NewItemOf<F extends readonly Field[]> = Flat<{ [E in F[number] as E['key']]: Value<E> } & RecordTimes>;
+
+/** An item as stored and answered. */
+export type ItemOf<K extends { readonly fields: readonly Field[] }> = Flat<{ id: number } & NewItemOf<K['fields']>>;
+
+type KeyOf<F extends readonly Field[]> = F[number]['key'];
+
+export interface KindDescription<N extends string, F extends readonly Field[], J extends boolean> {
+  /** The list's name: its table, its row of list sizes, its word on the command line. */
+  readonly name: N;
+  /** What an item holds between "id" and its record times, in wire order; "title" among them. */
+  readonly fields: F;
+  /**
+   * The date whose instant orders the list, newest first; where an item has none (or the kind
+   * names none), the time it was recorded.
+   */
+  readonly orderedBy?: KeyOf<F>;
+  /** The address that, with the title, makes an item the same as a stored one: an import leaves it alone. */
+  readonly sameBy: KeyOf<F>;
+  /** Fields an import needs as non-blank text. */
+  readonly required: readonly KeyOf<F>[];
+  /** Imported from JSON files (`import-json NAME FILE`) in the app's item format. */
+  readonly json: J;
+  /**
+   * Items of one import keep the order they come in (a playlist lists its channels the way they
+   * should show); otherwise, of two items with the same instant, the later one in the file is newer.
+   */
+  readonly keepsImportOrder?: boolean;
+  /**
+   * Routes under /api/: the paged list (GET, `?page=N`) and, for a kind with a title search index,
+   * the search (POST `{"title": text}`, answered with the first page).
+   */
+  readonly routes: { readonly list: string; readonly search?: string };
+  /**
+   * Also listed by one field, its category: ranks and sizes per category, and a route that takes
+   * the field as a form field (and `?page=N`).
+   */
+  readonly category?: { readonly field: KeyOf<F>; readonly path: string };
+  /** Its newest items on the home page: under which key, and where among the others (lowest first). */
+  readonly home?: { readonly key: string; readonly position: number };
+  /**
+   * The migration step that creates its table (see `kindTableStep`): the next free number when a
+   * kind is added. None for the kinds whose tables the first steps made.
+   */
+  readonly migration?: number;
+  /** Items the demo seed stores, newest first (as the list answers them). */
+  readonly demo: readonly NoInfer<NewItemOf<F>>[];
+}
+
+export interface Kind<
+  N extends string = string,
+  F extends readonly Field[] = readonly Field[],
+  J extends boolean = boolean,
+> extends KindDescription<N, F, J> {
+  /** The columns a read selects, in wire order: "id", the fields' columns, the record times. */
+  readonly columns: readonly string[];
+}
+
+export type AnyKind = Kind<string, readonly Field[], boolean>;
+
+/** Columns of the store's own, beside the fields; no field may take their names. */
+const OWN_COLUMNS = new Set(['id', 'title_fold', 'sort_at', 'rk', 'crk', 'ckey', 'created_at', 'updated_at']);
+
+/**
+ * A field's column: its key, quoted where it holds capitals, since PostgreSQL folds unquoted
+ * names to lower case (the first tables were made that way; SQLite ignores the case either way).
+ */
+export function column(key: string): string {
+  return /[A-Z]/.test(key) ? `"${key}"` : key;
+}
+
+/**
+ * Checks a description and adds what follows from it. Names end up in SQL text, so they are
+ * plain identifiers of our own code, never anything read from outside.
+ */
+export function defineKind<const N extends string, const F extends readonly Field[], const J extends boolean>(
+  d: KindDescription<N, F, J>,
+): Kind<N, F, J> {
+  const keys = d.fields.map((f) => f.key);
+  const unsound = (problem: string) => new Error(`The content kind "${d.name}" is not sound: ${problem}.`);
+  if (!/^[a-z][a-z0-9_]*$/.test(d.name)) throw unsound('its name is not a lower-case identifier');
+  for (const key of keys) {
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(key)) throw unsound(`the field key "${key}" is not an identifier`);
+    if (OWN_COLUMNS.has(key)) throw unsound(`the field key "${key}" is a column of the store's own`);
+    if (keys.indexOf(key) !== keys.lastIndexOf(key)) throw unsound(`the field key "${key}" appears twice`);
+  }
+  if (!keys.includes('title')) throw unsound('it has no "title" field');
+  return { ...d, columns: ['id', ...keys.map(column), 'created_at', 'updated_at'] };
+}
+
+/** A stored media address (a path under "/media/") made absolute for the caller at `origin`. */
+export function absolute(origin: string, url: string | null): string | null {
+  return url !== null && url.startsWith('/media/') ? origin + url : url;
+}
+
+function absoluteParams(origin: string, text: string): string {
+  if (!text.includes('"/media/')) return text;
+  try {
+    const attributes = JSON.parse(text) as Record<string, unknown>;
+    for (const [k, v] of Object.entries(attributes)) if (typeof v === 'string') attributes[k] = absolute(origin, v);
+    return JSON.stringify(attributes);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The items of an answer for a caller at `origin`, from rows as the store reads them: it selects
+ * the columns in wire order, so a copy of a row has the answer's keys in order, and only the media
+ * addresses are written anew. (A copy keeps the row's shape, which serialises faster than an item
+ * built key by key.)
+ */
+export function answerItems<K extends AnyKind>(kind: K, origin: string, rows: readonly ItemOf<K>[]): ItemOf<K>[] {
+  const media = kind.fields.filter((f) => f.type === 'address' || f.type === 'params');
+  return rows.map((row) => {
+    const item: Record<string, unknown> = { ...row };
+    for (const { key, type } of media) {
+      const v = item[key] as string | null;
+      item[key] = type === 'address' ? absolute(origin, v) : absoluteParams(origin, v ?? '');
+    }
+    return item as ItemOf<K>;
+  });
+}

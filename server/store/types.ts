@@ -1,0 +1,133 @@
+/**
+ * The store's faces: `ContentStore`, what every part of the server uses, and `SqlDriver`, what
+ * each database's driver gives the shared store code. Types only, so the drivers and the store
+ * code both depend on this file and on nothing of each other's.
+ */
+import type { AnyKind, ItemOf, KindName, NewItemOf } from '../kinds';
+import type { ChannelItem, NewChannel } from '../kinds/channels';
+import type { HighlightItem, NewHighlight } from '../kinds/highlights';
+import type { NewNews, NewsItem } from '../kinds/news';
+
+export interface PageRows<T> {
+  total: number;
+  rows: T[];
+}
+
+export interface InsertResult {
+  added: number;
+  /** Items equal to one already stored (same title and address), left as they were. */
+  existing: number;
+}
+
+/** What an import may be told while it runs (never a secret). */
+export interface ImportOptions {
+  /** Stamp for items without a date of their own (milliseconds). */
+  now?: number;
+  /** Called once when the import has to wait for another one to finish first. */
+  onWait?: (message: string) => void;
+}
+
+/** The storage every part of the server uses; one implementation per database. */
+export interface ContentStore {
+  readonly dialect: 'sqlite' | 'postgres';
+  /** Where the data lives, for messages: a file path or `postgres://host:port/db` (never a password). */
+  readonly where: string;
+  /** True when no item of any kind is stored. */
+  isEmpty(): Promise<boolean>;
+  count(kind: KindName | AnyKind): Promise<number>;
+  /**
+   * A page of a kind's list, or, for a kind listed by category, of one category (`null` selects
+   * the items without one).
+   */
+  listPage<K extends AnyKind>(
+    kind: K,
+    limit: number,
+    offset: number,
+    category?: string | null,
+  ): Promise<PageRows<ItemOf<K>>>;
+  /** Items of a kind with a title search index whose title holds `title` (any letter case): the total and the first `limit`. */
+  searchTitles<K extends AnyKind>(kind: K, title: string, limit: number): Promise<PageRows<ItemOf<K>>>;
+  /** Stores items of a kind; an item equal to a stored one (same title and address) is left alone. */
+  insertItems<K extends AnyKind>(
+    kind: K,
+    items: readonly NewItemOf<K['fields']>[],
+    opts?: ImportOptions,
+  ): Promise<InsertResult>;
+  highlightsPage(limit: number, offset: number): Promise<PageRows<HighlightItem>>;
+  newsPage(limit: number, offset: number): Promise<PageRows<NewsItem>>;
+  /** All channels, or those of one category; `null` selects the channels without a category. */
+  channelsPage(limit: number, offset: number, category?: string | null): Promise<PageRows<ChannelItem>>;
+  searchHighlights(title: string, limit: number): Promise<PageRows<HighlightItem>>;
+  searchChannels(title: string, limit: number): Promise<PageRows<ChannelItem>>;
+  insertHighlights(items: readonly NewHighlight[], opts?: ImportOptions): Promise<InsertResult>;
+  insertNews(items: readonly NewNews[], opts?: ImportOptions): Promise<InsertResult>;
+  insertChannels(items: readonly NewChannel[], opts?: ImportOptions): Promise<InsertResult>;
+  /**
+   * Stores a token hash for `client` (a digest of its address) and drops that client's oldest
+   * tokens beyond `perClient`.
+   */
+  addToken(hash: string, expiresAt: number, client?: string, perClient?: number, now?: number): Promise<void>;
+  /** True when the token hash is stored and not expired. */
+  hasToken(hash: string, now?: number): Promise<boolean>;
+  /** Removes expired tokens and finished login windows; answers how many tokens went. */
+  pruneTokens(now?: number): Promise<number>;
+  /** Counts one login attempt of `client` in the window starting at `windowStart`; answers the count so far. */
+  countLogin(client: string, windowStart: number): Promise<number>;
+  /** Runs one read statement with `?` parameters (tests and tools). */
+  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+/** One numbered schema step, in one SQL text per database. */
+export interface Migration {
+  version: number;
+  name: string;
+  sqlite: string;
+  postgres: string;
+}
+
+/** A connection or transaction that runs statements with `?` parameters. */
+export interface SqlRunner {
+  all<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** Answers the number of rows changed. */
+  run(sql: string, params?: readonly unknown[]): Promise<number>;
+}
+
+/** What a database driver gives the shared store code. */
+export interface SqlDriver extends SqlRunner {
+  readonly dialect: 'sqlite' | 'postgres';
+  readonly where: string;
+  /** Runs `fn` in one short write transaction, retried on lock contention without blocking the event loop. */
+  write<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
+  /**
+   * Runs an import: `fn` gets `step`, which runs each batch in a write transaction. PostgreSQL
+   * keeps the whole import in one transaction (all or nothing; a second import waits for the
+   * first); SQLite commits each batch, so the write lock is never held for long.
+   */
+  importing<T>(
+    fn: (step: <R>(batch: (tx: SqlRunner) => Promise<R>) => Promise<R>) => Promise<T>,
+    onWait?: (message: string) => void,
+  ): Promise<T>;
+  /**
+   * How long one batch of an import should take (SQLite, where each batch holds the write lock
+   * that logins wait for); the batch size follows it. Undefined: batches of IMPORT_BATCH items.
+   */
+  readonly batchMs?: number;
+  /** Makes other writers of the same key wait until this transaction ends (PostgreSQL; SQLite writes one at a time anyway). */
+  lock(tx: SqlRunner, key: string): Promise<void>;
+  /** Inserts rows (ignoring those that collide with a unique index); answers how many went in. */
+  insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number>;
+  /**
+   * A condition on the row `x` of `table` (a kind with a title search index): its folded title
+   * holds `needle` (already folded), found through the database's substring index where the
+   * needle is long enough for it.
+   */
+  matchSql(table: string, needle: string): { sql: string; params: unknown[] };
+  /** A condition on the row `x`: its folded title holds the text of the one parameter (no index). */
+  readonly containsSql: string;
+  /** A read run many times over (pages, tokens): prepared once per connection where that pays. */
+  hot<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** A read that may take long (a search): run beside the server's own thread where the driver can. */
+  slow<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
