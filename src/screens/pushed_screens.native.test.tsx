@@ -3,11 +3,12 @@
  * followed links inside its web view (the web view must not swallow back); iOS has the back
  * arrow. The app's real stack, the system back as React Native delivers it.
  */
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Dashboard } from './dashboard/dashboard';
 import { storeEntries } from '../stores';
 import { renderStackOnPhone } from '../testing/native/render';
+import { PHONE } from '../testing/native/platform';
 
 const mockDefaultBack = jest.fn();
 // The system's own handling of a back press nothing in the app took: leave the app.
@@ -40,7 +41,7 @@ async function openPlayer(page: 'Highlightplayerscreen' | 'Newsplayerscreen') {
 }
 
 describe.each(['Highlightplayerscreen', 'Newsplayerscreen'] as const)('leaving %s', (page) => {
-  if (Platform.OS === 'android') {
+  if (PHONE === 'android') {
     it('the hardware back pops the page, whatever the web view visited; one more leaves the app', async () => {
       const navigation = await openPlayer(page);
       expect(navigation.getCurrentRoute()?.name).toBe(page);

@@ -3,7 +3,7 @@
  * that hold the visible text, and statuses read out when they appear.
  */
 import React from 'react';
-import { AccessibilityInfo, Dimensions, Platform, ScrollView, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, ScrollView, StyleSheet } from 'react-native';
 import { act, cleanup, screen } from '@testing-library/react-native';
 import { Dashboard } from '../dashboard/dashboard';
 import { OptionsBar } from '../iptv/options_bar';
@@ -17,6 +17,7 @@ import { AppBarTitle } from './app_bar';
 import { storeEntries } from '../../stores';
 import { renderOnPhone, renderStackOnPhone } from '../../testing/native/render';
 import { NO_DATA_TEXT } from './texts';
+import { PHONE } from '../../testing/native/platform';
 
 afterEach(cleanup);
 
@@ -77,7 +78,7 @@ describe('statuses', () => {
       renderOnPhone(<NoData />, { entries: [] });
       expect(screen.getByText(NO_DATA_TEXT).props.accessibilityLiveRegion).toBe('polite');
       // TalkBack reads the live region itself; VoiceOver only what it is told.
-      expect(told.mock.calls).toEqual(Platform.OS === 'ios' ? [[NO_DATA_TEXT]] : []);
+      expect(told.mock.calls).toEqual(PHONE === 'ios' ? [[NO_DATA_TEXT]] : []);
     } finally {
       told.mockRestore();
     }

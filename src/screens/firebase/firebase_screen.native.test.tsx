@@ -14,10 +14,11 @@ import { storeEntries } from '../../stores';
 import { firebaseDevice } from '../../testing/native/firebase';
 import { permissionsDevice, storeReviewDevice } from '../../testing/native/devices';
 import { renderOnPhone } from '../../testing/native/render';
+import { PHONE } from '../../testing/native/platform';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-const android = Platform.OS === 'android';
+const android = PHONE === 'android';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -39,7 +40,7 @@ async function promptDue() {
   await AsyncStorage.setItem(RATING_KEYS.launches, '9');
 }
 
-describe(`the start-up screen on ${Platform.OS}`, () => {
+describe(`the start-up screen on ${PHONE}`, () => {
   it('subscribes to the push topic, then asks for notification permission', async () => {
     await startUp();
     expect(firebaseDevice.calls('subscribeToTopic')).toEqual([['kickflare-check']]);
