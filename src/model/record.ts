@@ -66,7 +66,8 @@ export function nested<T extends Writable>(
   item: { fromJson(obj: JsonObject): T },
   opts: { omitWhenNull?: boolean } = {},
 ): FieldSpec<T | null> {
-  const readItem = (obj: JsonObject) => item.fromJson(obj);
+  // A record's `fromJson` needs no `this`: it is handed on as it is.
+  const readItem = item.fromJson;
   return {
     key,
     read: (value, k) => readRecord(value, k, readItem),
@@ -81,7 +82,7 @@ export function list<T extends Writable>(
   item: { fromJson(obj: JsonObject): T },
   opts: { omitWhenNull?: boolean } = {},
 ): FieldSpec<T[] | null> {
-  const readItem = (obj: JsonObject) => item.fromJson(obj);
+  const readItem = item.fromJson;
   return {
     key,
     read: (value, k) => readRecordList(value, k, readItem),
@@ -116,14 +117,23 @@ interface Made {
   fromJson: (obj: JsonObject) => object;
 }
 
-/** The class and its reader as straight-line code: one constructor line and one reader line per field. */
+/** Tables compiled so far. */
+let tables = 0;
+
+/**
+ * The class and its reader as straight-line code: one constructor line and one reader line per
+ * field. Each table's code is its own text (its number leads it): the engine shares the compiled
+ * code of equal texts, and three page records over one field table would then share one reader,
+ * whose property loads see three kinds of item and its stores three kinds of page.
+ */
 function compiled(props: string[], specs: FieldSpec<unknown>[]): Made {
   const readers = specs.map((_, i) => `F${i} = F[${i}].read`).join(', ');
   const init = props.map((p) => `this.${p} = null;`).join(' ');
   const reads = props.map(
     (p, i) => `x.${p} = F${i}(o[${JSON.stringify(specs[i].key)}], ${JSON.stringify(specs[i].key)});`,
   );
-  const body = `const ${readers};
+  const body = `// record ${++tables}
+const ${readers};
 class Record { constructor() { ${init} } }
 function fromJson(o) { const x = new Record();
 ${reads.join('\n')}
