@@ -35,3 +35,18 @@ export const CHANNEL_LIST_KEYS = {
   favourites: 'channels.favourites',
   recents: 'channels.recents',
 } as const;
+/**
+ * Preferences: the two slots of a value written whole (data/saved_text.ts). The key itself
+ * names the slot in force; the new value goes to the other one, and the key is swapped to it
+ * once it is stored.
+ */
+export function slotKeys(key: string): { a: string; b: string } {
+  return { a: `${key}#a`, b: `${key}#b` };
+}
+/**
+ * Preference: the text once under `key` that could not be read whole, kept aside (one copy,
+ * the latest) before anything is written over it.
+ */
+export function unreadableKey(key: string): string {
+  return `${key}.unreadable`;
+}

@@ -29,6 +29,11 @@ export interface FieldSpec<V> {
   readonly write?: (value: V) => unknown;
   /** `toJson` leaves the key out while the value is null. */
   readonly omitWhenNull?: boolean;
+  /**
+   * For a list of records: the reader of one of them, so that a copy the app saved itself can
+   * be read record by record (model/saved_reader.ts).
+   */
+  readonly item?: (obj: JsonObject) => unknown;
 }
 
 /** What every record class has: the empty record (every field null), the reader and the table. */
@@ -88,6 +93,7 @@ export function list<T extends Writable>(
     read: (value, k) => readRecordList(value, k, readItem),
     write: (value) => (value === null ? null : value.map((entry) => entry.toJson())),
     omitWhenNull: opts.omitWhenNull,
+    item: readItem,
   };
 }
 

@@ -47,6 +47,8 @@ export interface RigOptions {
    * over the native bridge), not within the same microtask queue as in memory.
    */
   slowReads?: boolean;
+  /** The storage under the preferences (in memory by default). */
+  storage?: MemoryStorage;
 }
 
 /** Waits for the next macrotask: what a read over the native bridge takes at least. */
@@ -71,7 +73,7 @@ class SlowReadCredentials extends MemoryCredentials {
  * over the same storage and network for renewed sign-ins.
  */
 export function storeRig(url: string | null, token: string | null, opts: RigOptions = {}): StoreRig {
-  const preferences = memoryPreferences(opts.slowReads ? new SlowReadStorage() : undefined);
+  const preferences = memoryPreferences(opts.storage ?? (opts.slowReads ? new SlowReadStorage() : undefined));
   if (url !== null) void preferences.setString('url', url);
   const credentials = opts.slowReads ? new SlowReadCredentials() : new MemoryCredentials();
   if (token !== null) void credentials.write('token', token);

@@ -8,7 +8,9 @@ import { Iptvdata } from '../../data/iptv_data';
 import type { PlayerProps } from '../../platform/video.types';
 import { act, actSettle, actUntil, finishScreens, fireEvent, screen, textOnScreen } from '../../testing/render';
 import { listPage, openOnPeer, shown } from '../../testing/screens';
-import { ADD_FAVOURITE_LABEL, REMOVE_FAVOURITE_LABEL } from '../common/cards/favourite_star';
+import { ADD_FAVOURITE_LABEL, FAVOURITES_NOT_SAVED_TEXT, REMOVE_FAVOURITE_LABEL } from '../common/cards/favourite_star';
+import { CHANNEL_LIST_KEYS } from '../../data/storage_keys';
+import { FaultyStorage } from '../../testing/fakes';
 import { NOW_PLAYING_TEXT } from '../kinds/channels';
 import type { ScreenProps } from '../routes';
 import { Iptvlistscreen } from './iptvlist_screen';
@@ -32,7 +34,14 @@ const CHANNELS = [
 ];
 
 /** `ui` with an Iptvdata signed in to a peer whose one page of channels is on screen. */
-const renderWith = (ui: React.ReactElement) => openOnPeer(Iptvdata, ui, { 'kickflare/iptvs': listPage(CHANNELS, 1) });
+const renderWith = (ui: React.ReactElement, storage?: FaultyStorage) =>
+  openOnPeer(Iptvdata, ui, { 'kickflare/iptvs': listPage(CHANNELS, 1) }, { rig: { storage } });
+/** A storage on which the channel lists (`which`) cannot be written, as when it is full. */
+function fullFor(...which: (keyof typeof CHANNEL_LIST_KEYS)[]): FaultyStorage {
+  const storage = new FaultyStorage();
+  storage.refuses = (key) => which.some((list) => key.startsWith(CHANNEL_LIST_KEYS[list]));
+  return storage;
+}
 
 const stripChips = () => screen.UNSAFE_getAllByType(ChoiceChip).map((c) => c.props.label);
 /** The card of `title` and the star inside it. */
@@ -58,6 +67,14 @@ describe('the star on a channel card', () => {
     await act(async () => fireEvent.press(starOf('World News')));
     await actUntil(() => store.favourites.channels.length === 0);
     expect(starOf('World News').props.accessibilityLabel).toBe(ADD_FAVOURITE_LABEL);
+  });
+
+  it('a star that cannot be stored is taken back, and a snack bar says so', async () => {
+    const { store } = await renderWith(<Iptvlistscreen />, fullFor('favourites'));
+    await act(async () => fireEvent.press(starOf('World News')));
+    await actUntil(() => shown().includes(FAVOURITES_NOT_SAVED_TEXT));
+    expect(starOf('World News').props.accessibilityLabel).toBe(ADD_FAVOURITE_LABEL);
+    expect(store.favourites.channels).toEqual([]);
   });
 
   it('a star pressed does not open the player', async () => {
@@ -107,8 +124,8 @@ const playerProps = (title: string, link: string) =>
   }) as unknown as ScreenProps<'Iptvplayerscreen'>;
 
 describe('the channel player', () => {
-  async function openPlayer() {
-    const staged = await renderWith(<Iptvplayerscreen {...playerProps('Arena One', CHANNELS[0].url)} />);
+  async function openPlayer(storage?: FaultyStorage) {
+    const staged = await renderWith(<Iptvplayerscreen {...playerProps('Arena One', CHANNELS[0].url)} />, storage);
     await screen.findByLabelText('World News, English, News');
     return staged;
   }
@@ -140,5 +157,17 @@ describe('the channel player', () => {
     await actUntil(() => store.favourites.channels.length === 1);
     expect(store.favourites.channels[0].toJson()).toEqual(store.items[2].toJson());
     expect(starOf('Arena Two').props.accessibilityLabel).toBe(REMOVE_FAVOURITE_LABEL);
+  });
+
+  it('a channel played that cannot be kept in "Recent" says nothing; a star that cannot be stored does', async () => {
+    const storage = fullFor('favourites', 'recents');
+    const { store } = await openPlayer(storage);
+    await actUntil(() => storage.writes.some((key) => key.startsWith(CHANNEL_LIST_KEYS.recents)));
+    await actSettle();
+    expect(store.recents.channels).toEqual([]);
+    expect(shown()).not.toContain(FAVOURITES_NOT_SAVED_TEXT);
+    await act(async () => fireEvent.press(screen.getAllByLabelText(ADD_FAVOURITE_LABEL)[0]));
+    await actUntil(() => shown().includes(FAVOURITES_NOT_SAVED_TEXT));
+    expect(screen.getAllByLabelText(ADD_FAVOURITE_LABEL)).toHaveLength(4);
   });
 });

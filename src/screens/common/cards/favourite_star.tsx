@@ -1,6 +1,7 @@
 /**
  * The star that keeps a channel among the favourites: on every channel card and in the channel
- * player's app bar. Its name says what a tap does; the filled star shows a favourite.
+ * player's app bar. Its name says what a tap does; the filled star shows a favourite, as stored:
+ * a tap that could not be stored is taken back, and a snack bar says so.
  */
 import React, { useCallback, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
@@ -11,11 +12,14 @@ import type { Data } from '../../../model/iptv/data_iptv_model';
 import { AppIcon } from '../../../platform/app_icon';
 import { LightButton } from '../../../platform/light_button';
 import { useLookup, useNotifier } from '../../../registry';
+import { useSnackbar } from '../snackbar';
 
 export const ADD_FAVOURITE_LABEL = 'Add to favourites';
 export const REMOVE_FAVOURITE_LABEL = 'Remove from favourites';
 /** The star's target: the smallest a finger should have to hit. */
 export const STAR_TARGET = 48;
+/** The snack bar of a star that could not be stored (a full storage). */
+export const FAVOURITES_NOT_SAVED_TEXT = 'Could not save your favourites';
 
 export function FavouriteStar({ channel, color }: { channel: Data; color?: string }) {
   const theme = useTheme<AppTheme>();
@@ -23,8 +27,13 @@ export function FavouriteStar({ channel, color }: { channel: Data; color?: strin
   useEffect(() => {
     void favourites.load();
   }, [favourites]);
+  const showSnackbar = useSnackbar();
   const starred = favourites.has(channel);
-  const onPress = useCallback(() => void favourites.toggle(channel), [favourites, channel]);
+  const onPress = useCallback(() => {
+    void favourites.toggle(channel).then((stored) => {
+      if (!stored) showSnackbar(FAVOURITES_NOT_SAVED_TEXT);
+    });
+  }, [favourites, channel, showSnackbar]);
   return (
     <LightButton
       onPress={onPress}
