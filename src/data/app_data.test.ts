@@ -1,5 +1,6 @@
 import { Appdata } from './app_data';
 import { MemoryStorage, TypedPreferences, type Preferences } from '../platform/preferences';
+import { unreadableKey } from './storage_keys';
 
 /** Preferences over memory whose reads or writes can be made to fail. */
 function preferences(stored: Record<string, string> = {}, fail: { read?: boolean; write?: boolean } = {}) {
@@ -38,6 +39,17 @@ describe('Appdata.getThemedata', () => {
     expect(notified.mock.results.map((r) => r.value)).toEqual([[true, dark]]);
     expect(p.writes).toEqual(writes);
     if (fail.read) expect(p.storage.values.get('isThemeDark')).toBe('true');
+  });
+
+  it('a choice that cannot be read opens light, and is kept aside rather than written over', async () => {
+    const p = preferences({ isThemeDark: 'dark' });
+    const app = new Appdata({ preferences: p.handle });
+    await app.getThemedata();
+    expect([app.isThemeDark, p.writes]).toEqual([false, []]);
+    expect([p.storage.values.get('isThemeDark'), p.storage.values.get(unreadableKey('isThemeDark'))]).toEqual([
+      'dark',
+      'dark',
+    ]);
   });
 
   it('an unreachable preference store opens light', async () => {

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../registry';
 import type { Preferences } from '../platform/preferences';
 import { quietly, type Operation } from './content_store';
+import { keepAside } from './saved_text';
 import { storeServices, type StoreServices } from './services';
 import { THEME_KEY } from './storage_keys';
 
@@ -21,7 +22,11 @@ export class Appdata extends ChangeNotifier {
     return this._isThemeDark;
   }
 
-  /** Loads the stored choice; when there is none, stores the light theme first. */
+  /**
+   * Loads the stored choice; when there is none, stores the light theme first. A choice that
+   * cannot be read opens the light theme and is kept aside, not written over, until the user
+   * chooses again.
+   */
   getThemedata(): Operation {
     return quietly(this._getThemedata());
   }
@@ -31,10 +36,12 @@ export class Appdata extends ChangeNotifier {
     try {
       const preferences = await this._preferences;
       const stored = await preferences.getBool(THEME_KEY);
-      if (stored === null) {
-        await preferences.setBool(THEME_KEY, false);
-      } else {
+      if (stored !== null) {
         dark = stored;
+      } else {
+        const text = await preferences.getString(THEME_KEY);
+        if (text === null) await preferences.setBool(THEME_KEY, false);
+        else await keepAside(preferences, THEME_KEY, text).catch(() => undefined);
       }
     } catch {
       // An unreadable preference opens the app in the light theme rather than leaving the

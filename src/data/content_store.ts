@@ -7,6 +7,7 @@ import type { Credentials } from '../platform/credentials';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { quietly, send, type Operation, type Reply, type Ticket } from './requests';
+import { keepAside, readSavedText, writeSavedText } from './saved_text';
 import { storeServices, type StoreServices } from './services';
 import type { Session } from './session';
 import { TOKEN_KEY, URL_KEY } from './storage_keys';
@@ -28,6 +29,8 @@ export abstract class ContentStore extends ChangeNotifier {
   protected readonly _credentials: Credentials;
   protected readonly _http: HttpClient;
   private readonly _session: Session;
+  /** Writes of saved texts, one after another in the order asked for (each swaps its key). */
+  private _saving: Promise<void> = Promise.resolve();
 
   constructor(services: Partial<StoreServices> = {}) {
     super();
@@ -99,8 +102,7 @@ export abstract class ContentStore extends ChangeNotifier {
   /** Reads the saved text under `key`; null when there is none or it cannot be read. */
   protected async _readSaved(key: string): Promise<string | null> {
     try {
-      const preferences = await this._preferences;
-      return await preferences.getString(key);
+      return await readSavedText(await this._preferences, key);
     } catch {
       return null;
     }
@@ -108,11 +110,24 @@ export abstract class ContentStore extends ChangeNotifier {
 
   /**
    * Keeps `text` (an answer just taken in) under `key` for when the network fails, unless it is
-   * larger than `SAVED_CONTENT_MAX_CHARS`. Not waited for; a failed write changes nothing.
+   * larger than `SAVED_CONTENT_MAX_CHARS`; written whole, so a write cut short leaves the one
+   * before. Not waited for; a failed write changes nothing.
    */
   protected _save(key: string, text: string): void {
     if (text.length > SAVED_CONTENT_MAX_CHARS) return;
-    void this._preferences.then((preferences) => preferences.setString(key, text)).catch(() => undefined);
+    this._afterSaves(async (preferences) => writeSavedText(preferences, key, text));
+  }
+
+  /**
+   * Keeps the saved `text` under `key`, which could not be read whole, aside before the next
+   * answer saved writes over it. Not waited for; a failed write changes nothing.
+   */
+  protected _keepAside(key: string, text: string): void {
+    this._afterSaves(async (preferences) => keepAside(preferences, key, text));
+  }
+
+  private _afterSaves(write: (preferences: Preferences) => Promise<void>): void {
+    this._saving = this._saving.then(async () => write(await this._preferences)).catch(() => undefined);
   }
 }
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { demoHighlights, demoNews } from '../../server/seed';
 import { Homedata } from './home_data';
-import { savedPageKey } from './storage_keys';
+import { savedPageKey, unreadableKey } from './storage_keys';
 import { heldReply, type Stage, type StagedReply } from '../testing/staged_server';
 import {
   nextStart,
@@ -177,5 +177,23 @@ describe('Homedata against a staged peer', () => {
     const broken = new Homedata(rig.services);
     await broken.getHomepage();
     expect([broken.isLoaded, broken.isShowingSaved, broken.hasError]).toEqual([false, false, true]);
+    await settle();
+    expect(await rig.preferences.getString(unreadableKey(savedPageKey('home')))).toBe('{"highlights": {}}');
+  });
+
+  it('a saved page with an item that cannot be read shows the others, and is kept aside', async () => {
+    const { next, rig } = await nextStart(
+      (services) => new Homedata(services),
+      { [PATH]: { status: 502 } },
+      async () => undefined,
+    );
+    const page = JSON.parse(JSON.stringify(full('a'))) as { body: { highlights: object[] } };
+    page.body.highlights.push({ id: 'not a number' });
+    const stored = JSON.stringify(page.body);
+    await rig.preferences.setString(savedPageKey('home'), stored);
+    await next.getHomepage();
+    expect([next.isShowingSaved, titlesOf(next)]).toEqual([true, ['a']]);
+    await settle();
+    expect(await rig.preferences.getString(unreadableKey(savedPageKey('home')))).toBe(stored);
   });
 });

@@ -27,7 +27,10 @@ export class Homedata extends ContentStore {
   private readonly _load = new SharedRun();
 
   /** The home page record: the three lists every home page has, and `lists` after them. */
-  private readonly _Page: { fromText(text: string): Homepage };
+  private readonly _Page: {
+    fromText(text: string): Homepage;
+    fromSavedText(text: string): { page: Homepage; whole: boolean };
+  };
 
   constructor(services: Partial<StoreServices> = {}, lists: HomeLists = {}) {
     super(services);
@@ -101,9 +104,13 @@ export class Homedata extends ContentStore {
     const text = await this._readSaved(SAVED_HOME);
     if (text === null || !isCurrent() || this.isLoaded) return;
     try {
-      this.homepage = this._Page.fromText(text);
+      const read = this._Page.fromSavedText(text);
+      this.homepage = read.page;
+      // Items that cannot be read are left out, and the page as it was kept aside.
+      if (!read.whole) this._keepAside(SAVED_HOME, text);
     } catch {
-      // Unreadable: ignored, and overwritten by the next page read.
+      // Unreadable: kept aside, and written over by the next page read.
+      this._keepAside(SAVED_HOME, text);
       return;
     }
     this.isLoaded = true;

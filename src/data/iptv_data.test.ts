@@ -4,6 +4,7 @@ import { demoChannels } from '../../server/seed';
 import { formHeaders } from '../platform/http';
 import { Iptvdata } from './iptv_data';
 import { DEFAULT_CATEGORY_KEY, savedPageKey } from './storage_keys';
+import { readSavedText } from './saved_text';
 import { envelope } from '../testing/pages';
 import { heldReply, type Stage } from '../testing/staged_server';
 import { onStagedPeer, referenceServer, settle, stopStagedPeers, until, notifications } from '../testing/stores';
@@ -191,7 +192,7 @@ describe('Iptvdata against a staged peer', () => {
     await store.changeDefaultIptvOption('Sports');
     await settle();
     expect(store.items.map((c) => c.title)).toEqual(['sports 1']);
-    expect(await rig.preferences.getString(savedPageKey('iptvs'))).toContain('all 1');
-    expect(await rig.preferences.getString(savedPageKey('iptvs'))).not.toContain('sports 1');
+    expect(await readSavedText(rig.preferences, savedPageKey('iptvs'))).toContain('all 1');
+    expect(await readSavedText(rig.preferences, savedPageKey('iptvs'))).not.toContain('sports 1');
   });
 });

@@ -12,7 +12,9 @@ import type { PageItem } from '../model/page_model';
 import type { PagedStore } from './paged_store';
 import { settings } from '../config';
 import { SAVED_CONTENT_MAX_CHARS } from './content_store';
-import { savedPageKey, TOKEN_KEY } from './storage_keys';
+import { savedPageKey, TOKEN_KEY, unreadableKey } from './storage_keys';
+import { FaultyStorage } from '../testing/fakes';
+import { readSavedText } from './saved_text';
 import { envelope } from '../testing/pages';
 import { heldReply, type SeenRequest, type Stage, type StagedReply } from '../testing/staged_server';
 import {
@@ -493,13 +495,43 @@ describe.each(kinds)('$name when loads fail', (kind) => {
     if (stored !== null) await rig.preferences.setString(savedKey, stored);
     await next.loadFirstPage();
     expect([next.isLoaded, next.isShowingSaved, next.loadFailed]).toEqual([false, false, true]);
+    // What could not be read is kept aside; a page too large was never kept.
+    await settle();
+    expect(await rig.preferences.getString(unreadableKey(savedKey))).toBe(stored);
+  });
+
+  it('a saved first page (in the form before slots) with an item that cannot be read shows the others, and is kept aside', async () => {
+    const { next, rig } = await nextStart(kind.make, { [kind.path(null)]: { status: 500 } }, async () => undefined);
+    const stored = JSON.stringify(envelope([kind.item('a'), { title: 5 }, kind.item('b')], 2));
+    await rig.preferences.setString(savedKey, stored);
+    await next.loadFirstPage();
+    expect([next.isShowingSaved, titles(next)]).toEqual([true, ['a', 'b']]);
+    await settle();
+    expect(await rig.preferences.getString(unreadableKey(savedKey))).toBe(stored);
+  });
+
+  it('a save cut short leaves the first page saved before it', async () => {
+    const storage = new FaultyStorage();
+    let calls = 0;
+    const { store, next } = await nextStart(
+      kind.make,
+      { [kind.path(null)]: () => (++calls >= 3 ? { status: 500 } : page([`answer ${calls}`])) },
+      (first) => first.loadFirstPage(),
+      { storage },
+    );
+    storage.tearNextWrite = true;
+    await expect(store.refresh()).resolves.toBe(true);
+    await settle();
+    expect(storage.tearNextWrite).toBe(false);
+    await next.loadFirstPage();
+    expect([next.isShowingSaved, titles(next)]).toEqual([true, ['answer 1']]);
   });
 
   it('keeps no token with the saved page', async () => {
     const { store, rig } = await onStagedPeer(kind.make, { [kind.path(null)]: page(['a']) });
     await store.loadFirstPage();
     await settle();
-    const saved = await rig.preferences.getString(savedKey);
+    const saved = await readSavedText(rig.preferences, savedKey);
     expect(saved).toContain('"a"');
     expect(saved).not.toContain('staged-token');
   });

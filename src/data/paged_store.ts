@@ -109,12 +109,14 @@ export class PagedStore<T extends PageItem> extends ContentStore implements Page
   /** Set from the moment a next-page call starts until it ends, so two cannot overlap. */
   private _nextBusy = false;
   private readonly _readPage: (text: string) => Page<T>;
+  private readonly _readSavedPage: (text: string) => { page: Page<T>; whole: boolean };
   private readonly _savedKey: string | undefined;
   private readonly _listPath: string;
 
   constructor(setup: PagedSetup<T>) {
     super(setup.services);
     this._readPage = setup.page.fromText;
+    this._readSavedPage = setup.page.fromSavedText;
     this._savedKey = setup.savedKey;
     this._listPath = setup.list;
     this._page = new setup.page();
@@ -250,13 +252,18 @@ export class PagedStore<T extends PageItem> extends ContentStore implements Page
     if (!this._savedKey) return;
     const text = await this._readSaved(this._savedKey);
     if (text === null || !isCurrent() || this._items.length > 0) return;
+    let read: { page: Page<T>; whole: boolean };
     let page: Page<T> & { data: T[]; lastPage: number };
     try {
-      page = wholeFirstPage<T>(this._readPage(text));
+      read = this._readSavedPage(text);
+      page = wholeFirstPage<T>(read.page);
     } catch {
-      // Unreadable: ignored, and overwritten by the next first page taken in.
+      // Unreadable: kept aside, and written over by the next first page taken in.
+      this._keepAside(this._savedKey, text);
       return;
     }
+    // Items that cannot be read are left out, and the page as it was kept aside.
+    if (!read.whole) this._keepAside(this._savedKey, text);
     this._takeFirstPage(page, true);
   }
 

@@ -1,6 +1,7 @@
 import { type JsonObject, readJsonObject } from './json_reader';
 import { Links } from './links_model';
 import { int, list, record, text, type RecordClass, type RecordOf } from './record';
+import { readableRecords } from './saved_reader';
 
 /** What a page needs of its item record. */
 export interface PageItem {
@@ -42,6 +43,11 @@ export type Page<T extends PageItem> = RecordOf<PageFields<T>>;
 export type PageClass<T extends PageItem> = RecordClass<PageFields<T>> & {
   /** Reads a reply body; throws FormatError on anything but a well-formed page. */
   fromText(text: string): Page<T>;
+  /**
+   * Reads a page the app saved, item by item: an item that cannot be read is left out (`whole`
+   * is then false). Throws FormatError when the page itself cannot be read.
+   */
+  fromSavedText(text: string): { page: Page<T>; whole: boolean };
 };
 
 /**
@@ -55,5 +61,9 @@ export function pageOf<T extends PageItem>(
 ): PageClass<T> {
   const Page = record(pageFields(item, omitAbsentData)) as PageClass<T>;
   Page.fromText = (text: string) => Page.fromJson(readJsonObject(text));
+  Page.fromSavedText = (text: string) => {
+    const { obj, whole } = readableRecords(Page.fields, readJsonObject(text));
+    return { page: Page.fromJson(obj), whole };
+  };
   return Page;
 }

@@ -5,7 +5,7 @@
 import type { ChangeNotifier } from '../registry';
 import { MemoryCredentials } from '../platform/credentials_memory';
 import { fetchClient, type HttpClient, type HttpRequest } from '../platform/http';
-import { MemoryStorage, memoryPreferences, type TypedPreferences } from '../platform/preferences';
+import { MemoryStorage, TypedPreferences, type TextStorage } from '../platform/preferences';
 import { startContentServer, type ContentServer } from './content_server';
 import type { StoreServices } from '../data/services';
 import { Session } from '../data/session';
@@ -47,8 +47,8 @@ export interface RigOptions {
    * over the native bridge), not within the same microtask queue as in memory.
    */
   slowReads?: boolean;
-  /** The storage under the preferences (in memory by default). */
-  storage?: MemoryStorage;
+  /** The storage under the preferences (in memory by default; AsyncStorage in a phone test). */
+  storage?: TextStorage;
 }
 
 /** Waits for the next macrotask: what a read over the native bridge takes at least. */
@@ -73,7 +73,9 @@ class SlowReadCredentials extends MemoryCredentials {
  * over the same storage and network for renewed sign-ins.
  */
 export function storeRig(url: string | null, token: string | null, opts: RigOptions = {}): StoreRig {
-  const preferences = memoryPreferences(opts.storage ?? (opts.slowReads ? new SlowReadStorage() : undefined));
+  const preferences = new TypedPreferences(
+    opts.storage ?? (opts.slowReads ? new SlowReadStorage() : new MemoryStorage()),
+  );
   if (url !== null) void preferences.setString('url', url);
   const credentials = opts.slowReads ? new SlowReadCredentials() : new MemoryCredentials();
   if (token !== null) void credentials.write('token', token);
@@ -186,8 +188,9 @@ export async function nextStart<S extends ChangeNotifier>(
   make: (services: StoreServices) => S,
   routes: Record<string, Stage>,
   load: (store: S) => Promise<unknown>,
+  opts: RigOptions = {},
 ) {
-  const first = await onStagedPeer(make, routes);
+  const first = await onStagedPeer(make, routes, opts);
   await load(first.store);
   await settle();
   return { ...first, next: make(first.rig.services) };

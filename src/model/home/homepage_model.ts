@@ -4,6 +4,7 @@ import { readJsonObject } from '../json_reader';
 import { Data as Newsitem } from '../news/data_news_model';
 import type { PageItem } from '../page_model';
 import { list, record, type FieldSpec, type RecordClass } from '../record';
+import { readableRecords } from '../saved_reader';
 
 /** The lists of a home page: each under its wire key, read with its item record. */
 export type HomeLists = Record<string, FieldSpec<PageItem[] | null>>;
@@ -23,12 +24,18 @@ export const HOME_LISTS = {
 type HomepageClass<L extends HomeLists> = RecordClass<L> & {
   /** Reads a reply body; throws FormatError on anything but a well-formed home page. */
   fromText(text: string): InstanceType<RecordClass<L>>;
+  /** Reads a home page the app saved, item by item (see `PageClass.fromSavedText`). */
+  fromSavedText(text: string): { page: InstanceType<RecordClass<L>>; whole: boolean };
 };
 
 /** The home page record over `lists`: the three every home page has, then any other, in order. */
 export function homepageOf<L extends HomeLists>(lists: L): HomepageClass<typeof HOME_LISTS & L> {
   const Page = record({ ...HOME_LISTS, ...lists }) as HomepageClass<typeof HOME_LISTS & L>;
   Page.fromText = (text: string) => Page.fromJson(readJsonObject(text));
+  Page.fromSavedText = (text: string) => {
+    const { obj, whole } = readableRecords(Page.fields, readJsonObject(text));
+    return { page: Page.fromJson(obj), whole };
+  };
   return Page;
 }
 
