@@ -97,6 +97,7 @@ export async function expectPlayerFor(page: Page, address: string, title: string
   expect(sandbox).toContain('allow-scripts');
   expect(sandbox).not.toContain('allow-same-origin');
   expect(sandbox.join(' ')).not.toContain('allow-top-navigation');
+  expect(sandbox).not.toContain('allow-popups');
   expect(await frame.getAttribute('allow')).not.toContain('autoplay');
 }
 

@@ -31,38 +31,35 @@ describe('web view on the web', () => {
     [
       'a page of another origin keeps its origin',
       'https://player.example.com/embed/1',
-      'allow-scripts allow-same-origin allow-forms allow-popups',
+      'allow-scripts allow-same-origin allow-forms',
     ],
     [
       "a page of the app's own origin runs as an opaque origin",
       'http://localhost/media/match/1.html',
-      'allow-scripts allow-forms allow-popups',
+      'allow-scripts allow-forms',
     ],
     [
       'another port is another origin',
       'http://localhost:8080/match/1.html',
-      'allow-scripts allow-same-origin allow-forms allow-popups',
+      'allow-scripts allow-same-origin allow-forms',
     ],
   ])('%s', (_name, uri, sandbox) => {
     expect(sandboxFor(uri, 'http://localhost')).toBe(sandbox);
     expect(sandbox).not.toContain('allow-top-navigation');
+    // No window of its own: neither a popup nor one that escapes the sandbox.
+    expect(sandbox).not.toContain('allow-popups');
   });
 
   const frames = () => screen.UNSAFE_queryAllByType('iframe' as unknown as React.ComponentType);
 
-  it('opens a web address in a sandbox that never reaches the top window, and reports the finished page', () => {
+  it('opens a web address in a sandbox that never reaches the top window nor opens another, and reports the finished page', () => {
     const onPageFinished = jest.fn();
     renderScreen(<WebPage source={{ uri: 'https://example.com/match/1' }} onPageFinished={onPageFinished} />, {
       entries: [],
     });
     const [frame] = frames();
     expect(frame.props.src).toBe('https://example.com/match/1');
-    expect(frame.props.sandbox.split(' ').sort()).toEqual([
-      'allow-forms',
-      'allow-popups',
-      'allow-same-origin',
-      'allow-scripts',
-    ]);
+    expect(frame.props.sandbox.split(' ').sort()).toEqual(['allow-forms', 'allow-same-origin', 'allow-scripts']);
     expect(frame.props.allow).not.toContain('autoplay');
     expect(onPageFinished).not.toHaveBeenCalled();
     frame.props.onLoad();

@@ -35,6 +35,12 @@ export function WebPage({ source, onPageFinished, onProgress, style }: WebPageVi
       // Every address reaches our own rule: an address outside originWhitelist would be handed
       // to Linking.openURL, which is how `intent:` and custom schemes would leave the app.
       originWhitelist={['*']}
+      // No window besides this one. With multiple windows (Android's default) a link or script
+      // asking for one gets a web view of its own that nobody sees and no rule checks; without,
+      // it loads here, through the rule above. iOS loads it here too as long as no onOpenWindow
+      // is given, and no script may open a window without a tap on either.
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       // onLoad, not onLoadEnd: onLoadEnd also fires when the load failed.
       onLoad={onPageFinished}

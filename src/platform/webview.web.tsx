@@ -1,8 +1,9 @@
 /**
  * The web build's web view: an iframe behind the same props. The sandbox lets the page run its
- * player (scripts, its own origin, forms, popups the user opens, full screen) but never lets it
- * navigate the app's own window; autoplay is not delegated, so media waits for the user's tap.
- * Only http(s) addresses are opened; anything else leaves the view empty.
+ * player (scripts, its own origin, forms, full screen) but never lets it navigate the app's own
+ * window or open a window of its own: a link or a script that asks for a new window is refused,
+ * as on phones, where the web view opens none either. Autoplay is not delegated, so media waits
+ * for the user's tap. Only http(s) addresses are opened; anything else leaves the view empty.
  */
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -20,7 +21,7 @@ export const IFRAME_ALLOW = 'fullscreen; picture-in-picture';
  */
 export function sandboxFor(uri: string, appOrigin: string): string {
   const sameOrigin = new URL(uri).origin === appOrigin;
-  return ['allow-scripts', ...(sameOrigin ? [] : ['allow-same-origin']), 'allow-forms', 'allow-popups'].join(' ');
+  return ['allow-scripts', ...(sameOrigin ? [] : ['allow-same-origin']), 'allow-forms'].join(' ');
 }
 
 export function WebPage({ source, onPageFinished, style }: WebPageViewProps) {
