@@ -6,12 +6,16 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-/** Modules only the web build may carry: the iframe web view, the <video> player and hls.js. */
+/**
+ * Modules only the web build may carry: the iframe web view, the <video> player, its rule of
+ * which addresses it plays, and hls.js.
+ */
 export const WEB_ONLY = [
   '/node_modules/hls.js/',
   '/node_modules/react-native-web/',
   '/src/platform/webview.web.tsx',
   '/src/platform/video.web.tsx',
+  '/src/platform/stream_address.web.ts',
   '/src/platform/credentials.web.ts',
   '/src/platform/backend/index.web.ts',
 ];
@@ -21,6 +25,7 @@ export const NATIVE = [
   '/src/platform/webview.tsx',
   '/node_modules/react-native-webview/',
   '/src/platform/video.tsx',
+  '/src/platform/stream_address.ts',
   '/node_modules/react-native-video/',
   '/src/platform/credentials.ts',
   '/node_modules/expo-secure-store/',

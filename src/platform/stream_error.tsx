@@ -8,23 +8,26 @@ export const STREAM_ERROR_TEXT = 'This stream cannot be played';
 /** The button under it, which prepares the stream afresh. */
 export const STREAM_RETRY_TEXT = 'Try again';
 
-export function StreamError({ onRetry }: { onRetry: () => void }) {
+/** `onRetry`: the stream may play when prepared afresh; without it (an address never played) no button. */
+export function StreamError({ onRetry }: { onRetry?: () => void }) {
   return (
     <View style={styles.error} pointerEvents="box-none">
       <View accessibilityRole="alert" pointerEvents="none">
         <Text style={styles.errorText}>{STREAM_ERROR_TEXT}</Text>
       </View>
       {/* Light on the dimmed frame, whichever theme the app wears. */}
-      <Button
-        mode="contained"
-        buttonColor="#fff"
-        textColor="#000"
-        onPress={onRetry}
-        accessibilityLabel={STREAM_RETRY_TEXT}
-        contentStyle={styles.retry}
-      >
-        {STREAM_RETRY_TEXT}
-      </Button>
+      {onRetry ? (
+        <Button
+          mode="contained"
+          buttonColor="#fff"
+          textColor="#000"
+          onPress={onRetry}
+          accessibilityLabel={STREAM_RETRY_TEXT}
+          contentStyle={styles.retry}
+        >
+          {STREAM_RETRY_TEXT}
+        </Button>
+      ) : null}
     </View>
   );
 }

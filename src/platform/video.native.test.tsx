@@ -44,11 +44,36 @@ describe('the native video player', () => {
   });
 
   it('shows the stream error inside the player when the library reports one, until a stream loads', () => {
-    render(<Player source={dataSourceFor('null')} />);
+    render(<Player source={dataSourceFor('http://tv.example/missing.m3u8')} />);
     act(() => (videoProps().onError as (e: unknown) => void)({ error: {} }));
     expect(screen.getByText(STREAM_ERROR_TEXT)).toBeTruthy();
     act(() => (videoProps().onLoad as (e: unknown) => void)({}));
     expect(screen.queryByText(STREAM_ERROR_TEXT)).toBeNull();
+  });
+
+  it.each([
+    ['a script', 'javascript:alert(1)'],
+    ['inline data', 'data:video/mp4;base64,AAAAIGZ0eXBpc29t'],
+    ['a file', 'file:///sdcard/Download/x.mp4'],
+    ['a blob', 'blob:http://localhost/7d3c5e0a'],
+    ['a content provider', 'content://media/external/video/media/1'],
+    ['an asset', 'asset:///intro.mp4'],
+    ['text that is no address', 'null'],
+  ])('an address of %s never reaches the player: it says the stream cannot be played', (_what, uri) => {
+    render(<Player source={dataSourceFor(uri)} />);
+    expect(screen.queryByTestId('native-video')).toBeNull();
+    expect(screen.getByText(STREAM_ERROR_TEXT)).toBeTruthy();
+    expect(screen.queryByLabelText(STREAM_RETRY_TEXT)).toBeNull();
+  });
+
+  it.each([
+    'rtmp://tv.example/live/1',
+    'rtsp://tv.example:554/stream',
+    'udp://@239.0.0.1:1234',
+    'HTTPS://tv.example/1.m3u8',
+  ])('a stream at %s is handed to the player', (uri) => {
+    render(<Player source={dataSourceFor(uri)} />);
+    expect(videoProps().source).toMatchObject({ uri });
   });
 
   it('says when the stream plays and when it stops, a failure included', () => {

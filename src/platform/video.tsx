@@ -9,6 +9,7 @@ import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Video, { type VideoRef } from 'react-native-video';
 import { pictureInPictureSupported } from './pip';
 import { StreamError } from './stream_error';
+import { isStreamAddress } from './stream_address';
 import { type PlayerComponent, type PlayerProps } from './video.types';
 
 export function Player({ source, style, playerRef, onPlayingChange }: PlayerProps) {
@@ -45,6 +46,15 @@ export function Player({ source, style, playerRef, onPlayingChange }: PlayerProp
     [source],
   );
   const failed = failedUri === source.uri;
+
+  // An address of another scheme (a file, a content provider, a script) never reaches the player.
+  if (!isStreamAddress(source.uri)) {
+    return (
+      <View style={[styles.frame, style]}>
+        <StreamError />
+      </View>
+    );
+  }
 
   return (
     <View style={[styles.frame, style]}>

@@ -134,4 +134,22 @@ describe('Player in the browser', () => {
     await expect(handle.current!.isPictureInPictureSupported()).resolves.toBe(false);
     expect(() => handle.current!.enterPictureInPicture()).not.toThrow();
   });
+
+  it.each([
+    ['a script', 'javascript:alert(document.domain)'],
+    ['inline data', 'data:video/mp4;base64,AAAAIGZ0eXBpc29t'],
+    ['a file', 'file:///etc/passwd'],
+    ['a blob', 'blob:http://localhost/7d3c5e0a'],
+    ['a stream scheme only phones play', 'rtmp://tv.test/live/1'],
+    ['text that is no address', 'null'],
+  ])('an address of %s never reaches the element: the player says it cannot be played', async (_what, uri) => {
+    await show(uri);
+    expect(container.querySelector('video')).toBeNull();
+    expect(container.textContent).toContain(STREAM_ERROR_TEXT);
+    // Nothing to try again: the channel list and the way back stay as they are.
+    expect(container.querySelector(`[aria-label="${STREAM_RETRY_TEXT}"]`)).toBeNull();
+    await show('http://tv.test/video.mp4');
+    expect(container.textContent).not.toContain(STREAM_ERROR_TEXT);
+    expect(video().getAttribute('src')).toBe('http://tv.test/video.mp4');
+  });
 });

@@ -8,6 +8,7 @@ import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type HlsType from 'hls.js';
 import { StreamError } from './stream_error';
+import { isStreamAddress } from './stream_address';
 import { type PlayerComponent, type PlayerProps, type VideoSource } from './video.types';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
@@ -122,6 +123,9 @@ export function Player({ source, style, playerRef, onPlayingChange }: PlayerProp
     onPlaying.current = onPlayingChange;
   });
 
+  // An address of another scheme never reaches the element.
+  const refused = !isStreamAddress(source.uri);
+
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
@@ -161,14 +165,18 @@ export function Player({ source, style, playerRef, onPlayingChange }: PlayerProp
   const failed = failedSource === source;
   return (
     <View style={[styles.frame, style]}>
-      <video
-        ref={videoRef}
-        controls
-        autoPlay
-        playsInline
-        aria-label="Channel video"
-        style={{ width: '100%', height: '100%', objectFit: 'contain', backgroundColor: '#000', display: 'block' }}
-      />
+      {refused ? (
+        <StreamError />
+      ) : (
+        <video
+          ref={videoRef}
+          controls
+          autoPlay
+          playsInline
+          aria-label="Channel video"
+          style={{ width: '100%', height: '100%', objectFit: 'contain', backgroundColor: '#000', display: 'block' }}
+        />
+      )}
       {failed ? <StreamError onRetry={() => setAttempt((n) => n + 1)} /> : null}
     </View>
   );

@@ -3,7 +3,8 @@
 /** What embedded players inside a page may load in their frames besides web addresses. */
 const FRAME_SCHEMES = ['blob:', 'data:'];
 
-function schemeOf(url: string): string | null {
+/** The scheme of `url` in lower case with its colon (`https:`); null when it has none. */
+export function schemeOf(url: string): string | null {
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
   return m ? m[1].toLowerCase() + ':' : null;
 }
