@@ -232,7 +232,7 @@ export class Iptvdata extends SearchableStore<Data> {
   /**
    * Makes `category` the one in force and loads its first page, abandoning whatever list request
    * is under way (no channel of the old category ends up in the new list). Until the new first
-   * page arrives the page count is 2.
+   * page arrives the page count is 2. The choice is remembered when it can be stored.
    */
   changeDefaultIptvOption(category: string): Operation {
     return quietly(this._changeCategory(category));
@@ -243,7 +243,7 @@ export class Iptvdata extends SearchableStore<Data> {
       const preferences = await this._preferences;
       await preferences.setString(DEFAULT_CATEGORY_KEY, category);
     } catch {
-      return;
+      // Not remembered for the next start (a full storage), but shown all the same.
     }
     this._restartPaging();
     this.iptvCategory = category;

@@ -6,6 +6,7 @@
 import { Iptvdata, FAVOURITES_CATEGORY, RECENT_CATEGORY } from './iptv_data';
 import { DEFAULT_CATEGORY_KEY } from './storage_keys';
 import { envelope } from '../testing/pages';
+import { FaultyStorage } from '../testing/fakes';
 import { onStagedPeer, settle, stopStagedPeers, storeRig, until } from '../testing/stores';
 
 const SERVER = [
@@ -16,11 +17,15 @@ const SERVER = [
 
 afterEach(stopStagedPeers);
 
-async function loaded() {
-  const staged = await onStagedPeer((services) => new Iptvdata(services), {
-    'kickflare/iptvs': { body: envelope(SERVER, 3) },
-    'iptvs/category': { body: envelope([SERVER[1]], 1) },
-  });
+async function loaded(storage?: FaultyStorage) {
+  const staged = await onStagedPeer(
+    (services) => new Iptvdata(services),
+    {
+      'kickflare/iptvs': { body: envelope(SERVER, 3) },
+      'iptvs/category': { body: envelope([SERVER[1]], 1) },
+    },
+    { storage },
+  );
   await staged.store.loadFirstPage();
   return staged;
 }
@@ -108,5 +113,18 @@ describe('the lists on the device as categories', () => {
     const next = restarted(rig);
     await next.loadFirstPage();
     expect(next.iptvCategory).toBe('All');
+  });
+
+  it.each([
+    ['a list on the device', FAVOURITES_CATEGORY, ['World News']],
+    ['a server category', 'News', ['World News']],
+  ])('%s chosen on a full storage is shown all the same, only not remembered', async (_what, category, shown) => {
+    const storage = new FaultyStorage();
+    const { store } = await loaded(storage);
+    await store.favourites.add(store.items[1]);
+    storage.refuses = () => true;
+    await store.changeDefaultIptvOption(category);
+    expect([store.iptvCategory, titles(store)]).toEqual([category, shown]);
+    expect(storage.values.get(DEFAULT_CATEGORY_KEY)).toBeUndefined();
   });
 });
