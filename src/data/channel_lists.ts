@@ -54,7 +54,7 @@ function wireForm(channel: Data): Record<string, unknown> {
   return { ...json, params: JSON.stringify(channel.params?.toJson() ?? {}) };
 }
 
-/** The channels of a saved list that can be read, each once, newest first; `whole`: nothing was left out. */
+/** The channels of a saved list that can be read, each once, newest first; `whole`: none was left out. */
 export function readChannelList(text: string, cap: number): { channels: Data[]; whole: boolean } {
   const { records, whole } = readEach(text, (o: JsonObject) => Data.fromJson(o));
   const seen = new Set<string>();
@@ -99,7 +99,10 @@ export class SavedChannels extends ChangeNotifier {
     super();
   }
 
-  /** Reads the saved list once, and from then on follows the changes other tabs store; later calls wait for that read. */
+  /**
+   * Reads the saved list once, and from then on follows the changes other tabs store; later
+   * calls wait for that read.
+   */
   load(): Operation {
     this._loading ??= quietly(this._firstRead());
     return this._loading;
@@ -134,7 +137,7 @@ export class SavedChannels extends ChangeNotifier {
     );
   }
 
-  /** Adds `channel` when the list as stored does not hold it, removes it when it does; resolves as `add` does. */
+  /** Adds `channel` when the list as stored does not hold it, removes it when it does; resolves as `add`. */
   toggle(channel: Data): Promise<boolean> {
     return this._change((list) => {
       const key = channelKey(channel);
@@ -146,11 +149,16 @@ export class SavedChannels extends ChangeNotifier {
 
   private async _firstRead(): Promise<void> {
     this._onStorageChange((key) => {
-      if (key === null || key === this._key) void this._serial(() => this._refresh());
+      if (key !== null && key !== this._key) return;
+      void this._serial(async () => {
+        if (await this._refresh()) this.notifyListeners();
+      });
     });
-    await this._serial(() => this._refresh());
-    this.isLoaded = true;
-    this.notifyListeners();
+    await this._serial(async () => {
+      await this._refresh();
+      this.isLoaded = true;
+      this.notifyListeners();
+    });
   }
 
   /** Runs `step` after every read and change asked for before it; never rejects. */
@@ -161,7 +169,7 @@ export class SavedChannels extends ChangeNotifier {
     return settled;
   }
 
-  /** Reads the list as stored (the text held is not read again). Rejects when the storage cannot be read. */
+  /** Reads the list as stored (a text already held is not parsed again); rejects when it cannot be read. */
   private async _readStored(): Promise<Stored> {
     const preferences = await this._preferences;
     const text = await readSavedText(preferences, this._key);
@@ -170,15 +178,13 @@ export class SavedChannels extends ChangeNotifier {
     return { ...readChannelList(text, this.cap), text };
   }
 
-  /** Shows the list as stored, notifying when it changed; storage that cannot be read changes nothing. */
-  private async _refresh(): Promise<void> {
-    let stored: Stored;
+  /** Holds the list as stored; true when it changed. Storage that cannot be read changes nothing. */
+  private async _refresh(): Promise<boolean> {
     try {
-      stored = await this._readStored();
+      return this._show(await this._readStored());
     } catch {
-      return;
+      return false;
     }
-    if (this._show(stored)) this.notifyListeners();
   }
 
   /**
