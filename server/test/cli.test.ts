@@ -1,57 +1,38 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { repoRoot } from '../env';
-import { call, content, login, sharedDatabase, withServer } from './helpers';
+import { MAIN, TSX, call, cleanEnv, content, login, sharedDatabase, startInstance, withServer } from './helpers';
 
-const TSX = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-const MAIN = path.join(repoRoot, 'server', 'main.ts');
 const SECRET = 'CliSecretPassword123';
-
-function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  for (const key of Object.keys(env))
-    if (key.startsWith('KICKFLARE_') || key === 'PORT' || key === 'HOST') delete env[key];
-  return { ...env, ...extra };
-}
 
 describe('command line', () => {
   it('prints exactly one listening line with a random port, and no secret anywhere', async () => {
-    const child = spawn(TSX, [MAIN], {
-      env: cleanEnv({ PORT: '0', KICKFLARE_DB: ':memory:', KICKFLARE_PASSWORD: SECRET }),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
-    const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+    const server = await startInstance({ KICKFLARE_DB: ':memory:', KICKFLARE_PASSWORD: SECRET });
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', (c: Buffer) => {
-          stdout += c.toString();
-          const m = /^Kickflare content server at (http:\/\/127\.0\.0\.1:\d+\/api\/)\n/.exec(stdout);
-          if (m) resolve(m[1]);
-        });
-        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${stderr}`)));
-      });
-      assert.notEqual(url, 'http://127.0.0.1:0/api/');
-      const res = await call(`${url}login`, { method: 'POST', body: new URLSearchParams({ password: SECRET }) });
+      assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+\/api\/$/);
+      assert.notEqual(server.url, 'http://127.0.0.1:0/api/');
+      const res = await call(`${server.url}login`, { method: 'POST', body: new URLSearchParams({ password: SECRET }) });
       assert.equal(res.status, 200);
       const t = res.json.token as string;
-      const list = await call(`${url}highlights`, { headers: { Authorization: `Bearer ${t}` } });
+      const list = await call(`${server.url}highlights`, { headers: { Authorization: `Bearer ${t}` } });
       assert.equal(list.json.total, 40);
-      child.kill('SIGTERM');
-      await exited;
-      assert.equal(stdout.split('\n').filter((l) => l !== '').length, 1);
-      for (const text of [stdout, stderr]) {
+      await server.stop();
+      assert.equal(
+        server
+          .stdout()
+          .split('\n')
+          .filter((l) => l !== '').length,
+        1,
+      );
+      for (const text of [server.stdout(), server.stderr()]) {
         assert.ok(!text.includes(SECRET));
         assert.ok(!text.includes(t));
       }
     } finally {
-      child.kill('SIGKILL');
+      await server.stop();
     }
   });
 
