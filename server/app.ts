@@ -18,6 +18,7 @@ import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
 import { registerMedia } from './media';
 import { seedDemo } from './seed';
+import { StoreUnavailable } from './store/unavailable';
 
 export type StartOptions = Partial<ServerSettings> & {
   /** Extra environment to read settings from instead of `process.env` (options still win). */
@@ -77,31 +78,6 @@ function bearer(request: FastifyRequest): string | undefined {
 
 /** A short digest of the client's address: what the token and login tables keep instead of the address. */
 const clientKey = (address: string) => createHash('sha256').update(address, 'utf8').digest('base64url').slice(0, 22);
-
-/** Error codes that mean the database cannot take the request now (full disk, gone, overloaded). */
-const UNAVAILABLE = new Set([
-  'SQLITE_FULL',
-  'SQLITE_IOERR',
-  'SQLITE_BUSY',
-  'SQLITE_READONLY',
-  'SQLITE_CANTOPEN',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  '53100', // PostgreSQL: disk full
-  '53200', // out of memory
-  '53300', // too many connections
-  '57P01', // administrator shutdown
-  '57P03', // cannot connect now
-]);
-
-function storageUnavailable(err: unknown): string | undefined {
-  const code = (err as { code?: unknown }).code;
-  if (typeof code !== 'string') return undefined;
-  if (UNAVAILABLE.has(code) || code.startsWith('SQLITE_IOERR')) return code;
-  if (/timeout exceeded when trying to connect/i.test((err as Error).message ?? '')) return 'POOL_TIMEOUT';
-  return undefined;
-}
 
 /** A valid `Range` header of one or more byte ranges (RFC 9110); anything else is ignored. */
 const BYTE_RANGES = /^bytes=(?:\d+-\d*|-\d+)(?:\s*,\s*(?:\d+-\d*|-\d+))*$/;
@@ -346,15 +322,14 @@ export function buildApp(
     maxAge: 600,
   });
 
-  // One line a minute for each kind of storage trouble, not a stack trace per request.
-  const reported = new Map<string, number>();
+  // While the database cannot answer, one line a minute says so (not a stack trace per request).
+  let reportedAt = -Infinity;
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
-    const unavailable = storageUnavailable(err);
-    if (unavailable !== undefined) {
+    if (err instanceof StoreUnavailable) {
       const now = Date.now();
-      if ((reported.get(unavailable) ?? 0) < now - 60_000) {
-        reported.set(unavailable, now);
-        request.log.error(`the database cannot answer (${unavailable}: ${err.message}); answering 503`);
+      if (now - reportedAt >= 60_000) {
+        reportedAt = now;
+        request.log.error(`the database cannot answer (${err.code}: ${err.message}); answering 503 until it does`);
       }
       return reply
         .code(503)

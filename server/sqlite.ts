@@ -10,6 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import { MIGRATIONS, stepsToTake } from './migrations';
 import type { Migration, SqlDriver, SqlRunner } from './store/types';
+import { StoreUnavailable, guarded } from './store/unavailable';
 
 /** How long a write keeps retrying a locked database before it gives up. */
 const WRITE_WAIT_MS = 30_000;
@@ -130,7 +131,10 @@ class Readers {
       else p.resolve(m.rows ?? []);
     });
     worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`a reader thread stopped (exit code ${code})`)));
+    // Its reads are answered 503 (the next read starts a new thread), like those of a database that cannot answer.
+    worker.on('exit', (code) =>
+      fail(new StoreUnavailable('READER_STOPPED', new Error(`a reader thread stopped (exit code ${code})`))),
+    );
     worker.unref();
     this.threads.push(reader);
     return reader;
@@ -216,7 +220,7 @@ class SqliteDriver implements SqlDriver {
 
   async all<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
     while (this.open !== undefined) await this.open;
-    return this.direct.all<T>(sql, params);
+    return guarded(this.direct.all<T>(sql, params));
   }
 
   async run(sql: string, params: readonly unknown[] = []): Promise<number> {
@@ -227,7 +231,11 @@ class SqliteDriver implements SqlDriver {
    * A write transaction. While it waits for another process's lock, reads here go on: they wait
    * only while the transaction is open, which is never longer than its own statements take.
    */
-  async write<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
+  write<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    return guarded(this.transaction(fn));
+  }
+
+  private async transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
     const before = this.queue;
     let release!: () => void;
     this.queue = new Promise<void>((resolve) => (release = resolve));
@@ -296,7 +304,7 @@ class SqliteDriver implements SqlDriver {
   }
 
   slow<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
-    return this.readers !== undefined ? this.readers.all<T>(sql, params) : this.all<T>(sql, params);
+    return this.readers !== undefined ? guarded(this.readers.all<T>(sql, params)) : this.all<T>(sql, params);
   }
 
   async close(): Promise<void> {

@@ -12,6 +12,7 @@ import type { ContentStore } from '../db';
 import { repoRoot } from '../env';
 import { parseM3u } from '../import/m3u';
 import { decodeText } from '../import/text';
+import { asUnavailable } from '../store/unavailable';
 import { PASSWORD, call, content, login, sharedDatabase, signedIn, testServer, testStore, withServer } from './helpers';
 
 let server: RunningServer;
@@ -100,11 +101,12 @@ describe('tokens', () => {
 
 describe('a database that cannot write', () => {
   it('answers logins 503 and logs one short line, not a stack trace per request', async () => {
-    // The real store with one fault staged: its token writes fail as on a full disk.
+    // The real store with one fault staged: its token writes fail as on a full disk, as its driver
+    // hands that on.
     const real = await testStore();
     const full = Object.assign(Object.create(Object.getPrototypeOf(real)) as ContentStore, real, {
       addToken: async () => {
-        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+        throw asUnavailable(Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }));
       },
     });
     let log = '';
