@@ -37,7 +37,7 @@ export interface ContentStore {
   count(kind: KindName | AnyKind): Promise<number>;
   /**
    * A page of a kind's list, or, for a kind listed by category, of one category (`null` selects
-   * the items without one).
+   * the items without one, `''` none).
    */
   listPage<K extends AnyKind>(
     kind: K,
@@ -55,7 +55,7 @@ export interface ContentStore {
   ): Promise<InsertResult>;
   highlightsPage(limit: number, offset: number): Promise<PageRows<HighlightItem>>;
   newsPage(limit: number, offset: number): Promise<PageRows<NewsItem>>;
-  /** All channels, or those of one category; `null` selects the channels without a category. */
+  /** All channels, or those of one category; `null` selects the channels without a category, `''` none. */
   channelsPage(limit: number, offset: number, category?: string | null): Promise<PageRows<ChannelItem>>;
   searchHighlights(title: string, limit: number): Promise<PageRows<HighlightItem>>;
   searchChannels(title: string, limit: number): Promise<PageRows<ChannelItem>>;
