@@ -32,6 +32,12 @@ export type Importer<A extends unknown[] = []> = (
   ...args: [...A, source: string, now?: Date, onWait?: (message: string) => void]
 ) => Promise<ImportReport>;
 
+/**
+ * What a report says of a record that held characters no database can store (see `storableText`):
+ * they are left out of it and the rest is stored, alike on SQLite and PostgreSQL.
+ */
+export const UNSTORABLE_LEFT_OUT = 'held characters that cannot be stored (NUL, half of a UTF-16 pair), left out';
+
 /** A file's text: UTF-8, or UTF-16 with or without a BOM. */
 export const readTextFile = (file: string): string => decodeText(readFileSync(file));
 

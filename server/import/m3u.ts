@@ -7,7 +7,15 @@
  * holding a channel without "params").
  */
 import { channels, type NewChannel } from '../kinds/channels';
-import { readTextFile, storeFound, type ImportProblem, type ImportReport, type Importer } from './importer';
+import { storableText } from '../values';
+import {
+  UNSTORABLE_LEFT_OUT,
+  readTextFile,
+  storeFound,
+  type ImportProblem,
+  type ImportReport,
+  type Importer,
+} from './importer';
 
 export type PlaylistProblem = ImportProblem;
 export type { ImportReport };
@@ -34,6 +42,8 @@ interface Entry {
   title: string;
   attributes: Record<string, string>;
   group?: string;
+  /** One of its lines held characters no database can store, left out. */
+  cleaned: boolean;
 }
 
 /**
@@ -107,8 +117,11 @@ export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
     pending = undefined;
   };
 
-  lines.forEach((raw, index) => {
+  lines.forEach((text, index) => {
     const lineNo = index + 1;
+    // Characters no database can store are left out of every line, and the entry is reported.
+    const raw = storableText(text);
+    const cleaned = raw !== text;
     const line = raw.trim();
     if (line === '') return;
     if (/^#EXTM3U\b/i.test(line)) {
@@ -145,11 +158,14 @@ export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
           problems.push({ line: lineNo, message: `"${key}" is not an http(s) address, left out` });
         }
       }
-      pending = { line: lineNo, title, attributes: parsed.attributes };
+      pending = { line: lineNo, title, attributes: parsed.attributes, cleaned };
       return;
     }
     if (/^#EXTGRP\s*:/i.test(line)) {
-      if (pending) pending.group = line.replace(/^#EXTGRP\s*:/i, '').trim();
+      if (pending) {
+        pending.group = line.replace(/^#EXTGRP\s*:/i, '').trim();
+        pending.cleaned ||= cleaned;
+      }
       return;
     }
     if (line.startsWith('#')) return; // #EXTVLCOPT, #KODIPROP, comments
@@ -166,6 +182,7 @@ export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
       pending = undefined;
       return;
     }
+    if (pending.cleaned || cleaned) problems.push({ line: pending.line, message: `entry ${UNSTORABLE_LEFT_OUT}` });
     const group = pending.attributes['group-title'] || pending.group || '';
     channels.push({
       title: pending.title,
