@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
+import { isIPv6 } from 'node:net';
 import { readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { openStore, type ContentStore, type PageRows } from './db';
@@ -96,8 +97,31 @@ function field(body: unknown, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** A Host header: a name (labels of letters, digits, `-` and `_`), an IPv4 address or a bracketed IPv6 one, and a port. */
 const HOST_HEADER =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+  /^(?:[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,62}[A-Za-z0-9_])?(?:\.[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,62}[A-Za-z0-9_])?)*|\[([0-9A-Fa-f:.]+)\])(?::(\d{1,5}))?$/;
+
+/**
+ * `http://host:port` of a request's Host headers (`rawHeaders`, name and value in turn): there
+ * must be exactly one (RFC 9112 §3.2), with a valid host and a port from 1 to 65535 when it has
+ * one. Undefined otherwise: the request is refused, since the answer's addresses are built from it.
+ */
+function hostOrigin(rawHeaders: string[]): string | undefined {
+  let host: string | undefined;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].length !== 4 || rawHeaders[i].toLowerCase() !== 'host') continue;
+    if (host !== undefined) return undefined;
+    host = rawHeaders[i + 1];
+  }
+  const m = host === undefined ? null : HOST_HEADER.exec(host);
+  if (m === null) return undefined;
+  const [whole, ipv6, port] = m;
+  if (ipv6 !== undefined && !isIPv6(ipv6)) return undefined;
+  if (port === undefined) return `http://${whole}`;
+  const number = Number(port);
+  if (number < 1 || number > 65535) return undefined;
+  return `http://${whole.slice(0, whole.length - port.length - 1)}:${number}`;
+}
 
 /** Whether a request target, decoded and in any form (origin or absolute), lies under /api/. */
 function isApiPath(target: string): boolean {
@@ -269,11 +293,8 @@ export function buildApp(
 
   /** `http://host:port` as this request reached the server (or the public address when one is set). */
   function originOf(request: FastifyRequest): string {
-    if (publicBase !== undefined) return publicBase;
-    const host = request.headers.host;
-    if (typeof host === 'string' && HOST_HEADER.test(host)) return `http://${host}`;
-    const local = request.socket.localAddress ?? settings.host;
-    return `http://${formatHost(local.replace(/^::ffff:/, ''))}:${request.socket.localPort ?? settings.port}`;
+    // Every request that reaches a route has one valid Host header (the first hook below).
+    return publicBase ?? hostOrigin(request.raw.rawHeaders)!;
   }
 
   /** Page `page` of a kind's list as `read` gives it, answered for the caller of `path` (under /api/). */
@@ -349,6 +370,13 @@ export function buildApp(
     prunedAt = Date.now();
     db.pruneTokens().catch((err: Error) => app.log.warn(`pruning expired tokens failed: ${err.message}`));
   };
+
+  // Exactly one valid Host header, or 400 before anything else (RFC 9112 §3.2).
+  app.addHook('onRequest', async (request, reply) => {
+    if (hostOrigin(request.raw.rawHeaders) === undefined) {
+      return reply.code(400).send({ message: 'A request needs exactly one Host header, with a valid host and port.' });
+    }
+  });
 
   // Every request under /api/ except the two sign-in requests needs a valid bearer token.
   // Decided by the matched route, not the raw request target: "/%61pi/highlights" or an
