@@ -4,7 +4,7 @@
  * a busy write is retried after a short timer instead. Imports commit batch by batch.
  */
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
@@ -320,6 +320,36 @@ class SqliteDriver implements SqlDriver {
   }
 }
 
+/** The first 16 bytes of every SQLite database file. */
+const SQLITE_HEADER = Buffer.from('SQLite format 3\u0000', 'latin1');
+
+/**
+ * Refuses a file that is there but holds no database (cut to 0 bytes, something else): SQLite
+ * would make a new database in its place, and the server would seed it as if nothing had been
+ * there. Only a missing file becomes a new database. The file is left as it is.
+ */
+function refuseNonDatabase(file: string): void {
+  let fd: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw err;
+  }
+  try {
+    const head = Buffer.alloc(SQLITE_HEADER.length);
+    const n = readSync(fd, head, 0, head.length, 0);
+    const what = n === 0 ? 'is empty (0 bytes), so it holds no database' : 'is not an SQLite database';
+    if (n < head.length || !head.equals(SQLITE_HEADER)) {
+      throw new Error(
+        `${file} ${what}; it is left as it is. Restore it from a backup, or remove it to start a new database there.`,
+      );
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /**
  * Opens (and brings up to date with `steps`) the SQLite file `file`, or a throw-away database for
  * ':memory:'. With `threads` > 0 the searches run in that many reader threads, and the write-ahead
@@ -331,7 +361,10 @@ export async function openSqlite(
   threads = 0,
   steps: readonly Migration[] = MIGRATIONS,
 ): Promise<SqlDriver> {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(path.dirname(file), { recursive: true });
+    refuseNonDatabase(file);
+  }
   const db = new Database(file, { timeout: 0 });
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { MAIN, TSX, call, cleanEnv, content, login, sharedDatabase, startInstance, withServer } from './helpers';
@@ -78,6 +78,17 @@ describe('command line', () => {
 });
 
 describe('start-up options', () => {
+  it('stops with a clear message, seeding nothing, when KICKFLARE_DB is an empty file', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-empty-')), 'content.sqlite');
+    writeFileSync(file, '');
+    await assert.rejects(
+      // Should it start after all, it is stopped again, and the test fails.
+      startInstance({ KICKFLARE_DB: file, KICKFLARE_PASSWORD: SECRET }).then((s) => s.stop()),
+      /exited with 1: Could not start the content server: .*content\.sqlite is empty \(0 bytes\)/,
+    );
+    assert.equal(statSync(file).size, 0);
+  });
+
   it('generates a password into the given .env.local and tells only where it is', async () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-pw-')), '.env.local');
     const lines: string[] = [];
