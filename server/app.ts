@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, realpathSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { isIPv6 } from 'node:net';
 import { readFile, realpath } from 'node:fs/promises';
@@ -15,6 +15,7 @@ import path from 'node:path';
 import { openStore, type ContentStore, type PageRows } from './db';
 import { envelope, pageNumber } from './envelope';
 import { ensurePassword, settingsFromEnv, type ServerSettings } from './env';
+import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
 import { registerMedia } from './media';
@@ -44,6 +45,11 @@ export interface RunningServer {
   password: string;
   /** The open store, for tests and tools in the same process. */
   db: ContentStore;
+  /**
+   * The import of `KICKFLARE_IMPORT_M3U`, which runs while the server answers: its report once it
+   * has ended (undefined without one, or when it failed or was stopped).
+   */
+  imported: Promise<ImportReport | undefined>;
   close(): Promise<void>;
 }
 
@@ -221,10 +227,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       await seedDemo(db, kinds);
       log('Seeded the demo content');
     }
-    if (settings.importM3u !== undefined) {
-      const report = await importM3uFile(db, settings.importM3u, new Date(), log);
-      log(`Imported ${report.added} channels from ${settings.importM3u} (${report.problems.length} lines skipped)`);
-    }
+    // A playlist that cannot be read stops the start; it is imported once the server listens.
+    if (settings.importM3u !== undefined) accessSync(settings.importM3u, constants.R_OK);
     await db.pruneTokens();
     app = buildApp(db, settings, password, logStream, kinds);
     await app.listen({ host: settings.host, port: settings.port });
@@ -235,12 +239,19 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const origin = `http://${formatHost(settings.host)}:${port}`;
+  const stopImport = new AbortController();
+  const imported =
+    settings.importM3u === undefined
+      ? Promise.resolve(undefined)
+      : importWhileServing(db, settings.importM3u, log, stopImport.signal);
   return {
     url: `${origin}/api/`,
     origin,
     password,
     db,
+    imported,
     async close() {
+      stopImport.abort();
       // Requests under way get a moment to finish; then every connection still open is cut, since a
       // socket a browser opened ahead and never used would otherwise hold the close up until its
       // header timeout.
@@ -250,9 +261,39 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       } finally {
         clearTimeout(cut);
       }
+      await imported;
       await db.close();
     },
   };
+}
+
+/**
+ * Imports the playlist `file` while the server answers (the reading gives way to requests, and on
+ * SQLite the batches to logins), and logs when it ends, with its report; a failed or stopped import
+ * is logged too, and never stops the server. Answers the report, or undefined when it did not end.
+ */
+async function importWhileServing(
+  db: ContentStore,
+  file: string,
+  log: (line: string) => void,
+  signal: AbortSignal,
+): Promise<ImportReport | undefined> {
+  const started = Date.now();
+  const took = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+  log(`Importing ${file} while serving`);
+  try {
+    const report = await importM3uFile(db, file, new Date(), { onWait: log, signal });
+    for (const line of reportLines(file, report)) log(line);
+    log(`The import of ${file} ended after ${took()}`);
+    return report;
+  } catch (err) {
+    log(
+      signal.aborted
+        ? `The import of ${file} stopped after ${took()}: the server closes`
+        : `The import of ${file} failed after ${took()}: ${(err as Error).message}`,
+    );
+    return undefined;
+  }
 }
 
 /** Builds the routes on an open database; exported for tools that want `inject` without a socket. */

@@ -180,9 +180,9 @@ export function parseJsonItems<K extends JsonKind | AnyKind>(
 }
 
 /** Imports the items of a JSON text into the list of `kind`. */
-export const importJsonText: Importer<[kind: JsonKind | AnyKind]> = (db, kind, text, now = new Date(), onWait) =>
-  storeFound(db, described(kind), parseJsonItems(kind, text, now), now, onWait);
+export const importJsonText: Importer<[kind: JsonKind | AnyKind]> = async (db, kind, text, now = new Date(), options) =>
+  storeFound(db, described(kind), parseJsonItems(kind, text, now), now, options);
 
 /** Imports the items of a JSON file (UTF-8, or UTF-16 with or without a BOM). */
-export const importJsonFile: Importer<[kind: JsonKind | AnyKind]> = (db, kind, file, now, onWait) =>
-  importJsonText(db, kind, readTextFile(file), now, onWait);
+export const importJsonFile: Importer<[kind: JsonKind | AnyKind]> = async (db, kind, file, now, options) =>
+  importJsonText(db, kind, readTextFile(file), now, options);

@@ -25,6 +25,11 @@ export interface ImportOptions {
   now?: number;
   /** Called once when the import has to wait for another one to finish first. */
   onWait?: (message: string) => void;
+  /**
+   * Stops the import between two batches when aborted (it then fails with the signal's reason):
+   * on PostgreSQL nothing of it is stored, on SQLite the batches stored so far stay.
+   */
+  signal?: AbortSignal;
 }
 
 /** The storage every part of the server uses; one implementation per database. */

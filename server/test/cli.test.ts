@@ -4,7 +4,18 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { MAIN, TSX, call, cleanEnv, content, login, sharedDatabase, startInstance, withServer } from './helpers';
+import {
+  MAIN,
+  TSX,
+  call,
+  cleanEnv,
+  content,
+  login,
+  sharedDatabase,
+  startInstance,
+  testServer,
+  withServer,
+} from './helpers';
 
 const SECRET = 'CliSecretPassword123';
 
@@ -108,10 +119,49 @@ describe('start-up options', () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-m3u-')), 'extra.m3u8');
     writeFileSync(file, '#EXTM3U\n#EXTINF:-1,Extra Channel\nhttp://s/x\n');
     await withServer({ importM3u: file }, async (server) => {
+      assert.equal((await server.imported)?.added, 1);
       const { json } = await content(server, await login(server), 'iptvs/search', { json: { title: 'extra channel' } });
       assert.equal(json.total, 1);
       assert.equal((await content(server, await login(server), 'kickflare/iptvs')).json.total, 61);
     });
+  });
+
+  it('answers while it imports KICKFLARE_IMPORT_M3U, and logs when the import ends', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-m3u-')), 'large.m3u8');
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < 10_000; i++) lines.push(`#EXTINF:-1 group-title="G${i % 5}",Large ${i}`, `http://s/large/${i}`);
+    writeFileSync(file, `${lines.join('\n')}\n`);
+    const log: string[] = [];
+    await withServer({ importM3u: file, log: (l) => log.push(l) }, async (server) => {
+      const ended = () => log.some((l) => /^The import of .*large\.m3u8 ended after \d+\.\d s$/.test(l));
+      let answeredMeanwhile = 0;
+      while (!ended()) {
+        const t = await login(server);
+        assert.equal((await content(server, t, 'kickflare/iptvs?page=2')).status, 200);
+        if (!ended()) answeredMeanwhile++;
+      }
+      assert.ok(answeredMeanwhile > 0, 'requests were answered before the import ended');
+      const report = await server.imported;
+      assert.equal(report?.added, 10_000);
+      assert.deepEqual(log.slice(-3), [
+        `Importing ${file} while serving`,
+        `${file}: 10000 read, 10000 added, 0 already stored, 0 lines reported`,
+        log.at(-1),
+      ]);
+      assert.equal((await content(server, await login(server), 'kickflare/iptvs')).json.total, 60 + 10_000);
+    });
+  });
+
+  it('stops an import at start when it closes, and says so', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-m3u-')), 'large.m3u8');
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < 10_000; i++) lines.push(`#EXTINF:-1,Large ${i}`, `http://s/large/${i}`);
+    writeFileSync(file, `${lines.join('\n')}\n`);
+    const log: string[] = [];
+    const server = await testServer({ importM3u: file, log: (l) => log.push(l) });
+    await server.close();
+    assert.equal(await server.imported, undefined);
+    assert.match(log.at(-1)!, /^The import of .*large\.m3u8 stopped after \d+\.\d s: the server closes$/);
   });
 
   it('serves a web build at / with index.html for other pages, but not for /api/ or /media/', async () => {
