@@ -8,6 +8,13 @@
  *   npm run bench -- server
  *   BENCH_CHANNELS=20000,1000000 BENCH_IMPORT=500000 npm run bench -- server     (the full run)
  *
+ * The soak (BENCH_SOAK_SECONDS, e.g. 600) runs instead: mixed traffic (the home page, list pages,
+ * a category page, both searches, a token check and logins of many installs, in turn on each
+ * connection) at 100 connections for that long, measured minute by minute, with the server's
+ * memory sampled every BENCH_SAMPLE_SECONDS (default 10) and after a forced full collection every
+ * BENCH_GC_EVERY-th sample (default 6; see bench/server_memory.ts), and the hello-world measured for
+ * a minute before and after it.
+ *
  * Settings: BENCH_SECONDS (per case, default 5), BENCH_CHANNELS (catalogue sizes, default 20000),
  * BENCH_IMPORT (channels imported during the import case, default 100000), BENCH_DATABASES
  * (sqlite,postgres), BENCH_REPEAT (each figure is the median of this many runs, default 1; the
@@ -23,15 +30,19 @@
  * measured (a fresh process's first seconds are slower).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { startCluster, type Cluster } from '../server/test/postgres_cluster';
-import type { LoadFigures, LoadJob } from './server_load';
+import type { MemorySample } from './server_memory';
+import type { LoadFigures, LoadJob, LoadRequest } from './server_load';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SOAK = Number(process.env.BENCH_SOAK_SECONDS ?? 0);
+/** The soak is measured in windows this long. */
+const SOAK_WINDOW = 60;
 const SIZES = (process.env.BENCH_CHANNELS ?? '20000').split(',').map(Number);
 const IMPORT = Number(process.env.BENCH_IMPORT ?? 100_000);
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
@@ -100,8 +111,16 @@ function serverEnv(db: Record<string, string>): Record<string, string> {
   };
 }
 
-const startServer = (db: Record<string, string>) =>
-  startProcess([path.join(serverRoot, 'server', 'main.ts')], serverEnv(db), /Kickflare content server at (\S+)/);
+/** A server process on `db`; `memoryFile`: with the memory probe, sampling into that file. */
+const startServer = (db: Record<string, string>, memoryFile?: string) =>
+  startProcess(
+    [
+      ...(memoryFile !== undefined ? ['--expose-gc', '--import', path.join(here, 'bench', 'server_memory.ts')] : []),
+      path.join(serverRoot, 'server', 'main.ts'),
+    ],
+    { ...serverEnv(db), ...(memoryFile !== undefined ? { BENCH_MEMORY_FILE: memoryFile } : {}) },
+    /Kickflare content server at (\S+)/,
+  );
 
 /** Runs the command-line importer; resolves when it is done, with its wall time. */
 function runImport(db: Record<string, string>, file: string): { done: Promise<number>; child: ChildProcess } {
@@ -131,6 +150,8 @@ interface Case {
   /** A new five-digit search text each time. */
   newText?: boolean;
   auth?: boolean;
+  /** Each time from the next of this many client addresses (`X-Forwarded-For`; the server must trust it). */
+  clients?: number;
 }
 
 type Figures = LoadFigures;
@@ -138,14 +159,9 @@ type Figures = LoadFigures;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 let generated = 0;
 
-/** Starts the generators, waits until all are ready, lets them go together and adds up their figures. */
-async function load(urls: string[], token: string, c: Case, connections: number, seconds = SECONDS): Promise<Figures> {
-  const count = Math.max(1, Math.min(GENERATORS, connections));
-  const jobs: LoadJob[] = Array.from({ length: count }, (_, g) => ({
-    // Each generator spreads its connections over every address, the first ones getting the extra.
-    urls: urls.map((_, i) => urls[(i + g) % urls.length]),
-    connections: Math.floor(connections / count) + (g < connections % count ? 1 : 0),
-    seconds,
+/** A case as one request of a load generator. */
+function loadRequest(c: Case, token: string): LoadRequest {
+  return {
     method: c.method,
     path: c.path,
     headers: {
@@ -156,6 +172,29 @@ async function load(urls: string[], token: string, c: Case, connections: number,
     ...(c.form !== undefined ? { body: c.form } : {}),
     ...(c.fixed !== undefined ? { body: c.fixed } : {}),
     ...(c.newText ? { newNumberFrom: (generated += 1_000_003) } : {}),
+    ...(c.clients !== undefined ? { clients: c.clients } : {}),
+  };
+}
+
+/**
+ * Starts the generators, waits until all are ready, lets them go together and adds up their
+ * figures. `c`: one case, or a mix of several sent in turn on each connection.
+ */
+async function load(
+  urls: string[],
+  token: string,
+  c: Case | readonly Case[],
+  connections: number,
+  seconds = SECONDS,
+): Promise<Figures> {
+  const count = Math.max(1, Math.min(GENERATORS, connections));
+  const mix = Array.isArray(c) ? c : [c as Case];
+  const jobs: LoadJob[] = Array.from({ length: count }, (_, g) => ({
+    // Each generator spreads its connections over every address, the first ones getting the extra.
+    urls: urls.map((_, i) => urls[(i + g) % urls.length]),
+    connections: Math.floor(connections / count) + (g < connections % count ? 1 : 0),
+    seconds,
+    requests: mix.map((one) => loadRequest(one, token)),
   }));
   const children = jobs.map((job) =>
     spawn(TSX, [path.join(here, 'bench', 'server_load.ts'), JSON.stringify(job)], {
@@ -285,47 +324,56 @@ async function warmUp(urls: string[], t: string, list: Case[]): Promise<void> {
   for (const c of list) await load(urls, t, c, 10, 1);
 }
 
+/** A new database (`cluster`: on it, else an SQLite file in `dir`) holding `size` channels; its settings. */
+async function catalogue(kind: string, dir: string, cluster: Cluster | undefined, size: number) {
+  let db: Record<string, string>;
+  if (cluster !== undefined) {
+    const name = `bench_${size}`;
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const u = new URL(cluster.url);
+    u.pathname = `/${name}`;
+    db = { KICKFLARE_DATABASE_URL: u.toString() };
+  } else {
+    db = { KICKFLARE_DB: path.join(dir, `bench-${size}.sqlite`) };
+  }
+  const file = path.join(dir, `channels-${size}.m3u`);
+  writeFileSync(file, playlist(size));
+  const seconds = await runImport(db, file).done;
+  if (cluster !== undefined) {
+    // What autovacuum would do soon after a bulk load, done at once so every case sees the same.
+    const c = new pg.Client({ connectionString: db.KICKFLARE_DATABASE_URL });
+    await c.connect();
+    await c.query('VACUUM ANALYZE');
+    await c.end();
+  }
+  console.log(`\n${kind}, ${size} channels (imported in ${seconds.toFixed(1)} s)`);
+  return db;
+}
+
+/** The total of the Football category of a server. */
+async function footballTotal(url: string, t: string): Promise<number> {
+  const res = await fetch(`${url}iptvs/category`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${t}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: 'category=Football',
+  });
+  return ((await res.json()) as { total: number }).total;
+}
+
 async function benchDatabase(kind: string, dir: string, cluster: Cluster | undefined): Promise<void> {
   for (const size of SIZES) {
-    let db: Record<string, string>;
-    if (cluster !== undefined) {
-      const name = `bench_${size}`;
-      const admin = new pg.Client({ connectionString: cluster.url });
-      await admin.connect();
-      await admin.query(`DROP DATABASE IF EXISTS ${name}`);
-      await admin.query(`CREATE DATABASE ${name}`);
-      await admin.end();
-      const u = new URL(cluster.url);
-      u.pathname = `/${name}`;
-      db = { KICKFLARE_DATABASE_URL: u.toString() };
-    } else {
-      db = { KICKFLARE_DB: path.join(dir, `bench-${size}.sqlite`) };
-    }
-    const file = path.join(dir, `channels-${size}.m3u`);
-    writeFileSync(file, playlist(size));
-    const seconds = await runImport(db, file).done;
-    if (cluster !== undefined) {
-      // What autovacuum would do soon after a bulk load, done at once so every case sees the same.
-      const c = new pg.Client({ connectionString: db.KICKFLARE_DATABASE_URL });
-      await c.connect();
-      await c.query('VACUUM ANALYZE');
-      await c.end();
-    }
-    console.log(`\n${kind}, ${size} channels (imported in ${seconds.toFixed(1)} s)`);
+    const db = await catalogue(kind, dir, cluster, size);
     const setting = `${kind} ${size}`;
     await measureReference(setting);
     const server = await startServer(db);
     const extra: Proc[] = [];
     try {
       const t = await token(server.url);
-      const category = (await (
-        await fetch(`${server.url}iptvs/category`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${t}`, 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: 'category=Football',
-        })
-      ).json()) as { total: number };
-      const all = cases(size, category.total);
+      const all = cases(size, await footballTotal(server.url, t));
       await warmUp([server.url], t, all);
       // Round by round over every case, so that a slow moment of the machine falls on one run of
       // several cases rather than on every run of one case.
@@ -410,6 +458,106 @@ async function benchDatabase(kind: string, dir: string, cluster: Cluster | undef
   }
 }
 
+/** Mixed traffic: what the app asks, each connection sending these in turn. */
+function mixedTraffic(total: number, categoryTotal: number): Case[] {
+  const [first, last, , category, search, newSearch, home] = cases(total, categoryTotal);
+  return [
+    home,
+    first,
+    last,
+    category,
+    search,
+    newSearch,
+    { name: 'token check', method: 'POST', path: 'istokenauthentic' },
+    // Logins of a thousand installs behind one proxy: each keeps its own tokens.
+    { name: 'login', method: 'POST', path: 'login', form: `password=${PASSWORD}`, auth: false, clients: 1000 },
+  ];
+}
+
+const MB = (bytes: number) => (bytes / 1048576).toFixed(1);
+
+/**
+ * The soak: mixed traffic at 100 connections for SOAK seconds on one server, minute by minute, with
+ * its memory sampled, between two minutes of the hello-world.
+ */
+async function soakDatabase(kind: string, dir: string, cluster: Cluster | undefined): Promise<void> {
+  const size = SIZES[0];
+  const db = { ...(await catalogue(kind, dir, cluster, size)), KICKFLARE_TRUST_PROXY: '127.0.0.1' };
+  const setting = `${kind} ${size} soak`;
+  const helloMinute = async (when: string): Promise<number> => {
+    const hello = await startProcess([path.join(here, 'bench', 'server_hello.ts')], {}, /Hello-world at (\S+)/);
+    try {
+      const c: Case = { name: 'hello-world', method: 'GET', path: '', auth: false };
+      await load([hello.url], '', c, 10, 1); // warm-up
+      const f = await load([hello.url], '', c, 100, Math.min(60, SOAK));
+      reference = { 100: f.rps };
+      report(`${setting} reference`, `hello-world ${when}`, 100, f);
+      return f.rps;
+    } finally {
+      await hello.stop();
+    }
+  };
+  const before = await helloMinute('before');
+  const memoryFile = path.join(dir, `memory-${kind}.jsonl`);
+  const server = await startServer(db, memoryFile);
+  const windows: { seconds: number; f: Figures }[] = [];
+  let started = 0;
+  try {
+    // The reading token is a client's of its own, which the logins of the mix never push out.
+    const res = await fetch(`${server.url}login`, {
+      method: 'POST',
+      headers: { 'X-Forwarded-For': '10.255.255.254' },
+      body: new URLSearchParams({ password: PASSWORD }),
+    });
+    const t = ((await res.json()) as { token: string }).token;
+    const mix = mixedTraffic(size, await footballTotal(server.url, t));
+    await load([server.url], t, mix, 10, 5); // warm-up
+    started = Date.now();
+    for (let done = 0; done < SOAK;) {
+      const seconds = Math.min(SOAK_WINDOW, SOAK - done);
+      const f = await load([server.url], t, mix, 100, seconds);
+      windows.push({ seconds, f });
+      done += seconds;
+      console.log(
+        `  ${String(Math.round((Date.now() - started) / 1000)).padStart(4)} s: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, ${f.errors} errors`,
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+  const after = await helloMinute('after');
+  reference = { 100: (before + after) / 2 };
+  const seconds = windows.reduce((n, w) => n + w.seconds, 0);
+  const p99s = windows.map((w) => w.f.p99);
+  report(setting, `mixed, ${seconds} s (hello-world: mean of before and after)`, 100, {
+    rps: windows.reduce((n, w) => n + w.f.rps * w.seconds, 0) / seconds,
+    p99: Math.max(...p99s),
+    errors: windows.reduce((n, w) => n + w.f.errors, 0),
+  });
+  console.log(`  p99 by minute: ${p99s.join(', ')} ms (median ${median(p99s)})`);
+
+  const samples = readFileSync(memoryFile, 'utf8')
+    .split('\n')
+    .filter((l) => l !== '')
+    .map((l) => JSON.parse(l) as MemorySample)
+    .filter((m) => m.at >= started);
+  console.log('\n  memory of the server, MB (* after a forced full collection):');
+  console.log('     s      rss  anon  file  heap used  external  array buffers');
+  for (const m of samples) {
+    console.log(
+      `  ${String(Math.round((m.at - started) / 1000)).padStart(4)}${m.collected ? '*' : ' '} ${MB(m.rss).padStart(7)} ${MB(m.rssAnon).padStart(5)} ${MB(m.rssFile).padStart(5)} ${MB(m.heapUsed).padStart(10)} ${MB(m.external).padStart(9)} ${MB(m.arrayBuffers).padStart(14)}`,
+    );
+  }
+  const collected = samples.filter((m) => m.collected);
+  if (samples.length > 1 && collected.length > 1) {
+    const [a, z] = [samples[0], samples.at(-1)!];
+    const [ca, cz] = [collected[0], collected.at(-1)!];
+    console.log(
+      `  rss ${MB(a.rss)} -> ${MB(z.rss)} MB over ${Math.round((z.at - a.at) / 1000)} s; heap used after a collection ${MB(ca.heapUsed)} -> ${MB(cz.heapUsed)} MB`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kickflare-bench-'));
   console.log(
@@ -421,7 +569,7 @@ async function main(): Promise<void> {
       // fsync off as in the tests (a throwaway cluster), and a page cache of 1 GB as a database server would have.
       if (kind === 'postgres') cluster = await startCluster({ sharedBuffers: '1GB' });
       try {
-        await benchDatabase(kind, dir, cluster);
+        await (SOAK > 0 ? soakDatabase : benchDatabase)(kind, dir, cluster);
       } finally {
         await cluster?.stop();
       }

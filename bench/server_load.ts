@@ -6,10 +6,8 @@
 import autocannon from 'autocannon';
 import { createInterface } from 'node:readline';
 
-export interface LoadJob {
-  urls: string[];
-  connections: number;
-  seconds: number;
+/** One request of a load: a mix of several is sent in turn on each connection. */
+export interface LoadRequest {
   method: 'GET' | 'POST';
   /** Path below each address. */
   path: string;
@@ -18,6 +16,18 @@ export interface LoadJob {
   body?: string;
   /** Each request's body is `{"title": "<n>"}` with a new five-digit n, starting from this one. */
   newNumberFrom?: number;
+  /**
+   * Each request names the next of this many client addresses in `X-Forwarded-For` (logins of many
+   * installs behind a proxy the server trusts).
+   */
+  clients?: number;
+}
+
+export interface LoadJob {
+  urls: string[];
+  connections: number;
+  seconds: number;
+  requests: LoadRequest[];
 }
 
 export interface LoadFigures {
@@ -26,8 +36,38 @@ export interface LoadFigures {
   errors: number;
 }
 
+/** The autocannon form of a request, with what changes from one request to the next. */
+function cannonRequest(request: LoadRequest, base: string): autocannon.Request {
+  let counter = request.newNumberFrom ?? 0;
+  let client = 0;
+  const fresh = request.newNumberFrom !== undefined || request.clients !== undefined;
+  return {
+    method: request.method,
+    path: base + request.path,
+    headers: request.headers,
+    ...(request.body !== undefined ? { body: request.body } : {}),
+    ...(fresh
+      ? {
+          setupRequest: (req: autocannon.Request): autocannon.Request => {
+            const next = { ...req };
+            if (request.newNumberFrom !== undefined) {
+              next.body = JSON.stringify({ title: String(10_000 + ((counter++ * 7919) % 90_000)) });
+            }
+            if (request.clients !== undefined) {
+              const n = client++ % request.clients;
+              next.headers = {
+                ...req.headers,
+                'X-Forwarded-For': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`,
+              };
+            }
+            return next;
+          },
+        }
+      : {}),
+  };
+}
+
 async function run(job: LoadJob): Promise<LoadFigures> {
-  let counter = job.newNumberFrom ?? 0;
   const runs = await Promise.all(
     job.urls.map((url, i) =>
       autocannon({
@@ -37,22 +77,7 @@ async function run(job: LoadJob): Promise<LoadFigures> {
           Math.floor(job.connections / job.urls.length) + (i < job.connections % job.urls.length ? 1 : 0),
         ),
         duration: job.seconds,
-        requests: [
-          {
-            method: job.method,
-            path: new URL(url).pathname + job.path,
-            headers: job.headers,
-            ...(job.body !== undefined ? { body: job.body } : {}),
-            ...(job.newNumberFrom !== undefined
-              ? {
-                  setupRequest: (req: object) => ({
-                    ...req,
-                    body: JSON.stringify({ title: String(10_000 + ((counter++ * 7919) % 90_000)) }),
-                  }),
-                }
-              : {}),
-          },
-        ],
+        requests: job.requests.map((r) => cannonRequest(r, new URL(url).pathname)),
       }),
     ),
   );

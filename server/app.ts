@@ -7,17 +7,20 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, realpathSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
+import { isIPv6 } from 'node:net';
 import { readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { openStore, type ContentStore, type PageRows } from './db';
 import { envelope, pageNumber } from './envelope';
 import { ensurePassword, settingsFromEnv, type ServerSettings } from './env';
+import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
 import { registerMedia } from './media';
 import { seedDemo } from './seed';
+import { StoreUnavailable } from './store/unavailable';
 
 export type StartOptions = Partial<ServerSettings> & {
   /** Extra environment to read settings from instead of `process.env` (options still win). */
@@ -42,6 +45,11 @@ export interface RunningServer {
   password: string;
   /** The open store, for tests and tools in the same process. */
   db: ContentStore;
+  /**
+   * The import of `KICKFLARE_IMPORT_M3U`, which runs while the server answers: its report once it
+   * has ended (undefined without one, or when it failed or was stopped).
+   */
+  imported: Promise<ImportReport | undefined>;
   close(): Promise<void>;
 }
 
@@ -78,31 +86,6 @@ function bearer(request: FastifyRequest): string | undefined {
 /** A short digest of the client's address: what the token and login tables keep instead of the address. */
 const clientKey = (address: string) => createHash('sha256').update(address, 'utf8').digest('base64url').slice(0, 22);
 
-/** Error codes that mean the database cannot take the request now (full disk, gone, overloaded). */
-const UNAVAILABLE = new Set([
-  'SQLITE_FULL',
-  'SQLITE_IOERR',
-  'SQLITE_BUSY',
-  'SQLITE_READONLY',
-  'SQLITE_CANTOPEN',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  '53100', // PostgreSQL: disk full
-  '53200', // out of memory
-  '53300', // too many connections
-  '57P01', // administrator shutdown
-  '57P03', // cannot connect now
-]);
-
-function storageUnavailable(err: unknown): string | undefined {
-  const code = (err as { code?: unknown }).code;
-  if (typeof code !== 'string') return undefined;
-  if (UNAVAILABLE.has(code) || code.startsWith('SQLITE_IOERR')) return code;
-  if (/timeout exceeded when trying to connect/i.test((err as Error).message ?? '')) return 'POOL_TIMEOUT';
-  return undefined;
-}
-
 /** A valid `Range` header of one or more byte ranges (RFC 9110); anything else is ignored. */
 const BYTE_RANGES = /^bytes=(?:\d+-\d*|-\d+)(?:\s*,\s*(?:\d+-\d*|-\d+))*$/;
 
@@ -120,8 +103,31 @@ function field(body: unknown, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** A Host header: a name (labels of letters, digits, `-` and `_`), an IPv4 address or a bracketed IPv6 one, and a port. */
 const HOST_HEADER =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+  /^(?:[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,62}[A-Za-z0-9_])?(?:\.[A-Za-z0-9_](?:[A-Za-z0-9_-]{0,62}[A-Za-z0-9_])?)*|\[([0-9A-Fa-f:.]+)\])(?::(\d{1,5}))?$/;
+
+/**
+ * `http://host:port` of a request's Host headers (`rawHeaders`, name and value in turn): there
+ * must be exactly one (RFC 9112 §3.2), with a valid host and a port from 1 to 65535 when it has
+ * one. Undefined otherwise: the request is refused, since the answer's addresses are built from it.
+ */
+function hostOrigin(rawHeaders: string[]): string | undefined {
+  let host: string | undefined;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].length !== 4 || rawHeaders[i].toLowerCase() !== 'host') continue;
+    if (host !== undefined) return undefined;
+    host = rawHeaders[i + 1];
+  }
+  const m = host === undefined ? null : HOST_HEADER.exec(host);
+  if (m === null) return undefined;
+  const [whole, ipv6, port] = m;
+  if (ipv6 !== undefined && !isIPv6(ipv6)) return undefined;
+  if (port === undefined) return `http://${whole}`;
+  const number = Number(port);
+  if (number < 1 || number > 65535) return undefined;
+  return `http://${whole.slice(0, whole.length - port.length - 1)}:${number}`;
+}
 
 /** Whether a request target, decoded and in any form (origin or absolute), lies under /api/. */
 function isApiPath(target: string): boolean {
@@ -221,10 +227,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       await seedDemo(db, kinds);
       log('Seeded the demo content');
     }
-    if (settings.importM3u !== undefined) {
-      const report = await importM3uFile(db, settings.importM3u, new Date(), log);
-      log(`Imported ${report.added} channels from ${settings.importM3u} (${report.problems.length} lines skipped)`);
-    }
+    // A playlist that cannot be read stops the start; it is imported once the server listens.
+    if (settings.importM3u !== undefined) accessSync(settings.importM3u, constants.R_OK);
     await db.pruneTokens();
     app = buildApp(db, settings, password, logStream, kinds);
     await app.listen({ host: settings.host, port: settings.port });
@@ -235,12 +239,19 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const origin = `http://${formatHost(settings.host)}:${port}`;
+  const stopImport = new AbortController();
+  const imported =
+    settings.importM3u === undefined
+      ? Promise.resolve(undefined)
+      : importWhileServing(db, settings.importM3u, log, stopImport.signal);
   return {
     url: `${origin}/api/`,
     origin,
     password,
     db,
+    imported,
     async close() {
+      stopImport.abort();
       // Requests under way get a moment to finish; then every connection still open is cut, since a
       // socket a browser opened ahead and never used would otherwise hold the close up until its
       // header timeout.
@@ -250,9 +261,39 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       } finally {
         clearTimeout(cut);
       }
+      await imported;
       await db.close();
     },
   };
+}
+
+/**
+ * Imports the playlist `file` while the server answers (the reading gives way to requests, and on
+ * SQLite the batches to logins), and logs when it ends, with its report; a failed or stopped import
+ * is logged too, and never stops the server. Answers the report, or undefined when it did not end.
+ */
+async function importWhileServing(
+  db: ContentStore,
+  file: string,
+  log: (line: string) => void,
+  signal: AbortSignal,
+): Promise<ImportReport | undefined> {
+  const started = Date.now();
+  const took = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+  log(`Importing ${file} while serving`);
+  try {
+    const report = await importM3uFile(db, file, new Date(), { onWait: log, signal });
+    for (const line of reportLines(file, report)) log(line);
+    log(`The import of ${file} ended after ${took()}`);
+    return report;
+  } catch (err) {
+    log(
+      signal.aborted
+        ? `The import of ${file} stopped after ${took()}: the server closes`
+        : `The import of ${file} failed after ${took()}: ${(err as Error).message}`,
+    );
+    return undefined;
+  }
 }
 
 /** Builds the routes on an open database; exported for tools that want `inject` without a socket. */
@@ -293,11 +334,8 @@ export function buildApp(
 
   /** `http://host:port` as this request reached the server (or the public address when one is set). */
   function originOf(request: FastifyRequest): string {
-    if (publicBase !== undefined) return publicBase;
-    const host = request.headers.host;
-    if (typeof host === 'string' && HOST_HEADER.test(host)) return `http://${host}`;
-    const local = request.socket.localAddress ?? settings.host;
-    return `http://${formatHost(local.replace(/^::ffff:/, ''))}:${request.socket.localPort ?? settings.port}`;
+    // Every request that reaches a route has one valid Host header (the first hook below).
+    return publicBase ?? hostOrigin(request.raw.rawHeaders)!;
   }
 
   /** Page `page` of a kind's list as `read` gives it, answered for the caller of `path` (under /api/). */
@@ -346,15 +384,14 @@ export function buildApp(
     maxAge: 600,
   });
 
-  // One line a minute for each kind of storage trouble, not a stack trace per request.
-  const reported = new Map<string, number>();
+  // While the database cannot answer, one line a minute says so (not a stack trace per request).
+  let reportedAt = -Infinity;
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
-    const unavailable = storageUnavailable(err);
-    if (unavailable !== undefined) {
+    if (err instanceof StoreUnavailable) {
       const now = Date.now();
-      if ((reported.get(unavailable) ?? 0) < now - 60_000) {
-        reported.set(unavailable, now);
-        request.log.error(`the database cannot answer (${unavailable}: ${err.message}); answering 503`);
+      if (now - reportedAt >= 60_000) {
+        reportedAt = now;
+        request.log.error(`the database cannot answer (${err.code}: ${err.message}); answering 503 until it does`);
       }
       return reply
         .code(503)
@@ -374,6 +411,13 @@ export function buildApp(
     prunedAt = Date.now();
     db.pruneTokens().catch((err: Error) => app.log.warn(`pruning expired tokens failed: ${err.message}`));
   };
+
+  // Exactly one valid Host header, or 400 before anything else (RFC 9112 §3.2).
+  app.addHook('onRequest', async (request, reply) => {
+    if (hostOrigin(request.raw.rawHeaders) === undefined) {
+      return reply.code(400).send({ message: 'A request needs exactly one Host header, with a valid host and port.' });
+    }
+  });
 
   // Every request under /api/ except the two sign-in requests needs a valid bearer token.
   // Decided by the matched route, not the raw request target: "/%61pi/highlights" or an

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { openStore } from './db';
 import { settingsFromEnv } from './env';
 import { startServer, type RunningServer } from './app';
-import type { ImportReport } from './import/importer';
+import { reportLines } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { JSON_KINDS, importJsonFile } from './import/json';
 import type { AnyKind } from './kinds';
@@ -22,11 +22,6 @@ const USAGE = `usage: npm run server [-- import-m3u FILE | -- import-json ${JSON
 
 function note(line: string): void {
   process.stderr.write(`${line}\n`);
-}
-
-function report(file: string, r: ImportReport): void {
-  for (const p of r.problems) note(`${file}:${p.line}: ${p.message}`);
-  note(`${file}: ${r.read} read, ${r.added} added, ${r.existing} already stored, ${r.problems.length} lines reported`);
 }
 
 async function serve(): Promise<void> {
@@ -90,9 +85,9 @@ async function runImport(args: string[]): Promise<void> {
   try {
     const r =
       kind === undefined
-        ? await importM3uFile(db, full, new Date(), note)
-        : await importJsonFile(db, kind, full, new Date(), note);
-    report(file, r);
+        ? await importM3uFile(db, full, new Date(), { onWait: note })
+        : await importJsonFile(db, kind, full, new Date(), { onWait: note });
+    for (const line of reportLines(file, r)) note(line);
     note(`into ${db.where}`);
   } catch (err) {
     note(`${file}: ${(err as Error).message}`);

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { MIGRATIONS, stepsToTake } from './migrations';
 import type { Migration, SqlDriver, SqlRunner } from './store/types';
+import { StoreUnavailable, asUnavailable, guarded } from './store/unavailable';
 
 // 64-bit integers (counts, ranks, instants) fit a JavaScript number here.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v));
@@ -25,9 +26,9 @@ function numbered(sql: string): string {
 function runner(client: pg.Pool | pg.PoolClient): SqlRunner {
   return {
     all: async <T>(sql: string, params: readonly unknown[] = []) =>
-      (await client.query(numbered(sql), params as unknown[])).rows as T[],
+      (await guarded(client.query(numbered(sql), params as unknown[]))).rows as T[],
     run: async (sql: string, params: readonly unknown[] = []) =>
-      (await client.query(numbered(sql), params as unknown[])).rowCount ?? 0,
+      (await guarded(client.query(numbered(sql), params as unknown[]))).rowCount ?? 0,
   };
 }
 
@@ -41,8 +42,17 @@ export function describeUrl(url: string): string {
   }
 }
 
+/**
+ * Runs `fn` in a transaction on a connection of its own. While the connection is out of the pool,
+ * the pool's listener is off it: an error it emits between two statements (PostgreSQL ended the
+ * session, the connection broke) would end the process unless it is heard here. The statement
+ * under way, or the next one, fails with it; a connection that failed so is closed, not given back.
+ */
 async function inTransaction<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
+  const client = await guarded(pool.connect());
+  let broken: Error | undefined;
+  const onError = (err: Error) => (broken ??= err);
+  client.on('error', onError);
   try {
     await client.query('BEGIN');
     try {
@@ -50,11 +60,16 @@ async function inTransaction<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Pr
       await client.query('COMMIT');
       return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => {});
+      if (broken === undefined) await client.query('ROLLBACK').catch(() => {});
       throw err;
     }
+  } catch (err) {
+    const seen = asUnavailable(err);
+    if (seen instanceof StoreUnavailable) broken ??= seen;
+    throw seen;
   } finally {
-    client.release();
+    client.removeListener('error', onError);
+    client.release(broken);
   }
 }
 
@@ -137,7 +152,7 @@ class PostgresDriver implements SqlDriver {
       named = { name: `kf_${createHash('sha1').update(sql).digest('hex').slice(0, 16)}`, text: numbered(sql) };
       this.named.set(sql, named);
     }
-    return (await this.pool.query({ ...named, values: params as unknown[] })).rows as T[];
+    return (await guarded(this.pool.query({ ...named, values: params as unknown[] }))).rows as T[];
   }
 
   slow<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
@@ -163,8 +178,10 @@ export async function openPostgres(
     connectionTimeoutMillis: 10_000,
     options: '-c jit=off',
   });
-  // An idle connection that breaks (the database restarts) must not take the process down.
-  pool.on('error', (err) => process.stderr.write(`PostgreSQL connection to ${where} lost: ${err.message}\n`));
+  // An idle connection that breaks (PostgreSQL restarts) is dropped by the pool, and the next
+  // statement opens a new one. Nothing is said here: while PostgreSQL is down, the requests that
+  // meet it are answered 503 and the server notes that once a minute.
+  pool.on('error', () => {});
   try {
     await inTransaction(pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);

@@ -4,12 +4,13 @@
  * a busy write is retried after a short timer instead. Imports commit batch by batch.
  */
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import { MIGRATIONS, stepsToTake } from './migrations';
 import type { Migration, SqlDriver, SqlRunner } from './store/types';
+import { StoreUnavailable, guarded } from './store/unavailable';
 
 /** How long a write keeps retrying a locked database before it gives up. */
 const WRITE_WAIT_MS = 30_000;
@@ -130,7 +131,10 @@ class Readers {
       else p.resolve(m.rows ?? []);
     });
     worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`a reader thread stopped (exit code ${code})`)));
+    // Its reads are answered 503 (the next read starts a new thread), like those of a database that cannot answer.
+    worker.on('exit', (code) =>
+      fail(new StoreUnavailable('READER_STOPPED', new Error(`a reader thread stopped (exit code ${code})`))),
+    );
     worker.unref();
     this.threads.push(reader);
     return reader;
@@ -216,7 +220,7 @@ class SqliteDriver implements SqlDriver {
 
   async all<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
     while (this.open !== undefined) await this.open;
-    return this.direct.all<T>(sql, params);
+    return guarded(this.direct.all<T>(sql, params));
   }
 
   async run(sql: string, params: readonly unknown[] = []): Promise<number> {
@@ -227,7 +231,11 @@ class SqliteDriver implements SqlDriver {
    * A write transaction. While it waits for another process's lock, reads here go on: they wait
    * only while the transaction is open, which is never longer than its own statements take.
    */
-  async write<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
+  write<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    return guarded(this.transaction(fn));
+  }
+
+  private async transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T> {
     const before = this.queue;
     let release!: () => void;
     this.queue = new Promise<void>((resolve) => (release = resolve));
@@ -296,7 +304,7 @@ class SqliteDriver implements SqlDriver {
   }
 
   slow<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
-    return this.readers !== undefined ? this.readers.all<T>(sql, params) : this.all<T>(sql, params);
+    return this.readers !== undefined ? guarded(this.readers.all<T>(sql, params)) : this.all<T>(sql, params);
   }
 
   async close(): Promise<void> {
@@ -312,6 +320,36 @@ class SqliteDriver implements SqlDriver {
   }
 }
 
+/** The first 16 bytes of every SQLite database file. */
+const SQLITE_HEADER = Buffer.from('SQLite format 3\u0000', 'latin1');
+
+/**
+ * Refuses a file that is there but holds no database (cut to 0 bytes, something else): SQLite
+ * would make a new database in its place, and the server would seed it as if nothing had been
+ * there. Only a missing file becomes a new database. The file is left as it is.
+ */
+function refuseNonDatabase(file: string): void {
+  let fd: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw err;
+  }
+  try {
+    const head = Buffer.alloc(SQLITE_HEADER.length);
+    const n = readSync(fd, head, 0, head.length, 0);
+    const what = n === 0 ? 'is empty (0 bytes), so it holds no database' : 'is not an SQLite database';
+    if (n < head.length || !head.equals(SQLITE_HEADER)) {
+      throw new Error(
+        `${file} ${what}; it is left as it is. Restore it from a backup, or remove it to start a new database there.`,
+      );
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /**
  * Opens (and brings up to date with `steps`) the SQLite file `file`, or a throw-away database for
  * ':memory:'. With `threads` > 0 the searches run in that many reader threads, and the write-ahead
@@ -323,7 +361,10 @@ export async function openSqlite(
   threads = 0,
   steps: readonly Migration[] = MIGRATIONS,
 ): Promise<SqlDriver> {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(path.dirname(file), { recursive: true });
+    refuseNonDatabase(file);
+  }
   const db = new Database(file, { timeout: 0 });
   try {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');

@@ -3,6 +3,26 @@
  * orders a list) and a title folded for matching (what a search compares).
  */
 
+/**
+ * Characters no stored text holds: NUL, which PostgreSQL cannot store in a text, and half of a
+ * UTF-16 pair without its other half, which neither database can store as it is (both would write
+ * U+FFFD in its place). The importers leave them out; a search or category text holding one
+ * matches nothing. Every other character, control characters included, is stored and matched as
+ * it is.
+ */
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** True when the databases can store `text` as it is (see `UNSTORABLE`). */
+export function storable(text: string): boolean {
+  UNSTORABLE.lastIndex = 0;
+  return !UNSTORABLE.test(text);
+}
+
+/** `text` without the characters the databases cannot store (see `UNSTORABLE`). */
+export function storableText(text: string): string {
+  return text.replace(UNSTORABLE, '');
+}
+
 /** Folds a title for case-insensitive matching, the same way for stored titles and search text. */
 export function foldTitle(text: string): string {
   return text.normalize('NFKC').toLowerCase();

@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { AnyKind, NewItemOf } from '../kinds';
-import type { ContentStore } from '../store/types';
+import type { ContentStore, ImportOptions } from '../store/types';
 import { decodeText } from './text';
 
 export interface ImportProblem {
@@ -22,15 +22,31 @@ export interface ImportReport {
   problems: ImportProblem[];
 }
 
+/** What an import may be given besides its source: who to tell when it waits, and a signal that stops it. */
+export type ImportCall = Pick<ImportOptions, 'onWait' | 'signal'>;
+
 /**
  * An importer: the store, what it needs to know first (`A`: a JSON import, which kind), the text
- * or the file's path, the stamp for items without a date of their own, and who to tell when it
- * has to wait for another import.
+ * or the file's path, the stamp for items without a date of their own, and `ImportCall`.
  */
 export type Importer<A extends unknown[] = []> = (
   db: ContentStore,
-  ...args: [...A, source: string, now?: Date, onWait?: (message: string) => void]
+  ...args: [...A, source: string, now?: Date, options?: ImportCall]
 ) => Promise<ImportReport>;
+
+/** The lines that tell what an import of `file` did: each problem as `FILE:LINE: message`, then the sums. */
+export function reportLines(file: string, r: ImportReport): string[] {
+  return [
+    ...r.problems.map((p) => `${file}:${p.line}: ${p.message}`),
+    `${file}: ${r.read} read, ${r.added} added, ${r.existing} already stored, ${r.problems.length} lines reported`,
+  ];
+}
+
+/**
+ * What a report says of a record that held characters no database can store (see `storableText`):
+ * they are left out of it and the rest is stored, alike on SQLite and PostgreSQL.
+ */
+export const UNSTORABLE_LEFT_OUT = 'held characters that cannot be stored (NUL, half of a UTF-16 pair), left out';
 
 /** A file's text: UTF-8, or UTF-16 with or without a BOM. */
 export const readTextFile = (file: string): string => decodeText(readFileSync(file));
@@ -41,8 +57,8 @@ export async function storeFound<K extends AnyKind>(
   kind: K,
   found: { items: readonly NewItemOf<K['fields']>[]; problems: ImportProblem[] },
   now: Date,
-  onWait?: (message: string) => void,
+  options: ImportCall = {},
 ): Promise<ImportReport> {
-  const { added, existing } = await db.insertItems(kind, found.items, { now: now.getTime(), onWait });
+  const { added, existing } = await db.insertItems(kind, found.items, { ...options, now: now.getTime() });
   return { read: found.items.length, added, existing, problems: found.problems };
 }

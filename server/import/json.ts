@@ -7,8 +7,15 @@
  * in the file is not used.
  */
 import { KINDS, type AnyKind, type JsonKind, type KindNamed, type NewItemOf } from '../kinds';
-import { isoInstant } from '../values';
-import { readTextFile, storeFound, type ImportProblem, type ImportReport, type Importer } from './importer';
+import { isoInstant, storableText } from '../values';
+import {
+  UNSTORABLE_LEFT_OUT,
+  readTextFile,
+  storeFound,
+  type ImportProblem,
+  type ImportReport,
+  type Importer,
+} from './importer';
 
 export type { JsonKind };
 
@@ -70,17 +77,27 @@ function importKeys(kind: AnyKind): { key: string; type: string }[] {
   return [...kind.fields, { key: 'created_at', type: 'date' }, { key: 'updated_at', type: 'date' }];
 }
 
-function check(value: unknown, kind: AnyKind): { item: Record<string, string | null> } | { error: string } {
+/**
+ * An item of `kind` read from a JSON value, and the keys whose texts held characters no database
+ * can store (left out of them); or what is wrong with it.
+ */
+function check(
+  value: unknown,
+  kind: AnyKind,
+): { item: Record<string, string | null>; cleaned: string[] } | { error: string } {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return { error: 'not a JSON object' };
   const obj = value as Record<string, unknown>;
   const item: Record<string, string | null> = {};
+  const cleaned: string[] = [];
   for (const { key, type } of importKeys(kind)) {
-    const v = obj[key];
-    if (v === undefined || v === null) {
+    const raw = obj[key];
+    if (raw === undefined || raw === null) {
       item[key] = null;
       continue;
     }
-    if (typeof v !== 'string') return { error: `"${key}" must be a text or null` };
+    if (typeof raw !== 'string') return { error: `"${key}" must be a text or null` };
+    const v = storableText(raw);
+    if (v !== raw) cleaned.push(key);
     if (type === 'date' && isoInstant(v) === undefined) return { error: `"${key}" is not an ISO-8601 date-time: ${v}` };
     if (type === 'address' && !/^https?:\/\/\S+$/i.test(v) && !v.startsWith('/media/')) {
       return { error: `"${key}" is not an http(s) address: ${v.slice(0, 60)}` };
@@ -90,7 +107,7 @@ function check(value: unknown, kind: AnyKind): { item: Record<string, string | n
   const missing = kind.required.find((key) => item[key] === null || item[key].trim() === '');
   if (missing !== undefined) return { error: `"${missing}" is missing` };
   if ('id' in obj && obj.id !== null && !Number.isInteger(obj.id)) return { error: '"id" must be an integer or null' };
-  return { item };
+  return { item, cleaned };
 }
 
 /** Reads the items of a JSON text; bad items are reported and left out. */
@@ -147,7 +164,13 @@ export function parseJsonItems<K extends JsonKind | AnyKind>(
       problems.push({ line: lines[i] ?? 1, message: `item ${i + 1}: ${result.error}, skipped` });
       return;
     }
-    const item = result.item;
+    const { item, cleaned } = result;
+    if (cleaned.length > 0) {
+      problems.push({
+        line: lines[i] ?? 1,
+        message: `item ${i + 1}: ${cleaned.map((key) => `"${key}"`).join(', ')} ${UNSTORABLE_LEFT_OUT}`,
+      });
+    }
     item.created_at ??= stamp;
     item.updated_at ??= item.created_at;
     items.push(item as JsonItem<K>);
@@ -157,9 +180,9 @@ export function parseJsonItems<K extends JsonKind | AnyKind>(
 }
 
 /** Imports the items of a JSON text into the list of `kind`. */
-export const importJsonText: Importer<[kind: JsonKind | AnyKind]> = (db, kind, text, now = new Date(), onWait) =>
-  storeFound(db, described(kind), parseJsonItems(kind, text, now), now, onWait);
+export const importJsonText: Importer<[kind: JsonKind | AnyKind]> = async (db, kind, text, now = new Date(), options) =>
+  storeFound(db, described(kind), parseJsonItems(kind, text, now), now, options);
 
 /** Imports the items of a JSON file (UTF-8, or UTF-16 with or without a BOM). */
-export const importJsonFile: Importer<[kind: JsonKind | AnyKind]> = (db, kind, file, now, onWait) =>
-  importJsonText(db, kind, readTextFile(file), now, onWait);
+export const importJsonFile: Importer<[kind: JsonKind | AnyKind]> = async (db, kind, file, now, options) =>
+  importJsonText(db, kind, readTextFile(file), now, options);

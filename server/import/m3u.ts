@@ -7,7 +7,16 @@
  * holding a channel without "params").
  */
 import { channels, type NewChannel } from '../kinds/channels';
-import { readTextFile, storeFound, type ImportProblem, type ImportReport, type Importer } from './importer';
+import { runAtOnce, runPaced } from '../pace';
+import { storableText } from '../values';
+import {
+  UNSTORABLE_LEFT_OUT,
+  readTextFile,
+  storeFound,
+  type ImportProblem,
+  type ImportReport,
+  type Importer,
+} from './importer';
 
 export type PlaylistProblem = ImportProblem;
 export type { ImportReport };
@@ -34,6 +43,8 @@ interface Entry {
   title: string;
   attributes: Record<string, string>;
   group?: string;
+  /** One of its lines held characters no database can store, left out. */
+  cleaned: boolean;
 }
 
 /**
@@ -92,8 +103,9 @@ function streamAddress(text: string): string | undefined {
 /**
  * Reads a playlist. Every entry that yields a channel is returned in playlist order; every line that
  * does not is reported with its number and skipped. `now` stamps "created_at" / "updated_at".
+ * Written as steps (a `yield` every few hundred lines), run at once or paced (see `pace.ts`).
  */
-export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
+function* readPlaylist(text: string, now: Date): Generator<void, ParsedPlaylist> {
   const stamp = now.toISOString();
   const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
   const channels: NewChannel[] = [];
@@ -107,14 +119,18 @@ export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
     pending = undefined;
   };
 
-  lines.forEach((raw, index) => {
+  for (let index = 0; index < lines.length; index++) {
+    if (index % 256 === 255) yield;
     const lineNo = index + 1;
+    // Characters no database can store are left out of every line, and the entry is reported.
+    const raw = storableText(lines[index]);
+    const cleaned = raw !== lines[index];
     const line = raw.trim();
-    if (line === '') return;
+    if (line === '') continue;
     if (/^#EXTM3U\b/i.test(line)) {
       if (sawContent) problems.push({ line: lineNo, message: '#EXTM3U header after the first entry, ignored' });
       sawHeader = true;
-      return;
+      continue;
     }
     sawContent = true;
     if (/^#EXTINF\s*:/i.test(line)) {
@@ -122,16 +138,16 @@ export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
       const parsed = parseExtinf(line.replace(/^#EXTINF\s*:/i, ''));
       if (parsed === undefined) {
         problems.push({ line: lineNo, message: '#EXTINF line without a comma before the channel name, skipped' });
-        return;
+        continue;
       }
       const title = parsed.title !== '' ? parsed.title : (parsed.attributes['tvg-name'] ?? '').trim();
       if (title === '') {
         problems.push({ line: lineNo, message: '#EXTINF line without a channel name, skipped' });
-        return;
+        continue;
       }
       if (title.length > MAX_TITLE) {
         problems.push({ line: lineNo, message: `channel name longer than ${MAX_TITLE} characters, skipped` });
-        return;
+        continue;
       }
       for (const [key, value] of Object.entries(parsed.attributes)) {
         if (value.length > MAX_VALUE) {
@@ -145,17 +161,20 @@ export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
           problems.push({ line: lineNo, message: `"${key}" is not an http(s) address, left out` });
         }
       }
-      pending = { line: lineNo, title, attributes: parsed.attributes };
-      return;
+      pending = { line: lineNo, title, attributes: parsed.attributes, cleaned };
+      continue;
     }
     if (/^#EXTGRP\s*:/i.test(line)) {
-      if (pending) pending.group = line.replace(/^#EXTGRP\s*:/i, '').trim();
-      return;
+      if (pending) {
+        pending.group = line.replace(/^#EXTGRP\s*:/i, '').trim();
+        pending.cleaned ||= cleaned;
+      }
+      continue;
     }
-    if (line.startsWith('#')) return; // #EXTVLCOPT, #KODIPROP, comments
+    if (line.startsWith('#')) continue; // #EXTVLCOPT, #KODIPROP, comments
     if (pending === undefined) {
       problems.push({ line: lineNo, message: 'stream address without an #EXTINF entry before it, skipped' });
-      return;
+      continue;
     }
     const url = streamAddress(line);
     if (url === undefined) {
@@ -164,8 +183,9 @@ export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
         message: `not a stream address (${line.slice(0, 60)}), entry of line ${pending.line} skipped`,
       });
       pending = undefined;
-      return;
+      continue;
     }
+    if (pending.cleaned || cleaned) problems.push({ line: pending.line, message: `entry ${UNSTORABLE_LEFT_OUT}` });
     const group = pending.attributes['group-title'] || pending.group || '';
     channels.push({
       title: pending.title,
@@ -176,17 +196,26 @@ export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
       updated_at: stamp,
     });
     pending = undefined;
-  });
+  }
   dropPending('#EXTINF entry without a stream address, skipped');
   if (!sawHeader && channels.length > 0) problems.unshift({ line: 1, message: 'no #EXTM3U header (read anyway)' });
   return { channels, problems };
 }
 
-/** Stores the channels of a playlist text; nothing stored before is changed or removed. */
-export const importM3uText: Importer = (db, text, now = new Date(), onWait) => {
-  const { channels: found, problems } = parseM3u(text, now);
-  return storeFound(db, channels, { items: found, problems }, now, onWait);
+/** Reads a playlist at once (see `readPlaylist`). */
+export function parseM3u(text: string, now: Date = new Date()): ParsedPlaylist {
+  return runAtOnce(readPlaylist(text, now));
+}
+
+/**
+ * Stores the channels of a playlist text; nothing stored before is changed or removed. It is read
+ * paced, so that a server goes on answering while it reads a large one.
+ */
+export const importM3uText: Importer = async (db, text, now = new Date(), options) => {
+  const { channels: found, problems } = await runPaced(readPlaylist(text, now), options?.signal);
+  return storeFound(db, channels, { items: found, problems }, now, options);
 };
 
 /** The same for a playlist file (UTF-8, or UTF-16 with or without a BOM). */
-export const importM3uFile: Importer = (db, file, now, onWait) => importM3uText(db, readTextFile(file), now, onWait);
+export const importM3uFile: Importer = async (db, file, now, options) =>
+  importM3uText(db, readTextFile(file), now, options);

@@ -5,6 +5,7 @@
  * land on top, so earlier ranks stay as they are.
  */
 import type { AnyKind, NewItemOf } from '../kinds';
+import { runPaced } from '../pace';
 import { foldTitle, isoInstant } from '../values';
 import type { ImportOptions, InsertResult, SqlDriver, SqlRunner } from './types';
 
@@ -33,11 +34,11 @@ function sortKey(date: string | null, createdAt: string | null, fallback: number
  * the folded title, the instant that orders the list, the record times, and for a kind listed by
  * category the category's key (an empty category counts as none).
  */
-function storedRows(
+function* storedRows(
   kind: AnyKind,
   items: readonly NewItemOf<AnyKind['fields']>[],
   now: number,
-): { columns: string[]; rows: unknown[][] } {
+): Generator<void, { columns: string[]; rows: unknown[][] }> {
   const category = kind.category?.field;
   const columns = [
     ...kind.columns.slice(1, -2),
@@ -50,7 +51,9 @@ function storedRows(
   // Of two items with the same instant the later one in the file is newer, unless the kind keeps
   // an import's order (a playlist): then the last one goes in first, at the bottom.
   const bottomFirst = kind.keepsImportOrder ? [...items].reverse() : items;
-  const rows = bottomFirst.map((item) => {
+  const rows: unknown[][] = [];
+  for (const item of bottomFirst) {
+    if (rows.length % 256 === 255) yield;
     const values = kind.fields.map(({ key }) => (key === category && item[key] === '' ? null : (item[key] ?? null)));
     const row: unknown[] = [
       ...values,
@@ -60,8 +63,8 @@ function storedRows(
       item.updated_at,
     ];
     if (category !== undefined) row.push(item[category] || '');
-    return row;
-  });
+    rows.push(row);
+  }
   return { columns, rows };
 }
 
@@ -77,7 +80,8 @@ export async function insertItems(
   opts: ImportOptions,
 ): Promise<InsertResult> {
   if (items.length === 0) return { added: 0, existing: 0 };
-  const { columns, rows } = storedRows(kind, items, opts.now ?? Date.now());
+  // Prepared paced: the rows of a large import take a while, and requests go on meanwhile.
+  const { columns, rows } = await runPaced(storedRows(kind, items, opts.now ?? Date.now()), opts.signal);
   const sortAt = columns.indexOf('sort_at');
   const ordered = rows
     .map((row, i) => ({ row, i }))
@@ -88,6 +92,7 @@ export async function insertItems(
     let n = 0;
     let count = target === undefined ? IMPORT_BATCH : MIN_BATCH * 5;
     for (let i = 0; i < ordered.length;) {
+      opts.signal?.throwIfAborted();
       const batch = ordered.slice(i, i + count);
       i += batch.length;
       let took = 0;

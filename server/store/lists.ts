@@ -6,6 +6,7 @@
  * that has not committed yet.
  */
 import type { AnyKind, ItemOf } from '../kinds';
+import { storable } from '../values';
 import type { PageRows, SqlDriver } from './types';
 
 /** A kind's columns as read from the row `x`. */
@@ -24,8 +25,9 @@ function pageSql(kind: AnyKind, byCategory: boolean): string {
 }
 
 /**
- * A page of a kind's list, or of one of its categories (`null`: the items without one; a kind not
- * listed by category has none to ask for).
+ * A page of a kind's list, or of one of its categories (`null`: the items without one; `''`, like
+ * any text no item has as its category, selects none; a kind not listed by category has none to
+ * ask for).
  */
 export async function readPage<K extends AnyKind>(
   driver: SqlDriver,
@@ -37,7 +39,9 @@ export async function readPage<K extends AnyKind>(
   if (category !== undefined && kind.category === undefined) {
     throw new Error(`The content kind "${kind.name}" is not listed by category.`);
   }
-  // Items without a category are ranked and counted under the empty text.
+  // Items without a category are ranked and counted under the empty text, which is no category's
+  // name (an import stores an empty category as none); nor is a text no database can store.
+  if (category === '' || (typeof category === 'string' && !storable(category))) return { total: 0, rows: [] };
   const ckey = category === undefined ? undefined : (category ?? '');
   const rows = await driver.hot<Record<string, unknown>>(pageSql(kind, ckey !== undefined), [
     offset,

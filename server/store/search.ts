@@ -10,7 +10,7 @@
  * same search asked again while it runs waits for that one answer.
  */
 import type { AnyKind, ItemOf } from '../kinds';
-import { foldTitle } from '../values';
+import { foldTitle, storable } from '../values';
 import { rowColumns } from './lists';
 import type { PageRows, SqlDriver } from './types';
 
@@ -42,6 +42,8 @@ export class TitleSearch {
   /** Items of `kind` whose title holds `title` (any letter case): the total and the first `limit`. */
   async find<K extends AnyKind>(kind: K, title: string, limit: number): Promise<PageRows<ItemOf<K>>> {
     if (kind.routes.search === undefined) throw new Error(`The content kind "${kind.name}" has no title search.`);
+    // No title holds a character the databases cannot store, so a text with one matches nothing.
+    if (!storable(title)) return { total: 0, rows: [] };
     const needle = foldTitle(title);
     const top = await this.topId(kind.name);
     const key = `${kind.name}\u0000${limit}\u0000${needle}`;

@@ -25,6 +25,11 @@ export interface ImportOptions {
   now?: number;
   /** Called once when the import has to wait for another one to finish first. */
   onWait?: (message: string) => void;
+  /**
+   * Stops the import between two batches when aborted (it then fails with the signal's reason):
+   * on PostgreSQL nothing of it is stored, on SQLite the batches stored so far stay.
+   */
+  signal?: AbortSignal;
 }
 
 /** The storage every part of the server uses; one implementation per database. */
@@ -37,7 +42,7 @@ export interface ContentStore {
   count(kind: KindName | AnyKind): Promise<number>;
   /**
    * A page of a kind's list, or, for a kind listed by category, of one category (`null` selects
-   * the items without one).
+   * the items without one, `''` none).
    */
   listPage<K extends AnyKind>(
     kind: K,
@@ -55,7 +60,7 @@ export interface ContentStore {
   ): Promise<InsertResult>;
   highlightsPage(limit: number, offset: number): Promise<PageRows<HighlightItem>>;
   newsPage(limit: number, offset: number): Promise<PageRows<NewsItem>>;
-  /** All channels, or those of one category; `null` selects the channels without a category. */
+  /** All channels, or those of one category; `null` selects the channels without a category, `''` none. */
   channelsPage(limit: number, offset: number, category?: string | null): Promise<PageRows<ChannelItem>>;
   searchHighlights(title: string, limit: number): Promise<PageRows<HighlightItem>>;
   searchChannels(title: string, limit: number): Promise<PageRows<ChannelItem>>;

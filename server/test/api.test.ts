@@ -294,6 +294,10 @@ describe('channels', () => {
     ['a prefix of a category', 'Foot', 0],
     ['an unknown category', 'Curling', 0],
     ['the text "null" (channels without category)', 'null', demoChannels.filter((c) => c.category === null).length],
+    ['the empty text', '', 0],
+    ['a category with a NUL in it', 'Foot\u0000ball', 0],
+    ['a NUL alone', '\u0000', 0],
+    ['a control character', 'Football\u0001', 0],
   ];
   for (const [name, category, total] of categories) {
     it(`category request for ${name} finds ${total}`, async () => {
@@ -335,6 +339,11 @@ describe('searches', () => {
     ['iptvs/search', "%' OR 1=1 --", 'SQL in the text is only text', []],
     ['iptvs/search', '\\', 'the escape character itself', []],
     ['iptvs/search', 'zzzz', 'nothing matches', []],
+    ['iptvs/search', 'pitch\u0000side', 'a NUL matches only itself, which no title holds', []],
+    ['iptvs/search', 'a\u0000', 'a short text with a NUL', []],
+    ['highlights/search', 'arsenal\u0000', 'a NUL in a highlight search', []],
+    ['iptvs/search', 'tv\ud800', 'half of a UTF-16 pair', []],
+    ['iptvs/search', 'pitchside\u0001', 'a control character matches only itself', []],
     [
       'highlights/search',
       'ARSENAL 2-',
@@ -343,7 +352,7 @@ describe('searches', () => {
     ],
   ];
   for (const [path, text, why, titles] of searches) {
-    it(`${path} "${text}" (${why}) finds ${titles.length}`, async () => {
+    it(`${path} ${JSON.stringify(text)} (${why}) finds ${titles.length}`, async () => {
       const { json, status } = await content(server, token, path, { json: { title: text } });
       assert.equal(status, 200);
       assert.equal(json.total, titles.length);
@@ -355,6 +364,47 @@ describe('searches', () => {
       assert.equal(json.from, titles.length ? 1 : null);
     });
   }
+
+  it('finds control characters in titles and categories as they are, by any path', async () => {
+    await withServer({ seed: 'none' }, async (s) => {
+      const stamp = '2025-06-01T12:00:00Z';
+      const stored = [
+        ['Tab\tChannel', 'Ctl\u0001Cat'],
+        ['Bell\u0007Channel', null],
+        ['Del\u007fChannel', 'Line\nFeed'],
+        ['Plain Channel', null],
+      ] as const;
+      await s.db.insertChannels(
+        stored.map(([title, category], i) => ({
+          title,
+          category,
+          params: '{}',
+          url: `http://s/${i}`,
+          created_at: stamp,
+          updated_at: stamp,
+        })),
+      );
+      const t = await login(s);
+      const asked: [string, { json?: unknown; form?: Record<string, string> }, string[]][] = [
+        ['iptvs/search', { json: { title: 'b\tc' } }, ['Tab\tChannel']],
+        ['iptvs/search', { json: { title: '\u0007' } }, ['Bell\u0007Channel']],
+        ['iptvs/search', { json: { title: 'DEL\u007fCHANNEL' } }, ['Del\u007fChannel']],
+        ['iptvs/search', { json: { title: '\t' } }, ['Tab\tChannel']],
+        ['iptvs/category', { form: { category: 'Ctl\u0001Cat' } }, ['Tab\tChannel']],
+        ['iptvs/category', { form: { category: 'Line\nFeed' } }, ['Del\u007fChannel']],
+        ['iptvs/category', { form: { category: 'CtlCat' } }, []],
+      ];
+      for (const [path, body, titles] of asked) {
+        const { status, json } = await content(s, t, path, body);
+        assert.equal(status, 200, JSON.stringify(body));
+        assert.deepEqual(
+          json.data.map((c: { title: string }) => c.title),
+          titles,
+          JSON.stringify(body),
+        );
+      }
+    });
+  });
 
   it('answers only the first page of many matches, whatever page is asked for', async () => {
     const all = demoHighlights.filter((h) => h.title!.toLowerCase().includes('highlights'));

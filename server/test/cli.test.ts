@@ -1,57 +1,49 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { repoRoot } from '../env';
-import { call, content, login, sharedDatabase, withServer } from './helpers';
+import {
+  MAIN,
+  TSX,
+  call,
+  cleanEnv,
+  content,
+  login,
+  sharedDatabase,
+  startInstance,
+  testServer,
+  withServer,
+} from './helpers';
 
-const TSX = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-const MAIN = path.join(repoRoot, 'server', 'main.ts');
 const SECRET = 'CliSecretPassword123';
-
-function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  for (const key of Object.keys(env))
-    if (key.startsWith('KICKFLARE_') || key === 'PORT' || key === 'HOST') delete env[key];
-  return { ...env, ...extra };
-}
 
 describe('command line', () => {
   it('prints exactly one listening line with a random port, and no secret anywhere', async () => {
-    const child = spawn(TSX, [MAIN], {
-      env: cleanEnv({ PORT: '0', KICKFLARE_DB: ':memory:', KICKFLARE_PASSWORD: SECRET }),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
-    const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+    const server = await startInstance({ KICKFLARE_DB: ':memory:', KICKFLARE_PASSWORD: SECRET });
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', (c: Buffer) => {
-          stdout += c.toString();
-          const m = /^Kickflare content server at (http:\/\/127\.0\.0\.1:\d+\/api\/)\n/.exec(stdout);
-          if (m) resolve(m[1]);
-        });
-        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${stderr}`)));
-      });
-      assert.notEqual(url, 'http://127.0.0.1:0/api/');
-      const res = await call(`${url}login`, { method: 'POST', body: new URLSearchParams({ password: SECRET }) });
+      assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+\/api\/$/);
+      assert.notEqual(server.url, 'http://127.0.0.1:0/api/');
+      const res = await call(`${server.url}login`, { method: 'POST', body: new URLSearchParams({ password: SECRET }) });
       assert.equal(res.status, 200);
       const t = res.json.token as string;
-      const list = await call(`${url}highlights`, { headers: { Authorization: `Bearer ${t}` } });
+      const list = await call(`${server.url}highlights`, { headers: { Authorization: `Bearer ${t}` } });
       assert.equal(list.json.total, 40);
-      child.kill('SIGTERM');
-      await exited;
-      assert.equal(stdout.split('\n').filter((l) => l !== '').length, 1);
-      for (const text of [stdout, stderr]) {
+      await server.stop();
+      assert.equal(
+        server
+          .stdout()
+          .split('\n')
+          .filter((l) => l !== '').length,
+        1,
+      );
+      for (const text of [server.stdout(), server.stderr()]) {
         assert.ok(!text.includes(SECRET));
         assert.ok(!text.includes(t));
       }
     } finally {
-      child.kill('SIGKILL');
+      await server.stop();
     }
   });
 
@@ -97,6 +89,17 @@ describe('command line', () => {
 });
 
 describe('start-up options', () => {
+  it('stops with a clear message, seeding nothing, when KICKFLARE_DB is an empty file', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-empty-')), 'content.sqlite');
+    writeFileSync(file, '');
+    await assert.rejects(
+      // Should it start after all, it is stopped again, and the test fails.
+      startInstance({ KICKFLARE_DB: file, KICKFLARE_PASSWORD: SECRET }).then((s) => s.stop()),
+      /exited with 1: Could not start the content server: .*content\.sqlite is empty \(0 bytes\)/,
+    );
+    assert.equal(statSync(file).size, 0);
+  });
+
   it('generates a password into the given .env.local and tells only where it is', async () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-pw-')), '.env.local');
     const lines: string[] = [];
@@ -116,10 +119,49 @@ describe('start-up options', () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-m3u-')), 'extra.m3u8');
     writeFileSync(file, '#EXTM3U\n#EXTINF:-1,Extra Channel\nhttp://s/x\n');
     await withServer({ importM3u: file }, async (server) => {
+      assert.equal((await server.imported)?.added, 1);
       const { json } = await content(server, await login(server), 'iptvs/search', { json: { title: 'extra channel' } });
       assert.equal(json.total, 1);
       assert.equal((await content(server, await login(server), 'kickflare/iptvs')).json.total, 61);
     });
+  });
+
+  it('answers while it imports KICKFLARE_IMPORT_M3U, and logs when the import ends', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-m3u-')), 'large.m3u8');
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < 10_000; i++) lines.push(`#EXTINF:-1 group-title="G${i % 5}",Large ${i}`, `http://s/large/${i}`);
+    writeFileSync(file, `${lines.join('\n')}\n`);
+    const log: string[] = [];
+    await withServer({ importM3u: file, log: (l) => log.push(l) }, async (server) => {
+      const ended = () => log.some((l) => /^The import of .*large\.m3u8 ended after \d+\.\d s$/.test(l));
+      let answeredMeanwhile = 0;
+      while (!ended()) {
+        const t = await login(server);
+        assert.equal((await content(server, t, 'kickflare/iptvs?page=2')).status, 200);
+        if (!ended()) answeredMeanwhile++;
+      }
+      assert.ok(answeredMeanwhile > 0, 'requests were answered before the import ended');
+      const report = await server.imported;
+      assert.equal(report?.added, 10_000);
+      assert.deepEqual(log.slice(-3), [
+        `Importing ${file} while serving`,
+        `${file}: 10000 read, 10000 added, 0 already stored, 0 lines reported`,
+        log.at(-1),
+      ]);
+      assert.equal((await content(server, await login(server), 'kickflare/iptvs')).json.total, 60 + 10_000);
+    });
+  });
+
+  it('stops an import at start when it closes, and says so', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-m3u-')), 'large.m3u8');
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < 10_000; i++) lines.push(`#EXTINF:-1,Large ${i}`, `http://s/large/${i}`);
+    writeFileSync(file, `${lines.join('\n')}\n`);
+    const log: string[] = [];
+    const server = await testServer({ importM3u: file, log: (l) => log.push(l) });
+    await server.close();
+    assert.equal(await server.imported, undefined);
+    assert.match(log.at(-1)!, /^The import of .*large\.m3u8 stopped after \d+\.\d s: the server closes$/);
   });
 
   it('serves a web build at / with index.html for other pages, but not for /api/ or /media/', async () => {

@@ -12,6 +12,7 @@ import type { ContentStore } from '../db';
 import { repoRoot } from '../env';
 import { parseM3u } from '../import/m3u';
 import { decodeText } from '../import/text';
+import { asUnavailable } from '../store/unavailable';
 import { PASSWORD, call, content, login, sharedDatabase, signedIn, testServer, testStore, withServer } from './helpers';
 
 let server: RunningServer;
@@ -64,6 +65,74 @@ describe('requests the server used to get wrong', () => {
   }
 });
 
+/** Sends a request head as it is written (request line first, no blank line) and answers the status and JSON body. */
+function rawRequest(origin: string, head: string[]): Promise<{ status: number; json: any }> {
+  const { port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (c: Buffer) => (answer += c.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(answer)?.[1] ?? 0);
+      const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+      let json: unknown;
+      try {
+        json = JSON.parse(body);
+      } catch {
+        json = undefined;
+      }
+      resolve({ status, json });
+    });
+    socket.write(`${head.join('\r\n')}\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+describe('the Host header', () => {
+  const get = (version = '1.1') => [`GET /api/highlights HTTP/${version}`, `Authorization: Bearer ${token}`];
+  const hosts: [string, string[], number, string?][] = [
+    ['a name', ['Host: kick.example'], 200, 'http://kick.example'],
+    ['a name and a port', ['Host: Kick.Example:8080'], 200, 'http://Kick.Example:8080'],
+    ['the highest port', ['Host: kick.example:65535'], 200, 'http://kick.example:65535'],
+    ['an IPv6 address and a port', ['Host: [::1]:8787'], 200, 'http://[::1]:8787'],
+    ['an IPv4 address', ['Host: 10.0.0.5'], 200, 'http://10.0.0.5'],
+    ['a name with an underscore (a container name)', ['Host: kick_server:8787'], 200, 'http://kick_server:8787'],
+    ['two Host headers', ['Host: kick.example', 'Host: evil.example'], 400],
+    ['the same Host header twice', ['Host: kick.example', 'host: kick.example'], 400],
+    ['a port out of range', ['Host: evil.example:99999'], 400],
+    ['port 0', ['Host: evil.example:0'], 400],
+    ['a colon without a port', ['Host: evil.example:'], 400],
+    ['an empty Host', ['Host: '], 400],
+    ['a path in the Host', ['Host: evil.example/x'], 400],
+    ['a user in the Host', ['Host: user@evil.example'], 400],
+    ['a bracketed text that is no IPv6 address', ['Host: [zz]:80'], 400],
+  ];
+  for (const [name, lines, status, origin] of hosts) {
+    it(`${name}: ${status}${origin ? `, links to ${origin}` : ''}`, async () => {
+      const res = await rawRequest(server.origin, [...get(), ...lines]);
+      assert.equal(res.status, status);
+      if (origin !== undefined) assert.equal(res.json.path, `${origin}/api/highlights`);
+      else assert.equal(typeof res.json?.message, 'string');
+    });
+  }
+
+  it('is required of HTTP/1.0 too, and of media', async () => {
+    assert.equal((await rawRequest(server.origin, get('1.0'))).status, 400);
+    const media = ['GET /media/img/logo/1.png HTTP/1.1', 'Host: kick.example', 'Host: evil.example'];
+    assert.equal((await rawRequest(server.origin, media)).status, 400);
+  });
+
+  it('gives way to KICKFLARE_PUBLIC_URL in links, but must still be one valid header', async () => {
+    await withServer({ publicUrl: 'https://kick.example/' }, async (s) => {
+      const head = [`GET /api/highlights HTTP/1.1`, `Authorization: Bearer ${await login(s)}`];
+      const one = await rawRequest(s.origin, [...head, 'Host: evil.example:8080']);
+      assert.equal(one.json.path, 'https://kick.example/api/highlights');
+      assert.equal((await rawRequest(s.origin, [...head, 'Host: a.example', 'Host: b.example'])).status, 400);
+      assert.equal((await rawRequest(s.origin, [...head, 'Host: evil.example:99999'])).status, 400);
+    });
+  });
+});
+
 describe('tokens', () => {
   it('keeps only the newest tokens of one client address beyond the limit', async () => {
     await withServer({ tokensPerClient: 3 }, async (s) => {
@@ -100,11 +169,12 @@ describe('tokens', () => {
 
 describe('a database that cannot write', () => {
   it('answers logins 503 and logs one short line, not a stack trace per request', async () => {
-    // The real store with one fault staged: its token writes fail as on a full disk.
+    // The real store with one fault staged: its token writes fail as on a full disk, as its driver
+    // hands that on.
     const real = await testStore();
     const full = Object.assign(Object.create(Object.getPrototypeOf(real)) as ContentStore, real, {
       addToken: async () => {
-        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+        throw asUnavailable(Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }));
       },
     });
     let log = '';

@@ -3,6 +3,7 @@
  * SQLite in memory, or, when KICKFLARE_TEST_DATABASE_URL names a PostgreSQL cluster (the test
  * runner starts one), a new database of that cluster.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,15 +11,20 @@ import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from '../app';
 import { openStore, type ContentStore } from '../db';
+import { repoRoot } from '../env';
 
 export const PASSWORD = 'TestPassword20Chars0';
+
+/** The command line of the server, as `npm run server` starts it: `TSX MAIN [command…]`. */
+export const TSX = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+export const MAIN = path.join(repoRoot, 'server', 'main.ts');
 
 /** The PostgreSQL cluster the suite runs against, or undefined for SQLite. */
 export const clusterUrl = process.env.KICKFLARE_TEST_DATABASE_URL || undefined;
 export const onPostgres = clusterUrl !== undefined;
 
-/** A new, empty PostgreSQL database of the test cluster. */
-async function newPostgresDatabase(cluster: string): Promise<string> {
+/** A new, empty PostgreSQL database of the cluster `cluster` (the address of one of its databases). */
+export async function newPostgresDatabase(cluster: string): Promise<string> {
   const name = `kf_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: cluster });
   await admin.connect();
@@ -83,6 +89,54 @@ export async function withServer<T>(opts: StartOptions, fn: (server: RunningServ
   } finally {
     await server.close();
   }
+}
+
+/** This process's environment without the server's own settings, with `extra` on top: for a child process. */
+export function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) {
+    if (key.startsWith('KICKFLARE_') || key === 'PORT' || key === 'HOST') delete env[key];
+  }
+  return { ...env, ...extra };
+}
+
+/** A server started as a process of its own, as `npm run server` starts it. */
+export interface Instance {
+  /** The base address it printed, ending in `/api/`. */
+  url: string;
+  child: ChildProcess;
+  /** What it wrote so far. */
+  stdout(): string;
+  stderr(): string;
+  /** Ends it with SIGTERM (SIGKILL after 5 s) and waits for it to exit. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the server as a process with the settings `env` (on a clean environment, see `cleanEnv`;
+ * `PORT=0` unless given) and resolves once it prints the address it listens on.
+ */
+export function startInstance(env: Record<string, string>): Promise<Instance> {
+  const child = spawn(TSX, [MAIN], { env: cleanEnv({ PORT: '0', ...env }), stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  };
+  return new Promise<Instance>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const m = /^Kickflare content server at (http:\/\/\S+\/api\/)\n/.exec(stdout);
+      if (m) resolve({ url: m[1], child, stdout: () => stdout, stderr: () => stderr, stop });
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}: ${stderr}`)));
+  });
 }
 
 export interface Answer {

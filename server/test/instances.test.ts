@@ -4,12 +4,8 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { repoRoot } from '../env';
 import { importM3uText } from '../import/m3u';
-import { PASSWORD, call, content, login, sharedDatabase, testServer } from './helpers';
-
-const TSX = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-const MAIN = path.join(repoRoot, 'server', 'main.ts');
+import { MAIN, PASSWORD, TSX, call, content, login, sharedDatabase, testServer } from './helpers';
 
 /** Asks `probe` again every 50 ms until it holds, for at most `ms`; answers whether it did. */
 async function within(ms: number, probe: () => Promise<boolean>): Promise<boolean> {

@@ -63,6 +63,40 @@ describe('JSON import', () => {
     assert.equal(problems.length, 1);
   });
 
+  it('stores texts without the characters no database can store, reporting each item that held one', async () => {
+    const db = await testStore();
+    try {
+      const items = [
+        { title: 'Nul\u0000Title', source: 'Wire\u0000', url: 'https://n.example/1' }, // line 2
+        { title: 'Clean', url: 'https://n.example/2' }, // line 3
+        { title: 'Half \ud800 pair', author: '\udc00Ann', url: 'https://n.example/3' }, // line 4
+        { title: '\u0000', url: 'https://n.example/4' }, // line 5: nothing left of its title
+        { title: 'Tab\there', url: 'https://n.example/5\u0000' }, // line 6: a tab is stored as it is
+      ];
+      const text = `[\n${items.map((i) => `  ${JSON.stringify(i)}`).join(',\n')}\n]`;
+      const r = await importJsonText(db, 'news', text, NOW);
+      assert.deepEqual([r.read, r.added], [4, 4]);
+      assert.deepEqual(
+        r.problems.map((p) => [p.line, p.message]),
+        [
+          [2, 'item 1: "source", "title" held characters that cannot be stored (NUL, half of a UTF-16 pair), left out'],
+          [4, 'item 3: "author", "title" held characters that cannot be stored (NUL, half of a UTF-16 pair), left out'],
+          [5, 'item 4: "title" is missing, skipped'],
+          [6, 'item 5: "url" held characters that cannot be stored (NUL, half of a UTF-16 pair), left out'],
+        ],
+      );
+      const { rows } = await db.newsPage(10, 0);
+      assert.deepEqual(rows.map((n) => [n.title, n.source, n.author, n.url]).sort(), [
+        ['Clean', null, null, 'https://n.example/2'],
+        ['Half  pair', null, 'Ann', 'https://n.example/3'],
+        ['NulTitle', 'Wire', null, 'https://n.example/1'],
+        ['Tab\there', null, null, 'https://n.example/5'],
+      ]);
+    } finally {
+      await db.close();
+    }
+  });
+
   it('adds news after what is stored, newest first, without duplicates', async () => {
     const db = await testStore();
     try {

@@ -163,4 +163,48 @@ describe('M3U import into the database', () => {
       await db.close();
     }
   });
+
+  it('stores entries without the characters no database can store, reporting each entry that held one', async () => {
+    const db = await testStore();
+    try {
+      const text = [
+        '#EXTM3U', // 1
+        '#EXTINF:-1 group-title="Sp\u0000orts",Nul\u0000Name', // 2
+        'http://s/1', // 3
+        '#EXTINF:-1 tvg-id="\ud800x",Clean Name', // 4: half of a pair in an attribute
+        'http://s/2\u0000', // 5: and a NUL in its address
+        '#EXTINF:-1,Plain', // 6
+        'http://s/3', // 7
+        '#EXTINF:-1,Grouped', // 8
+        '#EXTGRP:Ne\u0000ws', // 9
+        'http://s/4', // 10
+        '#EXTINF:-1,Bell\u0007Name', // 11: a control character is stored as it is
+        'http://s/5', // 12
+      ].join('\n');
+      const r = await importM3uText(db, text, NOW);
+      assert.deepEqual([r.read, r.added], [5, 5]);
+      const why = 'held characters that cannot be stored (NUL, half of a UTF-16 pair), left out';
+      assert.deepEqual(
+        r.problems.map((p) => [p.line, p.message]),
+        [
+          [2, `entry ${why}`],
+          [4, `entry ${why}`],
+          [8, `entry ${why}`],
+        ],
+      );
+      const { rows } = await db.channelsPage(10, 0);
+      assert.deepEqual(
+        rows.map((c) => [c.title, c.category, c.url, c.params]),
+        [
+          ['Nul\u0000Name'.replace('\u0000', ''), 'Sports', 'http://s/1', '{"group-title":"Sports"}'],
+          ['Clean Name', null, 'http://s/2', '{"tvg-id":"x"}'],
+          ['Plain', null, 'http://s/3', '{}'],
+          ['Grouped', 'News', 'http://s/4', '{}'],
+          ['Bell\u0007Name', null, 'http://s/5', '{}'],
+        ],
+      );
+    } finally {
+      await db.close();
+    }
+  });
 });

@@ -14,7 +14,15 @@ import pg from 'pg';
 export interface Cluster {
   /** Address of the cluster's `postgres` database as its superuser (no password: trust on loopback). */
   url: string;
+  /** Stops it and removes its folder. */
   stop(): Promise<void>;
+  /**
+   * Stops it as an administrator would ("fast": the sessions under way are ended, clients get
+   * 57P01), keeping its data; resolves once the postmaster has exited.
+   */
+  takeDown(): Promise<void>;
+  /** Starts it again on the same port after `takeDown`; resolves once it accepts connections. */
+  bringUp(): Promise<void>;
 }
 
 /** The folder holding `initdb` and `postgres`, or undefined. */
@@ -114,50 +122,62 @@ export async function startCluster(opts: { sharedBuffers?: string } = {}): Promi
     );
     if (init.status !== 0) throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);
     const port = await freePort();
-    let output = '';
-    const child = spawn(
-      path.join(bin, 'postgres'),
-      [
-        '-D',
-        data,
-        '-p',
-        String(port),
-        '-k',
-        dir,
-        '-c',
-        'listen_addresses=127.0.0.1',
-        '-c',
-        'max_connections=400',
-        '-c',
-        'fsync=off',
-        '-c',
-        'synchronous_commit=off',
-        '-c',
-        'full_page_writes=off',
-        '-c',
-        `shared_buffers=${opts.sharedBuffers ?? '128MB'}`,
-      ],
-      { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'], ...asUser },
-    );
-    child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
-    child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     const url = `postgres://kickflare@127.0.0.1:${port}/postgres`;
-    try {
-      await waitReady(url, child, () => output);
-    } catch (err) {
-      child.kill('SIGKILL');
-      throw err;
-    }
+    const args = [
+      '-D',
+      data,
+      '-p',
+      String(port),
+      '-k',
+      dir,
+      '-c',
+      'listen_addresses=127.0.0.1',
+      '-c',
+      'max_connections=400',
+      '-c',
+      'fsync=off',
+      '-c',
+      'synchronous_commit=off',
+      '-c',
+      'full_page_writes=off',
+      '-c',
+      `shared_buffers=${opts.sharedBuffers ?? '128MB'}`,
+    ];
+    /** Starts the postmaster and waits until it accepts connections. */
+    const launch = async () => {
+      let output = '';
+      const child = spawn(path.join(bin, 'postgres'), args, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'], ...asUser });
+      child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
+      child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      try {
+        await waitReady(url, child, () => output);
+      } catch (err) {
+        child.kill('SIGKILL');
+        throw err;
+      }
+      return { child, exited };
+    };
+    let running: Awaited<ReturnType<typeof launch>> | undefined = await launch();
+    const shutDown = async () => {
+      if (running === undefined) return;
+      const { child, exited } = running;
+      running = undefined;
+      // SIGINT is PostgreSQL's "fast" shutdown: it ends the sessions that are left and stops.
+      child.kill('SIGINT');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    };
     return {
       url,
       async stop() {
-        // "Fast" shutdown: ends the sessions that are left and stops.
-        child.kill('SIGINT');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-        await exited;
-        clearTimeout(timer);
+        await shutDown();
         rmSync(dir, { recursive: true, force: true });
+      },
+      takeDown: shutDown,
+      async bringUp() {
+        running ??= await launch();
       },
     };
   } catch (err) {

@@ -1,6 +1,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { openStore, type ContentStore, type NewChannel, type NewHighlight } from '../db';
 import { MIGRATIONS } from '../migrations';
@@ -364,4 +367,22 @@ describe('content store', () => {
       await db.close();
     }
   });
+});
+
+describe('an SQLite file that is there but holds no database', () => {
+  const files: [string, string, RegExp][] = [
+    ['an empty file (a database cut to 0 bytes)', '', /content\.sqlite is empty \(0 bytes\), so it holds no database/],
+    ['a text file', 'name,score\nA,1\n', /content\.sqlite is not an SQLite database/],
+    ['a header cut short', 'SQLite form', /content\.sqlite is not an SQLite database/],
+  ];
+  for (const [name, bytes, message] of files) {
+    it(`is refused when it is ${name}, and left as it was`, async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'kickflare-bad-'));
+      const file = path.join(dir, 'content.sqlite');
+      writeFileSync(file, bytes);
+      await assert.rejects(openStore(file), message);
+      assert.equal(readFileSync(file, 'utf8'), bytes);
+      assert.deepEqual(readdirSync(dir), ['content.sqlite']);
+    });
+  }
 });
