@@ -18,6 +18,7 @@ import { ensurePassword, settingsFromEnv, type ServerSettings } from './env';
 import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
+import { registerCompression } from './compress';
 import { registerMedia } from './media';
 import { seedDemo } from './seed';
 import { StoreUnavailable } from './store/unavailable';
@@ -411,6 +412,8 @@ export function buildApp(
     prunedAt = Date.now();
     db.pruneTokens().catch((err: Error) => app.log.warn(`pruning expired tokens failed: ${err.message}`));
   };
+
+  registerCompression(app);
 
   // Exactly one valid Host header, or 400 before anything else (RFC 9112 §3.2).
   app.addHook('onRequest', async (request, reply) => {
