@@ -284,6 +284,7 @@ async function importWhileServing(
   try {
     const report = await importM3uFile(db, file, new Date(), { onWait: log, signal });
     for (const line of reportLines(file, report)) log(line);
+    if (report.guides.length > 0) log(`${file}: guides named in its header: ${report.guides.join(', ')}`);
     log(`The import of ${file} ended after ${took()}`);
     return report;
   } catch (err) {

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { openStore } from './db';
 import { settingsFromEnv } from './env';
 import { startServer, type RunningServer } from './app';
-import { reportLines } from './import/importer';
+import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { JSON_KINDS, importJsonFile } from './import/json';
 import type { AnyKind } from './kinds';
@@ -83,11 +83,13 @@ async function runImport(args: string[]): Promise<void> {
     return;
   }
   try {
-    const r =
+    const r: ImportReport & { guides?: string[] } =
       kind === undefined
         ? await importM3uFile(db, full, new Date(), { onWait: note })
         : await importJsonFile(db, kind, full, new Date(), { onWait: note });
     for (const line of reportLines(file, r)) note(line);
+    if (r.guides !== undefined && r.guides.length > 0)
+      note(`${file}: guides named in its header: ${r.guides.join(', ')}`);
     note(`into ${db.where}`);
   } catch (err) {
     note(`${file}: ${(err as Error).message}`);
