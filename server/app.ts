@@ -20,6 +20,8 @@ import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
 import { registerMedia } from './media';
 import { seedDemo } from './seed';
+import { limitsFrom } from './sources/fetch';
+import { checkSources, startSources } from './sources/scheduler';
 import { StoreUnavailable } from './store/unavailable';
 
 export type StartOptions = Partial<ServerSettings> & {
@@ -202,6 +204,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const { env, envLocalFile, log = () => {}, logStream, store, kinds = KINDS, ...overrides } = opts;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...settingsFromEnv(env ?? process.env), ...defined };
+  // A source the server cannot import stops the start before anything is opened.
+  checkSources(settings.sources);
 
   let password = settings.password;
   if (password === undefined || password === '') {
@@ -244,6 +248,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     settings.importM3u === undefined
       ? Promise.resolve(undefined)
       : importWhileServing(db, settings.importM3u, log, stopImport.signal);
+  const sources = startSources(db, settings.sources, limitsFrom(settings), log);
   return {
     url: `${origin}/api/`,
     origin,
@@ -252,6 +257,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     imported,
     async close() {
       stopImport.abort();
+      const sourcesStopped = sources.stop();
       // Requests under way get a moment to finish; then every connection still open is cut, since a
       // socket a browser opened ahead and never used would otherwise hold the close up until its
       // header timeout.
@@ -262,6 +268,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         clearTimeout(cut);
       }
       await imported;
+      await sourcesStopped;
       await db.close();
     },
   };

@@ -287,7 +287,6 @@ function checkedAttributes(attributes: Record<string, string>, line: number, pro
 function* readPlaylist(text: string, now: Date, options: PlaylistOptions): Generator<void, ParsedPlaylist> {
   const stamp = now.toISOString();
   const base = resolutionBase(options.base);
-  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
   const channels: NewChannel[] = [];
   const problems: PlaylistProblem[] = [];
   let header: Record<string, string> = {};
@@ -301,12 +300,19 @@ function* readPlaylist(text: string, now: Date, options: PlaylistOptions): Gener
     pending = undefined;
   };
 
-  for (let index = 0; index < lines.length; index++) {
+  // Line by line as the text is read, not split at once: a large playlist's lines take a while to cut.
+  const lineEnd = /\r\n|\n|\r/g;
+  let at = text.startsWith('\uFEFF') ? 1 : 0;
+  for (let index = 0; at <= text.length; index++) {
     if (index % 256 === 255) yield;
     const lineNo = index + 1;
+    lineEnd.lastIndex = at;
+    const end = lineEnd.exec(text);
+    const whole = text.slice(at, end === null ? text.length : end.index);
+    at = end === null ? text.length + 1 : end.index + end[0].length;
     // Characters no database can store are left out of every line, and the entry is reported.
-    const raw = storableText(lines[index]);
-    const cleaned = raw !== lines[index];
+    const raw = storableText(whole);
+    const cleaned = raw !== whole;
     const line = raw.trim();
     if (line === '') continue;
     if (/^#EXTM3U\b/i.test(line)) {
