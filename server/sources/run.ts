@@ -51,10 +51,12 @@ export async function runSource(
   source: Pick<SourceSetting, 'kind' | 'address'>,
   limits: SourceLimits,
   signal: AbortSignal,
+  /** The source's last run, when the caller has just read it (the scheduler, under the source's lock). */
+  known?: { last: SourceRunRecord | undefined },
 ): Promise<SourceRunResult> {
   const started = new Date();
   const key = sourceKey(source);
-  const last = await store.lastSourceRun(key);
+  const last = known !== undefined ? known.last : await store.lastSourceRun(key);
   const record: SourceRunRecord = {
     source: key,
     kind: source.kind,

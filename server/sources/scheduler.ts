@@ -79,9 +79,10 @@ export function startSources(
       let next: number;
       try {
         const held = await store.exclusively(sourceKey(source), async (): Promise<number> => {
-          const due = dueAt(await store.lastSourceRun(sourceKey(source)), source.everyMs);
+          const last = await store.lastSourceRun(sourceKey(source));
+          const due = dueAt(last, source.everyMs);
           if (Date.now() < due - EARLY_MS) return due;
-          const run: SourceRunResult = await runSource(store, source, limits, stopping.signal);
+          const run: SourceRunResult = await runSource(store, source, limits, stopping.signal, { last });
           log(run.line);
           return dueAt(run.record, source.everyMs);
         });

@@ -5,7 +5,7 @@
  */
 import type { SourceRunRecord, SqlDriver } from './types';
 
-/** Runs kept per source; older ones go when a new one is recorded. */
+/** Runs kept per source; older ones go when new ones are recorded (see `SourceRuns.add`). */
 export const KEPT_RUNS = 100;
 
 /** The columns of a run, in the order they are written. */
@@ -37,7 +37,13 @@ const PRUNE = `DELETE FROM source_runs WHERE source = ? AND id < (
 /** Numbers come back as numbers from both drivers (PostgreSQL's 64-bit ones are parsed as such). */
 const NUMBERS = ['status', 'bytes', 'items_read', 'items_added', 'items_existing', 'problems'] as const;
 
+/** An unchanged run prunes its source's old runs one time in this many (any other run always does). */
+const PRUNE_EVERY = 32;
+
 export class SourceRuns {
+  /** Unchanged runs recorded by this process since old runs were last pruned. */
+  private sincePruned = 0;
+
   constructor(private readonly driver: SqlDriver) {}
 
   async last(source: string): Promise<SourceRunRecord | undefined> {
@@ -47,14 +53,18 @@ export class SourceRuns {
     return row;
   }
 
+  /**
+   * One statement, committed by itself (on PostgreSQL one round trip): an unchanged source costs
+   * this write and no more. Old runs are pruned now and then, in a statement of their own, so a
+   * source holds at most `KEPT_RUNS` runs plus those of a few unchanged runs.
+   */
   async add(run: SourceRunRecord): Promise<void> {
-    await this.driver.write(async (tx) => {
-      await tx.run(
-        INSERT,
-        COLUMNS.map((c) => run[c]),
-      );
-      await tx.run(PRUNE, [run.source, run.source]);
-    });
+    await this.driver.run(
+      INSERT,
+      COLUMNS.map((c) => run[c]),
+    );
+    this.sincePruned = run.outcome === 'unchanged' ? (this.sincePruned + 1) % PRUNE_EVERY : 0;
+    if (this.sincePruned === 0) await this.driver.run(PRUNE, [run.source, run.source]);
   }
 }
 

@@ -122,7 +122,7 @@ export interface ContentStore {
   countLogin(client: string, windowStart: number): Promise<number>;
   /** The latest run recorded of the source with this key, or undefined. */
   lastSourceRun(source: string): Promise<SourceRunRecord | undefined>;
-  /** Records a run of a source; of each source the latest 100 runs are kept. */
+  /** Records a run of a source; of each source the latest 100 runs are kept (and a few more between prunings). */
   addSourceRun(run: SourceRunRecord): Promise<void>;
   /**
    * Runs `work` while holding the lock named `key`, which no other holder on this database gets

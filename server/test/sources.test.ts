@@ -441,6 +441,45 @@ describe('a run of a source', () => {
   });
 });
 
+describe('the runs kept of a source', () => {
+  it('are the latest 100, and a few more between prunings of unchanged runs', async () => {
+    const db = await testStore();
+    try {
+      const base = {
+        source: 'k',
+        kind: 'playlist',
+        address: 'http://l/a.m3u',
+        finished_at: '2025-06-01T00:00:00.000Z',
+        status: 304,
+        bytes: null,
+        items_read: null,
+        items_added: null,
+        items_existing: null,
+        problems: null,
+        message: null,
+        etag: '"v1"',
+        last_modified: null,
+        hash: 'h',
+        guides: null,
+      };
+      const at = (i: number) => new Date(Date.UTC(2025, 5, 1) + i * 1000).toISOString();
+      for (let i = 0; i < 150; i++) await db.addSourceRun({ ...base, started_at: at(i), outcome: 'unchanged' });
+      const kept = async () => Number((await db.query<{ n: number }>('SELECT count(*) AS n FROM source_runs'))[0].n);
+      assert.ok((await kept()) >= 100 && (await kept()) < 132, `${await kept()} kept`);
+      await db.addSourceRun({ ...base, started_at: at(150), outcome: 'imported', status: 200, items_read: 3 });
+      assert.equal(await kept(), 100);
+      const last = await db.lastSourceRun('k');
+      assert.deepEqual(
+        [last?.started_at, last?.outcome, last?.status, last?.items_read],
+        [at(150), 'imported', 200, 3],
+      );
+      assert.equal(await db.lastSourceRun('other'), undefined);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
 describe('sources on a schedule', () => {
   it('a server runs its sources while it answers, once an interval, and shows each run in one log line', async () => {
     const source = await sourceServer(
