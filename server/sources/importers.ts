@@ -22,7 +22,7 @@ export type SourceImporter = (
  * against the address it came from. Its report carries the header's guide addresses (`guides`).
  */
 export const playlistSourceImporter: SourceImporter = async (store, body, meta) =>
-  importM3uText(store, await readText(body as AsyncIterable<Buffer>), new Date(), {
+  importM3uText(store, await readText(body), new Date(), {
     base: meta.address,
     signal: meta.signal,
   });

@@ -97,7 +97,13 @@ export async function runSource(
           record.outcome = 'unchanged';
           record.message = 'the same body as the last import';
         } else {
-          report = await importer(store, createReadStream(got.file), { address: got.address, signal });
+          const body = createReadStream(got.file);
+          try {
+            report = await importer(store, body, { address: got.address, signal });
+          } finally {
+            // An importer that gave up before the end leaves the file open otherwise.
+            body.destroy();
+          }
           record.outcome = 'imported';
           record.hash = got.hash;
           record.items_read = report.read;

@@ -19,7 +19,7 @@ import { decodeText, readText } from '../import/text';
 import { DEFAULT_LIMITS, type SourceLimits } from '../sources/fetch';
 import { runSource, sourceKey } from '../sources/run';
 import { intervalMs, parseSources } from '../sources/settings';
-import { MAIN, TSX, cleanEnv, onPostgres, sharedDatabase, testServer, testStore } from './helpers';
+import { MAIN, TSX, cleanEnv, content, login, onPostgres, sharedDatabase, testServer, testStore } from './helpers';
 
 const PLAYLIST =
   '#EXTM3U x-tvg-url="http://guides.example/epg.xml.gz"\n#EXTINF:-1 group-title="Live",One\nhttp://s/1\n#EXTINF:-1,Two\nlive/2.m3u8\n';
@@ -510,6 +510,35 @@ describe('sources on a schedule', () => {
     }
   });
 
+  it("a server answers while a source's large playlist is imported", async () => {
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < 10_000; i++) lines.push(`#EXTINF:-1 group-title="G${i % 5}",Large ${i}`, `http://s/large/${i}`);
+    const body = zlib.gzipSync(`${lines.join('\n')}\n`);
+    const source = await sourceServer((_req, res) => res.writeHead(200, { 'Content-Encoding': 'gzip' }).end(body));
+    const log: string[] = [];
+    const server = await testServer({
+      sources: [{ kind: 'playlist', address: source.address(), everyMs: 3_600_000 }],
+      log: (l) => log.push(l),
+    });
+    try {
+      const ended = () => log.some((l) => l.startsWith('Source playlist'));
+      let answeredMeanwhile = 0;
+      while (!ended()) {
+        const token = await login(server);
+        assert.equal((await content(server, token, 'kickflare/iptvs?page=2')).status, 200);
+        if (!ended()) answeredMeanwhile++;
+      }
+      assert.ok(answeredMeanwhile > 0, 'requests were answered before the import ended');
+      assert.match(
+        log.find((l) => l.startsWith('Source playlist'))!,
+        /: imported .* 10000 added/,
+      );
+    } finally {
+      await server.close();
+      await source.close();
+    }
+  });
+
   it('closing the server stops a run under way, which records that it stopped', async () => {
     const shared = await sharedDatabase();
     const source = await sourceServer((_req, res) => {
@@ -577,9 +606,12 @@ describe('sources on a schedule', () => {
     const elapsed = Date.now() - began;
     const db = await openStore(shared.target);
     try {
-      const times = (await db.query<{ started_at: string }>('SELECT started_at FROM source_runs ORDER BY id')).map(
-        (r) => Date.parse(r.started_at),
-      );
+      // The runs that had an answer (a run that closing stopped before it asked has none).
+      const times = (
+        await db.query<{ started_at: string }>(
+          'SELECT started_at FROM source_runs WHERE status IS NOT NULL ORDER BY id',
+        )
+      ).map((r) => Date.parse(r.started_at));
       assert.equal(times.length, source.seen.length, 'one recorded run for each request');
       assert.ok(source.seen.length >= 3, `${source.seen.length} runs`);
       assert.ok(source.seen.length <= Math.ceil(elapsed / 1000) + 1, `${source.seen.length} runs in ${elapsed} ms`);
