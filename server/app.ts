@@ -21,6 +21,8 @@ import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
 import { registerCompression } from './compress';
 import { registerMedia } from './media';
 import { seedDemo } from './seed';
+import { limitsFrom } from './sources/fetch';
+import { checkSources, startSources } from './sources/scheduler';
 import { StoreUnavailable } from './store/unavailable';
 
 export type StartOptions = Partial<ServerSettings> & {
@@ -203,6 +205,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const { env, envLocalFile, log = () => {}, logStream, store, kinds = KINDS, ...overrides } = opts;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...settingsFromEnv(env ?? process.env), ...defined };
+  // A source the server cannot import stops the start before anything is opened.
+  checkSources(settings.sources);
 
   let password = settings.password;
   if (password === undefined || password === '') {
@@ -245,6 +249,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     settings.importM3u === undefined
       ? Promise.resolve(undefined)
       : importWhileServing(db, settings.importM3u, log, stopImport.signal);
+  const sources = startSources(db, settings.sources, limitsFrom(settings), log);
   return {
     url: `${origin}/api/`,
     origin,
@@ -253,6 +258,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     imported,
     async close() {
       stopImport.abort();
+      const sourcesStopped = sources.stop();
       // Requests under way get a moment to finish; then every connection still open is cut, since a
       // socket a browser opened ahead and never used would otherwise hold the close up until its
       // header timeout.
@@ -263,6 +269,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         clearTimeout(cut);
       }
       await imported;
+      await sourcesStopped;
       await db.close();
     },
   };
@@ -285,6 +292,7 @@ async function importWhileServing(
   try {
     const report = await importM3uFile(db, file, new Date(), { onWait: log, signal });
     for (const line of reportLines(file, report)) log(line);
+    if (report.guides.length > 0) log(`${file}: guides named in its header: ${report.guides.join(', ')}`);
     log(`The import of ${file} ended after ${took()}`);
     return report;
   } catch (err) {

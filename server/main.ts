@@ -2,7 +2,9 @@
  * Command line of the content server.
  *
  *   npm run server                                   start (settings from the environment)
- *   npm run server -- import-m3u FILE                add the channels of a playlist
+ *   npm run server -- import-m3u FILE|ADDRESS        add the channels of a playlist (a file, or
+ *                                                    an http(s) address: a run of that source)
+ *   npm run server -- import-source KIND ADDRESS     one run of a source (playlist, guide) now
  *   npm run server -- import-json KIND FILE          add items of a kind read from JSON
  *                                                    (highlights, news)
  *
@@ -10,15 +12,22 @@
  * everything else goes to stderr.
  */
 import path from 'node:path';
-import { openStore } from './db';
+import { openStore, type ContentStore } from './db';
 import { settingsFromEnv } from './env';
 import { startServer, type RunningServer } from './app';
-import { reportLines } from './import/importer';
+import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { JSON_KINDS, importJsonFile } from './import/json';
 import type { AnyKind } from './kinds';
+import { limitsFrom } from './sources/fetch';
+import { maskAddress } from './sources/mask';
+import { runSource, sourceKey } from './sources/run';
+import { checkSources } from './sources/scheduler';
+import { SOURCE_KINDS, type SourceKind } from './sources/settings';
 
-const USAGE = `usage: npm run server [-- import-m3u FILE | -- import-json ${JSON_KINDS.map((k) => k.name).join('|')} FILE]`;
+const USAGE = `usage: npm run server [-- import-m3u FILE|ADDRESS | -- import-source ${SOURCE_KINDS.join('|')} ADDRESS | -- import-json ${JSON_KINDS.map((k) => k.name).join('|')} FILE]`;
+
+const isAddress = (text: string) => /^https?:\/\//i.test(text);
 
 function note(line: string): void {
   process.stderr.write(`${line}\n`);
@@ -52,48 +61,106 @@ function callerPath(file: string): string {
   return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
 }
 
-async function runImport(args: string[]): Promise<void> {
+/** What a command line asks to import: a file (a playlist, or JSON items of a kind), or a run of a source. */
+type Job = { file: string; kind?: AnyKind } | { source: { kind: SourceKind; address: string } };
+
+function jobOf(args: string[]): Job | undefined {
   const [command, a, b] = args;
+  if (command === 'import-m3u' && a !== undefined && b === undefined) {
+    return isAddress(a) ? { source: { kind: 'playlist', address: a } } : { file: a };
+  }
+  const sourceKind = SOURCE_KINDS.find((k) => k === a);
+  if (command === 'import-source' && sourceKind !== undefined && b !== undefined && isAddress(b) && args.length === 3) {
+    return { source: { kind: sourceKind, address: b } };
+  }
+  const named = JSON_KINDS.find((k) => k.name === a);
+  if (command === 'import-json' && named !== undefined && b !== undefined) return { file: b, kind: named };
+  return undefined;
+}
+
+async function runImport(args: string[]): Promise<void> {
+  const job = jobOf(args);
+  if (job === undefined) {
+    note(USAGE);
+    process.exitCode = 2;
+    return;
+  }
   const settings = settingsFromEnv();
   if (settings.databaseUrl === undefined && settings.dbPath === ':memory:') {
     note('KICKFLARE_DB is :memory:, an import there would be lost; set KICKFLARE_DB to a file');
     process.exitCode = 2;
     return;
   }
-  let file: string;
-  let kind: AnyKind | undefined;
-  const named = JSON_KINDS.find((k) => k.name === a);
-  if (command === 'import-m3u' && a !== undefined && b === undefined) {
-    file = a;
-  } else if (command === 'import-json' && named !== undefined && b !== undefined) {
-    kind = named;
-    file = b;
-  } else {
-    note(USAGE);
-    process.exitCode = 2;
-    return;
+  if ('source' in job) {
+    try {
+      checkSources([{ ...job.source, everyMs: 0 }]);
+    } catch (err) {
+      note((err as Error).message);
+      process.exitCode = 2;
+      return;
+    }
   }
-  const full = callerPath(file);
   let db;
   try {
-    db = await openStore(settings.databaseUrl ?? settings.dbPath, { poolSize: 2 });
+    // A source's run holds one connection for its lock beside the import's own.
+    db = await openStore(settings.databaseUrl ?? settings.dbPath, { poolSize: 'source' in job ? 3 : 2 });
   } catch (err) {
     note((err as Error).message);
     process.exitCode = 1;
     return;
   }
   try {
-    const r =
+    if ('source' in job) await runSourceNow(db, job.source, limitsFrom(settings));
+    else await importFile(db, job.file, job.kind);
+    note(`into ${db.where}`);
+  } finally {
+    await db.close();
+  }
+}
+
+async function importFile(db: ContentStore, file: string, kind: AnyKind | undefined): Promise<void> {
+  const full = callerPath(file);
+  try {
+    const r: ImportReport & { guides?: string[] } =
       kind === undefined
         ? await importM3uFile(db, full, new Date(), { onWait: note })
         : await importJsonFile(db, kind, full, new Date(), { onWait: note });
     for (const line of reportLines(file, r)) note(line);
-    note(`into ${db.where}`);
+    if (r.guides !== undefined && r.guides.length > 0)
+      note(`${file}: guides named in its header: ${r.guides.join(', ')}`);
   } catch (err) {
     note(`${file}: ${(err as Error).message}`);
     process.exitCode = 1;
+  }
+}
+
+/**
+ * One run of a source, as a server's schedule runs it (conditional, recorded in `source_runs`),
+ * whether or not it is due; not while another process runs the same source.
+ */
+async function runSourceNow(
+  db: ContentStore,
+  source: { kind: SourceKind; address: string },
+  limits: ReturnType<typeof limitsFrom>,
+): Promise<void> {
+  const stop = new AbortController();
+  const interrupt = () => stop.abort();
+  process.once('SIGINT', interrupt);
+  process.once('SIGTERM', interrupt);
+  try {
+    const held = await db.exclusively(sourceKey(source), () => runSource(db, source, limits, stop.signal));
+    if (!held.held) {
+      note(`${maskAddress(source.address)}: another process is running this source now; try again once it is done`);
+      process.exitCode = 1;
+      return;
+    }
+    const { record, report, line } = held.value;
+    if (report !== undefined) for (const l of reportLines(record.address, report).slice(0, -1)) note(l);
+    note(line);
+    if (record.outcome === 'failed') process.exitCode = 1;
   } finally {
-    await db.close();
+    process.removeListener('SIGINT', interrupt);
+    process.removeListener('SIGTERM', interrupt);
   }
 }
 
