@@ -557,10 +557,12 @@ async function soakDatabase(kind: string, dir: string, cluster: Cluster | undefi
     .map((l) => JSON.parse(l) as MemorySample)
     .filter((m) => m.at >= started);
   console.log('\n  memory of the server, MB (* after a forced full collection):');
-  console.log('     s      rss  anon  file  heap used  external  array buffers');
+  console.log(
+    '     s      rss  anon  file  of it db  db size  heap total  heap used  external  array buffers  load 1/5/15 min',
+  );
   for (const m of samples) {
     console.log(
-      `  ${String(Math.round((m.at - started) / 1000)).padStart(4)}${m.collected ? '*' : ' '} ${MB(m.rss).padStart(7)} ${MB(m.rssAnon).padStart(5)} ${MB(m.rssFile).padStart(5)} ${MB(m.heapUsed).padStart(10)} ${MB(m.external).padStart(9)} ${MB(m.arrayBuffers).padStart(14)}`,
+      `  ${String(Math.round((m.at - started) / 1000)).padStart(4)}${m.collected ? '*' : ' '} ${MB(m.rss).padStart(7)} ${MB(m.rssAnon).padStart(5)} ${MB(m.rssFile).padStart(5)} ${MB(m.rssDatabase).padStart(9)} ${MB(m.databaseBytes).padStart(8)} ${MB(m.heapTotal).padStart(11)} ${MB(m.heapUsed).padStart(10)} ${MB(m.external).padStart(9)} ${MB(m.arrayBuffers).padStart(14)}  ${m.load}`,
     );
   }
   const collected = samples.filter((m) => m.collected);
@@ -568,7 +570,7 @@ async function soakDatabase(kind: string, dir: string, cluster: Cluster | undefi
     const [a, z] = [samples[0], samples.at(-1)!];
     const [ca, cz] = [collected[0], collected.at(-1)!];
     console.log(
-      `  rss ${MB(a.rss)} -> ${MB(z.rss)} MB over ${Math.round((z.at - a.at) / 1000)} s; heap used after a collection ${MB(ca.heapUsed)} -> ${MB(cz.heapUsed)} MB`,
+      `  rss ${MB(a.rss)} -> ${MB(z.rss)} MB over ${Math.round((z.at - a.at) / 1000)} s (anonymous ${MB(a.rssAnon)} -> ${MB(z.rssAnon)}, mapped files ${MB(a.rssFile)} -> ${MB(z.rssFile)}, of them the database ${MB(a.rssDatabase)} -> ${MB(z.rssDatabase)}, its file ${MB(a.databaseBytes)} -> ${MB(z.databaseBytes)} MB); heap used after a collection ${MB(ca.heapUsed)} -> ${MB(cz.heapUsed)} MB`,
     );
   }
 }
