@@ -18,6 +18,8 @@ export const TRY_AGAIN_TEXT = 'Try again';
 /** The start-up's sign-in failed. */
 export const CANT_REACH_TEXT = "Can't reach Kickflare";
 export const CHECK_CONNECTION_TEXT = 'Check your connection and try again.';
+/** Under the start-up's progress indicator once the start has taken a while. */
+export const STILL_CONNECTING_TEXT = 'Still connecting…';
 /** An unexpected error in a page. */
 export const CRASHED_TEXT = 'Something went wrong';
 export const RELOAD_TEXT = 'Reload';
