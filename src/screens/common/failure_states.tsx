@@ -88,6 +88,20 @@ export function LoadFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** In place of a web page that could not be loaded (a player's page). */
+export function PageLoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Failure
+      text={LOAD_FAILED_TEXT}
+      variant="bodyLarge"
+      style={[styles.block, styles.fill]}
+      textStyle={styles.centred}
+      testID="page-failure"
+      onRetry={onRetry}
+    />
+  );
+}
+
 /** In place of the page placeholder below the rows: the next page failed to arrive. */
 export function MoreFailure({ onRetry }: { onRetry: () => void }) {
   return (

@@ -1,0 +1,43 @@
+/**
+ * The highlight and news players on a phone when the page cannot be loaded: the web view's own
+ * reports (react-native-webview's onError and onHttpError) give way to the failure state, whose
+ * "Try again" mounts a fresh web view on the same page.
+ */
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { Dashboard } from '../dashboard/dashboard';
+import { storeEntries } from '../../stores';
+import { renderStackOnPhone } from '../../testing/native/render';
+import { LOAD_FAILED_TEXT, TRY_AGAIN_TEXT } from './texts';
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+const webViews = () => screen.queryAllByTestId('native-web-view');
+const webViewProps = () => webViews()[0].props.webViewProps as Record<string, (event: unknown) => void>;
+
+afterEach(cleanup);
+
+describe.each([
+  [
+    'Highlightplayerscreen',
+    'onError',
+    { nativeEvent: { code: -1009, description: 'The Internet connection appears to be offline.' } },
+  ],
+  ['Newsplayerscreen', 'onHttpError', { nativeEvent: { statusCode: 502, description: 'Bad Gateway' } }],
+] as const)('%s', (page, report, event) => {
+  it(`a page the web view reports failed (${report}) shows the failure; "Try again" loads it in a fresh web view`, async () => {
+    const { navigation } = renderStackOnPhone(Dashboard, { entries: storeEntries() });
+    await settle();
+    act(() => navigation.navigate(page, { link: 'https://example.com/match/1', title: 'A match' }));
+    await screen.findByTestId('native-web-view');
+    act(() => webViewProps()[report](event));
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(webViews()).toHaveLength(0);
+    expect(screen.queryAllByLabelText('Loading page')).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText(TRY_AGAIN_TEXT));
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(webViewProps().source).toEqual({ uri: 'https://example.com/match/1' });
+    // The new attempt has its placeholder until its page finishes.
+    expect(screen.queryAllByLabelText('Loading page')).not.toHaveLength(0);
+    act(() => webViewProps().onLoad({}));
+    expect(screen.queryAllByLabelText('Loading page')).toHaveLength(0);
+  });
+});
