@@ -10,6 +10,7 @@ import { pageLoadingPlaceholder } from './placeholders';
 import { AppBarBack, AppBarTitle } from './app_bar';
 import { PageLoadFailure } from './failure_states';
 import { ShareButton } from './share_button';
+import type { ItemKind } from '../links/item_links';
 
 /**
  * A web page under an app bar: back arrow (always leaves, whatever the page's own history),
@@ -18,10 +19,13 @@ import { ShareButton } from './share_button';
  * `trackProgress` each progress report renders the page again.
  */
 export function WebPagePlayer({
+  kind,
   link,
   title,
   trackProgress = false,
 }: {
+  /** The link kind of the item (`highlight`, `news`): what its shared address opens. */
+  kind: ItemKind;
   link: string;
   title: string;
   trackProgress?: boolean;
@@ -51,7 +55,7 @@ export function WebPagePlayer({
       <Appbar.Header>
         <AppBarBack accessibilityLabel="Back" onPress={_back} />
         <AppBarTitle title={title} takesFocus />
-        <ShareButton title={title} link={link} />
+        <ShareButton title={title} link={link} kind={kind} />
         {isLoading ? <View style={styles.placeholder}>{pageLoadingPlaceholder()}</View> : null}
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
