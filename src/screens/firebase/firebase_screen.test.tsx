@@ -228,11 +228,11 @@ describe('Firebasescreen when the start cannot sign in', () => {
 
   it('a start that takes long says so under the progress indicator, then opens the saved pages at its deadline', async () => {
     const login = heldReply({ status: 503 });
-    const { homedata } = await startSaved(login.stage, { startTimings: { slowAfterMs: 30, deadlineMs: 200 } });
+    const { homedata } = await startSaved(login.stage, { startTimings: { slowAfterMs: 50, deadlineMs: 1500 } });
     await act(() => login.seen);
-    expect([showsProgress(), shown().includes(STILL_CONNECTING_TEXT)]).toEqual([true, false]);
-    await actSettle(60);
-    expect([showsProgress(), shown().includes(STILL_CONNECTING_TEXT)]).toEqual([true, true]);
+    // The pauses themselves are the start's own (data/start_data.test.ts): here, what shows.
+    for (let i = 0; i < 40 && !shown().includes(STILL_CONNECTING_TEXT); i++) await actSettle(25);
+    expect([showsProgress(), shown().includes(STILL_CONNECTING_TEXT), onDashboard()]).toEqual([true, true, false]);
     await actUntil(() => homedata.isShowingSaved);
     await actSettle();
     expect([onDashboard(), shown().includes('Saved headline'), shown().includes(STILL_CONNECTING_TEXT)]).toEqual([
