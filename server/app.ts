@@ -16,6 +16,7 @@ import { openStore, type ContentStore, type PageRows } from './db';
 import { envelope, pageNumber } from './envelope';
 import { ensurePassword, settingsFromEnv, type ServerSettings } from './env';
 import { registerGuide } from './guide';
+import { readGuideMap } from './guide_map';
 import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
@@ -229,6 +230,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (settings.seed === 'demo' && (await db.isEmpty())) {
       await seedDemo(db, kinds);
       log('Seeded the demo content');
+    }
+    // The operator's mapping of channels to guide channels is the setting's (none without it).
+    const rules = settings.guideMap !== undefined ? readGuideMap(settings.guideMap) : [];
+    if (await db.setGuideRules(rules)) {
+      log(
+        settings.guideMap !== undefined
+          ? `Applied the guide mapping of ${settings.guideMap} (${rules.length} rules)`
+          : 'Cleared the guide mapping (KICKFLARE_GUIDE_MAP is not set)',
+      );
     }
     // A playlist that cannot be read stops the start; it is imported once the server listens.
     if (settings.importM3u !== undefined) accessSync(settings.importM3u, constants.R_OK);
