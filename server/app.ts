@@ -21,7 +21,7 @@ import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
 import { registerMedia } from './media';
-import { seedDemo } from './seed';
+import { refreshDemoGuide, seedDemo } from './seed';
 import { StoreUnavailable } from './store/unavailable';
 
 export type StartOptions = Partial<ServerSettings> & {
@@ -230,6 +230,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (settings.seed === 'demo' && (await db.isEmpty())) {
       await seedDemo(db, kinds);
       log('Seeded the demo content');
+    } else if (settings.seed === 'demo' && (await refreshDemoGuide(db))) {
+      log('Made the demo guide anew for the days ahead');
     }
     // The operator's mapping of channels to guide channels is the setting's (none without it).
     const rules = settings.guideMap !== undefined ? readGuideMap(settings.guideMap) : [];

@@ -37,6 +37,11 @@ export interface GuideImportOptions {
   onWait?: (message: string) => void;
   /** Stops the import between two batches (it then fails with the signal's reason; nothing of it is answered). */
   signal?: AbortSignal;
+  /**
+   * Nothing else uses the store meanwhile (the demo seed, before the server listens): each batch
+   * is a transaction of its own, written without the pause an import leaves for other writers.
+   */
+  alone?: boolean;
 }
 
 /** What an import of a guide stored. */
@@ -280,6 +285,21 @@ export class Guide {
     return out;
   }
 
+  /**
+   * When the programmes a source answers with end: the latest stop of its generation (null when it
+   * has none), or undefined when no source has that name.
+   */
+  async until(source: string): Promise<number | null | undefined> {
+    const [row] = await this.driver.all<{ until: number | null }>(
+      `SELECT max(p.${this.stop}) AS until FROM guide_sources s
+         LEFT JOIN guide_channels g ON g.source_id = s.id AND g.gen = s.gen
+         LEFT JOIN ${this.t} p ON p.gc = g.id AND p.gen = s.gen
+       WHERE s.name = ? GROUP BY s.id`,
+      [source],
+    );
+    return row === undefined ? undefined : row.until === null ? null : Number(row.until);
+  }
+
   /** The operator's mapping as stored. */
   async rules(runner: SqlRunner = this.driver): Promise<GuideRule[]> {
     const rows = await runner.all<{
@@ -419,8 +439,10 @@ export class Guide {
     const horizon = opts.now + opts.futureMs;
     let mine = 0;
     let sourceId = 0;
+    const run = <T>(fn: (step: <R>(batch: (tx: SqlRunner) => Promise<R>) => Promise<R>) => Promise<T>) =>
+      opts.alone === true ? fn((batch) => d.write(batch)) : d.importing(fn, opts.onWait);
     try {
-      return await d.importing(async (step) => {
+      return await run(async (step) => {
         const begun = await step(async (tx) => {
           await tx.run('INSERT INTO guide_sources (name) VALUES (?) ON CONFLICT (name) DO NOTHING', [source]);
           await tx.run('UPDATE guide_sources SET next_gen = next_gen + 1 WHERE name = ?', [source]);
@@ -618,7 +640,7 @@ export class Guide {
           channels: seen.size,
           linked,
         };
-      }, opts.onWait);
+      });
     } catch (err) {
       // What a failed import stored under its generation (SQLite commits batch by batch) goes;
       // on PostgreSQL nothing of it was committed.

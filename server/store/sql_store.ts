@@ -147,6 +147,10 @@ export class SqlStore implements ContentStore {
     return this.guide.import(source, feed, opts);
   }
 
+  guideUntil(source: string): Promise<number | null | undefined> {
+    return this.guide.until(source);
+  }
+
   guideRules(): Promise<GuideRule[]> {
     return this.guide.rules();
   }

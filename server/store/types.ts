@@ -91,6 +91,8 @@ export interface ContentStore {
     feed: (sink: GuideSink) => Promise<void>,
     opts: GuideImportOptions,
   ): Promise<GuideImportResult>;
+  /** When the programmes of the guide source `source` end (null: it has none; undefined: no such source). */
+  guideUntil(source: string): Promise<number | null | undefined>;
   /** The operator's mapping of channels to guide channels, as stored. */
   guideRules(): Promise<GuideRule[]>;
   /** Stores the operator's mapping (and links every channel anew) when it differs; answers whether it did. */

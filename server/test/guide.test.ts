@@ -1,8 +1,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { ContentStore, GuideProgramme, GuideSink } from '../db';
-import { demoChannels } from '../seed';
-import { call, content, signedIn } from './helpers';
+import { openStore, type ContentStore, type GuideProgramme, type GuideSink } from '../db';
+import { importM3uText } from '../import/m3u';
+import type { ProgrammeAnswer } from '../kinds';
+import { demoChannels, refreshDemoGuide } from '../seed';
+import { call, content, login, sharedDatabase, signedIn, withServer } from './helpers';
 
 const H = 3_600_000;
 /** The server's time in these tests: 20:10 UTC. */
@@ -10,15 +12,8 @@ const AT = Date.UTC(2026, 11, 21, 20, 10, 0);
 const WINDOW = { now: AT, pastMs: 24 * H, futureMs: 7 * 24 * H };
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** The demo channel titled `title`: its id as the list answers give it, and its tvg-id. */
-function demo(title: string | null): { id: number; tvg: string } {
-  const i = demoChannels.findIndex((c) => c.title === title);
-  // The list is newest first and the seed stores it oldest first, so the first one has the highest id.
-  return { id: demoChannels.length - i, tvg: JSON.parse(demoChannels[i].params)['tvg-id'] as string };
-}
-const PITCHSIDE = demo('Pitchside TV');
-const GOAL_LINE = demo('Goal Line HD');
-const DERBY = demo('Derby Channel');
+/** The channels of these tests: `Channel N` with the tvg-id `chN.test`, 60 of them. */
+const PLAYLIST = `#EXTM3U\n${Array.from({ length: 60 }, (_, i) => `#EXTINF:-1 tvg-id="ch${i + 1}.test",Channel ${i + 1}\nhttp://s.example/${i + 1}.m3u8\n`).join('')}`;
 
 type Listing = Omit<GuideProgramme, 'subtitle' | 'description' | 'category'> &
   Partial<Pick<GuideProgramme, 'subtitle' | 'description' | 'category'>>;
@@ -45,8 +40,14 @@ function hours(channel: string, from: number, count: number, prefix: string): Li
 
 const PROGRAMME_KEYS = ['title', 'subtitle', 'description', 'category', 'start', 'stop'];
 
+/** A server on the clock AT with the test channels; `ch(n)`: channel N's id and tvg-id. */
 async function guideServer() {
-  return signedIn({ clock: () => AT });
+  const { server, token } = await signedIn({ seed: 'none', clock: () => AT });
+  await importM3uText(server.db, PLAYLIST);
+  const rows = await server.db.query<{ id: number; title: string }>('SELECT id, title FROM channels');
+  const ids = new Map(rows.map((r) => [r.title, Number(r.id)]));
+  const ch = (n: number) => ({ id: ids.get(`Channel ${n}`)!, tvg: `ch${n}.test` });
+  return { server, token, ch, PITCHSIDE: ch(1), GOAL_LINE: ch(2), DERBY: ch(3) };
 }
 
 const importOn = (db: ContentStore, source: string, listings: readonly Listing[]) =>
@@ -54,11 +55,11 @@ const importOn = (db: ContentStore, source: string, listings: readonly Listing[]
 
 describe('guide: now and next', () => {
   it('answers each asked channel that exists once, in the asked order, with its programme on now and the next', async () => {
-    const { server, token } = await guideServer();
+    const { server, token, ...c } = await guideServer();
     try {
       await importOn(server.db, 'listings', [
         {
-          channel: PITCHSIDE.tvg,
+          channel: c.PITCHSIDE.tvg,
           title: 'LIVE: Arsenal v Chelsea',
           subtitle: 'Premier League',
           description: 'From the Emirates.',
@@ -66,15 +67,15 @@ describe('guide: now and next', () => {
           start: AT - 70 * 60_000,
           stop: AT + 50 * 60_000,
         },
-        { channel: PITCHSIDE.tvg, title: 'Goals of the Week', start: AT + 50 * 60_000, stop: AT + 80 * 60_000 },
+        { channel: c.PITCHSIDE.tvg, title: 'Goals of the Week', start: AT + 50 * 60_000, stop: AT + 80 * 60_000 },
         // A gap on Goal Line: nothing now, the next one later.
-        { channel: GOAL_LINE.tvg, title: 'Early Kick-off', start: AT - 3 * H, stop: AT - H },
-        { channel: GOAL_LINE.tvg, title: 'Matchday Preview', start: AT + H, stop: AT + 2 * H },
+        { channel: c.GOAL_LINE.tvg, title: 'Early Kick-off', start: AT - 3 * H, stop: AT - H },
+        { channel: c.GOAL_LINE.tvg, title: 'Matchday Preview', start: AT + H, stop: AT + 2 * H },
       ]);
       const res = await content(
         server,
         token,
-        `guide/now?channels=${GOAL_LINE.id},999999,${PITCHSIDE.id},${DERBY.id},${GOAL_LINE.id}`,
+        `guide/now?channels=${c.GOAL_LINE.id},999999,${c.PITCHSIDE.id},${c.DERBY.id},${c.GOAL_LINE.id}`,
       );
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
@@ -82,7 +83,7 @@ describe('guide: now and next', () => {
       assert.equal(res.json.at, iso(AT));
       assert.deepEqual(res.json.channels, [
         {
-          channel: GOAL_LINE.id,
+          channel: c.GOAL_LINE.id,
           now: null,
           next: {
             title: 'Matchday Preview',
@@ -94,7 +95,7 @@ describe('guide: now and next', () => {
           },
         },
         {
-          channel: PITCHSIDE.id,
+          channel: c.PITCHSIDE.id,
           now: {
             title: 'LIVE: Arsenal v Chelsea',
             subtitle: 'Premier League',
@@ -113,15 +114,15 @@ describe('guide: now and next', () => {
           },
         },
         // A channel without guide data.
-        { channel: DERBY.id, now: null, next: null },
+        { channel: c.DERBY.id, now: null, next: null },
       ]);
       assert.deepEqual(Object.keys(res.json.channels[1].now), PROGRAMME_KEYS);
       // A programme that ends right now is over; one that starts right now is on.
       await importOn(server.db, 'listings', [
-        { channel: PITCHSIDE.tvg, title: 'Ends now', start: AT - H, stop: AT },
-        { channel: PITCHSIDE.tvg, title: 'Starts now', start: AT, stop: AT + H },
+        { channel: c.PITCHSIDE.tvg, title: 'Ends now', start: AT - H, stop: AT },
+        { channel: c.PITCHSIDE.tvg, title: 'Starts now', start: AT, stop: AT + H },
       ]);
-      const edge = (await content(server, token, `guide/now?channels=${PITCHSIDE.id}`)).json.channels[0];
+      const edge = (await content(server, token, `guide/now?channels=${c.PITCHSIDE.id}`)).json.channels[0];
       assert.deepEqual([edge.now.title, edge.next], ['Starts now', null]);
     } finally {
       await server.close();
@@ -129,9 +130,9 @@ describe('guide: now and next', () => {
   });
 
   it('answers 50 channels of guide data at once', async () => {
-    const { server, token } = await guideServer();
+    const { server, token, ...c } = await guideServer();
     try {
-      const ids = demoChannels.slice(0, 50).map((c) => demo(c.title));
+      const ids = Array.from({ length: 50 }, (_, i) => c.ch(i + 5));
       await importOn(
         server.db,
         'listings',
@@ -154,24 +155,24 @@ describe('guide: now and next', () => {
 
 describe('guide: schedules', () => {
   it('answers the programmes overlapping [from, to) of each channel, by start', async () => {
-    const { server, token } = await guideServer();
+    const { server, token, ...c } = await guideServer();
     try {
       const from = Date.UTC(2026, 11, 21, 18, 0, 0);
       const to = Date.UTC(2026, 11, 21, 22, 0, 0);
       await importOn(server.db, 'listings', [
         // Out of order in the file; one long programme that began before the range and one that
         // ends right at its start, one that starts right at its end.
-        { channel: PITCHSIDE.tvg, title: 'Evening Studio', start: from + H, stop: to - H },
-        { channel: PITCHSIDE.tvg, title: 'Ends at from', start: from - H, stop: from },
-        { channel: PITCHSIDE.tvg, title: 'Starts at to', start: to, stop: to + H },
-        { channel: PITCHSIDE.tvg, title: 'All-day Classics', start: from - 10 * H, stop: from + H },
-        { channel: PITCHSIDE.tvg, title: 'Late Goals', start: to - H, stop: to + 30 * 60_000 },
-        { channel: GOAL_LINE.tvg, title: 'Tomorrow', start: to + 20 * H, stop: to + 21 * H },
+        { channel: c.PITCHSIDE.tvg, title: 'Evening Studio', start: from + H, stop: to - H },
+        { channel: c.PITCHSIDE.tvg, title: 'Ends at from', start: from - H, stop: from },
+        { channel: c.PITCHSIDE.tvg, title: 'Starts at to', start: to, stop: to + H },
+        { channel: c.PITCHSIDE.tvg, title: 'All-day Classics', start: from - 10 * H, stop: from + H },
+        { channel: c.PITCHSIDE.tvg, title: 'Late Goals', start: to - H, stop: to + 30 * 60_000 },
+        { channel: c.GOAL_LINE.tvg, title: 'Tomorrow', start: to + 20 * H, stop: to + 21 * H },
       ]);
       const res = await content(
         server,
         token,
-        `guide/schedule?channels=${PITCHSIDE.id},${DERBY.id},123456,${GOAL_LINE.id}&from=2026-12-21T19:00:00%2B01:00&to=${iso(to)}`,
+        `guide/schedule?channels=${c.PITCHSIDE.id},${c.DERBY.id},123456,${c.GOAL_LINE.id}&from=2026-12-21T19:00:00%2B01:00&to=${iso(to)}`,
       );
       assert.equal(res.status, 200);
       assert.deepEqual(Object.keys(res.json), ['from', 'to', 'channels']);
@@ -183,11 +184,11 @@ describe('guide: schedules', () => {
         ]),
         [
           [
-            PITCHSIDE.id,
+            c.PITCHSIDE.id,
             [`All-day Classics ${iso(from - 10 * H)}`, `Evening Studio ${iso(from + H)}`, `Late Goals ${iso(to - H)}`],
           ],
-          [DERBY.id, []],
-          [GOAL_LINE.id, []],
+          [c.DERBY.id, []],
+          [c.GOAL_LINE.id, []],
         ],
       );
       assert.deepEqual(Object.keys(res.json.channels[0].programmes[0]), PROGRAMME_KEYS);
@@ -249,19 +250,19 @@ describe('guide: schedules', () => {
 
 describe('guide: sources and their imports', () => {
   it('shows a source as it was until its new import has ended, then only the new one', async () => {
-    const { server, token } = await guideServer();
+    const { server, token, ...c } = await guideServer();
     try {
       const ask = async () =>
         (
           await content(
             server,
             token,
-            `guide/schedule?channels=${PITCHSIDE.id},${GOAL_LINE.id}&from=${iso(AT - 12 * H)}&to=${iso(AT + 36 * H)}`,
+            `guide/schedule?channels=${c.PITCHSIDE.id},${c.GOAL_LINE.id}&from=${iso(AT - 12 * H)}&to=${iso(AT + 36 * H)}`,
           )
         ).json.channels.map((c: { programmes: { title: string }[] }) => c.programmes.map((p) => p.title));
       await importOn(server.db, 'listings', [
-        ...hours(PITCHSIDE.tvg, AT - 6 * H, 12, 'old'),
-        ...hours(GOAL_LINE.tvg, AT - 2 * H, 4, 'old'),
+        ...hours(c.PITCHSIDE.tvg, AT - 6 * H, 12, 'old'),
+        ...hours(c.GOAL_LINE.tvg, AT - 2 * H, 4, 'old'),
       ]);
       const before = await ask();
       assert.equal(before[0].length, 12);
@@ -271,7 +272,7 @@ describe('guide: sources and their imports', () => {
       const until = new Promise<void>((resolve) => (go = resolve));
       const fresh = [
         // This morning stays as the previous import had it: the new one starts at the hour.
-        ...hours(PITCHSIDE.tvg, AT - 10 * 60_000, 30, 'new'),
+        ...hours(c.PITCHSIDE.tvg, AT - 10 * 60_000, 30, 'new'),
         ...Array.from({ length: 4000 }, (_, i) => ({
           channel: `filler.${i % 40}`,
           title: `Filler ${i}`,
@@ -299,24 +300,24 @@ describe('guide: sources and their imports', () => {
   });
 
   it('keeps what a source had when its import fails, and stores nothing of it', async () => {
-    const { server, token } = await guideServer();
+    const { server, token, ...c } = await guideServer();
     try {
-      await importOn(server.db, 'listings', hours(PITCHSIDE.tvg, AT - 2 * H, 4, 'kept'));
+      await importOn(server.db, 'listings', hours(c.PITCHSIDE.tvg, AT - 2 * H, 4, 'kept'));
       const failing = async (sink: GuideSink) => {
-        await feedOf(hours(PITCHSIDE.tvg, AT - 2 * H, 3000, 'lost'))(sink);
+        await feedOf(hours(c.PITCHSIDE.tvg, AT - 2 * H, 3000, 'lost'))(sink);
         throw new Error('the connection was cut');
       };
       await assert.rejects(server.db.importGuide('listings', failing, WINDOW), /connection was cut/);
       const stop = new AbortController();
       stop.abort(new Error('the server closes'));
       await assert.rejects(
-        server.db.importGuide('listings', feedOf(hours(PITCHSIDE.tvg, AT, 10, 'x')), {
+        server.db.importGuide('listings', feedOf(hours(c.PITCHSIDE.tvg, AT, 10, 'x')), {
           ...WINDOW,
           signal: stop.signal,
         }),
         /the server closes/,
       );
-      const res = await content(server, token, `guide/now?channels=${PITCHSIDE.id}`);
+      const res = await content(server, token, `guide/now?channels=${c.PITCHSIDE.id}`);
       assert.deepEqual([res.json.channels[0].now.title, res.json.channels[0].next.title], ['kept 2', 'kept 3']);
       const [{ n }] = await server.db.query<{ n: number }>('SELECT count(*) AS n FROM programmes');
       assert.equal(Number(n), 4);
@@ -326,23 +327,23 @@ describe('guide: sources and their imports', () => {
   });
 
   it('shows each channel the source that lists it, and prunes what ended before the window', async () => {
-    const { server, token } = await guideServer();
+    const { server, token, ...c } = await guideServer();
     try {
       await importOn(server.db, 'first', [
-        ...hours(PITCHSIDE.tvg, AT - 40 * H, 45, 'first'),
+        ...hours(c.PITCHSIDE.tvg, AT - 40 * H, 45, 'first'),
         // Beyond the window's end: not stored.
-        ...hours(PITCHSIDE.tvg, AT + 8 * 24 * H, 2, 'far'),
+        ...hours(c.PITCHSIDE.tvg, AT + 8 * 24 * H, 2, 'far'),
       ]);
-      const second = await importOn(server.db, 'second', hours(GOAL_LINE.tvg, AT - H, 3, 'second'));
+      const second = await importOn(server.db, 'second', hours(c.GOAL_LINE.tvg, AT - H, 3, 'second'));
       assert.equal(second.linked, 1);
-      const res = await content(server, token, `guide/now?channels=${PITCHSIDE.id},${GOAL_LINE.id}`);
+      const res = await content(server, token, `guide/now?channels=${c.PITCHSIDE.id},${c.GOAL_LINE.id}`);
       assert.deepEqual(
         res.json.channels.map((c: { now: { title: string } }) => c.now.title),
         ['first 40', 'second 1'],
       );
       // Later, the window has moved on: the second source's import removes the first's old ones.
       const later = { ...WINDOW, now: AT + 10 * H };
-      const again = await server.db.importGuide('second', feedOf(hours(GOAL_LINE.tvg, AT - H, 3, 'second')), later);
+      const again = await server.db.importGuide('second', feedOf(hours(c.GOAL_LINE.tvg, AT - H, 3, 'second')), later);
       assert.ok(again.removed >= 10, `removed ${again.removed}`);
       const [{ oldest }] = await server.db.query<{ oldest: number }>('SELECT min(stop) AS oldest FROM programmes');
       assert.ok(Number(oldest) > later.now - 24 * H);
@@ -350,6 +351,62 @@ describe('guide: sources and their imports', () => {
       assert.ok(Number(latest) < AT + 7 * 24 * H);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('guide: the demo', () => {
+  it('gives the demo channels a guide around the server’s time, a few of them none, and makes it anew once it runs short', async () => {
+    const shared = await sharedDatabase();
+    const days = (n: number) => n * 24 * H;
+    const seeded = Date.now();
+    await withServer({ ...shared.options, seed: 'demo' }, async (server) => {
+      const t = await login(server);
+      const ids = demoChannels.map((_, i) => demoChannels.length - i);
+      const now = (await content(server, t, `guide/now?channels=${ids.join(',')}`)).json;
+      const guided = now.channels.filter((c: { now: unknown }) => c.now !== null);
+      assert.equal(now.channels.length, 60);
+      assert.ok(guided.length >= 50 && guided.length <= 56, `${guided.length} channels with a guide`);
+      assert.ok(now.channels.every((c: { now: unknown; next: unknown }) => (c.now === null) === (c.next === null)));
+      const range = (
+        await content(
+          server,
+          t,
+          `guide/schedule?channels=${ids.slice(0, 50).join(',')}&from=${iso(seeded - days(1))}&to=${iso(seeded + days(1))}`,
+        )
+      ).json;
+      const all = range.channels.flatMap((c: { programmes: ProgrammeAnswer[] }) => c.programmes) as ProgrammeAnswer[];
+      for (const p of all) {
+        const minutes = (Date.parse(p.stop) - Date.parse(p.start)) / 60_000;
+        assert.ok(minutes >= 30 && minutes <= 120, `${p.title}: ${minutes} minutes`);
+      }
+      assert.ok(all.some((p) => /^LIVE: .+ v .+$/.test(p.title ?? '')));
+      assert.ok(all.some((p) => p.title === 'Matchday Preview' && p.category === 'Football'));
+      // It reaches three days ahead.
+      const [{ until }] = await server.db.query<{ until: number }>('SELECT max(stop) AS until FROM programmes');
+      assert.ok(Number(until) >= seeded + days(3));
+    });
+    const started = async () => {
+      const lines: string[] = [];
+      await withServer({ ...shared.options, seed: 'demo', log: (l) => lines.push(l) }, async () => {});
+      return lines.includes('Made the demo guide anew for the days ahead');
+    };
+    assert.equal(await started(), false, 'no new guide while it reaches far enough ahead');
+    // Days later, as it were: the stored guide no longer reaches two days ahead.
+    const db = await openStore(shared.target);
+    try {
+      await db.query('DELETE FROM programmes WHERE stop > ?', [Date.now() + days(1)]);
+    } finally {
+      await db.close();
+    }
+    assert.equal(await started(), true);
+    const again = await openStore(shared.target);
+    try {
+      const [{ until }] = await again.query<{ until: number }>('SELECT max(stop) AS until FROM programmes');
+      assert.ok(Number(until) >= Date.now() + days(3) - H);
+      assert.equal(await refreshDemoGuide(again), false);
+    } finally {
+      await again.close();
     }
   });
 });

@@ -12,7 +12,6 @@ import { content, signedIn, testStore } from './helpers';
 
 const FIXTURES = path.join(repoRoot, 'node_modules', 'epg-parser', 'test', 'data');
 const fixture = (name: string) => path.join(FIXTURES, name);
-const H = 3_600_000;
 
 /** A playlist of channels named as `[title, tvg-id]`, for guides to be matched with. */
 const playlist = (channels: [string, string | undefined][]) =>
