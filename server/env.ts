@@ -175,7 +175,10 @@ function databaseUrl(raw: string | undefined): string | undefined {
   return raw;
 }
 
-/** The guide's settings of the environment (defaults: a day back, a week ahead, no preferred language). */
+/** The guide's settings when none is set: a day back, a week ahead, no preferred language. */
+export const DEFAULT_GUIDE_SETTINGS: Readonly<GuideSettings> = { pastDays: 1, futureDays: 7, languages: [] };
+
+/** The guide's settings of the environment (see `DEFAULT_GUIDE_SETTINGS`). */
 export function guideSettings(env: NodeJS.ProcessEnv = process.env): GuideSettings {
   const languages = (optional(env, 'KICKFLARE_GUIDE_LANGUAGE') ?? '')
     .split(',')
@@ -186,8 +189,8 @@ export function guideSettings(env: NodeJS.ProcessEnv = process.env): GuideSettin
     throw new Error(`KICKFLARE_GUIDE_LANGUAGE must be a comma list of language tags such as en,fr, got "${wrong}"`);
   }
   return {
-    pastDays: intSetting(env, 'KICKFLARE_GUIDE_PAST_DAYS', 1, 0),
-    futureDays: intSetting(env, 'KICKFLARE_GUIDE_FUTURE_DAYS', 7, 1),
+    pastDays: intSetting(env, 'KICKFLARE_GUIDE_PAST_DAYS', DEFAULT_GUIDE_SETTINGS.pastDays, 0),
+    futureDays: intSetting(env, 'KICKFLARE_GUIDE_FUTURE_DAYS', DEFAULT_GUIDE_SETTINGS.futureDays, 1),
     languages,
   };
 }

@@ -59,22 +59,61 @@ function queryInstant(raw: unknown, name: string): { at: number } | { problem: s
 
 const bad = (reply: FastifyReply, message: string) => reply.code(400).send({ message });
 
+/** Channel entries of the now-and-next answer kept at most (about half a kilobyte each). */
+const KEPT_ENTRIES = 50_000;
+
+/**
+ * The entries of the now-and-next answer (`{"channel", "now", "next"}` as JSON text), kept aside:
+ * an entry holds from the moment it was read until its programme on now stops or its next one
+ * starts, as long as the guide's version stays the same (no import has ended, no channel was
+ * linked anew since). The app asks again and again for the channels in view, and most of those
+ * requests are answered without a statement beyond the version's.
+ */
+class NowNextAnswers {
+  private readonly held = new Map<number, { version: number; from: number; until: number; json: string }>();
+
+  constructor(private readonly db: ContentStore) {}
+
+  /** The entries of the channels of `ids` that exist, in that order. */
+  async entries(ids: readonly number[], at: number): Promise<string[]> {
+    const version = await this.db.guideVersion();
+    const found = new Map<number, string>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const e = this.held.get(id);
+      if (e !== undefined && e.version === version && at >= e.from && at < e.until) found.set(id, e.json);
+      else missing.push(id);
+    }
+    if (missing.length > 0) {
+      for (const c of await this.db.guideNow(missing, at)) {
+        const json = JSON.stringify({ channel: c.channel, now: answer(c.now), next: answer(c.next) });
+        found.set(c.channel, json);
+        const until = Math.min(c.now?.stop ?? Infinity, c.next?.start ?? Infinity);
+        this.held.delete(c.channel);
+        this.held.set(c.channel, { version, from: at, until, json });
+        if (this.held.size > KEPT_ENTRIES) this.held.delete(this.held.keys().next().value!);
+      }
+    }
+    return ids.flatMap((id) => {
+      const json = found.get(id);
+      return json === undefined ? [] : [json];
+    });
+  }
+}
+
 /** The guide's routes, under the API's prefix; `clock` gives the server's time (milliseconds). */
 export function registerGuide(api: FastifyInstance, db: ContentStore, clock: () => number): void {
   const query = (request: FastifyRequest) => request.query as Record<string, unknown>;
 
+  const kept = new NowNextAnswers(db);
   api.get(`/${programmes.routes.now}`, async (request, reply) => {
     const asked = channelIds(query(request).channels, NOW_CHANNELS);
     if ('problem' in asked) return bad(reply, asked.problem);
     const at = clock();
-    const found = new Map((await db.guideNow(asked.ids, at)).map((c) => [c.channel, c]));
-    return {
-      at: new Date(at).toISOString(),
-      channels: asked.ids.flatMap((id) => {
-        const c = found.get(id);
-        return c === undefined ? [] : [{ channel: id, now: answer(c.now), next: answer(c.next) }];
-      }),
-    };
+    const entries = await kept.entries(asked.ids, at);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"at":${JSON.stringify(new Date(at).toISOString())},"channels":[${entries.join(',')}]}`);
   });
 
   api.get(`/${programmes.routes.schedule}`, async (request, reply) => {

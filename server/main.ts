@@ -18,7 +18,7 @@ import { startServer, type RunningServer } from './app';
 import { reportLines } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { JSON_KINDS, importJsonFile } from './import/json';
-import { guideReportLines, importXmltvFile } from './import/xmltv';
+import { GUIDE_IMPORT_SQLITE, guideReportLines, importXmltvFile } from './import/xmltv';
 import { readGuideMap } from './guide_map';
 import type { AnyKind } from './kinds';
 
@@ -84,7 +84,10 @@ async function runImport(args: string[]): Promise<void> {
   const full = callerPath(file);
   let db;
   try {
-    db = await openStore(settings.databaseUrl ?? settings.dbPath, { poolSize: 2 });
+    db = await openStore(settings.databaseUrl ?? settings.dbPath, {
+      poolSize: 2,
+      ...(guide !== undefined ? { sqlite: GUIDE_IMPORT_SQLITE } : {}),
+    });
   } catch (err) {
     note((err as Error).message);
     process.exitCode = 1;

@@ -254,7 +254,9 @@ INSERT INTO list_sizes (name, n, top_sort, top_id) VALUES ('${t}', 0, NULL, 0);
  *   JSON array of texts), the generation that last listed them and their entries in it. Rows stay
  *   (an import under way refers to them), a channel no longer listed has an older generation.
  * - `guide_links`: which guide channel each of our channels shows (worked out from the above).
- * - `guide_map`: the operator's mapping rules; `guide_state`: the highest channel id linked so far.
+ * - `guide_map`: the operator's mapping rules; `guide_state`: the highest channel id linked so far,
+ *   and the guide's version, counted up whenever what an answer shows may have changed (a source
+ *   switched to a new import, a channel linked anew), which answers kept aside are checked against.
  *
  * An import writes its entries under a new generation that no answer reads, then switches the
  * source to it in one transaction; the older generation goes afterwards.
@@ -284,7 +286,7 @@ CREATE TABLE guide_map (
   rule ${intType} PRIMARY KEY, channel ${intType}, title_key TEXT, guide TEXT, source TEXT
 );
 CREATE TABLE guide_state (name TEXT PRIMARY KEY, value ${intType} NOT NULL);
-INSERT INTO guide_state (name, value) VALUES ('linked_top', 0);
+INSERT INTO guide_state (name, value) VALUES ('linked_top', 0), ('version', 0);
 `;
   return {
     version: schedule.migration,

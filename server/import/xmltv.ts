@@ -17,7 +17,7 @@ import { Readable, pipeline } from 'node:stream';
 import { TextDecoder } from 'node:util';
 import { createGunzip } from 'node:zlib';
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
-import { guideSettings, type GuideSettings } from '../env';
+import { DEFAULT_GUIDE_SETTINGS, guideSettings, type GuideSettings } from '../env';
 import { programmes, type Programme } from '../kinds';
 import type { ContentStore, GuideImportResult, GuideProgramme, GuideSink } from '../store/types';
 import { storableText } from '../values';
@@ -58,6 +58,13 @@ export interface XmltvImportOptions extends ImportCall {
   settings?: Partial<GuideSettings>;
 }
 
+/**
+ * The SQLite connection of a guide import on the command line: a guide of 200 MB writes twice its
+ * size into the database, and a server's page cache and mapping of the file would make that the
+ * process's memory; a small cache and larger checkpoints keep it under 150 MB, and as fast.
+ */
+export const GUIDE_IMPORT_SQLITE = { cacheMb: 8, mmap: false, checkpointPages: 16_384 } as const;
+
 /** Problems listed at most; beyond that they are counted in one more line. */
 const MOST_PROBLEMS = 1000;
 const DAY = 86_400_000;
@@ -76,6 +83,11 @@ const PROGRAMME_TEXTS: Record<string, keyof Programme> = {
  * zone is UTC. Undefined when it is not one.
  */
 export function xmltvTime(text: string): number | undefined {
+  // Most guides write every time as "YYYYMMDDhhmmss +hhmm": read that one without a pattern.
+  if (text.length === 20 && text.charCodeAt(14) === 32) {
+    const fast = fullTime(text);
+    if (fast !== undefined) return fast;
+  }
   const m = /^\s*(\d{8}(?:\d{2}){0,3})\s*(?:([+-])(\d{2}):?(\d{2})?|(Z|UTC|GMT))?\s*$/i.exec(text);
   if (m === null) return undefined;
   const digits = m[1];
@@ -92,6 +104,44 @@ export function xmltvTime(text: string): number | undefined {
     offset = (m[2] === '-' ? -1 : 1) * (oh * 60 + om);
   }
   return day.getTime() + ((h * 60 + mi - offset) * 60 + s) * 1000;
+}
+
+/** Two decimal digits of `text` at `i`, or NaN. */
+function twoDigits(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 48;
+  const b = text.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : Number.NaN;
+}
+
+/** "YYYYMMDDhhmmss +hhmm" read digit by digit; undefined when it is not exactly that (the pattern decides then). */
+function fullTime(text: string): number | undefined {
+  const sign = text.charCodeAt(15);
+  if (sign !== 43 && sign !== 45) return undefined;
+  const y = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const mo = twoDigits(text, 4);
+  const d = twoDigits(text, 6);
+  const h = twoDigits(text, 8);
+  const mi = twoDigits(text, 10);
+  const s = twoDigits(text, 12);
+  const oh = twoDigits(text, 16);
+  const om = twoDigits(text, 18);
+  // NaN fails every comparison; days past the 28th and early years are left to the pattern.
+  if (!(
+    y >= 1000 &&
+    mo >= 1 &&
+    mo <= 12 &&
+    d >= 1 &&
+    d <= 28 &&
+    h <= 23 &&
+    mi <= 59 &&
+    s <= 59 &&
+    oh <= 23 &&
+    om <= 59
+  )) {
+    return undefined;
+  }
+  const offset = (sign === 45 ? -1 : 1) * (oh * 60 + om);
+  return Date.UTC(y, mo - 1, d) + ((h * 60 + mi - offset) * 60 + s) * 1000;
 }
 
 /** The text encoding of a guide's first bytes: its BOM, its UTF-16 zeros, or its XML declaration. */
@@ -262,6 +312,56 @@ function languageRank(lang: string, preferred: readonly string[]): number {
   return i < 0 ? preferred.length : i;
 }
 
+const LIMITS = programmes.longest as Partial<Record<keyof Programme, number>>;
+const TEXT_FIELDS = Object.values(PROGRAMME_TEXTS);
+/** A character no database can store, or the first half of a pair (checked by `storableText`). */
+const MAYBE_UNSTORABLE = /[\u0000\uD800-\uDFFF]/;
+
+/** Text as it is shown: its runs of spaces, tabs and line ends as one space, none at either end. */
+function tidy(text: string): string {
+  return /\s\s|[\t\n\r\f\v\u00a0]/.test(text) ? text.replace(/\s+/g, ' ').trim() : text.trim();
+}
+
+/**
+ * The programme a `<programme>` element makes, with what to say of it (a text left out of or cut);
+ * or why it makes none. A programme without a stop time has NaN there.
+ */
+function programmeOf(r: Reading): { p: GuideProgramme; notes: string[] } | string {
+  if (r.channel === '') return 'without a channel';
+  if (r.start === undefined || r.start.trim() === '') return 'without a start time';
+  const start = xmltvTime(r.start);
+  if (start === undefined) return `with a start time that cannot be read ("${r.start.slice(0, 40)}")`;
+  let stop = Number.NaN;
+  if (r.stop !== undefined && r.stop.trim() !== '') {
+    const read = xmltvTime(r.stop);
+    if (read === undefined) return `with a stop time that cannot be read ("${r.stop.slice(0, 40)}")`;
+    if (read < start) return 'that stops before it starts';
+    if (read === start) return 'that stops when it starts';
+    stop = read;
+  }
+  if ((r.texts.title?.value ?? '') === '') return 'without a title';
+  const notes: string[] = [];
+  let cleaned = false;
+  const p: Record<string, unknown> = { channel: r.channel, start, stop };
+  for (const field of TEXT_FIELDS) {
+    const raw = r.texts[field]?.value;
+    if (raw === undefined || raw === '') {
+      p[field] = null;
+      continue;
+    }
+    let value = MAYBE_UNSTORABLE.test(raw) ? storableText(raw) : raw;
+    cleaned ||= value !== raw;
+    const most = LIMITS[field];
+    if (most !== undefined && value.length > most) {
+      value = value.slice(0, most);
+      notes.push(`programme's ${field} longer than ${most} characters, cut`);
+    }
+    p[field] = value;
+  }
+  if (cleaned) notes.push(`programme ${UNSTORABLE_LEFT_OUT}`);
+  return { p: p as GuideProgramme, notes };
+}
+
 /**
  * Reads a guide from `body` (bytes or text, gzip or not) into the store as the source
  * `opts.source`, replacing what that source had (see `store/guide.ts`), and reports on it.
@@ -292,7 +392,7 @@ async function readGuide(
   opts: XmltvImportOptions,
   check: () => void,
 ): Promise<GuideReport> {
-  const settings = { ...guideSettings({}), ...opts.settings };
+  const settings = { ...DEFAULT_GUIDE_SETTINGS, ...opts.settings };
   const preferred = settings.languages.map((l) => l.toLowerCase());
   const now = (opts.now ?? new Date()).getTime();
   const problems: ImportProblem[] = [];
@@ -301,7 +401,6 @@ async function readGuide(
     if (problems.length < MOST_PROBLEMS) problems.push({ line, message });
     else unlisted++;
   };
-  const limit = programmes.longest as Partial<Record<keyof Programme, number>>;
 
   const result: GuideImportResult = await db.importGuide(
     opts.source,
@@ -336,40 +435,10 @@ async function readGuide(
       };
 
       const finishProgramme = (r: Reading) => {
-        const skip = (why: string) => problem(r.line, `programme ${why}, skipped`);
-        if (r.channel === '') return skip('without a channel');
-        if (r.start === undefined || r.start.trim() === '') return skip('without a start time');
-        const start = xmltvTime(r.start);
-        if (start === undefined) return skip(`with a start time that cannot be read ("${r.start.slice(0, 40)}")`);
-        let stop = Number.NaN;
-        if (r.stop !== undefined && r.stop.trim() !== '') {
-          const read = xmltvTime(r.stop);
-          if (read === undefined) return skip(`with a stop time that cannot be read ("${r.stop.slice(0, 40)}")`);
-          if (read < start) return skip('that stops before it starts');
-          if (read === start) return skip('that stops when it starts');
-          stop = read;
-        }
-        const title = r.texts.title?.value ?? '';
-        if (title === '') return skip('without a title');
-        let cleaned = false;
-        const p: Record<string, unknown> = { channel: r.channel, start, stop };
-        for (const field of Object.values(PROGRAMME_TEXTS)) {
-          const raw = r.texts[field]?.value;
-          if (raw === undefined || raw === '') {
-            p[field] = null;
-            continue;
-          }
-          let value = storableText(raw);
-          cleaned ||= value !== raw;
-          const most = limit[field];
-          if (most !== undefined && value.length > most) {
-            value = value.slice(0, most);
-            problem(r.line, `programme's ${field} longer than ${most} characters, cut`);
-          }
-          p[field] = value;
-        }
-        if (cleaned) problem(r.line, `programme ${UNSTORABLE_LEFT_OUT}`);
-        emit(p as GuideProgramme, r.line);
+        const read = programmeOf(r);
+        if (typeof read === 'string') return problem(r.line, `programme ${read}, skipped`);
+        for (const note of read.notes) problem(r.line, note);
+        emit(read.p, r.line);
       };
 
       parser.on('error', (err) =>
@@ -406,7 +475,7 @@ async function readGuide(
       parser.on('cdata', onText);
       parser.on('closetag', (tag) => {
         if (capture !== undefined && depth === captureDepth) {
-          const value = capture.text.replace(/\s+/g, ' ').trim();
+          const value = tidy(capture.text);
           if (capture.field === 'name') {
             if (value !== '' && channel !== undefined) channel.names.push(storableText(value));
           } else if (reading !== undefined && value !== '') {

@@ -254,11 +254,17 @@ export function answerEntries<S extends AnySchedule>(
   schedule: S,
   rows: readonly Record<string, unknown>[],
 ): EntryAnswerOf<S>[] {
-  const instants = schedule.fields.filter((f) => f.type === 'instant').map((f) => f.key);
-  return rows.map((row) => {
+  const fields = schedule.fields;
+  const out: EntryAnswerOf<S>[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
     const entry: Record<string, unknown> = {};
-    for (const f of schedule.fields) entry[f.key] = row[f.key] ?? null;
-    for (const key of instants) entry[key] = new Date(Number(row[key])).toISOString();
-    return entry as EntryAnswerOf<S>;
-  });
+    for (let i = 0; i < fields.length; i++) {
+      const { key, type } = fields[i];
+      const v = row[key];
+      entry[key] = type === 'instant' ? new Date(Number(v)).toISOString() : (v ?? null);
+    }
+    out[r] = entry as EntryAnswerOf<S>;
+  }
+  return out;
 }

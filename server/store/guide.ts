@@ -87,7 +87,7 @@ export type GuideRule = ({ channel: number } | { title: string }) & { guide: str
 export class Superseded extends Error {}
 
 /** Programmes per batch at most; SQLite sizes its batches by the time they take, as the lists' imports do. */
-const GUIDE_BATCH = 2000;
+const GUIDE_BATCH = 500;
 const FIRST_BATCH = 200;
 /** Rows removed per statement (SQLite: per short transaction). */
 const REMOVE_BATCH = 5000;
@@ -219,6 +219,8 @@ export class Guide {
 
   constructor(
     private readonly driver: SqlDriver,
+    /** How long a version read from the database is trusted. */
+    private readonly versionMs = 0,
     private readonly schedule: AnySchedule = programmes,
   ) {
     const t = schedule.name;
@@ -300,6 +302,31 @@ export class Guide {
     return row === undefined ? undefined : row.until === null ? null : Number(row.until);
   }
 
+  /** Counts the guide's version up (see `version`), inside the transaction that changes what answers show. */
+  private async bump(tx: SqlRunner): Promise<void> {
+    await tx.run("UPDATE guide_state SET value = value + 1 WHERE name = 'version'");
+  }
+
+  private seen: { version: number; at: number } | undefined;
+
+  /** After a change of this store's own has committed: its version is read anew at once. */
+  private changed<T>(done: Promise<T>): Promise<T> {
+    return done.finally(() => (this.seen = undefined));
+  }
+
+  /**
+   * The guide's version: it changes whenever what is on now and next may have (a source switched
+   * to a new import, channels linked anew), so an answer kept aside holds while it does not.
+   * Read again after `versionMs` (PostgreSQL, where another instance may change it).
+   */
+  async version(): Promise<number> {
+    const now = performance.now();
+    if (this.seen !== undefined && now - this.seen.at < this.versionMs) return this.seen.version;
+    const [row] = await this.driver.hot<{ value: number }>("SELECT value FROM guide_state WHERE name = 'version'");
+    this.seen = { version: Number(row.value), at: now };
+    return this.seen.version;
+  }
+
   /** The operator's mapping as stored. */
   async rules(runner: SqlRunner = this.driver): Promise<GuideRule[]> {
     const rows = await runner.all<{
@@ -325,38 +352,34 @@ export class Guide {
       guide: r.guide,
       ...(r.source !== undefined ? { source: r.source } : {}),
     }));
-    return this.driver.write(async (tx) => {
-      await this.driver.lock(tx, 'kickflare guide links');
-      if (JSON.stringify(await this.rules(tx)) === JSON.stringify(wanted)) return false;
-      await tx.run('DELETE FROM guide_map');
-      for (const [i, r] of wanted.entries()) {
-        await tx.run('INSERT INTO guide_map (rule, channel, title_key, guide, source) VALUES (?, ?, ?, ?, ?)', [
-          i + 1,
-          'channel' in r ? r.channel : null,
-          'title' in r ? r.title : null,
-          r.guide,
-          r.source ?? null,
-        ]);
-      }
-      await this.relink(tx);
-      return true;
-    });
+    return this.changed(
+      this.driver.write(async (tx) => {
+        await this.driver.lock(tx, 'kickflare guide links');
+        if (JSON.stringify(await this.rules(tx)) === JSON.stringify(wanted)) return false;
+        await tx.run('DELETE FROM guide_map');
+        for (const [i, r] of wanted.entries()) {
+          await tx.run('INSERT INTO guide_map (rule, channel, title_key, guide, source) VALUES (?, ?, ?, ?, ?)', [
+            i + 1,
+            'channel' in r ? r.channel : null,
+            'title' in r ? r.title : null,
+            r.guide,
+            r.source ?? null,
+          ]);
+        }
+        await this.relink(tx);
+        return true;
+      }),
+    );
   }
 
   /** Links the channels added since the last linking (after an import of channels). */
   async linkAdded(): Promise<void> {
-    await this.driver.write(async (tx) => {
-      await this.driver.lock(tx, 'kickflare guide links');
-      await this.relink(tx, true);
-    });
-  }
-
-  /** Links every channel anew (after a change the links do not follow by themselves). */
-  async linkAll(): Promise<void> {
-    await this.driver.write(async (tx) => {
-      await this.driver.lock(tx, 'kickflare guide links');
-      await this.relink(tx);
-    });
+    await this.changed(
+      this.driver.write(async (tx) => {
+        await this.driver.lock(tx, 'kickflare guide links');
+        await this.relink(tx, true);
+      }),
+    );
   }
 
   /**
@@ -433,6 +456,7 @@ export class Guide {
     const d = this.driver;
     const t = this.t;
     const cols = this.schedule.columns;
+    const keys = this.schedule.fields.map((f) => f.key);
     const startKey = this.schedule.runs.start;
     const stopKey = this.schedule.runs.stop;
     const cutoff = opts.now - opts.pastMs;
@@ -442,205 +466,210 @@ export class Guide {
     const run = <T>(fn: (step: <R>(batch: (tx: SqlRunner) => Promise<R>) => Promise<R>) => Promise<T>) =>
       opts.alone === true ? fn((batch) => d.write(batch)) : d.importing(fn, opts.onWait);
     try {
-      return await run(async (step) => {
-        const begun = await step(async (tx) => {
-          await tx.run('INSERT INTO guide_sources (name) VALUES (?) ON CONFLICT (name) DO NOTHING', [source]);
-          await tx.run('UPDATE guide_sources SET next_gen = next_gen + 1 WHERE name = ?', [source]);
-          const [row] = await tx.all<{ id: number; gen: number; next_gen: number; span: number }>(
-            'SELECT id, gen, next_gen, span FROM guide_sources WHERE name = ?',
-            [source],
-          );
-          const known = await tx.all<{ id: number; xmltv_id: string }>(
-            'SELECT id, xmltv_id FROM guide_channels WHERE source_id = ?',
-            [row.id],
-          );
-          return { row, known };
-        });
-        sourceId = Number(begun.row.id);
-        mine = Number(begun.row.next_gen);
-        const before = Number(begun.row.gen);
-        const known = new Map(begun.known.map((r) => [r.xmltv_id, Number(r.id)]));
-        const hadBefore = new Set(known.keys());
+      return await this.changed(
+        run(async (step) => {
+          const begun = await step(async (tx) => {
+            await tx.run('INSERT INTO guide_sources (name) VALUES (?) ON CONFLICT (name) DO NOTHING', [source]);
+            await tx.run('UPDATE guide_sources SET next_gen = next_gen + 1 WHERE name = ?', [source]);
+            const [row] = await tx.all<{ id: number; gen: number; next_gen: number; span: number }>(
+              'SELECT id, gen, next_gen, span FROM guide_sources WHERE name = ?',
+              [source],
+            );
+            const known = await tx.all<{ id: number; xmltv_id: string }>(
+              'SELECT id, xmltv_id FROM guide_channels WHERE source_id = ?',
+              [row.id],
+            );
+            return { row, known };
+          });
+          sourceId = Number(begun.row.id);
+          mine = Number(begun.row.next_gen);
+          const before = Number(begun.row.gen);
+          const known = new Map(begun.known.map((r) => [r.xmltv_id, Number(r.id)]));
+          const hadBefore = new Set(known.keys());
 
-        /** The guide channels handed over: display names (of their `<channel>`), programmes, first start. */
-        const seen = new Map<string, { names: string[]; n: number; first: number }>();
-        const fresh = new Set<string>();
-        const see = (id: string) => {
-          let s = seen.get(id);
-          if (s === undefined) {
-            seen.set(id, (s = { names: [], n: 0, first: Infinity }));
-            if (!known.has(id)) fresh.add(id);
-          }
-          return s;
-        };
-        let read = 0;
-        let outside = 0;
-        let stored = 0;
-        let span = 0;
-        let pending: GuideProgramme[] = [];
-        let count = d.batchMs === undefined ? GUIDE_BATCH : FIRST_BATCH;
-        let inflight: Promise<void> | undefined;
+          /** The guide channels handed over: display names (of their `<channel>`), programmes, first start. */
+          const seen = new Map<string, { names: string[]; n: number; first: number }>();
+          const fresh = new Set<string>();
+          const see = (id: string) => {
+            let s = seen.get(id);
+            if (s === undefined) {
+              seen.set(id, (s = { names: [], n: 0, first: Infinity }));
+              if (!known.has(id)) fresh.add(id);
+            }
+            return s;
+          };
+          let read = 0;
+          let outside = 0;
+          let stored = 0;
+          let span = 0;
+          let pending: GuideProgramme[] = [];
+          let count = d.batchMs === undefined ? GUIDE_BATCH : FIRST_BATCH;
+          let inflight: Promise<void> | undefined;
 
-        /** Writes a batch: the guide channels it names first seen, then its programmes. */
-        const write = async (batch: GuideProgramme[], channels: string[]) => {
-          let took = 0;
-          stored += await step(async (tx) => {
-            const started = performance.now();
-            if (channels.length > 0) {
-              await d.insertRows(
-                tx,
-                'guide_channels',
-                ['source_id', 'xmltv_id'],
-                channels.map((id) => [sourceId, id]),
-              );
-              for (let i = 0; i < channels.length; i += 500) {
-                const part = channels.slice(i, i + 500);
-                for (const r of await tx.all<{ id: number; xmltv_id: string }>(
-                  `SELECT id, xmltv_id FROM guide_channels WHERE source_id = ? AND xmltv_id IN (${marks(part.length)})`,
-                  [sourceId, ...part],
-                )) {
-                  known.set(r.xmltv_id, Number(r.id));
+          /** Writes a batch: the guide channels it names first seen, then its programmes. */
+          const write = async (batch: GuideProgramme[], channels: string[]) => {
+            let took = 0;
+            stored += await step(async (tx) => {
+              const started = performance.now();
+              if (channels.length > 0) {
+                await d.insertRows(
+                  tx,
+                  'guide_channels',
+                  ['source_id', 'xmltv_id'],
+                  channels.map((id) => [sourceId, id]),
+                );
+                for (let i = 0; i < channels.length; i += 500) {
+                  const part = channels.slice(i, i + 500);
+                  for (const r of await tx.all<{ id: number; xmltv_id: string }>(
+                    `SELECT id, xmltv_id FROM guide_channels WHERE source_id = ? AND xmltv_id IN (${marks(part.length)})`,
+                    [sourceId, ...part],
+                  )) {
+                    known.set(r.xmltv_id, Number(r.id));
+                  }
                 }
               }
-            }
-            const rows = batch.map((p) => [
-              known.get(p.channel),
-              mine,
-              ...this.schedule.fields.map((f) => (p as Record<string, unknown>)[f.key] ?? null),
-            ]);
-            const k = await d.insertRows(tx, t, ['gc', 'gen', ...cols], rows);
-            took = Math.max(0.1, performance.now() - started);
-            return k;
-          });
-          if (d.batchMs !== undefined) {
-            const scale = Math.min(2, Math.max(0.5, d.batchMs / took));
-            count = Math.min(GUIDE_BATCH, Math.max(FIRST_BATCH / 4, Math.round(batch.length * scale)));
-          }
-        };
-
-        /** Sends the programmes gathered so far, once the batch before has been written. */
-        const flush = async () => {
-          if (inflight !== undefined) await inflight;
-          opts.signal?.throwIfAborted();
-          const batch = pending;
-          pending = [];
-          const channels = [...fresh];
-          fresh.clear();
-          if (batch.length === 0 && channels.length === 0) {
-            inflight = undefined;
-            return;
-          }
-          const writing = write(batch, channels);
-          // Awaited before the next batch or at the end; marked handled meanwhile.
-          writing.catch(() => {});
-          inflight = writing;
-        };
-
-        const sink: GuideSink = {
-          channel(id, names) {
-            const s = see(id);
-            for (const name of names) if (!s.names.includes(name)) s.names.push(name);
-          },
-          programme(p) {
-            read++;
-            const start = p[startKey as keyof Programme] as number;
-            const stop = p[stopKey as keyof Programme] as number;
-            if (stop <= cutoff || start >= horizon) {
-              outside++;
-              return undefined;
-            }
-            const s = see(p.channel);
-            s.n++;
-            if (start < s.first) s.first = start;
-            if (stop - start > span) span = stop - start;
-            pending.push(p);
-            return pending.length >= count ? flush() : undefined;
-          },
-        };
-        await feed(sink);
-        await flush();
-        await inflight;
-
-        // What the source's previous import said before each channel's first programme now stays
-        // (a guide that lists from this morning on leaves last night's programmes in place); of a
-        // channel it lists without programmes, those that have ended.
-        let kept = 0;
-        if (before > 0) {
-          const carried = [...seen.entries()]
-            .map(([id, s]) => [id, s, s.first === Infinity ? opts.now : s.first] as const)
-            .filter(([id, , until]) => hadBefore.has(id) && until > cutoff);
-          for (let i = 0; i < carried.length; i += KEEP_BATCH) {
-            opts.signal?.throwIfAborted();
-            const part = carried.slice(i, i + KEEP_BATCH);
-            kept += await step(async (tx) => {
-              let k = 0;
-              for (const [id, s, until] of part) {
-                const n = await tx.run(
-                  `INSERT INTO ${t} (gc, gen, ${cols.join(', ')})
-                   SELECT gc, ?, ${cols.join(', ')} FROM ${t}
-                   WHERE gc = ? AND gen = ? AND ${this.stop} <= ? AND ${this.stop} > ?`,
-                  [mine, known.get(id), before, until, cutoff],
-                );
-                s.n += n;
-                k += n;
+              const rows: unknown[][] = new Array(batch.length);
+              for (let i = 0; i < batch.length; i++) {
+                const p = batch[i] as Record<string, unknown>;
+                const row: unknown[] = [known.get(batch[i].channel), mine];
+                for (const key of keys) row.push(p[key] ?? null);
+                rows[i] = row;
               }
+              const k = await d.insertRows(tx, t, ['gc', 'gen', ...cols], rows);
+              took = Math.max(0.1, performance.now() - started);
               return k;
             });
-          }
-          if (kept > 0) span = Math.max(span, Number(begun.row.span));
-        }
+            if (d.batchMs !== undefined) {
+              const scale = Math.min(2, Math.max(0.5, d.batchMs / took));
+              count = Math.min(GUIDE_BATCH, Math.max(FIRST_BATCH / 4, Math.round(batch.length * scale)));
+            }
+          };
 
-        opts.signal?.throwIfAborted();
-        const linked = await step(async (tx) => {
-          await d.lock(tx, 'kickflare guide links');
-          const [now] = await tx.all<{ gen: number }>('SELECT gen FROM guide_sources WHERE id = ?', [sourceId]);
-          if (Number(now.gen) > mine)
-            throw new Superseded(`A later import of ${source} ended first; this one is dropped.`);
-          for (const [id, s] of seen) {
-            await tx.run('UPDATE guide_channels SET gen = ?, n = ?, names = ? WHERE id = ?', [
+          /** Sends the programmes gathered so far, once the batch before has been written. */
+          const flush = async () => {
+            if (inflight !== undefined) await inflight;
+            opts.signal?.throwIfAborted();
+            const batch = pending;
+            pending = [];
+            const channels = [...fresh];
+            fresh.clear();
+            if (batch.length === 0 && channels.length === 0) {
+              inflight = undefined;
+              return;
+            }
+            const writing = write(batch, channels);
+            // Awaited before the next batch or at the end; marked handled meanwhile.
+            writing.catch(() => {});
+            inflight = writing;
+          };
+
+          const sink: GuideSink = {
+            channel(id, names) {
+              const s = see(id);
+              for (const name of names) if (!s.names.includes(name)) s.names.push(name);
+            },
+            programme(p) {
+              read++;
+              const start = p[startKey as keyof Programme] as number;
+              const stop = p[stopKey as keyof Programme] as number;
+              if (stop <= cutoff || start >= horizon) {
+                outside++;
+                return undefined;
+              }
+              const s = see(p.channel);
+              s.n++;
+              if (start < s.first) s.first = start;
+              if (stop - start > span) span = stop - start;
+              pending.push(p);
+              return pending.length >= count ? flush() : undefined;
+            },
+          };
+          await feed(sink);
+          await flush();
+          await inflight;
+
+          // What the source's previous import said before each channel's first programme now stays
+          // (a guide that lists from this morning on leaves last night's programmes in place); of a
+          // channel it lists without programmes, those that have ended.
+          let kept = 0;
+          if (before > 0) {
+            const carried = [...seen.entries()]
+              .map(([id, s]) => [id, s, s.first === Infinity ? opts.now : s.first] as const)
+              .filter(([id, , until]) => hadBefore.has(id) && until > cutoff);
+            for (let i = 0; i < carried.length; i += KEEP_BATCH) {
+              opts.signal?.throwIfAborted();
+              const part = carried.slice(i, i + KEEP_BATCH);
+              kept += await step(async (tx) => {
+                let k = 0;
+                for (const [id, s, until] of part) {
+                  const n = await tx.run(
+                    `INSERT INTO ${t} (gc, gen, ${cols.join(', ')})
+                   SELECT gc, ?, ${cols.join(', ')} FROM ${t}
+                   WHERE gc = ? AND gen = ? AND ${this.stop} <= ? AND ${this.stop} > ?`,
+                    [mine, known.get(id), before, until, cutoff],
+                  );
+                  s.n += n;
+                  k += n;
+                }
+                return k;
+              });
+            }
+            if (kept > 0) span = Math.max(span, Number(begun.row.span));
+          }
+
+          opts.signal?.throwIfAborted();
+          const linked = await step(async (tx) => {
+            await d.lock(tx, 'kickflare guide links');
+            const [now] = await tx.all<{ gen: number }>('SELECT gen FROM guide_sources WHERE id = ?', [sourceId]);
+            if (Number(now.gen) > mine)
+              throw new Superseded(`A later import of ${source} ended first; this one is dropped.`);
+            for (const [id, s] of seen) {
+              await tx.run('UPDATE guide_channels SET gen = ?, n = ?, names = ? WHERE id = ?', [
+                mine,
+                s.n,
+                JSON.stringify(s.names),
+                known.get(id),
+              ]);
+            }
+            await this.bump(tx);
+            await tx.run('UPDATE guide_sources SET gen = ?, span = ?, imported_at = ? WHERE id = ?', [
               mine,
-              s.n,
-              JSON.stringify(s.names),
-              known.get(id),
+              span,
+              Date.now(),
+              sourceId,
             ]);
-          }
-          await tx.run('UPDATE guide_sources SET gen = ?, span = ?, imported_at = ? WHERE id = ?', [
-            mine,
-            span,
-            Date.now(),
-            sourceId,
-          ]);
-          await this.relink(tx);
-          const [{ n }] = await tx.all<{ n: number }>('SELECT count(*) AS n FROM guide_links WHERE source_id = ?', [
-            sourceId,
-          ]);
-          return Number(n);
-        });
+            await this.relink(tx);
+            const [{ n }] = await tx.all<{ n: number }>('SELECT count(*) AS n FROM guide_links WHERE source_id = ?', [
+              sourceId,
+            ]);
+            return Number(n);
+          });
 
-        // The source's older generations, then every source's programmes that ended before the window.
-        const removed =
-          (await this.remove(
-            step,
-            `SELECT p.id FROM guide_channels g JOIN ${t} p ON p.gc = g.id AND p.gen < ? WHERE g.source_id = ?`,
-            [mine, sourceId],
-          )) +
-          (await this.remove(
-            step,
-            `SELECT p.id FROM guide_sources s JOIN guide_channels g ON g.source_id = s.id
+          // The source's older generations, then every source's programmes that ended before the window.
+          const removed =
+            (await this.remove(
+              step,
+              `SELECT p.id FROM guide_channels g JOIN ${t} p ON p.gc = g.id AND p.gen < ? WHERE g.source_id = ?`,
+              [mine, sourceId],
+            )) +
+            (await this.remove(
+              step,
+              `SELECT p.id FROM guide_sources s JOIN guide_channels g ON g.source_id = s.id
                JOIN ${t} p ON p.gc = g.id AND p.gen = s.gen AND p.${this.stop} <= ?`,
-            [cutoff],
-          ));
-        return {
-          read,
-          stored,
-          duplicates: [...seen.values()].reduce((sum, s) => sum + s.n, 0) - kept - stored,
-          outside,
-          kept,
-          removed,
-          channels: seen.size,
-          linked,
-        };
-      });
+              [cutoff],
+            ));
+          return {
+            read,
+            stored,
+            duplicates: [...seen.values()].reduce((sum, s) => sum + s.n, 0) - kept - stored,
+            outside,
+            kept,
+            removed,
+            channels: seen.size,
+            linked,
+          };
+        }),
+      );
     } catch (err) {
       // What a failed import stored under its generation (SQLite commits batch by batch) goes;
       // on PostgreSQL nothing of it was committed.

@@ -52,7 +52,7 @@ export class SqlStore implements ContentStore {
     this.where = driver.where;
     this.search = new TitleSearch(driver, topMs);
     this.tokens = new Tokens(driver, tokenMs);
-    this.guide = new Guide(driver);
+    this.guide = new Guide(driver, topMs);
   }
 
   async close(): Promise<void> {
@@ -145,6 +145,10 @@ export class SqlStore implements ContentStore {
     opts: GuideImportOptions,
   ): Promise<GuideImportResult> {
     return this.guide.import(source, feed, opts);
+  }
+
+  guideVersion(): Promise<number> {
+    return this.guide.version();
   }
 
   guideUntil(source: string): Promise<number | null | undefined> {

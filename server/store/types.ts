@@ -91,6 +91,12 @@ export interface ContentStore {
     feed: (sink: GuideSink) => Promise<void>,
     opts: GuideImportOptions,
   ): Promise<GuideImportResult>;
+  /**
+   * A number that changes whenever what is on now and next may have (an import ended, channels
+   * were linked anew): what was read before holds while it stays the same. On PostgreSQL it may
+   * be read again only every 0.2 s, as a search reads a list's highest id.
+   */
+  guideVersion(): Promise<number>;
   /** When the programmes of the guide source `source` end (null: it has none; undefined: no such source). */
   guideUntil(source: string): Promise<number | null | undefined>;
   /** The operator's mapping of channels to guide channels, as stored. */

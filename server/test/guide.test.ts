@@ -151,6 +151,35 @@ describe('guide: now and next', () => {
       await server.close();
     }
   });
+  it('moves on as the programmes do, and shows a new import of the source at once', async () => {
+    let time = AT;
+    const { server, token } = await signedIn({ seed: 'none', clock: () => time });
+    try {
+      await importM3uText(server.db, PLAYLIST);
+      const [{ id }] = await server.db.query<{ id: number }>("SELECT id FROM channels WHERE title = 'Channel 1'");
+      const ask = async () => {
+        const [c] = (await content(server, token, `guide/now?channels=${id}`)).json.channels;
+        return [c.now?.title ?? null, c.next?.title ?? null];
+      };
+      await importOn(server.db, 'listings', [
+        { channel: 'ch1.test', title: 'First', start: AT - H, stop: AT + H },
+        { channel: 'ch1.test', title: 'Second', start: AT + 2 * H, stop: AT + 3 * H },
+      ]);
+      assert.deepEqual(await ask(), ['First', 'Second']);
+      time = AT + H; // First has ended: a gap until Second
+      assert.deepEqual(await ask(), [null, 'Second']);
+      time = AT + 2 * H;
+      assert.deepEqual(await ask(), ['Second', null]);
+      await importOn(server.db, 'listings', [
+        { channel: 'ch1.test', title: 'Replaced', start: AT + 2 * H, stop: AT + 4 * H },
+      ]);
+      assert.deepEqual(await ask(), ['Replaced', null]);
+      time = AT + 4 * H;
+      assert.deepEqual(await ask(), [null, null]);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('guide: schedules', () => {
