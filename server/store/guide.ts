@@ -584,8 +584,14 @@ export class Guide {
               return pending.length >= count ? flush() : undefined;
             },
           };
-          await feed(sink);
-          await flush();
+          try {
+            await feed(sink);
+            await flush();
+          } catch (err) {
+            // The batch being written ends first: nothing of this import is written after it failed.
+            await inflight?.catch(() => {});
+            throw err;
+          }
           await inflight;
 
           // What the source's previous import said before each channel's first programme now stays
