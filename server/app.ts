@@ -20,8 +20,11 @@ import { readGuideMap } from './guide_map';
 import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
+import { registerCompression } from './compress';
 import { registerMedia } from './media';
 import { refreshDemoGuide, seedDemo } from './seed';
+import { limitsFrom } from './sources/fetch';
+import { checkSources, startSources } from './sources/scheduler';
 import { StoreUnavailable } from './store/unavailable';
 
 export type StartOptions = Partial<ServerSettings> & {
@@ -206,6 +209,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const { env, envLocalFile, log = () => {}, logStream, store, kinds = KINDS, clock, ...overrides } = opts;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...settingsFromEnv(env ?? process.env), ...defined };
+  // A source the server cannot import stops the start before anything is opened.
+  checkSources(settings.sources);
 
   let password = settings.password;
   if (password === undefined || password === '') {
@@ -259,6 +264,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     settings.importM3u === undefined
       ? Promise.resolve(undefined)
       : importWhileServing(db, settings.importM3u, log, stopImport.signal);
+  const sources = startSources(db, settings.sources, limitsFrom(settings), log);
   return {
     url: `${origin}/api/`,
     origin,
@@ -267,6 +273,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     imported,
     async close() {
       stopImport.abort();
+      const sourcesStopped = sources.stop();
       // Requests under way get a moment to finish; then every connection still open is cut, since a
       // socket a browser opened ahead and never used would otherwise hold the close up until its
       // header timeout.
@@ -277,6 +284,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         clearTimeout(cut);
       }
       await imported;
+      await sourcesStopped;
       await db.close();
     },
   };
@@ -299,6 +307,7 @@ async function importWhileServing(
   try {
     const report = await importM3uFile(db, file, new Date(), { onWait: log, signal });
     for (const line of reportLines(file, report)) log(line);
+    if (report.guides.length > 0) log(`${file}: guides named in its header: ${report.guides.join(', ')}`);
     log(`The import of ${file} ended after ${took()}`);
     return report;
   } catch (err) {
@@ -427,6 +436,8 @@ export function buildApp(
     prunedAt = Date.now();
     db.pruneTokens().catch((err: Error) => app.log.warn(`pruning expired tokens failed: ${err.message}`));
   };
+
+  registerCompression(app);
 
   // Exactly one valid Host header, or 400 before anything else (RFC 9112 §3.2).
   app.addHook('onRequest', async (request, reply) => {

@@ -7,6 +7,7 @@ import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, appendFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { parseSources, type SourceSetting } from './sources/settings';
 
 /** The repository root: the folder above `server/`. */
 export const repoRoot = path.resolve(__dirname, '..');
@@ -143,6 +144,14 @@ export interface ServerSettings {
   guide: GuideSettings;
   /** A JSON file of mapping rules from our channels to guide channels (see `server/guide_map.ts`). */
   guideMap?: string;
+  /** Playlists and guides fetched from http(s) addresses, each on its interval (see `sources/`). */
+  sources: readonly SourceSetting[];
+  /** The largest body a source may have (decoded), in megabytes. */
+  sourceMaxMb: number;
+  /** Milliseconds a source has to answer (connect and send its headers). */
+  sourceAnswerMs: number;
+  /** Milliseconds a source's whole transfer may take. */
+  sourceTotalMs: number;
 }
 
 function trustSetting(raw: string | undefined): boolean | number | string {
@@ -230,5 +239,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     sqliteThreads: intSetting(env, 'KICKFLARE_SQLITE_THREADS', DEFAULT_SQLITE_THREADS, 0),
     guide: guideSettings(env),
     guideMap: optional(env, 'KICKFLARE_GUIDE_MAP'),
+    sources: parseSources(optional(env, 'KICKFLARE_SOURCES')),
+    sourceMaxMb: intSetting(env, 'KICKFLARE_SOURCE_MAX_MB', 200, 1),
+    sourceAnswerMs: intSetting(env, 'KICKFLARE_SOURCE_ANSWER_TIMEOUT_MS', 30_000, 1),
+    sourceTotalMs: intSetting(env, 'KICKFLARE_SOURCE_TIMEOUT_MS', 600_000, 1),
   };
 }

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import { MIGRATIONS, stepsToTake } from './migrations';
-import type { Migration, SqlDriver, SqlRunner } from './store/types';
+import type { Held, Migration, SqlDriver, SqlRunner } from './store/types';
 import { StoreUnavailable, guarded } from './store/unavailable';
 
 /** How long a write keeps retrying a locked database before it gives up. */
@@ -280,6 +280,19 @@ class SqliteDriver implements SqlDriver {
   }
 
   async lock(): Promise<void> {}
+
+  /** Locks held by this process (one server on an SQLite file: see `ContentStore.exclusively`). */
+  private readonly held = new Set<string>();
+
+  async exclusively<T>(key: string, work: () => Promise<T>): Promise<Held<T>> {
+    if (this.held.has(key)) return { held: false };
+    this.held.add(key);
+    try {
+      return { held: true, value: await work() };
+    } finally {
+      this.held.delete(key);
+    }
+  }
 
   async insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]) {
     const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;

@@ -1,6 +1,6 @@
 /**
  * The store both databases share, put together from its pieces: lists and pages, title search,
- * imports, tokens and login counts, over one driver. The named methods of `ContentStore` (one per
+ * imports, tokens and login counts, the runs of sources, over one driver. The named methods of `ContentStore` (one per
  * kind the app asks for by name) are thin layers over the kind-wide ones.
  */
 import {
@@ -31,8 +31,9 @@ import {
 import { insertItems } from './imports';
 import { readPage } from './lists';
 import { TitleSearch } from './search';
+import { SourceRuns } from './source_runs';
 import { Tokens } from './tokens';
-import type { ContentStore, ImportOptions, InsertResult, PageRows, SqlDriver } from './types';
+import type { ContentStore, Held, ImportOptions, InsertResult, PageRows, SourceRunRecord, SqlDriver } from './types';
 
 export class SqlStore implements ContentStore {
   readonly dialect;
@@ -40,6 +41,7 @@ export class SqlStore implements ContentStore {
   private readonly search: TitleSearch;
   private readonly tokens: Tokens;
   private readonly guide: Guide;
+  private readonly sourceRuns: SourceRuns;
 
   constructor(
     private readonly driver: SqlDriver,
@@ -53,6 +55,7 @@ export class SqlStore implements ContentStore {
     this.search = new TitleSearch(driver, topMs);
     this.tokens = new Tokens(driver, tokenMs);
     this.guide = new Guide(driver, topMs);
+    this.sourceRuns = new SourceRuns(driver);
   }
 
   async close(): Promise<void> {
@@ -177,5 +180,17 @@ export class SqlStore implements ContentStore {
 
   countLogin(client: string, windowStart: number): Promise<number> {
     return this.tokens.countLogin(client, windowStart);
+  }
+
+  lastSourceRun(source: string): Promise<SourceRunRecord | undefined> {
+    return this.sourceRuns.last(source);
+  }
+
+  addSourceRun(run: SourceRunRecord): Promise<void> {
+    return this.sourceRuns.add(run);
+  }
+
+  exclusively<T>(key: string, work: () => Promise<T>): Promise<Held<T>> {
+    return this.driver.exclusively(key, work);
   }
 }
