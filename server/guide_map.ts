@@ -10,12 +10,13 @@
  *   ]
  *
  * `source` (optional) takes the guide channel from that source only (a file's path as it was
- * imported, or an address). A rule comes before the automatic matching (tvg-id, then title); a
+ * imported, or an address; one with credentials is kept only masked, with a digest). A rule comes before the automatic matching (tvg-id, then title); a
  * rule whose guide channel no source lists leaves the channel to the automatic matching. A file
  * that is not such an array, or a rule that is not such an object, stops the start with a message
  * naming the rule.
  */
 import { readFileSync } from 'node:fs';
+import { guideSourceName } from './import/xmltv';
 import type { GuideRule } from './store/types';
 import { nameKey } from './values';
 
@@ -39,7 +40,8 @@ function check(value: unknown, n: number): GuideRule {
   if ('source' in rule && !text(rule.source)) throw wrong('"source" must be the name of a guide source (a text)');
   const target = {
     guide: rule.guide === null ? null : (rule.guide as string).trim(),
-    ...('source' in rule ? { source: (rule.source as string).trim() } : {}),
+    // Named as the source is kept: an address with credentials by its masked form and digest.
+    ...('source' in rule ? { source: guideSourceName((rule.source as string).trim()) } : {}),
   };
   if ('channel' in rule) {
     if (typeof rule.channel !== 'number' || !Number.isSafeInteger(rule.channel) || rule.channel < 1) {

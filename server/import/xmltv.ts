@@ -12,6 +12,7 @@
  * well-formed XML, after which the reading goes on. A programme without a stop time (XMLTV allows
  * it) stops when the next one on its channel starts.
  */
+import { createHash } from 'node:crypto';
 import { open } from 'node:fs/promises';
 import { Readable, pipeline } from 'node:stream';
 import { TextDecoder } from 'node:util';
@@ -20,6 +21,7 @@ import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { DEFAULT_GUIDE_SETTINGS, guideSettings, type GuideSettings } from '../env';
 import { programmes, type Programme } from '../kinds';
 import type { ContentStore, GuideImportResult, GuideProgramme, GuideSink } from '../store/types';
+import { maskAddress } from '../sources/mask';
 import { storableText } from '../values';
 import { UNSTORABLE_LEFT_OUT, type ImportCall, type ImportProblem, type ImportReport } from './importer';
 
@@ -566,12 +568,30 @@ export async function importXmltvFile(
 }
 
 /**
- * The importer the scheduler of guide sources calls: the source is its address, the window and
- * the language come from the settings in the environment.
+ * The name the guide source of an address is kept under: the address as it is, or, when it
+ * carries credentials (a user and password, a token in its query or path), the address with them
+ * masked and a digest of the whole address, so that no credential is stored and two addresses that
+ * differ only in theirs stay two sources. Any other text (a file's path) is its own name.
+ */
+export function guideSourceName(address: string): string {
+  if (!/^https?:\/\//i.test(address)) return address;
+  let href: string;
+  try {
+    href = new URL(address).href;
+  } catch {
+    return `(an address that cannot be read) ${createHash('sha256').update(address).digest('hex').slice(0, 16)}`;
+  }
+  const masked = maskAddress(address);
+  return masked === href ? address : `${masked} #${createHash('sha256').update(address).digest('hex').slice(0, 16)}`;
+}
+
+/**
+ * The importer the scheduler of guide sources calls: the source is named by its address (see
+ * `guideSourceName`), the window and the language come from the settings in the environment.
  */
 export const guideSourceImporter: GuideSourceImporter = (store, body, meta) =>
   importXmltv(store, body as AsyncIterable<Buffer | string>, {
-    source: meta.address,
+    source: guideSourceName(meta.address),
     signal: meta.signal,
     settings: guideSettings(process.env),
   });

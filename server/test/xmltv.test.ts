@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib';
 import type { ContentStore } from '../db';
 import { repoRoot } from '../env';
 import { importM3uText } from '../import/m3u';
-import { guideSourceImporter, importXmltv, importXmltvFile, xmltvTime } from '../import/xmltv';
+import { parseGuideMap } from '../guide_map';
+import { guideSourceImporter, guideSourceName, importXmltv, importXmltvFile, xmltvTime } from '../import/xmltv';
 import { content, signedIn, testStore } from './helpers';
 
 const FIXTURES = path.join(repoRoot, 'node_modules', 'epg-parser', 'test', 'data');
@@ -335,6 +336,36 @@ describe('XMLTV import', () => {
       assert.equal(on?.title, 'Kept');
       const [{ n }] = await db.query<{ n: number }>('SELECT count(*) AS n FROM programmes');
       assert.equal(Number(n), 1);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('keeps a source fetched from an address with credentials under a name without them', async () => {
+    const db = await testStore();
+    try {
+      await importM3uText(db, playlist([['Futebol', 'fut.br']]));
+      const address = 'https://kick:S3cretWord@guides.example/tv.xml?token=abc123def456ghi789&day=1';
+      const body =
+        '<tv><programme start="20261221200000" stop="20261221210000" channel="fut.br"><title>On</title></programme></tv>';
+      process.env.KICKFLARE_GUIDE_PAST_DAYS = '3650';
+      try {
+        const report = await guideSourceImporter(db, bytesOf(body), { address, signal: new AbortController().signal });
+        assert.equal(report.added, 1);
+      } finally {
+        delete process.env.KICKFLARE_GUIDE_PAST_DAYS;
+      }
+      const [{ name }] = await db.query<{ name: string }>('SELECT name FROM guide_sources');
+      assert.ok(!name.includes('S3cretWord') && !name.includes('abc123def456ghi789'), name);
+      assert.match(name, /^https:\/\/\*\*\*@guides\.example\/tv\.xml\?token=\*\*\*&day=1 #[0-9a-f]{16}$/);
+      // Another password is another source; a rule naming the address names the source as kept.
+      assert.notEqual(guideSourceName(address.replace('S3cretWord', 'Other')), name);
+      assert.deepEqual(parseGuideMap(JSON.stringify([{ channel: 1, guide: 'x', source: address }]))[0], {
+        channel: 1,
+        guide: 'x',
+        source: name,
+      });
+      assert.equal(guideSourceName('https://guides.example/open.xml'), 'https://guides.example/open.xml');
     } finally {
       await db.close();
     }
