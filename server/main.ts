@@ -7,6 +7,8 @@
  *   npm run server -- import-source KIND ADDRESS     one run of a source (playlist, guide) now
  *   npm run server -- import-json KIND FILE          add items of a kind read from JSON
  *                                                    (highlights, news)
+ *   npm run server -- import-xmltv FILE [SOURCE]     replace the programmes of a guide source
+ *                                                    (named by the file's path unless SOURCE names it)
  *
  * On start it prints exactly one line on stdout, `Kickflare content server at http://HOST:PORT/api/`;
  * everything else goes to stderr.
@@ -18,6 +20,8 @@ import { startServer, type RunningServer } from './app';
 import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { JSON_KINDS, importJsonFile } from './import/json';
+import { GUIDE_IMPORT_SQLITE, guideReportLines, importXmltvFile } from './import/xmltv';
+import { readGuideMap } from './guide_map';
 import type { AnyKind } from './kinds';
 import { limitsFrom } from './sources/fetch';
 import { maskAddress } from './sources/mask';
@@ -25,7 +29,7 @@ import { runSource, sourceKey } from './sources/run';
 import { checkSources } from './sources/scheduler';
 import { SOURCE_KINDS, type SourceKind } from './sources/settings';
 
-const USAGE = `usage: npm run server [-- import-m3u FILE|ADDRESS | -- import-source ${SOURCE_KINDS.join('|')} ADDRESS | -- import-json ${JSON_KINDS.map((k) => k.name).join('|')} FILE]`;
+const USAGE = `usage: npm run server [-- import-m3u FILE|ADDRESS | -- import-source ${SOURCE_KINDS.join('|')} ADDRESS | -- import-json ${JSON_KINDS.map((k) => k.name).join('|')} FILE | -- import-xmltv FILE [SOURCE]]`;
 
 const isAddress = (text: string) => /^https?:\/\//i.test(text);
 
@@ -61,8 +65,14 @@ function callerPath(file: string): string {
   return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
 }
 
-/** What a command line asks to import: a file (a playlist, or JSON items of a kind), or a run of a source. */
-type Job = { file: string; kind?: AnyKind } | { source: { kind: SourceKind; address: string } };
+/**
+ * What a command line asks to import: a file (a playlist, or JSON items of a kind), a guide file
+ * (as the source it names), or a run of a source.
+ */
+type Job =
+  | { file: string; kind?: AnyKind }
+  | { guide: { file: string; source?: string } }
+  | { source: { kind: SourceKind; address: string } };
 
 function jobOf(args: string[]): Job | undefined {
   const [command, a, b] = args;
@@ -75,6 +85,7 @@ function jobOf(args: string[]): Job | undefined {
   }
   const named = JSON_KINDS.find((k) => k.name === a);
   if (command === 'import-json' && named !== undefined && b !== undefined) return { file: b, kind: named };
+  if (command === 'import-xmltv' && a !== undefined && args.length <= 3) return { guide: { file: a, source: b } };
   return undefined;
 }
 
@@ -102,8 +113,12 @@ async function runImport(args: string[]): Promise<void> {
   }
   let db;
   try {
-    // A source's run holds one connection for its lock beside the import's own.
-    db = await openStore(settings.databaseUrl ?? settings.dbPath, { poolSize: 'source' in job ? 3 : 2 });
+    // A source's run holds one connection for its lock beside the import's own; a guide import
+    // opens SQLite for writing a large file.
+    db = await openStore(settings.databaseUrl ?? settings.dbPath, {
+      poolSize: 'source' in job ? 3 : 2,
+      ...('guide' in job ? { sqlite: GUIDE_IMPORT_SQLITE } : {}),
+    });
   } catch (err) {
     note((err as Error).message);
     process.exitCode = 1;
@@ -111,6 +126,7 @@ async function runImport(args: string[]): Promise<void> {
   }
   try {
     if ('source' in job) await runSourceNow(db, job.source, limitsFrom(settings));
+    else if ('guide' in job) await importGuideFile(db, job.guide, settings);
     else await importFile(db, job.file, job.kind);
     note(`into ${db.where}`);
   } finally {
@@ -130,6 +146,26 @@ async function importFile(db: ContentStore, file: string, kind: AnyKind | undefi
       note(`${file}: guides named in its header: ${r.guides.join(', ')}`);
   } catch (err) {
     note(`${file}: ${(err as Error).message}`);
+    process.exitCode = 1;
+  }
+}
+
+/** Imports a guide file as its source, with the operator's mapping of the settings when they name one. */
+async function importGuideFile(
+  db: ContentStore,
+  guide: { file: string; source?: string },
+  settings: ReturnType<typeof settingsFromEnv>,
+): Promise<void> {
+  const full = callerPath(guide.file);
+  try {
+    // The operator's mapping, when the setting names one, is the one in force from now on.
+    if (settings.guideMap !== undefined && (await db.setGuideRules(readGuideMap(settings.guideMap)))) {
+      note(`Applied the guide mapping of ${settings.guideMap}`);
+    }
+    const r = await importXmltvFile(db, full, { source: guide.source ?? full, settings: settings.guide, onWait: note });
+    for (const line of guideReportLines(guide.file, r)) note(line);
+  } catch (err) {
+    note(`${guide.file}: ${(err as Error).message}`);
     process.exitCode = 1;
   }
 }

@@ -9,7 +9,8 @@ import { KINDS, type AnyKind } from './kinds';
 import { channelCategories, channels } from './kinds/channels';
 import { highlights, matchCards, type MatchCard } from './kinds/highlights';
 import { news, newsClubs, newsSources } from './kinds/news';
-import type { ContentStore } from './store/types';
+import { demoGuide } from './kinds/programmes';
+import type { ContentStore, GuideImportResult } from './store/types';
 
 export { competitions, type Club, type Competition } from './demo';
 export { channelCategories, matchCards, newsClubs, newsSources, type MatchCard };
@@ -17,7 +18,45 @@ export const demoHighlights = highlights.demo;
 export const demoNews = news.demo;
 export const demoChannels = channels.demo;
 
-/** Stores the demo items of every kind. Meant for an empty database; items already stored are left alone. */
-export async function seedDemo(db: ContentStore, kinds: readonly AnyKind[] = KINDS): Promise<void> {
+/** The guide source the demo guide is stored as. */
+export const DEMO_GUIDE_SOURCE = 'kickflare:demo';
+const DAY = 86_400_000;
+
+/**
+ * Stores the demo items of every kind, and the demo guide around now. Meant for an empty
+ * database; items already stored are left alone.
+ */
+export async function seedDemo(db: ContentStore, kinds: readonly AnyKind[] = KINDS, now = Date.now()): Promise<void> {
   for (const kind of kinds) await db.insertItems(kind, kind.demo);
+  await seedDemoGuide(db, now);
+}
+
+/**
+ * Stores the demo guide around `now` in place of the one stored (see `demoGuide`), as the only
+ * writer: the server does not listen yet.
+ */
+export function seedDemoGuide(db: ContentStore, now = Date.now()): Promise<GuideImportResult> {
+  const guide = demoGuide(now);
+  return db.importGuide(
+    DEMO_GUIDE_SOURCE,
+    async (sink) => {
+      for (const c of guide.channels) sink.channel(c.id, [c.name]);
+      for (const p of guide.programmes) {
+        const wait = sink.programme(p);
+        if (wait !== undefined) await wait;
+      }
+    },
+    { now, pastMs: 2 * DAY, futureMs: 4 * DAY, alone: true },
+  );
+}
+
+/**
+ * Makes the demo guide anew when it is stored and reaches less than two days ahead of `now` (a
+ * database seeded days ago); answers whether it did.
+ */
+export async function refreshDemoGuide(db: ContentStore, now = Date.now()): Promise<boolean> {
+  const until = await db.guideUntil(DEMO_GUIDE_SOURCE);
+  if (until === undefined || (until !== null && until >= now + 2 * DAY)) return false;
+  await seedDemoGuide(db, now);
+  return true;
 }

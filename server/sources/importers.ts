@@ -6,6 +6,7 @@
  * the server closes.
  */
 import { importM3uText } from '../import/m3u';
+import { guideSourceImporter } from '../import/xmltv';
 import type { ImportReport } from '../import/importer';
 import { readText } from '../import/text';
 import type { ContentStore } from '../store/types';
@@ -27,15 +28,10 @@ export const playlistSourceImporter: SourceImporter = async (store, body, meta) 
     signal: meta.signal,
   });
 
-/**
- * The importers by kind. A guide's (`guideSourceImporter` of `server/import/xmltv.ts`) is added
- * here when that importer is there:
- *
- *   import { guideSourceImporter } from '../import/xmltv';
- *   … { playlist: playlistSourceImporter, guide: guideSourceImporter }
- */
+/** The importers by kind. */
 export const SOURCE_IMPORTERS: Partial<Record<SourceKind, SourceImporter>> = {
   playlist: playlistSourceImporter,
+  guide: guideSourceImporter,
 };
 
 /** The importer of `kind`; throws, saying what is missing, for a kind this server cannot import yet. */

@@ -51,6 +51,11 @@ async function sourceServer(handle: (req: http.IncomingMessage, res: http.Server
 }
 
 /** Answers `body` with an ETag and a Last-Modified, and 304 to a request that names that ETag. */
+/** A guide of one programme on a channel no playlist here names: imported, matched to nothing. */
+const GUIDE =
+  '<?xml version="1.0"?><tv><channel id="one.example"><display-name>One</display-name></channel>' +
+  '<programme start="20261221200000 +0000" stop="20261221210000 +0000" channel="one.example"><title>Match</title></programme></tv>';
+
 function withValidators(body: () => string, etag: () => string) {
   return (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (req.headers['if-none-match'] === etag()) return res.writeHead(304).end();
@@ -155,11 +160,12 @@ describe('the sources setting', () => {
     });
   }
 
-  it('stops the start when a source is of a kind the server cannot import yet', async () => {
+  it('takes a guide source at start as well as a playlist', async () => {
     const env = {
       KICKFLARE_SOURCES: JSON.stringify([{ kind: 'guide', address: 'http://127.0.0.1:9/epg.xml', every: '1h' }]),
     };
-    await assert.rejects(testServer({ env }), /guide sources need the guide importer/);
+    const server = await testServer({ env });
+    await server.close();
   });
 });
 
@@ -633,16 +639,18 @@ describe('the command line', () => {
       child.on('exit', (code) => resolve({ code, stderr }));
     });
 
-  it('imports a playlist from an address as one run of that source: imported, then unchanged; a failure exits 1', async () => {
+  it('imports a playlist from an address as one run of that source: imported, then unchanged; a failure exits 1; a guide too', async () => {
     const shared = await sharedDatabase();
     let down = false;
     const source = await sourceServer((req, res) =>
       down
         ? res.writeHead(500).end()
-        : withValidators(
-            () => PLAYLIST,
-            () => '"v1"',
-          )(req, res),
+        : req.url === '/epg.xml'
+          ? res.writeHead(200, { 'content-type': 'application/xml' }).end(GUIDE)
+          : withValidators(
+              () => PLAYLIST,
+              () => '"v1"',
+            )(req, res),
     );
     try {
       const first = await cli(['import-m3u', source.address()], shared.env);
@@ -658,9 +666,10 @@ describe('the command line', () => {
       const failed = await cli(['import-source', 'playlist', source.address()], shared.env);
       assert.equal(failed.code, 1);
       assert.match(failed.stderr, /: failed after \d+ ms: answered 500 Internal Server Error/);
+      down = false;
       const guide = await cli(['import-source', 'guide', source.address('/epg.xml')], shared.env);
-      assert.equal(guide.code, 2);
-      assert.match(guide.stderr, /guide sources need the guide importer/);
+      assert.equal(guide.code, 0, guide.stderr);
+      assert.match(guide.stderr, /: imported /);
     } finally {
       await source.close();
     }
