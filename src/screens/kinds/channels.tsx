@@ -1,8 +1,8 @@
 /**
  * Channels: the live TV catalogue, by category, with a title search; each channel plays in the
  * channel player. The channel card is shown by the channel list, the channel search, the Home
- * screen and the list under the player: title, the fixed subtitle "English", the category chip
- * and the logo. The whole card is one tap target; by default it opens the player on the channel.
+ * screen and the list under the player: title, the channel's language (its playlist's
+ * `tvg-language`, "English" where it names none), the category chip and the logo. The whole card is one tap target; by default it opens the player on the channel.
  */
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -36,10 +36,11 @@ const PLAYER = 'Iptvplayerscreen';
 /** The mark on the card of the channel the player plays. */
 export const NOW_PLAYING_TEXT = 'Now playing';
 
-/** The four texts of a card; an absent value shows as the text "null". */
+/** The texts of a card; an absent value shows as the text "null" (the language as "English"). */
 export interface ChannelCardTexts {
   category: string;
   title: string;
+  language: string;
   logo: string;
   link: string;
 }
@@ -48,13 +49,20 @@ export function channelCardTexts(channel: Data): ChannelCardTexts {
   return {
     category: cardText(channel.category),
     title: cardText(channel.title),
+    language: channelLanguage(channel),
     logo: cardText(channel.params?.tvgLogo),
     link: cardText(channel.url),
   };
 }
 
-/** The line under every channel's name. */
+/** The line under the name of a channel whose playlist names no language. */
 export const CHANNEL_LANGUAGE = 'English';
+
+/** The line under a channel's name: its `tvg-language`, trimmed; "English" when it has none (or only spaces). */
+export function channelLanguage(channel: Data): string {
+  const language = channel.params?.tvgLanguage?.trim();
+  return language ? language : CHANNEL_LANGUAGE;
+}
 
 /** Room for the text block: a two-line title, the subtitle and the chip, with some to spare. */
 export const TEXT_BLOCK_HEIGHT = 124;
@@ -64,7 +72,9 @@ export function channelCardHeight(screenHeight: number, fontScale = 1): number {
   return cardHeight(cardRowHeight(TEXT_BLOCK_HEIGHT, screenHeight, fontScale));
 }
 
-export interface OneIptvProps extends ChannelCardTexts {
+export interface OneIptvProps extends Omit<ChannelCardTexts, 'language'> {
+  /** The line under the name ("English" when left out). */
+  language?: string;
   /** The channel's record: the card then carries its favourite star. */
   channel?: Data;
   /** The channel the player plays (the list under the player): marked "Now playing". */
@@ -76,6 +86,7 @@ export interface OneIptvProps extends ChannelCardTexts {
 export const OneIptv = memo(function OneIptv({
   category,
   title,
+  language = CHANNEL_LANGUAGE,
   logo,
   link,
   channel,
@@ -97,7 +108,7 @@ export const OneIptv = memo(function OneIptv({
   const row = cardRowHeight(TEXT_BLOCK_HEIGHT, height, fontScale);
   return (
     <LayeredCardShell
-      label={cardName(title, CHANNEL_LANGUAGE, category)}
+      label={cardName(title, language, category)}
       hint="Plays the channel"
       onPress={onPress}
       rowStyle={{ height: row }}
@@ -106,7 +117,8 @@ export const OneIptv = memo(function OneIptv({
     >
       <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]} pointerEvents="box-none">
         <Passive style={styles.stretch}>
-          <CardTile title={title} description={CHANNEL_LANGUAGE} titleLines={2} style={styles.tile} />
+          {/* One line of language whatever the playlist says, so the card keeps its height. */}
+          <CardTile title={title} description={language} titleLines={2} descriptionLines={1} style={styles.tile} />
         </Passive>
         {/* Beside the category chip, the star: a control of its own over the card's button. */}
         <View style={styles.chipRow} pointerEvents="box-none">
