@@ -3,6 +3,7 @@ import { entry, Registry, type RegistryEntry } from './registry';
 import { Logindata } from './data/login_data';
 import { Appdata } from './data/app_data';
 import { Homedata } from './data/home_data';
+import { Guidedata } from './data/guide_data';
 import { HOME_KINDS, KINDS } from './screens/kinds';
 
 /** The home page's lists: each kind's with a section there. */
@@ -14,6 +15,7 @@ export function storeEntries(): RegistryEntry[] {
     entry(Appdata, () => new Appdata()),
     ...KINDS.map((kind) => entry(kind.store, kind.create)),
     entry(Homedata, () => new Homedata({}, homeLists())),
+    entry(Guidedata, () => new Guidedata()),
   ];
 }
 
