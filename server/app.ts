@@ -15,6 +15,8 @@ import path from 'node:path';
 import { openStore, type ContentStore, type PageRows } from './db';
 import { envelope, pageNumber } from './envelope';
 import { ensurePassword, settingsFromEnv, type ServerSettings } from './env';
+import { registerGuide } from './guide';
+import { readGuideMap } from './guide_map';
 import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
@@ -35,6 +37,8 @@ export type StartOptions = Partial<ServerSettings> & {
   store?: ContentStore;
   /** The content kinds to serve (default: the server's own; a test adds one of its own). */
   kinds?: readonly AnyKind[];
+  /** The server's time in milliseconds, as the guide's answers take it (default: the system clock; tests). */
+  clock?: () => number;
 };
 
 export interface RunningServer {
@@ -199,7 +203,7 @@ async function readInside(root: string, name: string): Promise<Buffer | undefine
 
 /** Starts the server; `opts` override every setting read from the environment. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const { env, envLocalFile, log = () => {}, logStream, store, kinds = KINDS, ...overrides } = opts;
+  const { env, envLocalFile, log = () => {}, logStream, store, kinds = KINDS, clock, ...overrides } = opts;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...settingsFromEnv(env ?? process.env), ...defined };
 
@@ -227,10 +231,19 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       await seedDemo(db, kinds);
       log('Seeded the demo content');
     }
+    // The operator's mapping of channels to guide channels is the setting's (none without it).
+    const rules = settings.guideMap !== undefined ? readGuideMap(settings.guideMap) : [];
+    if (await db.setGuideRules(rules)) {
+      log(
+        settings.guideMap !== undefined
+          ? `Applied the guide mapping of ${settings.guideMap} (${rules.length} rules)`
+          : 'Cleared the guide mapping (KICKFLARE_GUIDE_MAP is not set)',
+      );
+    }
     // A playlist that cannot be read stops the start; it is imported once the server listens.
     if (settings.importM3u !== undefined) accessSync(settings.importM3u, constants.R_OK);
     await db.pruneTokens();
-    app = buildApp(db, settings, password, logStream, kinds);
+    app = buildApp(db, settings, password, logStream, kinds, clock);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
     await db.close();
@@ -303,6 +316,7 @@ export function buildApp(
   password: string,
   logStream: NodeJS.WritableStream = process.stderr,
   kinds: readonly AnyKind[] = KINDS,
+  clock: () => number = Date.now,
 ): FastifyInstance {
   const requestTimeout = settings.requestTimeoutMs;
   const app = Fastify({
@@ -505,6 +519,8 @@ export function buildApp(
         const lists = await Promise.all(home.map(({ kind }) => db.listPage(kind, settings.homeCount, 0)));
         return Object.fromEntries(home.map(({ kind, key }, i) => [key, answerItems(kind, origin, lists[i].rows)]));
       });
+
+      registerGuide(api, db, clock);
     },
     { prefix: '/api' },
   );

@@ -82,6 +82,19 @@ export function ensurePassword(env: NodeJS.ProcessEnv = process.env, file: strin
 /** How many threads an SQLite server runs searches in, unless told: one core is the server's own. */
 export const DEFAULT_SQLITE_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
+/** What a guide import keeps and reads (see `server/import/xmltv.ts`). */
+export interface GuideSettings {
+  /** Programmes that ended longer ago than this many days are not kept. */
+  pastDays: number;
+  /** Programmes that start later than this many days ahead are not kept. */
+  futureDays: number;
+  /**
+   * Preferred languages of a programme's texts, best first (`en`, `en-GB`…): of several titles
+   * (descriptions, categories) the first in one of them, else the first of all.
+   */
+  languages: string[];
+}
+
 /** Every setting of the server; `startServer` takes any subset and fills the rest from here. */
 export interface ServerSettings {
   host: string;
@@ -126,6 +139,10 @@ export interface ServerSettings {
    * the server's thread.
    */
   sqliteThreads: number;
+  /** What a guide import keeps and reads. */
+  guide: GuideSettings;
+  /** A JSON file of mapping rules from our channels to guide channels (see `server/guide_map.ts`). */
+  guideMap?: string;
 }
 
 function trustSetting(raw: string | undefined): boolean | number | string {
@@ -156,6 +173,23 @@ function databaseUrl(raw: string | undefined): string | undefined {
     throw new Error('KICKFLARE_DATABASE_URL must be a postgres:// address');
   }
   return raw;
+}
+
+/** The guide's settings of the environment (defaults: a day back, a week ahead, no preferred language). */
+export function guideSettings(env: NodeJS.ProcessEnv = process.env): GuideSettings {
+  const languages = (optional(env, 'KICKFLARE_GUIDE_LANGUAGE') ?? '')
+    .split(',')
+    .map((l) => l.trim().toLowerCase())
+    .filter((l) => l !== '');
+  const wrong = languages.find((l) => !/^[a-z]{1,8}(?:-[a-z0-9]{1,8})*$/.test(l));
+  if (wrong !== undefined) {
+    throw new Error(`KICKFLARE_GUIDE_LANGUAGE must be a comma list of language tags such as en,fr, got "${wrong}"`);
+  }
+  return {
+    pastDays: intSetting(env, 'KICKFLARE_GUIDE_PAST_DAYS', 1, 0),
+    futureDays: intSetting(env, 'KICKFLARE_GUIDE_FUTURE_DAYS', 7, 1),
+    languages,
+  };
 }
 
 /** Reads the settings from the environment, with the documented defaults. Throws on a malformed value. */
@@ -191,5 +225,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     trustProxy: trustSetting(optional(env, 'KICKFLARE_TRUST_PROXY')),
     tokensPerClient: intSetting(env, 'KICKFLARE_TOKENS_PER_CLIENT', 1000, 0),
     sqliteThreads: intSetting(env, 'KICKFLARE_SQLITE_THREADS', DEFAULT_SQLITE_THREADS, 0),
+    guide: guideSettings(env),
+    guideMap: optional(env, 'KICKFLARE_GUIDE_MAP'),
   };
 }

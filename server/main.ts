@@ -5,6 +5,8 @@
  *   npm run server -- import-m3u FILE                add the channels of a playlist
  *   npm run server -- import-json KIND FILE          add items of a kind read from JSON
  *                                                    (highlights, news)
+ *   npm run server -- import-xmltv FILE [SOURCE]     replace the programmes of a guide source
+ *                                                    (named by the file's path unless SOURCE names it)
  *
  * On start it prints exactly one line on stdout, `Kickflare content server at http://HOST:PORT/api/`;
  * everything else goes to stderr.
@@ -16,9 +18,11 @@ import { startServer, type RunningServer } from './app';
 import { reportLines } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { JSON_KINDS, importJsonFile } from './import/json';
+import { guideReportLines, importXmltvFile } from './import/xmltv';
+import { readGuideMap } from './guide_map';
 import type { AnyKind } from './kinds';
 
-const USAGE = `usage: npm run server [-- import-m3u FILE | -- import-json ${JSON_KINDS.map((k) => k.name).join('|')} FILE]`;
+const USAGE = `usage: npm run server [-- import-m3u FILE | -- import-json ${JSON_KINDS.map((k) => k.name).join('|')} FILE | -- import-xmltv FILE [SOURCE]]`;
 
 function note(line: string): void {
   process.stderr.write(`${line}\n`);
@@ -53,7 +57,7 @@ function callerPath(file: string): string {
 }
 
 async function runImport(args: string[]): Promise<void> {
-  const [command, a, b] = args;
+  const [command, a, b, extra] = args;
   const settings = settingsFromEnv();
   if (settings.databaseUrl === undefined && settings.dbPath === ':memory:') {
     note('KICKFLARE_DB is :memory:, an import there would be lost; set KICKFLARE_DB to a file');
@@ -62,9 +66,13 @@ async function runImport(args: string[]): Promise<void> {
   }
   let file: string;
   let kind: AnyKind | undefined;
+  let guide: { source?: string } | undefined;
   const named = JSON_KINDS.find((k) => k.name === a);
   if (command === 'import-m3u' && a !== undefined && b === undefined) {
     file = a;
+  } else if (command === 'import-xmltv' && a !== undefined && extra === undefined) {
+    file = a;
+    guide = { source: b };
   } else if (command === 'import-json' && named !== undefined && b !== undefined) {
     kind = named;
     file = b;
@@ -83,6 +91,20 @@ async function runImport(args: string[]): Promise<void> {
     return;
   }
   try {
+    if (guide !== undefined) {
+      // The operator's mapping, when the setting names one, is the one in force from now on.
+      if (settings.guideMap !== undefined && (await db.setGuideRules(readGuideMap(settings.guideMap)))) {
+        note(`Applied the guide mapping of ${settings.guideMap}`);
+      }
+      const r = await importXmltvFile(db, full, {
+        source: guide.source ?? full,
+        settings: settings.guide,
+        onWait: note,
+      });
+      for (const line of guideReportLines(file, r)) note(line);
+      note(`into ${db.where}`);
+      return;
+    }
     const r =
       kind === undefined
         ? await importM3uFile(db, full, new Date(), { onWait: note })

@@ -62,3 +62,11 @@ export function isoInstant(text: string): number | undefined {
   }
   return ms;
 }
+
+/**
+ * A channel name folded for matching a guide's display names with our titles: any letter case,
+ * any spacing ("BBC One HD", "bbc one  hd" and "BBCOneHD" are the same name).
+ */
+export function nameKey(text: string): string {
+  return text.normalize('NFKC').toLowerCase().replace(/\s+/g, '');
+}

@@ -19,6 +19,15 @@ import {
   type NewNews,
   type NewsItem,
 } from '../kinds';
+import {
+  Guide,
+  type ChannelSchedule,
+  type GuideImportOptions,
+  type GuideImportResult,
+  type GuideRule,
+  type GuideSink,
+  type NowNext,
+} from './guide';
 import { insertItems } from './imports';
 import { readPage } from './lists';
 import { TitleSearch } from './search';
@@ -30,6 +39,7 @@ export class SqlStore implements ContentStore {
   readonly where;
   private readonly search: TitleSearch;
   private readonly tokens: Tokens;
+  private readonly guide: Guide;
 
   constructor(
     private readonly driver: SqlDriver,
@@ -42,6 +52,7 @@ export class SqlStore implements ContentStore {
     this.where = driver.where;
     this.search = new TitleSearch(driver, topMs);
     this.tokens = new Tokens(driver, tokenMs);
+    this.guide = new Guide(driver);
   }
 
   async close(): Promise<void> {
@@ -83,6 +94,8 @@ export class SqlStore implements ContentStore {
   ): Promise<InsertResult> {
     const result = await insertItems(this.driver, kind, items, opts);
     this.search.added(kind.name);
+    // New channels show the guide channel they match from now on.
+    if (kind.name === channels.name && result.added > 0) await this.guide.linkAdded();
     return result;
   }
 
@@ -116,6 +129,30 @@ export class SqlStore implements ContentStore {
 
   insertChannels(items: readonly NewChannel[], opts?: ImportOptions): Promise<InsertResult> {
     return this.insertItems(channels, items, opts);
+  }
+
+  guideNow(ids: readonly number[], at: number): Promise<NowNext[]> {
+    return this.guide.now(ids, at);
+  }
+
+  guideRange(ids: readonly number[], from: number, to: number): Promise<ChannelSchedule[]> {
+    return this.guide.range(ids, from, to);
+  }
+
+  importGuide(
+    source: string,
+    feed: (sink: GuideSink) => Promise<void>,
+    opts: GuideImportOptions,
+  ): Promise<GuideImportResult> {
+    return this.guide.import(source, feed, opts);
+  }
+
+  guideRules(): Promise<GuideRule[]> {
+    return this.guide.rules();
+  }
+
+  setGuideRules(rules: readonly GuideRule[]): Promise<boolean> {
+    return this.guide.setRules(rules);
   }
 
   addToken(hash: string, expiresAt: number, client?: string, perClient?: number, now?: number): Promise<void> {

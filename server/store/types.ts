@@ -7,6 +7,17 @@ import type { AnyKind, ItemOf, KindName, NewItemOf } from '../kinds';
 import type { ChannelItem, NewChannel } from '../kinds/channels';
 import type { HighlightItem, NewHighlight } from '../kinds/highlights';
 import type { NewNews, NewsItem } from '../kinds/news';
+import type { ChannelSchedule, GuideImportOptions, GuideImportResult, GuideRule, GuideSink, NowNext } from './guide';
+
+export type {
+  ChannelSchedule,
+  GuideImportOptions,
+  GuideImportResult,
+  GuideProgramme,
+  GuideRule,
+  GuideSink,
+  NowNext,
+} from './guide';
 
 export interface PageRows<T> {
   total: number;
@@ -67,6 +78,23 @@ export interface ContentStore {
   insertHighlights(items: readonly NewHighlight[], opts?: ImportOptions): Promise<InsertResult>;
   insertNews(items: readonly NewNews[], opts?: ImportOptions): Promise<InsertResult>;
   insertChannels(items: readonly NewChannel[], opts?: ImportOptions): Promise<InsertResult>;
+  /** What is on at `at` (milliseconds) and next on each existing channel of `channels`, in no particular order. */
+  guideNow(channels: readonly number[], at: number): Promise<NowNext[]>;
+  /** The programmes overlapping [from, to) of each existing channel of `channels`, each channel's by start. */
+  guideRange(channels: readonly number[], from: number, to: number): Promise<ChannelSchedule[]>;
+  /**
+   * Imports a guide source (a file or an address, by its name): `feed` hands over what it reads to
+   * the sink; the source's programmes are replaced once it has ended (see `store/guide.ts`).
+   */
+  importGuide(
+    source: string,
+    feed: (sink: GuideSink) => Promise<void>,
+    opts: GuideImportOptions,
+  ): Promise<GuideImportResult>;
+  /** The operator's mapping of channels to guide channels, as stored. */
+  guideRules(): Promise<GuideRule[]>;
+  /** Stores the operator's mapping (and links every channel anew) when it differs; answers whether it did. */
+  setGuideRules(rules: readonly GuideRule[]): Promise<boolean>;
   /**
    * Stores a token hash for `client` (a digest of its address) and drops that client's oldest
    * tokens beyond `perClient`.
