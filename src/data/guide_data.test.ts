@@ -1,43 +1,63 @@
+/** @jest-environment node */
 /**
  * The guide store: now and next asked for the channels watched in one request, kept per channel
- * until their programmes end, schedules for the grid's rows, and failures that never repeat
- * without a wait.
+ * until their programmes end, and schedules for the grid's rows, against the reference server
+ * with a guide imported; failures, staged, that are never tried again without a wait.
  */
+import { demoChannels } from '../../server/seed';
 import { Guidedata, type GuideOptions } from './guide_data';
-import { guideReply, wireProgramme, type GuideTable } from '../testing/guide_stub';
+import { guideReply, wireProgramme, xmltvGuide, type GuideListing, type GuideTable } from '../testing/guide_stub';
 import type { Stage } from '../testing/staged_server';
-import { onStagedPeer, settle, stopStagedPeers, until } from '../testing/stores';
-
-afterEach(stopStagedPeers);
+import { onStagedPeer, referenceServer, settle, stopStagedPeers, until } from '../testing/stores';
 
 const MINUTE = 60_000;
-const T = Date.now();
+/** Whole seconds: XMLTV times have no fractions. */
+const T = Math.floor(Date.now() / 1000) * 1000;
 
-/** The guide API answering from `table` (see guide_stub.ts), and every other path 404. */
-const guideRoutes = (table: GuideTable, now: () => number = Date.now): Record<string, Stage> => ({
-  'guide/*': (request) => {
-    const reply = guideReply(request.path, table, now());
-    return reply === null ? { status: 404 } : { status: reply.status, body: reply.body };
-  },
-});
-
-const TABLE: GuideTable = new Map([
-  [
-    1,
-    [
-      wireProgramme('Arsenal v Chelsea', T - 30 * MINUTE, T + 85 * MINUTE),
-      wireProgramme('Late Kick', T + 85 * MINUTE, T + 145 * MINUTE),
-    ],
-  ],
-  [2, [wireProgramme('Studio', T - 5 * MINUTE, T + 55 * MINUTE)]],
-  // Known to the guide, with nothing on now or next.
-  [3, []],
-]);
-
-/** A guide store signed in to a peer answering `routes`; quick to gather and to try again. */
-async function guideOn(routes: Record<string, Stage>, options: GuideOptions = {}) {
-  return onStagedPeer((services) => new Guidedata(services, { gatherMs: 20, ...options }), routes);
+/** The demo channel titled `title`: its id as the list answers give it, and its guide id (tvg-id). */
+function demo(title: string): { id: number; tvg: string } {
+  const i = demoChannels.findIndex((c) => c.title === title);
+  // The list is newest first and the seed stores it oldest first: the first one has the highest id.
+  return { id: demoChannels.length - i, tvg: (JSON.parse(demoChannels[i].params) as Record<string, string>)['tvg-id'] };
 }
+const PITCHSIDE = demo('Pitchside TV');
+const GOAL_LINE = demo('Goal Line HD');
+const DERBY = demo('Derby Channel');
+const STRIKER = demo('Striker One');
+/** Two ids that name no channel. */
+const UNKNOWN = [900_001, 900_002];
+
+/** Programmes of 5 seconds on `channel` from a little before now, for ten minutes. */
+const shortOnes = (channel: string): GuideListing[] =>
+  Array.from({ length: 130 }, (_, i) => ({
+    channel,
+    title: `Short ${i}`,
+    start: T - 30_000 + i * 5000,
+    stop: T - 25_000 + i * 5000,
+  }));
+
+/** The guide the reference server imports: made when it starts, so its times are about now. */
+const GUIDE = (): string =>
+  xmltvGuide([
+    {
+      channel: PITCHSIDE.tvg,
+      title: 'Arsenal v Chelsea',
+      description: 'The derby.',
+      category: 'Football',
+      start: T - 30 * MINUTE,
+      stop: T + 85 * MINUTE,
+    },
+    { channel: PITCHSIDE.tvg, title: 'Late Kick', start: T + 85 * MINUTE, stop: T + 145 * MINUTE },
+    { channel: GOAL_LINE.tvg, title: 'Studio', start: T - 5 * MINUTE, stop: T + 55 * MINUTE },
+    // Derby has a gap now and a programme later; Striker's lie in the past.
+    { channel: DERBY.tvg, title: 'Matchday Preview', start: T + 60 * MINUTE, stop: T + 120 * MINUTE },
+    { channel: STRIKER.tvg, title: 'Early Kick-off', start: T - 300 * MINUTE, stop: T - 240 * MINUTE },
+    ...shortOnes(demo('Touchline Live').tvg),
+  ]);
+
+/** The stores of the test, let go after it (their timers with them). */
+const made: Guidedata[] = [];
+afterEach(() => made.splice(0).forEach((store) => store.dispose()));
 
 /** Watches `ids` for now/next; `told` counts each channel's notifications; `stop` lets them go. */
 function watchNow(store: Guidedata, ids: number[]) {
@@ -50,87 +70,156 @@ function watchNow(store: Guidedata, ids: number[]) {
 const askedFor = (paths: string[], route = 'guide/now') =>
   paths.filter((p) => p.startsWith(`${route}?`)).map((p) => new URLSearchParams(p.split('?')[1]).get('channels'));
 
-describe('now and next', () => {
-  it("asks once for the channels watched together, and answers each from its channel's entry", async () => {
-    const { store, peer } = await guideOn(guideRoutes(TABLE));
-    const watched = watchNow(store, [1, 2, 3, 99]);
-    // A second card of a channel already watched asks nothing more.
-    store.watchNow(1, () => undefined);
-    await until(() => watched.told.get(1)! > 0);
-    await settle(60);
-    expect(askedFor(peer.paths())).toEqual(['1,2,3,99']);
-    expect(store.nowNext(1)?.now?.title).toBe('Arsenal v Chelsea');
-    expect(store.nowNext(1)?.next?.title).toBe('Late Kick');
-    expect(store.nowNext(2)).toMatchObject({ now: { title: 'Studio' }, next: null });
-    // Known with nothing on, unknown to the guide: no guide line either way.
-    expect([store.nowNext(3), store.nowNext(99)]).toEqual([null, null]);
-    // Each channel told once; watching them again asks nothing while their answers hold.
-    expect([...watched.told.values()]).toEqual([1, 1, 1, 1]);
-    watchNow(store, [1, 2, 3, 99]);
-    await settle(60);
-    expect(askedFor(peer.paths())).toHaveLength(1);
+describe('against the reference server', () => {
+  const reference = referenceServer({}, { guide: GUIDE });
+  /** A guide store signed in to the reference server, quick to gather channels. */
+  const rig = (options: GuideOptions = {}) => {
+    const r = reference.rig();
+    const store = new Guidedata(r.services, { gatherMs: 20, ...options });
+    made.push(store);
+    return { ...r, store };
+  };
+
+  describe('now and next', () => {
+    it("asks once for the channels watched together, and answers each from its channel's entry", async () => {
+      const { store, paths } = rig();
+      const ids = [PITCHSIDE.id, GOAL_LINE.id, DERBY.id, STRIKER.id, ...UNKNOWN];
+      const watched = watchNow(store, ids);
+      // A second card of a channel already watched asks nothing more.
+      store.watchNow(PITCHSIDE.id, () => undefined);
+      await until(() => watched.told.get(PITCHSIDE.id)! > 0);
+      await settle(60);
+      expect(askedFor(paths())).toEqual([ids.join(',')]);
+      expect(store.nowNext(PITCHSIDE.id)).toMatchObject({
+        now: { title: 'Arsenal v Chelsea', description: 'The derby.', start: T - 30 * MINUTE, stop: T + 85 * MINUTE },
+        next: { title: 'Late Kick' },
+      });
+      expect(store.nowNext(GOAL_LINE.id)).toMatchObject({ now: { title: 'Studio' }, next: null });
+      expect(store.nowNext(DERBY.id)).toMatchObject({ now: null, next: { title: 'Matchday Preview' } });
+      // Nothing now or next, and unknown to the server: nothing to show either way.
+      expect([STRIKER.id, ...UNKNOWN].map((id) => store.nowNext(id))).toEqual([null, null, null]);
+      // Each channel told once; watching them again asks nothing while their answers hold.
+      expect([...watched.told.values()]).toEqual(ids.map(() => 1));
+      watchNow(store, ids);
+      await settle(60);
+      expect(askedFor(paths())).toHaveLength(1);
+    });
+
+    it('asks for at most 100 channels in one request, and leaves out those no longer watched', async () => {
+      const { store, paths } = rig();
+      const ids = Array.from({ length: 230 }, (_, i) => i + 1);
+      const watched = watchNow(store, ids);
+      // These scrolled away before the request went.
+      store.watchNow(500, () => undefined)();
+      watchNow(store, [501, 502]).stop();
+      await until(() => askedFor(paths()).length === 3);
+      await until(() => store.nowNext(PITCHSIDE.id) !== null);
+      const asked = askedFor(paths()).map((list) => list!.split(',').map(Number));
+      expect(asked.map((list) => list.length)).toEqual([100, 100, 30]);
+      expect(asked.flat()).toEqual(ids);
+      watched.stop();
+    });
+
+    it("tells a channel's watchers as its programme ends, shows the next one at once, and asks again then", async () => {
+      const { store, paths } = rig({ leastKeepMs: 100 });
+      const touchline = demo('Touchline Live').id;
+      const watched = watchNow(store, [touchline, PITCHSIDE.id]);
+      await until(() => store.nowNext(touchline) !== null);
+      const first = store.nowNext(touchline)!;
+      const number = (title: string | undefined) => Number(title?.split(' ')[1]);
+      expect(number(first.next?.title)).toBe(number(first.now?.title) + 1);
+      // Within five seconds the programme ends: told, with the next one on before any answer.
+      await until(() => watched.told.get(touchline) === 2, 8000);
+      expect(store.nowNext(touchline)?.now?.title).toBe(first.next?.title);
+      expect(store.nowNext(touchline)?.next).toBeNull();
+      // Then asked for again, alone: the other channel's programme goes on.
+      await until(() => askedFor(paths()).length === 2);
+      expect(askedFor(paths())).toEqual([`${touchline},${PITCHSIDE.id}`, `${touchline}`]);
+      await until(() => store.nowNext(touchline)?.next !== null);
+      expect(watched.told.get(PITCHSIDE.id)).toBe(1);
+      watched.stop();
+    }, 15000);
   });
 
-  it('asks for at most 100 channels in one request, and leaves out those no longer watched', async () => {
-    const { store, peer } = await guideOn(guideRoutes(TABLE));
-    const ids = Array.from({ length: 230 }, (_, i) => i + 1);
-    const watched = watchNow(store, ids);
-    // These scrolled away before the request went.
-    store.watchNow(500, () => undefined)();
-    watchNow(store, [501, 502]).stop();
-    await until(() => askedFor(peer.paths()).length === 3);
-    await settle(60);
-    const asked = askedFor(peer.paths()).map((list) => list!.split(',').map(Number));
-    expect(asked.map((list) => list.length)).toEqual([100, 100, 30]);
-    expect(asked.flat()).toEqual(ids);
-    watched.stop();
-  });
+  describe('schedules', () => {
+    const FROM = T - 2 * 60 * MINUTE;
+    const TO = T + 24 * 60 * MINUTE;
 
-  it("tells a channel's watchers when its programme ends, shows the next one at once, and asks again then", async () => {
-    const start = Date.now();
-    const table: GuideTable = new Map([
-      [
-        1,
-        [
-          wireProgramme('Ends soon', start - 10 * MINUTE, start + 500),
-          wireProgramme('Comes next', start + 500, start + 60 * MINUTE),
-        ],
-      ],
-      [2, [wireProgramme('Goes on', start - 10 * MINUTE, start + 60 * MINUTE)]],
-    ]);
-    const { store, peer } = await guideOn(guideRoutes(table), { leastKeepMs: 100 });
-    const watched = watchNow(store, [1, 2]);
-    await until(() => store.nowNext(1) !== null);
-    expect(store.nowNext(1)).toMatchObject({ now: { title: 'Ends soon' }, next: { title: 'Comes next' } });
-    await until(() => watched.told.get(1) === 2);
-    // Told at the end, with the next programme on at once, before any answer came.
-    expect(store.nowNext(1)).toMatchObject({ now: { title: 'Comes next' }, next: null });
-    // Then asked for again, alone: the other channel's programme goes on.
-    await until(() => askedFor(peer.paths()).length === 2);
-    expect(askedFor(peer.paths())).toEqual(['1,2', '1']);
-    expect(watched.told.get(2)).toBe(1);
-    watched.stop();
-  });
+    it('asks for the rows watched over the range, at most 50 channels a request, and holds each by start', async () => {
+      const { store, paths } = rig();
+      store.setScheduleRange(FROM, TO);
+      // Every demo channel, and two more.
+      const ids = [...Array.from({ length: demoChannels.length }, (_, i) => i + 1), ...UNKNOWN];
+      const told: number[] = [];
+      for (const id of ids) store.watchSchedule(id, () => told.push(id));
+      await until(() => ids.every((id) => store.schedule(id) !== null));
+      const asked = askedFor(paths(), 'guide/schedule');
+      expect(asked.map((list) => list!.split(',').length)).toEqual([50, ids.length - 50]);
+      const query = new URLSearchParams(
+        paths()
+          .find((p) => p.startsWith('guide/schedule?'))!
+          .split('?')[1],
+      );
+      expect([query.get('from'), query.get('to')]).toEqual([new Date(FROM).toISOString(), new Date(TO).toISOString()]);
+      expect(store.schedule(PITCHSIDE.id)?.map((p) => p.title)).toEqual(['Arsenal v Chelsea', 'Late Kick']);
+      // Before the range: not in it.
+      expect(store.schedule(STRIKER.id)).toEqual([]);
+      // A channel the server does not know has an empty schedule, not an unknown one.
+      expect(store.schedule(UNKNOWN[0])).toEqual([]);
+      expect(told.sort((a, b) => a - b)).toEqual([...ids].sort((a, b) => a - b));
+    });
 
-  it('an answer out of date as soon as it comes is asked for again only after the least keep', async () => {
-    // The server's programme ends a moment after each answer.
-    const table = { get: () => [wireProgramme('Always ending', Date.now() - MINUTE, Date.now() + 5)], has: () => true };
-    const { store, peer } = await guideOn(guideRoutes(table as unknown as GuideTable), { leastKeepMs: 300 });
-    watchNow(store, [1]);
-    await settle(1000);
-    expect(askedFor(peer.paths()).length).toBeGreaterThanOrEqual(2);
-    expect(askedFor(peer.paths()).length).toBeLessThanOrEqual(4);
+    it('another range lets the schedules held go and asks for the rows again', async () => {
+      const { store, paths } = rig();
+      store.setScheduleRange(FROM, TO);
+      store.watchSchedule(DERBY.id, () => undefined);
+      await until(() => store.schedule(DERBY.id) !== null);
+      store.setScheduleRange(T + 130 * MINUTE, T + 200 * MINUTE);
+      expect(store.schedule(DERBY.id)).toBeNull();
+      await until(() => store.schedule(DERBY.id) !== null);
+      expect(store.schedule(DERBY.id)).toEqual([]);
+      expect(askedFor(paths(), 'guide/schedule')).toEqual([`${DERBY.id}`, `${DERBY.id}`]);
+    });
   });
+});
 
+describe('staged', () => {
+  afterEach(stopStagedPeers);
+
+  /** The guide routes answering from `table` by the guide API (see guide_stub.ts). */
+  const guideRoutes = (table: GuideTable, now: () => number = Date.now): Record<string, Stage> => ({
+    'guide/*': (request) => {
+      const reply = guideReply(request.path, table, now());
+      return reply === null ? { status: 404 } : { status: reply.status, body: reply.body };
+    },
+  });
+  const TABLE: GuideTable = new Map([[1, [wireProgramme('Studio', T - 5 * MINUTE, T + 55 * MINUTE)]]]);
+  const guideOn = (routes: Record<string, Stage>, options: GuideOptions = {}) =>
+    onStagedPeer((services) => {
+      const store = new Guidedata(services, { gatherMs: 20, ...options });
+      made.push(store);
+      return store;
+    }, routes);
+
+  // The reference server runs on the system's clock: a server whose clock is off is staged.
   it("counts time on the server's clock, as its answer tells it", async () => {
-    // The device's clock is two hours behind the server's.
-    const server = () => Date.now() + 2 * 60 * MINUTE;
+    const server = () => Date.now() + 120 * MINUTE;
     const table: GuideTable = new Map([[1, [wireProgramme('Tonight', T + 100 * MINUTE, T + 200 * MINUTE)]]]);
     const { store } = await guideOn(guideRoutes(table, server));
     watchNow(store, [1]);
     await until(() => store.nowNext(1) !== null);
     expect(store.nowNext(1)?.now?.title).toBe('Tonight');
     expect(store.guideTime() - Date.now()).toBeGreaterThan(119 * MINUTE);
+  });
+
+  it('an answer out of date as soon as it comes is asked for again only after the least keep', async () => {
+    // A server whose programme always ends a moment after it answers.
+    const always = { get: () => [wireProgramme('Ending', Date.now() - MINUTE, Date.now() + 5)], has: () => true };
+    const { store, peer } = await guideOn(guideRoutes(always as unknown as GuideTable), { leastKeepMs: 300 });
+    watchNow(store, [1]);
+    await settle(1000);
+    expect(askedFor(peer.paths()).length).toBeGreaterThanOrEqual(2);
+    expect(askedFor(peer.paths()).length).toBeLessThanOrEqual(4);
   });
 
   it.each<[string, Stage]>([
@@ -155,8 +244,7 @@ describe('now and next', () => {
 
   it('a failed request is tried again after its wait, and its answer then shows', async () => {
     let fail = true;
-    const routes = guideRoutes(TABLE);
-    const answer = routes['guide/*'] as (r: never) => Promise<never>;
+    const answer = guideRoutes(TABLE)['guide/*'] as (r: never) => Promise<never>;
     const { store, peer } = await guideOn(
       { 'guide/*': (request) => (fail ? { status: 503 } : answer(request as never)) },
       { retryFirstMs: 200 },
@@ -168,61 +256,22 @@ describe('now and next', () => {
     expect(askedFor(peer.paths())).toEqual(['1', '1']);
     expect(watched.told.get(1)).toBe(1);
   });
-});
 
-describe('schedules', () => {
-  const FROM = T - 2 * 60 * MINUTE;
-  const TO = T + 24 * 60 * MINUTE;
-
-  it('asks for the rows watched over the range, at most 50 channels a request, and holds each by start', async () => {
-    const { store, peer } = await guideOn(guideRoutes(TABLE));
-    store.setScheduleRange(FROM, TO);
-    const ids = Array.from({ length: 60 }, (_, i) => i + 1);
-    const told: number[] = [];
-    for (const id of ids) store.watchSchedule(id, () => told.push(id));
-    await until(() => store.schedule(60) !== null && store.schedule(1) !== null);
-    await settle(60);
-    const asked = askedFor(peer.paths(), 'guide/schedule');
-    expect(asked.map((list) => list!.split(',').length)).toEqual([50, 10]);
-    const query = new URLSearchParams(
-      peer
-        .paths()
-        .find((p) => p.startsWith('guide/schedule?'))!
-        .split('?')[1],
-    );
-    expect([query.get('from'), query.get('to')]).toEqual([new Date(FROM).toISOString(), new Date(TO).toISOString()]);
-    expect(store.schedule(1)?.map((p) => p.title)).toEqual(['Arsenal v Chelsea', 'Late Kick']);
-    // A channel the guide does not know has an empty schedule, not an unknown one.
-    expect(store.schedule(60)).toEqual([]);
-    expect(told.sort((a, b) => a - b)).toEqual(ids);
-  });
-
-  it('another range lets the schedules held go and asks for the rows again', async () => {
-    const { store, peer } = await guideOn(guideRoutes(TABLE));
-    store.setScheduleRange(FROM, TO);
-    store.watchSchedule(1, () => undefined);
-    await until(() => store.schedule(1) !== null);
-    store.setScheduleRange(FROM + 30 * MINUTE, TO + 30 * MINUTE);
-    expect(store.schedule(1)).toBeNull();
-    await until(() => store.schedule(1) !== null);
-    expect(askedFor(peer.paths(), 'guide/schedule')).toEqual(['1', '1']);
-  });
-
-  it('a failed request says so until "Try again" brings the rows', async () => {
+  it('a failed schedules request says so until "Try again" brings the rows', async () => {
     let fail = true;
     const answer = guideRoutes(TABLE)['guide/*'] as (r: never) => Promise<never>;
     const { store, peer, heard } = await guideOn(
       { 'guide/*': (request) => (fail ? { status: 500 } : answer(request as never)) },
       { retryFirstMs: 60_000 },
     );
-    store.setScheduleRange(FROM, TO);
-    store.watchSchedule(2, () => undefined);
+    store.setScheduleRange(T - 60 * MINUTE, T + 60 * MINUTE);
+    store.watchSchedule(1, () => undefined);
     await until(() => store.scheduleFailed);
-    expect(store.schedule(2)).toBeNull();
+    expect(store.schedule(1)).toBeNull();
     expect(heard.count).toBe(1);
     fail = false;
     await store.retrySchedules();
-    expect([store.scheduleFailed, store.schedule(2)?.map((p) => p.title)]).toEqual([false, ['Studio']]);
-    expect(askedFor(peer.paths(), 'guide/schedule')).toEqual(['2', '2']);
+    expect([store.scheduleFailed, store.schedule(1)?.map((p) => p.title)]).toEqual([false, ['Studio']]);
+    expect(askedFor(peer.paths(), 'guide/schedule')).toEqual(['1', '1']);
   });
 });

@@ -108,3 +108,41 @@ export function syntheticGuide(ids: readonly number[], from: number, hours: numb
   }
   return table;
 }
+
+/** A programme of an XMLTV guide: its guide channel (a playlist's tvg-id) and its texts. */
+export interface GuideListing extends Partial<Omit<WireProgramme, 'start' | 'stop'>> {
+  channel: string;
+  title: string;
+  /** ms since 1970. */
+  start: number;
+  stop: number;
+}
+
+const xmlText = (text: string) =>
+  text.replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch] as string);
+
+/** An XMLTV time: `YYYYMMDDhhmmss +0000`. */
+function xmltvTime(ms: number): string {
+  return `${new Date(ms).toISOString().slice(0, 19).replace(/[-T:]/g, '')} +0000`;
+}
+
+/** An XMLTV guide of `listings`, each guide channel listed once: what the server imports. */
+export function xmltvGuide(listings: readonly GuideListing[]): string {
+  const channels = [...new Set(listings.map((l) => l.channel))];
+  const lines = ['<?xml version="1.0" encoding="UTF-8"?>', '<tv generator-info-name="kickflare tests">'];
+  for (const id of channels) {
+    lines.push(`  <channel id="${xmlText(id)}"><display-name>${xmlText(id)}</display-name></channel>`);
+  }
+  for (const l of listings) {
+    lines.push(
+      `  <programme start="${xmltvTime(l.start)}" stop="${xmltvTime(l.stop)}" channel="${xmlText(l.channel)}">`,
+    );
+    lines.push(`    <title>${xmlText(l.title)}</title>`);
+    if (l.subtitle) lines.push(`    <sub-title>${xmlText(l.subtitle)}</sub-title>`);
+    if (l.description) lines.push(`    <desc>${xmlText(l.description)}</desc>`);
+    if (l.category) lines.push(`    <category>${xmlText(l.category)}</category>`);
+    lines.push('  </programme>');
+  }
+  lines.push('</tv>', '');
+  return lines.join('\n');
+}
