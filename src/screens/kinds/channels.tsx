@@ -2,7 +2,9 @@
  * Channels: the live TV catalogue, by category, with a title search; each channel plays in the
  * channel player. The channel card is shown by the channel list, the channel search, the Home
  * screen and the list under the player: title, the channel's language (its playlist's
- * `tvg-language`, "English" where it names none), the category chip and the logo. The whole card is one tap target; by default it opens the player on the channel.
+ * `tvg-language`, "English" where it names none), the category chip and the logo; where the guide
+ * knows the programme on now, a line with its title and times. The whole card is one tap target;
+ * by default it opens the player on the channel.
  */
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -16,6 +18,7 @@ import { useLookup } from '../../registry';
 import { useAppNavigation } from '../routes';
 import { useScreenSize } from '../common/screen_size';
 import { CHANNEL_SEARCH_TITLE } from '../common/texts';
+import { liveLine, useNowNext } from '../common/guide_hooks';
 import { FavouriteStar } from '../common/cards/favourite_star';
 import { contentKind } from './kind';
 import {
@@ -64,8 +67,13 @@ export function channelLanguage(channel: Data): string {
   return language ? language : CHANNEL_LANGUAGE;
 }
 
-/** Room for the text block: a two-line title, the subtitle and the chip, with some to spare. */
+/**
+ * Room for the text block: a two-line title, the subtitle and the chip (104 at the default text
+ * size), with some to spare, which the line of the programme on now takes where there is one.
+ */
 export const TEXT_BLOCK_HEIGHT = 124;
+/** The line of the programme on now. */
+const LIVE_LINE = 16;
 
 /** Every channel card's height in a list, on a screen `screenHeight` high at text size `fontScale`. */
 export function channelCardHeight(screenHeight: number, fontScale = 1): number {
@@ -104,11 +112,16 @@ export const OneIptv = memo(function OneIptv({
     }
   }, [onTap, navigation, title, link, channel, store]);
 
+  // The programme on now, where the guide knows it: one line more inside the text block's room
+  // to spare, so the card keeps its height; a channel without one draws as it always did.
+  const onNow = useNowNext(channel?.id)?.now ?? null;
+  const live = onNow === null ? null : liveLine(onNow);
+
   const sizes = cardSizes(width, height);
   const row = cardRowHeight(TEXT_BLOCK_HEIGHT, height, fontScale);
   return (
     <LayeredCardShell
-      label={cardName(title, language, category)}
+      label={live === null ? cardName(title, language, category) : cardName(title, language, live, category)}
       hint="Plays the channel"
       onPress={onPress}
       rowStyle={{ height: row }}
@@ -119,6 +132,7 @@ export const OneIptv = memo(function OneIptv({
         <Passive style={styles.stretch}>
           {/* One line of language whatever the playlist says, so the card keeps its height. */}
           <CardTile title={title} description={language} titleLines={2} descriptionLines={1} style={styles.tile} />
+          {live === null ? null : <LiveLine text={live} />}
         </Passive>
         {/* Beside the category chip, the star: a control of its own over the card's button. */}
         <View style={styles.chipRow} pointerEvents="box-none">
@@ -142,6 +156,16 @@ export const OneIptv = memo(function OneIptv({
     </LayeredCardShell>
   );
 });
+
+/** The card's line for the programme on now, one line high. */
+function LiveLine({ text }: { text: string }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <Text numberOfLines={1} style={[styles.live, { color: theme.colors.primary }]} testID="live-line">
+      {text}{' '}
+    </Text>
+  );
+}
 
 function NowPlaying() {
   const theme = useTheme<AppTheme>();
@@ -192,6 +216,15 @@ const styles = StyleSheet.create({
   tile: { alignSelf: 'stretch', paddingVertical: 4 },
   chipRow: { flexDirection: 'row', alignItems: 'center' },
   chip: { flexShrink: 1 },
+  live: {
+    fontFamily: ubuntuFaces.medium,
+    fontWeight: '500',
+    fontSize: 12,
+    lineHeight: LIVE_LINE,
+    height: LIVE_LINE,
+    paddingLeft: 16,
+    marginTop: -4,
+  },
   nowPlaying: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: 2, paddingHorizontal: 4 },
   nowPlayingText: {
     fontFamily: ubuntuFaces.medium,
