@@ -1,5 +1,5 @@
 /**
- * Plays one channel and lists the channels below it. A card tapped here switches the stream in
+ * Plays one channel, with what is on it now and next under the video, and lists the channels below it. A card tapped here switches the stream in
  * place: the title changes, no page is pushed, and back still returns to where the player was
  * opened from.
  */
@@ -21,6 +21,7 @@ import { CardList, usePaging } from '../common/paged_list_page';
 import { useScreenSize } from '../common/screen_size';
 import type { ScreenProps } from '../routes';
 import { optionsBar } from './options_bar';
+import { NowNext } from './now_next';
 import { AppBarAction, AppBarBack, AppBarTitle } from '../common/app_bar';
 
 export const VIDEO_ASPECT_RATIO = 16 / 9;
@@ -151,6 +152,7 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
             onPlayingChange={setIsPlaying}
           />
         </View>
+        <NowNext channelId={channel.id} />
         {listReady ? (
           <IptvList height={channelListHeight(height)} onTap={switchChannel} playingKey={channelKey(channel)} />
         ) : (

@@ -8,7 +8,7 @@ import { Guidedata } from '../../data/guide_data';
 import { Homedata } from '../../data/home_data';
 import { Iptvdata } from '../../data/iptv_data';
 import { entry } from '../../registry';
-import { actSettle, actUntil, finishScreens, fireEvent, renderScreen, screen } from '../../testing/render';
+import { actSettle, actUntil, finishScreens, fireEvent, hasTestId, renderScreen, screen } from '../../testing/render';
 import { storeRig } from '../../testing/stores';
 import { channel, listPage, openOnPeer, shown, type ScreenOptions } from '../../testing/screens';
 import { Homescreen } from '../home/home_screen';
@@ -20,7 +20,6 @@ import { channelCardTexts, oneIptv } from './channels';
 import { guideReply, wireProgramme, type GuideTable } from '../../testing/guide_stub';
 import { heldReply, type Stage } from '../../testing/staged_server';
 import { timeSpan } from '../../platform/clock_format';
-import { hasTestId } from '../../testing/render';
 
 afterEach(finishScreens);
 
