@@ -80,12 +80,48 @@ export function deviceClockSettings(): ClockSettings {
   }
 }
 
-let device: ClockFormat | null = null;
+const days = new Map<string, ClockFormat>();
+
+/** The day format of `settings`: the weekday, the day and the month, short (`Mon 21 Dec`, `Mon, Dec 21`). */
+export function dayFormat(settings: ClockSettings): ClockFormat {
+  const key = `${settings.locale ?? ''}|${settings.timeZone ?? ''}`;
+  let format = days.get(key);
+  if (format === undefined) {
+    const options: Intl.DateTimeFormatOptions = { weekday: 'short', day: 'numeric', month: 'short' };
+    let intl: Intl.DateTimeFormat;
+    try {
+      intl = new Intl.DateTimeFormat(settings.locale, { ...options, timeZone: settings.timeZone });
+    } catch {
+      try {
+        intl = new Intl.DateTimeFormat(settings.locale, options);
+      } catch {
+        intl = new Intl.DateTimeFormat(undefined, options);
+      }
+    }
+    format = (ms) => intl.format(ms);
+    days.set(key, format);
+  }
+  return format;
+}
+
+let device: { clock: ClockFormat; day: ClockFormat } | null = null;
+
+function deviceFormats() {
+  if (device === null) {
+    const settings = deviceClockSettings();
+    device = { clock: clockFormat(settings), day: dayFormat(settings) };
+  }
+  return device;
+}
 
 /** The device's own time-of-day format. */
 export function deviceClock(): ClockFormat {
-  device ??= clockFormat(deviceClockSettings());
-  return device;
+  return deviceFormats().clock;
+}
+
+/** The device's own day format. */
+export function deviceDay(): ClockFormat {
+  return deviceFormats().day;
 }
 
 /** Reads the device's settings again at the next time written (they may have changed). */

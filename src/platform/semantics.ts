@@ -16,6 +16,7 @@ export const semantics: Semantics = {
     accessibilityLabel: label,
     accessibilityValue: { min: 0, max: 100, now: percent, text },
   }),
+  dialog: () => ({}),
   status: () => ({ accessibilityLiveRegion: 'polite' }),
   spaceActivates: () => ({}),
 };

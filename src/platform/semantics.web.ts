@@ -16,6 +16,7 @@ export const semantics: Semantics = {
     'aria-valuenow': percent,
     'aria-valuetext': text,
   }),
+  dialog: (label) => ({ role: 'dialog', 'aria-modal': true, 'aria-label': label }),
   status: () => ({ role: 'status', 'aria-live': 'polite' }),
   // react-native-web presses a control on Enter, and on Space only when it is a button.
   spaceActivates: (press) => ({

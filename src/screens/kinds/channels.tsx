@@ -207,6 +207,7 @@ export const channels = contentKind<Data, Iptvdata>({
     label: 'Enter Channel Name',
     longerThan: 2,
   },
+  guide: { route: 'Iptvguidescreen', page: 'Iptvguidescreen', webPath: 'iptv/guide', heading: 'Guide' },
   home: { list: homeList('iptvs', Data), title: 'Available Iptvs', rank: 3 },
 });
 
