@@ -77,12 +77,17 @@ async function main() {
       await fetch(`${server.url}kickflare/homepage`, {
         headers: { Authorization: `Bearer ${await token(server.url)}` },
       })
-    ).json()) as { news: unknown[]; highlights: unknown[]; iptvs: { title: string; category: string | null }[] };
+    ).json()) as {
+      news: unknown[];
+      highlights: unknown[];
+      iptvs: { title: string; category: string | null; params: string }[];
+    };
     if (home.news.length !== HOME_COUNT || home.highlights.length !== HOME_COUNT || home.iptvs.length !== HOME_COUNT) {
       throw new Error('the server holds fewer than 30 items in a list');
     }
     const lastIptv = home.iptvs[HOME_COUNT - 1];
-    const lastChannel = `${lastIptv.title}, English, ${lastIptv.category ?? 'null'}`;
+    const language = (JSON.parse(lastIptv.params) as { 'tvg-language'?: string })['tvg-language']?.trim() || 'English';
+    const lastChannel = `${lastIptv.title}, ${language}, ${lastIptv.category ?? 'null'}`;
 
     for (let i = 0; i < RUNS; i++) {
       const context = await newWindowContext(browser);

@@ -8,9 +8,11 @@ const HOME_COUNT = 5;
 
 const newsCard = (page: Page, i: number) => cardTitled(page, demoNews[i].title!);
 const highlightCard = (page: Page, i: number) => cardTitled(page, demoHighlights[i].title!);
+/** The language under a demo channel's name: its playlist's (every demo channel names one). */
+const language = (i: number) => (JSON.parse(demoChannels[i].params!) as Record<string, string>)['tvg-language'];
 const channelCard = (page: Page, i: number) =>
   page.getByRole('button', {
-    name: `${demoChannels[i].title}, English, ${demoChannels[i].category ?? 'null'}`,
+    name: `${demoChannels[i].title}, ${language(i)}, ${demoChannels[i].category ?? 'null'}`,
     exact: true,
   });
 const title = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -64,7 +66,9 @@ test('Home: the welcome card, then news, highlights and channels, each in server
   await expect(newsCard(page, HOME_COUNT)).toHaveCount(0);
   await expect(highlightCard(page, 0)).toContainText(demoHighlights[0].competition!);
   // The card's texts lie over its button, beside the star.
-  await expect(page.getByTestId('channel-card').filter({ has: channelCard(page, 0) })).toContainText('English');
+  for (let i = 0; i < HOME_COUNT; i++) {
+    await expect(page.getByTestId('channel-card').filter({ has: channelCard(page, i) })).toContainText(language(i));
+  }
   await page.screenshot({ path: 'e2e/artifacts/home-end.png' });
 });
 

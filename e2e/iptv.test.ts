@@ -164,3 +164,57 @@ test.describe('a long catalogue', () => {
     expect(shown).toBeGreaterThan(0);
   });
 });
+
+test.describe("a channel's own headers", () => {
+  // Two channels on the same stream: one whose playlist names a User-Agent and a Referer of
+  // another site, one that names none.
+  const playlist = path.join(__dirname, 'fixtures', 'headers.m3u');
+  test.use({ serverOptions: { pageSize: 5, seed: 'none', importM3u: playlist } });
+
+  /** The Referer and User-Agent of the stream requests the page sends, as the browser sent them. */
+  async function streamRequests(page: Page, server: RunningServer) {
+    const seen: { referer: string | undefined; agent: string | undefined }[] = [];
+    await page.route('http://media.kickflare.test/**', async (route) => {
+      const headers = await route.request().allHeaders();
+      const url = new URL(route.request().url());
+      if (/\.(m3u8|m4s|mp4)$/.test(url.pathname))
+        seen.push({ referer: headers['referer'], agent: headers['user-agent'] });
+      try {
+        const response = await route.fetch({ url: server.origin + url.pathname + url.search });
+        await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+      } catch {
+        // The page let go of this request meanwhile.
+      }
+    });
+    return seen;
+  }
+
+  test.beforeEach(async ({ page }) => {
+    // hls.js plays the stream, as in most desktop browsers: the loader whose requests a page may shape.
+    await page.addInitScript(() => {
+      const canPlayType = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+      };
+    });
+  });
+
+  for (const [title, expectation] of [
+    ['Guarded Stream', 'no Referer at all, the browser’s own User-Agent'],
+    ['Open Stream', 'the app’s origin as Referer, the browser’s own User-Agent'],
+  ] as const) {
+    test(`${title}: ${expectation}`, async ({ page, server, openApp }) => {
+      const seen = await streamRequests(page, server);
+      await openApp();
+      await page.getByRole('tab', { name: 'Iptv' }).click();
+      await card(page, title).click();
+      await expect.poll(() => playedSeconds(page)).toBeGreaterThan(0.5);
+      const agent = await page.evaluate(() => navigator.userAgent);
+      expect(seen.length).toBeGreaterThan(1);
+      for (const request of seen) {
+        expect(request.agent).toBe(agent);
+        expect(request.referer).toBe(title === 'Guarded Stream' ? undefined : `${server.origin}/`);
+      }
+    });
+  }
+});

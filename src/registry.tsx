@@ -87,6 +87,11 @@ export class Registry {
     return made as T;
   }
 
+  /** The store of `type`, or null where none is registered (a feature the app runs without). */
+  find<T extends ChangeNotifier>(type: StoreClass<T>): T | null {
+    return this._entries.some((e) => e.type === type) ? this.get(type) : null;
+  }
+
   dispose(): void {
     this._disposed = true;
     for (const store of this._instances.values()) store.dispose();
@@ -109,6 +114,11 @@ export function useRegistry(): Registry {
 /** Looks a store up without listening to it (for starting its operations). */
 export function useLookup<T extends ChangeNotifier>(type: StoreClass<T>): T {
   return useRegistry().get(type);
+}
+
+/** Looks up a store the caller can do without: null where none is registered. */
+export function useOptionalLookup<T extends ChangeNotifier>(type: StoreClass<T>): T | null {
+  return useRegistry().find(type);
 }
 
 /** Looks a store up and re-renders the caller each time the store notifies. */

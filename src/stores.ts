@@ -4,6 +4,7 @@ import { holdsSavedPage, type SavedPageHolder } from './data/content_store';
 import { Logindata } from './data/login_data';
 import { Appdata } from './data/app_data';
 import { Homedata } from './data/home_data';
+import { Guidedata } from './data/guide_data';
 import { HOME_KINDS, KINDS } from './screens/kinds';
 
 /** The home page's lists: each kind's with a section there. */
@@ -15,6 +16,7 @@ export function storeEntries(): RegistryEntry[] {
     entry(Appdata, () => new Appdata()),
     ...KINDS.map((kind) => entry(kind.store, kind.create)),
     entry(Homedata, () => new Homedata({}, homeLists())),
+    entry(Guidedata, () => new Guidedata()),
   ];
 }
 

@@ -57,6 +57,10 @@ const items: Record<ItemKind | 'links' | 'params', Schema> = {
     ['tvg-language', 'string'],
     ['tvg-logo', 'string'],
     ['group-title', 'string'],
+    ['http-user-agent', 'string'],
+    ['user-agent', 'string'],
+    ['http-referrer', 'string'],
+    ['referrer', 'string'],
   ],
 };
 const pageSchema = (item: ItemKind): Schema => [

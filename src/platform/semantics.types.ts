@@ -11,6 +11,12 @@ export interface Semantics {
   chosen(selected: boolean): AccessibilityProps & Record<string, unknown>;
   /** A landmark region; phones have none. */
   landmark(kind: Landmark): AccessibilityProps & Record<string, unknown>;
+  /**
+   * A progress bar at `percent` (0 to 100) named `label`, its value also said as `text`.
+   */
+  progress(label: string, percent: number, text: string): AccessibilityProps & Record<string, unknown>;
+  /** A dialog named `label` over the page (phones: the toolkit's modal says so itself). */
+  dialog(label: string): AccessibilityProps & Record<string, unknown>;
   /** A text read out once when it appears (a failure, nothing found). */
   status(): AccessibilityProps & Record<string, unknown>;
   /**

@@ -33,6 +33,12 @@ describe('the native video player', () => {
     expect(videoProps().bufferConfig).toBeUndefined();
   });
 
+  it("hands the channel's headers as the source's headers, sent with every request of the stream", () => {
+    const headers = { 'User-Agent': 'Box/1.0', Referer: 'https://tv.example/' };
+    render(<Player source={dataSourceFor('http://tv.example/live/1.m3u8', headers)} />);
+    expect(videoProps().source).toMatchObject({ uri: 'http://tv.example/live/1.m3u8', headers });
+  });
+
   it('a channel switch hands a new source; the same channel again keeps the object', () => {
     const first = dataSourceFor('http://tv.example/1.m3u8');
     const { rerender } = render(<Player source={first} />);

@@ -40,9 +40,15 @@ export function Player({ source, style, playerRef, onPlayingChange }: PlayerProp
   );
 
   // The buffer settings travel in the source: the `bufferConfig` prop is deprecated in v6
-  // and only Android's ExoPlayer reads them.
+  // and only Android's ExoPlayer reads them. The channel's headers go with every request of the
+  // stream (playlists, segments, keys), on both platforms.
   const videoSource = useMemo(
-    () => ({ uri: source.uri, isNetwork: source.isNetwork, bufferConfig: source.bufferConfig }),
+    () => ({
+      uri: source.uri,
+      isNetwork: source.isNetwork,
+      bufferConfig: source.bufferConfig,
+      ...(Object.keys(source.headers).length > 0 ? { headers: { ...source.headers } } : null),
+    }),
     [source],
   );
   const failed = failedUri === source.uri;

@@ -15,9 +15,20 @@ export interface VideoBufferConfig {
   bufferForPlaybackAfterRebufferMs: number;
 }
 
+/**
+ * The request headers a channel's playlist names for its stream. Phones send them with every
+ * request of the stream; a browser page may send neither (see `video.web.tsx`).
+ */
+export interface StreamHeaders {
+  'User-Agent'?: string;
+  Referer?: string;
+}
+
 /** What the player is asked to play: always a network stream, never marked live, no system notification. */
 export interface VideoSource {
   uri: string;
+  /** The stream's own request headers (none: the player's defaults). */
+  headers: Readonly<StreamHeaders>;
   isNetwork: true;
   isLiveStream: false;
   showNotification: false;

@@ -1,5 +1,6 @@
 import React, { act } from 'react';
-import { isHlsAddress, Player, startPlayback } from './video.web';
+import type { HlsConfig, LoaderContext } from 'hls.js';
+import { hlsLoadingFor, isHlsAddress, Player, startPlayback } from './video.web';
 import { STREAM_ERROR_TEXT, STREAM_RETRY_TEXT } from './stream_error';
 import type { PlayerHandle } from './video.types';
 import { dataSourceFor } from './video_source';
@@ -45,6 +46,51 @@ it.each([
   ['null', false],
 ])('%s is an HLS address: %p', (uri, expected) => {
   expect(isHlsAddress(uri)).toBe(expected);
+});
+
+describe("a channel's headers on hls.js's requests", () => {
+  const PAGE = 'https://app.test/iptv/watch?link=x';
+  /** The request hls.js's fetch loader would send for a segment, as its own set-up makes it. */
+  const request = (config: Partial<HlsConfig>) =>
+    config.fetchSetup!({ url: 'https://tv.test/live/1.ts' } as LoaderContext, {
+      method: 'GET',
+      mode: 'cors',
+      headers: new Headers(),
+    }) as Request;
+
+  it('a channel that names no Referer leaves hls.js to load as it does', () => {
+    expect(hlsLoadingFor({}, PAGE)).toBeNull();
+    expect(hlsLoadingFor({ 'User-Agent': 'Box/1.0' }, PAGE)).toBeNull();
+  });
+
+  it.each([
+    [
+      "of another site: none at all, rather than the app's address",
+      'https://tv.test/watch',
+      'no-referrer',
+      'about:client',
+    ],
+    ['that is no address: none at all', 'not an address', 'no-referrer', 'about:client'],
+    [
+      "of the page's own origin: sent whole",
+      'https://app.test/channels/1',
+      'unsafe-url',
+      'https://app.test/channels/1',
+    ],
+  ])('a Referer %s, through the fetch loader', (_what, referer, policy, referrer) => {
+    const config = hlsLoadingFor({ 'User-Agent': 'Box/1.0', Referer: referer }, PAGE)!;
+    // Progressive loading is what makes hls.js use its fetch loader, the one fetchSetup serves.
+    expect(config.progressive).toBe(true);
+    const sent = request(config);
+    expect([sent.referrerPolicy, sent.referrer, sent.mode, sent.url]).toEqual([
+      policy,
+      referrer,
+      'cors',
+      'https://tv.test/live/1.ts',
+    ]);
+    // The browser's own User-Agent goes: none is set.
+    expect(sent.headers.has('User-Agent')).toBe(false);
+  });
 });
 
 describe('Player in the browser', () => {

@@ -3,13 +3,17 @@
  * HLS addresses go through hls.js (loaded with the player, not at start) wherever the browser
  * cannot play HLS itself, which is most desktop browsers. A stream that fails shows a message
  * inside the player; nothing is thrown out of it.
+ *
+ * A channel's own headers are mostly out of a page's reach (see `hlsLoadingFor`): the browser
+ * sends its own User-Agent, and a Referer only of the page's own origin, or none.
  */
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type HlsType from 'hls.js';
+import type { HlsConfig, LoaderContext } from 'hls.js';
 import { StreamError } from './stream_error';
 import { isStreamAddress } from './stream_address';
-import { type PlayerComponent, type PlayerProps, type VideoSource } from './video.types';
+import { type PlayerComponent, type PlayerProps, type StreamHeaders, type VideoSource } from './video.types';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
@@ -30,6 +34,41 @@ export function startPlayback(video: HTMLVideoElement): Promise<void> {
     video.muted = true;
     return Promise.resolve(video.play()).catch(() => undefined);
   });
+}
+
+/**
+ * How hls.js loads a stream whose channel names request headers, as far as a page may follow
+ * them; null: its own way (the channel names no Referer).
+ *
+ * - User-Agent: never. It is the browser's to send: Chromium drops one a page sets on fetch and
+ *   XHR, and media elements take none, so the stream gets the browser's own.
+ * - Referer: a page names a referrer only through fetch's `referrer`, and only an address of its
+ *   own origin; the browser sends the page's address, part of it, or nothing, as the referrer
+ *   policy says. A Referer of the page's own origin is sent whole. Any other cannot be, and the
+ *   requests then go with none at all ("no-referrer") rather than with the app's address: a
+ *   stream that checks its referrer is far likelier to let a request without one through.
+ *
+ * hls.js's fetch loader is the one that takes per-request settings (`fetchSetup`); its
+ * progressive mode is what selects it. The browser's own player (its HLS, an MP4) takes no
+ * per-request settings at all: there the page's referrer policy holds, and the channel's headers
+ * go unsent.
+ */
+export function hlsLoadingFor(headers: Readonly<StreamHeaders>, pageAddress: string): Partial<HlsConfig> | null {
+  const referer = headers.Referer;
+  if (referer === undefined) return null;
+  let own: string | null = null;
+  try {
+    const address = new URL(referer);
+    if (address.origin === new URL(pageAddress).origin) own = address.href;
+  } catch {
+    // Not an address: nothing of it can be sent.
+  }
+  const setting: RequestInit =
+    own === null ? { referrerPolicy: 'no-referrer' } : { referrer: own, referrerPolicy: 'unsafe-url' };
+  return {
+    progressive: true,
+    fetchSetup: (context: LoaderContext, init: RequestInit) => new Request(context.url, { ...init, ...setting }),
+  };
 }
 
 type HlsModule = { default: typeof HlsType };
@@ -83,7 +122,7 @@ function attach(
       .then(({ default: Hls }) => {
         if (detached) return;
         if (!Hls.isSupported()) return fail();
-        const instance = new Hls();
+        const instance = new Hls(hlsLoadingFor(source.headers, window.location.href) ?? undefined);
         hls = instance;
         instance.on(Hls.Events.ERROR, (_event, data) => {
           if (data.fatal) fail();

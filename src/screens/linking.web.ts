@@ -9,10 +9,11 @@
 import { KINDS } from './kinds';
 import type { AppLinking } from './linking.types';
 
-/** Each kind's search and player page, at the path its description gives. */
+/** Each kind's search, guide and player page, at the path its description gives. */
 const pagePaths = Object.fromEntries(
   KINDS.flatMap((kind) => [
     ...(kind.search ? [[kind.search.route, kind.search.webPath]] : []),
+    ...(kind.guide ? [[kind.guide.route, kind.guide.webPath]] : []),
     [kind.player.route, kind.player.webPath],
   ]),
 );

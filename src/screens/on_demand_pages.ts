@@ -10,3 +10,4 @@ export { Iptvplayerscreen } from './iptv/iptvplayer_screen';
 export { Kindlistscreen, Kindsearchscreen, Webpageplayerscreen } from './common/kind_pages';
 export { Settingscreen } from './settings/settings_screen';
 export { RatingDialog } from './firebase/rating_dialog';
+export { Iptvguidescreen } from './iptv/iptvguide_screen';

@@ -1,5 +1,5 @@
 /**
- * The pages pushed above the dashboard: each content kind's player and search (`kinds/`). Each
+ * The pages pushed above the dashboard: each content kind's player, search and guide (`kinds/`). Each
  * page stands in an error boundary of its own: an unexpected error shows "Something went wrong"
  * there, with a reload and a way back, and leaves the pages beneath alone.
  *
@@ -44,9 +44,10 @@ function guarded<Name extends PageName>(name: Name, page: string, kind: ContentK
   return Guarded;
 }
 
-/** Each kind's search (where it has one), then its player: the routes and their pages. */
+/** Each kind's search and guide (where it has them), then its player: the routes and their pages. */
 const pages: { name: PageName; component: React.ComponentType<any> }[] = KINDS.flatMap((kind) => [
   ...(kind.search ? [{ name: kind.search.route, component: guarded(kind.search.route, kind.search.page, kind) }] : []),
+  ...(kind.guide ? [{ name: kind.guide.route, component: guarded(kind.guide.route, kind.guide.page, kind) }] : []),
   { name: kind.player.route, component: guarded(kind.player.route, kind.player.page, kind) },
 ]);
 

@@ -10,14 +10,16 @@ export interface ItemParams {
 /** A content kind's player page (`Highlightplayerscreen`) and search page (`Iptvsearchscreen`). */
 export type PlayerRoute = `${string}playerscreen`;
 export type SearchRoute = `${string}searchscreen`;
+/** A content kind's programme guide (`Iptvguidescreen`), opened with nothing. */
+export type GuideRoute = `${string}guidescreen`;
 
 /**
  * Every pushed page of the app and what it is opened with: the start-up, and each content
- * kind's player and search (`kinds/`).
+ * kind's player, search and guide (`kinds/`).
  */
 export type RootStackParamList = { Firebasescreen: undefined } & { [route: PlayerRoute]: ItemParams } & {
   [route: SearchRoute]: undefined;
-};
+} & { [route: GuideRoute]: undefined };
 
 /** The props a pushed page is rendered with. */
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -2,7 +2,9 @@
  * Starts the reference content server as a child process on a random loopback port, for store
  * tests that talk to a real HTTP peer. Each call gets its own in-memory database.
  */
-import { spawn, type ChildProcess } from 'child_process';
+import { spawn, spawnSync, type ChildProcess } from 'child_process';
+import * as fs from 'fs';
+import * as os from 'os';
 import * as path from 'path';
 
 export interface ContentServer {
@@ -16,27 +18,54 @@ export interface ContentServer {
 const ROOT = path.resolve(__dirname, '..', '..');
 export const TEST_PASSWORD = 'TestPassw0rdTestPass';
 
-export async function startContentServer(env: Record<string, string> = {}): Promise<ContentServer> {
+const TSX = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+
+/** What the server's processes are started with: nothing of the developer's own settings. */
+function serverEnv(password: string, env: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    NODE_ENV: 'test',
+    PATH: process.env.PATH ?? '',
+    HOME: process.env.HOME ?? '',
+    HOST: '127.0.0.1',
+    PORT: '0',
+    KICKFLARE_DB: ':memory:',
+    KICKFLARE_LOGIN_RATE: '0',
+    KICKFLARE_PASSWORD: password,
+    ...env,
+  };
+}
+
+/**
+ * The server with its demo content (unless `env` says otherwise) and, when given, the programme
+ * guide `guide` (XMLTV text): imported first, with the server's own command, into a database file
+ * of its own, which goes when the server stops.
+ */
+export async function startContentServer(
+  env: Record<string, string> = {},
+  { guide }: { guide?: string } = {},
+): Promise<ContentServer> {
   const password = env.KICKFLARE_PASSWORD ?? TEST_PASSWORD;
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'],
-    {
+  let dir: string | null = null;
+  if (guide !== undefined) {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickflare-guide-'));
+    const file = path.join(dir, 'guide.xml');
+    fs.writeFileSync(file, guide);
+    env = { ...env, KICKFLARE_DB: path.join(dir, 'kickflare.sqlite') };
+    const imported = spawnSync(process.execPath, [TSX, 'server/main.ts', 'import-xmltv', file, 'tests'], {
       cwd: ROOT,
-      env: {
-        NODE_ENV: 'test',
-        PATH: process.env.PATH ?? '',
-        HOME: process.env.HOME ?? '',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        KICKFLARE_DB: ':memory:',
-        KICKFLARE_LOGIN_RATE: '0',
-        KICKFLARE_PASSWORD: password,
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+      env: serverEnv(password, env),
+      encoding: 'utf8',
+    });
+    if (imported.status !== 0) throw new Error(`the guide import failed: ${imported.stderr.slice(-500)}`);
+  }
+  const removeDir = () => {
+    if (dir !== null) fs.rmSync(dir, { recursive: true, force: true });
+  };
+  const child: ChildProcess = spawn(process.execPath, [TSX, 'server/main.ts'], {
+    cwd: ROOT,
+    env: serverEnv(password, env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     let err = '';
@@ -54,6 +83,7 @@ export async function startContentServer(env: Record<string, string> = {}): Prom
     });
     child.on('exit', (code) => {
       clearTimeout(timer);
+      removeDir();
       reject(new Error(`content server exited with ${code}: ${err.slice(-500)}`));
     });
   });
@@ -64,7 +94,10 @@ export async function startContentServer(env: Record<string, string> = {}): Prom
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        child.once('exit', () => {
+          removeDir();
+          resolve();
+        });
         child.kill('SIGTERM');
       }),
   };

@@ -41,7 +41,20 @@ function bodyOf(body: StagedReply['body']): string | Uint8Array {
   return typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
 }
 
-/** Starts the peer on a free loopback port; a path without a route answers 404. */
+/** The route of the longest key ending in "*" that `path` starts with (`guide/now?*`), if any. */
+function prefixRoute(routes: Record<string, Stage>, path: string): Stage | undefined {
+  let found: string | undefined;
+  for (const key of Object.keys(routes)) {
+    if (key.endsWith('*') && path.startsWith(key.slice(0, -1)) && (found === undefined || key.length > found.length))
+      found = key;
+  }
+  return found === undefined ? undefined : routes[found];
+}
+
+/**
+ * Starts the peer on a free loopback port; a path without a route answers 404. A key ending in
+ * "*" is the route of every path that starts with what comes before it.
+ */
 export async function startStagedServer(routes: Record<string, Stage>): Promise<StagedServer> {
   const requests: SeenRequest[] = [];
   const server = http.createServer((req, res) => {
@@ -55,7 +68,7 @@ export async function startStagedServer(routes: Record<string, Stage>): Promise<
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
-      const route = routes[seen.path];
+      const route = routes[seen.path] ?? prefixRoute(routes, seen.path);
       void Promise.resolve(typeof route === 'function' ? route(seen) : (route ?? { status: 404 })).then((reply) => {
         if (reply.hangUp) {
           req.socket.destroy();

@@ -124,13 +124,14 @@ export function settle(ms = 30): Promise<void> {
 
 /**
  * The reference server for the tests of one describe block: started (empty database, its demo
- * content unless `env` says otherwise) before the first test, stopped after the last. `rig()`
+ * content unless `env` says otherwise, and the programme guide `guide` makes, XMLTV made when the
+ * server starts) before the first test, stopped after the last. `rig()`
  * gives storage signed in to it; `server` and `token` are what it handed out.
  */
-export function referenceServer(env: Record<string, string> = {}) {
+export function referenceServer(env: Record<string, string> = {}, { guide }: { guide?: () => string } = {}) {
   const held: { server: ContentServer | null; token: string } = { server: null, token: '' };
   beforeAll(async () => {
-    held.server = await startContentServer(env);
+    held.server = await startContentServer(env, { guide: guide?.() });
     held.token = await signIn(held.server);
   }, 40000);
   afterAll(() => held.server?.stop());

@@ -11,7 +11,7 @@ const { readRequiredString } = reader;
  *
  * What it sends is a flat object of strings. When the text opens with '{' and holds no other
  * '{' or '[', the object `JSON.parse` returns nests no deeper than one level, and the only
- * numbers in it are member values. A number under one of the five keys is a wrong kind whichever
+ * numbers in it are member values. A number under one of the keys the record reads is a wrong kind whichever
  * way it was written, and numbers under other keys are ignored, so for such text `JSON.parse`
  * gives exactly the record the strict reader would, without its walk and its float scan. Any
  * fault on that path (not JSON, a wrong kind) is read again by the strict path, which names it.

@@ -26,9 +26,12 @@ function useCardHeight(kind: ContentKind): number {
 export function Kindlistscreen<T, S extends ChangeNotifier & PagedList<T>>({
   kind,
   header,
+  actions,
 }: {
   kind: ContentKind<T, S>;
   header?: (store: S) => ListHeader | null;
+  /** App bar buttons before the search's (a page of its own brings them: the channels' guide). */
+  actions?: React.ReactNode;
 }) {
   const navigation = useAppNavigation();
   const search = kind.search;
@@ -44,7 +47,10 @@ export function Kindlistscreen<T, S extends ChangeNotifier & PagedList<T>>({
       testID={tab.testID}
       accessibilityLabel={tab.accessibilityLabel}
       actions={
-        search ? <AppBarAction icon="magnify" accessibilityLabel={search.heading} onPress={openSearch} /> : undefined
+        <>
+          {actions}
+          {search ? <AppBarAction icon="magnify" accessibilityLabel={search.heading} onPress={openSearch} /> : null}
+        </>
       }
     />
   );

@@ -1,5 +1,5 @@
 /**
- * Plays one channel and lists the channels below it. A card tapped here switches the stream in
+ * Plays one channel, with what is on it now and next under the video, and lists the channels below it. A card tapped here switches the stream in
  * place: the title changes, no page is pushed, and back still returns to where the player was
  * opened from.
  */
@@ -11,8 +11,8 @@ import { Iptvdata } from '../../data/iptv_data';
 import type { Data } from '../../model/iptv/data_iptv_model';
 import { useKeepAwakeWhile } from '../../platform/keep_awake';
 import { Player } from '../../platform/video';
-import type { PlayerHandle, VideoSource } from '../../platform/video.types';
-import { dataSourceFor } from '../../platform/video_source';
+import type { PlayerHandle } from '../../platform/video.types';
+import { dataSourceFor, streamHeaders } from '../../platform/video_source';
 import { useLookup } from '../../registry';
 import { channelFromLink, channelKey } from '../../data/channel_lists';
 import { FavouriteStar } from '../common/cards/favourite_star';
@@ -21,6 +21,7 @@ import { CardList, usePaging } from '../common/paged_list_page';
 import { useScreenSize } from '../common/screen_size';
 import type { ScreenProps } from '../routes';
 import { optionsBar } from './options_bar';
+import { NowNext } from './now_next';
 import { AppBarAction, AppBarBack, AppBarTitle } from '../common/app_bar';
 
 export const VIDEO_ASPECT_RATIO = 16 / 9;
@@ -79,7 +80,8 @@ function useAfterFirstPaint(): boolean {
 }
 
 interface Playing {
-  source: VideoSource;
+  /** The stream's address. */
+  link: string;
   /** Changed to prepare the same address again (the playing channel tapped once more). */
   key: number;
 }
@@ -89,7 +91,7 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
   const theme = useTheme<AppTheme>();
   const { height } = useScreenSize();
   const [title, setTitle] = useState(route.params.title);
-  const [playing, setPlaying] = useState<Playing>(() => ({ source: dataSourceFor(route.params.link), key: 0 }));
+  const [playing, setPlaying] = useState<Playing>(() => ({ link: route.params.link, key: 0 }));
   const playerRef = useRef<PlayerHandle>(null);
   // The screen stays on while the stream plays, and only then.
   const [isPlaying, setIsPlaying] = useState(false);
@@ -104,8 +106,14 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
   const listReady = useAfterFirstPaint();
 
   // The channel on screen, as a list or a card knows it; each one played goes first in "Recent".
-  const link = playing.source.uri;
+  const link = playing.link;
   const channel = useMemo(() => store.channelAt(title, link) ?? channelFromLink(title, link), [store, title, link]);
+  // The stream with the headers its playlist names. A new source only when the address or a
+  // header changes: the player prepares the stream afresh for each new one.
+  const headers = streamHeaders(channel.params);
+  const agent = headers['User-Agent'];
+  const referer = headers.Referer;
+  const source = useMemo(() => dataSourceFor(link, { 'User-Agent': agent, Referer: referer }), [link, agent, referer]);
   useEffect(() => {
     void store.recents.add(channel);
     // Once for each channel played (and again when it is prepared anew), not when the list changes.
@@ -113,7 +121,7 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
   }, [playing]);
 
   const switchChannel = useCallback<SwitchChannel>((nextTitle, link) => {
-    setPlaying((now) => ({ source: dataSourceFor(link), key: now.source.uri === link ? now.key + 1 : now.key }));
+    setPlaying((now) => ({ link, key: now.link === link ? now.key + 1 : now.key }));
     setTitle(nextTitle);
   }, []);
 
@@ -138,12 +146,13 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
         <View style={styles.frame}>
           <Player
             key={playing.key}
-            source={playing.source}
+            source={source}
             style={StyleSheet.absoluteFill}
             playerRef={playerRef}
             onPlayingChange={setIsPlaying}
           />
         </View>
+        <NowNext channelId={channel.id} />
         {listReady ? (
           <IptvList height={channelListHeight(height)} onTap={switchChannel} playingKey={channelKey(channel)} />
         ) : (

@@ -1,8 +1,10 @@
 /**
  * Channels: the live TV catalogue, by category, with a title search; each channel plays in the
  * channel player. The channel card is shown by the channel list, the channel search, the Home
- * screen and the list under the player: title, the fixed subtitle "English", the category chip
- * and the logo. The whole card is one tap target; by default it opens the player on the channel.
+ * screen and the list under the player: title, the channel's language (its playlist's
+ * `tvg-language`, "English" where it names none), the category chip and the logo; where the guide
+ * knows the programme on now, a line with its title and times. The whole card is one tap target;
+ * by default it opens the player on the channel.
  */
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -16,6 +18,7 @@ import { useLookup } from '../../registry';
 import { useAppNavigation } from '../routes';
 import { useScreenSize } from '../common/screen_size';
 import { CHANNEL_SEARCH_TITLE } from '../common/texts';
+import { liveLine, useNowNext } from '../common/guide_hooks';
 import { FavouriteStar } from '../common/cards/favourite_star';
 import { contentKind } from './kind';
 import {
@@ -36,10 +39,11 @@ const PLAYER = 'Iptvplayerscreen';
 /** The mark on the card of the channel the player plays. */
 export const NOW_PLAYING_TEXT = 'Now playing';
 
-/** The four texts of a card; an absent value shows as the text "null". */
+/** The texts of a card; an absent value shows as the text "null" (the language as "English"). */
 export interface ChannelCardTexts {
   category: string;
   title: string;
+  language: string;
   logo: string;
   link: string;
 }
@@ -48,23 +52,37 @@ export function channelCardTexts(channel: Data): ChannelCardTexts {
   return {
     category: cardText(channel.category),
     title: cardText(channel.title),
+    language: channelLanguage(channel),
     logo: cardText(channel.params?.tvgLogo),
     link: cardText(channel.url),
   };
 }
 
-/** The line under every channel's name. */
+/** The line under the name of a channel whose playlist names no language. */
 export const CHANNEL_LANGUAGE = 'English';
 
-/** Room for the text block: a two-line title, the subtitle and the chip, with some to spare. */
+/** The line under a channel's name: its `tvg-language`, trimmed; "English" when it has none (or only spaces). */
+export function channelLanguage(channel: Data): string {
+  const language = channel.params?.tvgLanguage?.trim();
+  return language ? language : CHANNEL_LANGUAGE;
+}
+
+/**
+ * Room for the text block: a two-line title, the subtitle and the chip (104 at the default text
+ * size), with some to spare, which the line of the programme on now takes where there is one.
+ */
 export const TEXT_BLOCK_HEIGHT = 124;
+/** The line of the programme on now. */
+const LIVE_LINE = 16;
 
 /** Every channel card's height in a list, on a screen `screenHeight` high at text size `fontScale`. */
 export function channelCardHeight(screenHeight: number, fontScale = 1): number {
   return cardHeight(cardRowHeight(TEXT_BLOCK_HEIGHT, screenHeight, fontScale));
 }
 
-export interface OneIptvProps extends ChannelCardTexts {
+export interface OneIptvProps extends Omit<ChannelCardTexts, 'language'> {
+  /** The line under the name ("English" when left out). */
+  language?: string;
   /** The channel's record: the card then carries its favourite star. */
   channel?: Data;
   /** The channel the player plays (the list under the player): marked "Now playing". */
@@ -76,6 +94,7 @@ export interface OneIptvProps extends ChannelCardTexts {
 export const OneIptv = memo(function OneIptv({
   category,
   title,
+  language = CHANNEL_LANGUAGE,
   logo,
   link,
   channel,
@@ -93,11 +112,16 @@ export const OneIptv = memo(function OneIptv({
     }
   }, [onTap, navigation, title, link, channel, store]);
 
+  // The programme on now, where the guide knows it: one line more inside the text block's room
+  // to spare, so the card keeps its height; a channel without one draws as it always did.
+  const onNow = useNowNext(channel?.id)?.now ?? null;
+  const live = onNow === null ? null : liveLine(onNow);
+
   const sizes = cardSizes(width, height);
   const row = cardRowHeight(TEXT_BLOCK_HEIGHT, height, fontScale);
   return (
     <LayeredCardShell
-      label={cardName(title, CHANNEL_LANGUAGE, category)}
+      label={live === null ? cardName(title, language, category) : cardName(title, language, live, category)}
       hint="Plays the channel"
       onPress={onPress}
       rowStyle={{ height: row }}
@@ -106,7 +130,9 @@ export const OneIptv = memo(function OneIptv({
     >
       <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]} pointerEvents="box-none">
         <Passive style={styles.stretch}>
-          <CardTile title={title} description={CHANNEL_LANGUAGE} titleLines={2} style={styles.tile} />
+          {/* One line of language whatever the playlist says, so the card keeps its height. */}
+          <CardTile title={title} description={language} titleLines={2} descriptionLines={1} style={styles.tile} />
+          {live === null ? null : <LiveLine text={live} />}
         </Passive>
         {/* Beside the category chip, the star: a control of its own over the card's button. */}
         <View style={styles.chipRow} pointerEvents="box-none">
@@ -130,6 +156,16 @@ export const OneIptv = memo(function OneIptv({
     </LayeredCardShell>
   );
 });
+
+/** The card's line for the programme on now, one line high. */
+function LiveLine({ text }: { text: string }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <Text numberOfLines={1} style={[styles.live, { color: theme.colors.primary }]} testID="live-line">
+      {text}{' '}
+    </Text>
+  );
+}
 
 function NowPlaying() {
   const theme = useTheme<AppTheme>();
@@ -171,6 +207,7 @@ export const channels = contentKind<Data, Iptvdata>({
     label: 'Enter Channel Name',
     longerThan: 2,
   },
+  guide: { route: 'Iptvguidescreen', page: 'Iptvguidescreen', webPath: 'iptv/guide', heading: 'Guide' },
   home: { list: homeList('iptvs', Data), title: 'Available Iptvs', rank: 3 },
 });
 
@@ -180,6 +217,15 @@ const styles = StyleSheet.create({
   tile: { alignSelf: 'stretch', paddingVertical: 4 },
   chipRow: { flexDirection: 'row', alignItems: 'center' },
   chip: { flexShrink: 1 },
+  live: {
+    fontFamily: ubuntuFaces.medium,
+    fontWeight: '500',
+    fontSize: 12,
+    lineHeight: LIVE_LINE,
+    height: LIVE_LINE,
+    paddingLeft: 16,
+    marginTop: -4,
+  },
   nowPlaying: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: 2, paddingHorizontal: 4 },
   nowPlayingText: {
     fontFamily: ubuntuFaces.medium,

@@ -15,7 +15,7 @@ import type { FieldSpec } from '../../model/record';
 import type { IconSource } from '../../platform/icon_paths';
 import type { ChangeNotifier, StoreClass } from '../../registry';
 import type { ListHeader } from '../common/paged_list_page';
-import type { PlayerRoute, SearchRoute } from '../routes';
+import type { GuideRoute, PlayerRoute, SearchRoute } from '../routes';
 
 export interface ContentKind<T = any, S extends ChangeNotifier & PagedList<T> = any> {
   /** The kind a link or a push message names: `kickflare://<link>?link=…&title=…`. */
@@ -68,6 +68,15 @@ export interface ContentKind<T = any, S extends ChangeNotifier & PagedList<T> = 
     /** The card of a search result, when it differs from the list's. */
     card?: (item: T) => React.ReactElement;
     testID?: string;
+  };
+  /** A programme guide of the kind's items (the channels'), opened from its list tab's app bar. */
+  guide?: {
+    route: GuideRoute;
+    /** The page, loaded on demand. */
+    page: string;
+    webPath: string;
+    /** The page's heading, its browser title and the list's button that opens it. */
+    heading: string;
   };
   /** The kind's section of the home page. */
   home?: {

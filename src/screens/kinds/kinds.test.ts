@@ -9,7 +9,7 @@ import { documentTitle } from '../page_titles';
 import { TABS } from '../dashboard/tab_pages';
 import { HOME_KINDS, KINDS, kindOfLink } from '.';
 
-const named = KINDS.flatMap((kind) => [kind.tab?.page, kind.player.page, kind.search?.page]).filter(
+const named = KINDS.flatMap((kind) => [kind.tab?.page, kind.player.page, kind.search?.page, kind.guide?.page]).filter(
   (page): page is string => page !== undefined,
 );
 
@@ -20,8 +20,22 @@ describe('content kinds', () => {
 
   it.each([
     ['link kinds', KINDS.map((k) => k.link)],
-    ['routes', KINDS.flatMap((k) => [k.player.route, ...(k.search ? [k.search.route] : [])])],
-    ['browser paths', KINDS.flatMap((k) => [k.player.webPath, ...(k.search ? [k.search.webPath] : [])])],
+    [
+      'routes',
+      KINDS.flatMap((k) => [
+        k.player.route,
+        ...(k.search ? [k.search.route] : []),
+        ...(k.guide ? [k.guide.route] : []),
+      ]),
+    ],
+    [
+      'browser paths',
+      KINDS.flatMap((k) => [
+        k.player.webPath,
+        ...(k.search ? [k.search.webPath] : []),
+        ...(k.guide ? [k.guide.webPath] : []),
+      ]),
+    ],
     ['tab keys', TABS.map((t) => t.key)],
     ['home lists', HOME_KINDS.map((k) => k.home!.list.key)],
   ])('no two %s are the same', (_what, values) => {
@@ -54,6 +68,12 @@ describe('content kinds', () => {
     const search = kind.search!;
     expect(linking?.config?.screens?.[search.route]).toBe(search.webPath);
     expect(documentTitle(undefined, { name: search.route })).toBe(`${search.heading} – Kickflare`);
+  });
+
+  it.each(KINDS.filter((k) => k.guide))('the $link guide has its own address and title', (kind) => {
+    const guide = kind.guide!;
+    expect(linking?.config?.screens?.[guide.route]).toBe(guide.webPath);
+    expect(documentTitle(undefined, { name: guide.route })).toBe(`${guide.heading} – Kickflare`);
   });
 
   it('a link kind no description has opens nothing', () => {

@@ -150,3 +150,36 @@ export const nativeKeepAwake = {
     keepAwakeDevice.held.delete(tag);
   },
 };
+
+/** expo-localization's native module (ExpoLocalization): the system's language, clock and zone. */
+export const localizationDevice = {
+  languageTag: 'en-US',
+  /** The system's 24-hour switch (null: the system does not say). */
+  uses24hourClock: false as boolean | null,
+  timeZone: 'America/New_York',
+  reset() {
+    this.languageTag = 'en-US';
+    this.uses24hourClock = false;
+    this.timeZone = 'America/New_York';
+  },
+};
+
+export const nativeLocalization = {
+  getLocales: () => [
+    {
+      languageTag: localizationDevice.languageTag,
+      languageCode: localizationDevice.languageTag.split('-')[0],
+      regionCode: localizationDevice.languageTag.split('-')[1] ?? null,
+      textDirection: 'ltr',
+    },
+  ],
+  getCalendars: () => [
+    {
+      calendar: 'gregory',
+      uses24hourClock: localizationDevice.uses24hourClock,
+      firstWeekday: 1,
+      timeZone: localizationDevice.timeZone,
+    },
+  ],
+  addListener: () => ({ remove: () => undefined }),
+};

@@ -6,7 +6,13 @@
  */
 import { guardConsole } from '../console_guard';
 import { firebaseDevice } from './firebase';
-import { keepAwakeDevice, permissionsDevice, secureStoreDevice, storeReviewDevice } from './devices';
+import {
+  keepAwakeDevice,
+  localizationDevice,
+  permissionsDevice,
+  secureStoreDevice,
+  storeReviewDevice,
+} from './devices';
 import { nativeViews } from './views';
 
 // No message is let through here: React Native's jest preset tells React that this is React
@@ -37,6 +43,18 @@ jest.mock('../../../node_modules/expo-keep-awake/src/ExpoKeepAwake', () => ({
   __esModule: true,
   default: jest.requireActual('./devices').nativeKeepAwake,
 }));
+// By path, as above: the package's entry point reads the module's calls once, when loaded.
+jest.mock('../../../node_modules/expo-localization/build/ExpoLocalization', () => {
+  const device = jest.requireActual('./devices').nativeLocalization;
+  const listen = () => ({ remove: () => undefined });
+  return {
+    __esModule: true,
+    default: device,
+    addLocaleListener: listen,
+    addCalendarListener: listen,
+    removeSubscription: (subscription: { remove(): void }) => subscription.remove(),
+  };
+});
 jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('./views').MockWebView }));
 jest.mock('react-native-video', () => ({ __esModule: true, default: jest.requireActual('./views').MockVideo }));
 // AsyncStorage's own stand-in for its native module, as the library ships it for tests.
@@ -60,5 +78,6 @@ beforeEach(() => {
   storeReviewDevice.reset();
   permissionsDevice.reset();
   keepAwakeDevice.reset();
+  localizationDevice.reset();
   nativeViews.reset();
 });

@@ -122,12 +122,15 @@ export function CardTile({
   title,
   description,
   titleLines,
+  descriptionLines,
   style,
   above,
 }: {
   title: string;
   description: string;
   titleLines: number;
+  /** At most this many lines of the line below (as many as it takes when left out). */
+  descriptionLines?: number;
   style?: StyleProp<ViewStyle>;
   /**
    * Drawn above the title (a chip) but placed after the texts in the page, so that what a
@@ -147,7 +150,9 @@ export function CardTile({
           <Text numberOfLines={titleLines} style={[styles.title, sheet.title]}>
             {title}{' '}
           </Text>
-          <Text style={[styles.description, sheet.description]}>{description} </Text>
+          <Text numberOfLines={descriptionLines} style={[styles.description, sheet.description]}>
+            {description}{' '}
+          </Text>
         </View>
       </View>
       {above}
