@@ -3,11 +3,11 @@
  * plays the source (validators, 304, codings, slow and broken answers, redirects), on the suite's
  * database. Nothing here reaches the internet.
  */
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -92,6 +92,12 @@ const run = (
 ) => runSource(db, { kind: 'playlist', address }, { ...DEFAULT_LIMITS, ...limits }, signal);
 
 /** The temporary folders bodies are taken into, to see that none is left behind. */
+// Bodies go to a temporary folder of this process's own, so that the folders of other test processes
+// (the same suite on the other database, other checkouts) never count in the checks below.
+const ownTmp = mkdtempSync(path.join(tmpdir(), 'kickflare-sources-test-'));
+process.env.TMPDIR = ownTmp;
+after(() => rmSync(ownTmp, { recursive: true, force: true }));
+
 const bodyFolders = () => readdirSync(tmpdir()).filter((f) => f.startsWith('kickflare-source-'));
 
 describe('the sources setting', () => {
