@@ -7,6 +7,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import * as path from 'path';
 import { startServer, type RunningServer, type StartOptions } from '../server/app';
+import { withoutDemoGuide } from './guide_import';
 import { watchPages, type PageFaults } from './page_faults';
 import { E2E_PASSWORD, E2E_WEB_DIR } from './settings';
 
@@ -45,6 +46,7 @@ export const test = base.extend<AppFixtures>({
       webDir: path.join(ROOT, E2E_WEB_DIR),
       ...serverOptions,
     });
+    await withoutDemoGuide(server);
     await use(server);
     // The pages are still open: whatever they were loading is cut off as the server goes, and
     // that is not the test's doing.
