@@ -473,7 +473,10 @@ export function buildApp(
       });
 
       for (const kind of kinds) {
-        const { list, search } = kind.routes;
+        // Records (teams, matches) have routes of their own, answered from the store's record reads.
+        if (kind.keyed) continue;
+        const list = kind.routes.list!;
+        const { search } = kind.routes;
         api.get(`/${list}`, async (request) =>
           pageAnswer(request, kind, list, pageNumber(query(request).page), (limit, offset) =>
             db.listPage(kind, limit, offset),

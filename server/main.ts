@@ -4,7 +4,8 @@
  *   npm run server                                   start (settings from the environment)
  *   npm run server -- import-m3u FILE                add the channels of a playlist
  *   npm run server -- import-json KIND FILE          add items of a kind read from JSON
- *                                                    (highlights, news)
+ *                                                    (highlights, news), or add and update
+ *                                                    records (matches, with their teams; teams)
  *
  * On start it prints exactly one line on stdout, `Kickflare content server at http://HOST:PORT/api/`;
  * everything else goes to stderr.
@@ -16,9 +17,14 @@ import { startServer, type RunningServer } from './app';
 import { reportLines } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { JSON_KINDS, importJsonFile } from './import/json';
+import { importMatchesFile, importTeamsFile } from './import/matches';
 import type { AnyKind } from './kinds';
+import type { Importer } from './import/importer';
 
-const USAGE = `usage: npm run server [-- import-m3u FILE | -- import-json ${JSON_KINDS.map((k) => k.name).join('|')} FILE]`;
+/** The record kinds the command line imports, by name: matches (with their teams, inline or beside them) and teams. */
+const RECORD_IMPORTS: Record<string, Importer> = { matches: importMatchesFile, teams: importTeamsFile };
+
+const USAGE = `usage: npm run server [-- import-m3u FILE | -- import-json ${[...JSON_KINDS.map((k) => k.name), ...Object.keys(RECORD_IMPORTS)].join('|')} FILE]`;
 
 function note(line: string): void {
   process.stderr.write(`${line}\n`);
@@ -62,11 +68,15 @@ async function runImport(args: string[]): Promise<void> {
   }
   let file: string;
   let kind: AnyKind | undefined;
+  let records: Importer | undefined;
   const named = JSON_KINDS.find((k) => k.name === a);
   if (command === 'import-m3u' && a !== undefined && b === undefined) {
     file = a;
   } else if (command === 'import-json' && named !== undefined && b !== undefined) {
     kind = named;
+    file = b;
+  } else if (command === 'import-json' && a !== undefined && Object.hasOwn(RECORD_IMPORTS, a) && b !== undefined) {
+    records = RECORD_IMPORTS[a];
     file = b;
   } else {
     note(USAGE);
@@ -84,9 +94,11 @@ async function runImport(args: string[]): Promise<void> {
   }
   try {
     const r =
-      kind === undefined
-        ? await importM3uFile(db, full, new Date(), { onWait: note })
-        : await importJsonFile(db, kind, full, new Date(), { onWait: note });
+      records !== undefined
+        ? await records(db, full, new Date(), { onWait: note })
+        : kind === undefined
+          ? await importM3uFile(db, full, new Date(), { onWait: note })
+          : await importJsonFile(db, kind, full, new Date(), { onWait: note });
     for (const line of reportLines(file, r)) note(line);
     note(`into ${db.where}`);
   } catch (err) {
