@@ -19,6 +19,7 @@ import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
 import { registerMedia } from './media';
+import { registerRecordRoutes } from './record_routes';
 import { seedDemo } from './seed';
 import { StoreUnavailable } from './store/unavailable';
 
@@ -473,8 +474,10 @@ export function buildApp(
       });
 
       for (const kind of kinds) {
-        // Records (teams, matches) have routes of their own, answered from the store's record reads.
-        if (kind.keyed) continue;
+        if (kind.keyed) {
+          registerRecordRoutes(api, kind, { db, pageSize, originOf });
+          continue;
+        }
         const list = kind.routes.list!;
         const { search } = kind.routes;
         api.get(`/${list}`, async (request) =>

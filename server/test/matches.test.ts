@@ -1,14 +1,15 @@
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import type { RunningServer } from '../app';
 import { openStore, type ContentStore } from '../db';
 import { importMatchesText, matchesSourceImporter } from '../import/matches';
 import { matches, teams } from '../kinds';
-import { MAIN, TSX, cleanEnv, sharedDatabase, testStore } from './helpers';
+import { MAIN, TSX, call, cleanEnv, content, login, sharedDatabase, testServer, testStore } from './helpers';
 
 const NOW = new Date('2026-12-21T12:00:00Z');
 
@@ -310,5 +311,198 @@ describe('importing matches and teams', () => {
     } finally {
       await db.close();
     }
+  });
+});
+
+describe('the matches API', () => {
+  let server: RunningServer;
+  let token: string;
+  before(async () => {
+    server = await testServer({ seed: 'none', pageSize: 2 });
+    token = await login(server);
+    const r = await importMatchesText(server.db, FILE, NOW);
+    assert.deepEqual(r.problems, []);
+  });
+  after(() => server.close());
+
+  const get = (p: string) => content(server, token, p);
+
+  it('answers a match with its teams inline, its kick-off in UTC and its media addresses absolute', async () => {
+    const { status, json } = await get('matches/m1');
+    assert.equal(status, 200);
+    assert.deepEqual(Object.keys(json), [
+      'id',
+      'competition',
+      'competitionId',
+      'home',
+      'away',
+      'kickoff',
+      'status',
+      'minute',
+      'score',
+      'links',
+      'created_at',
+      'updated_at',
+    ]);
+    assert.deepEqual(json.home, {
+      id: 'ars',
+      name: 'Arsenal',
+      shortName: 'ARS',
+      crest: 'https://crests.example/ars.png',
+    });
+    assert.deepEqual(json.away.crest, `${server.origin}/media/img/crest/2.png`);
+    assert.deepEqual(
+      [json.kickoff, json.status, json.minute, json.score, json.links],
+      [
+        '2030-01-14T23:30:00Z',
+        'finished',
+        null,
+        { home: 2, away: 1 },
+        { channel: 'pitchsidetv.uk', highlight: 'https://h.example/m1' },
+      ],
+    );
+    const m2 = (await get('matches/m2')).json;
+    assert.deepEqual(
+      [m2.competitionId, m2.kickoff, m2.status, m2.score, m2.links],
+      [null, '2030-01-15T12:00:00Z', 'scheduled', null, null],
+    );
+    assert.equal(m2.away.id, 'fc bayern/münchen');
+  });
+
+  const unknown: [string, string][] = [
+    ['an unknown id', 'matches/nope'],
+    ['an id with an encoded slash', 'matches/m1%2Fx'],
+    ['a team with no such id', 'teams/nobody/matches'],
+  ];
+  for (const [name, p] of unknown) {
+    it(`answers ${name} with 404 and a message`, async () => {
+      const res = await get(p);
+      assert.equal(res.status, 404);
+      assert.equal(typeof res.json.message, 'string');
+    });
+  }
+
+  // m1 is at 23:30 UTC on the 14th: the 15th in UTC+1. m4, 23:30 UTC on the 15th, is the 16th there.
+  const days: [string, string, string[]][] = [
+    ['2030-01-14', 'UTC', ['m1']],
+    ['2030-01-15', 'UTC', ['m2', 'm3', 'm4']],
+    ['2030-01-15', 'Europe/Paris', ['m1', 'm2', 'm3']],
+    ['2030-01-14', 'Europe/Paris', []],
+    ['2030-01-15', 'America/New_York', ['m2', 'm3', 'm4']],
+    ['2030-01-15', 'asia/tokyo', ['m1', 'm2', 'm3']],
+  ];
+  for (const [date, zone, expected] of days) {
+    it(`lists the matches of ${date} in ${zone} by kick-off, then competition: ${expected.join(', ') || 'none'}`, async () => {
+      const found: string[] = [];
+      let next: string | null = `${server.url}matches?date=${date}&zone=${encodeURIComponent(zone)}`;
+      // Page by page through the envelope's own links (two to a page here), which keep the day and zone.
+      while (next !== null) {
+        const { status, json }: { status: number; json: any } = await call(next, {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        assert.equal(status, 200);
+        assert.equal(json.total, expected.length);
+        assert.equal(json.path, `${server.url}matches`);
+        found.push(...ids(json.data));
+        next = json.next_page_url;
+      }
+      assert.deepEqual(found, expected);
+    });
+  }
+
+  const filtered: [string, string[]][] = [
+    ['teams=ars', ['m4']],
+    [`teams=che,${encodeURIComponent('fc bayern/münchen')}`, ['m2', 'm3']],
+    ['teams=che&teams=ars', ['m3', 'm4']],
+    ['teams=', []],
+    ['teams=nobody', []],
+  ];
+  for (const [filter, expected] of filtered) {
+    it(`filters a day's matches by team: ${decodeURIComponent(filter)}`, async () => {
+      const { json } = await get(`matches?date=2030-01-15&zone=UTC&${filter}&page=1`);
+      assert.equal(json.total, expected.length);
+      const all = [...ids(json.data)];
+      if (json.next_page_url !== null) {
+        assert.match(json.next_page_url, /[?&]teams=/);
+        all.push(...ids((await call(json.next_page_url, { headers: { Authorization: `Bearer ${token}` } })).json.data));
+      }
+      assert.deepEqual(all, expected);
+    });
+  }
+
+  const refused: [string, string, RegExp][] = [
+    ['no date', 'matches?zone=UTC', /"date"/],
+    ['a date that is no day', 'matches?date=2030-02-30&zone=UTC', /"date"/],
+    ['a date written otherwise', 'matches?date=15.01.2030&zone=UTC', /"date"/],
+    ['the date twice', 'matches?date=2030-01-15&date=2030-01-16&zone=UTC', /"date"/],
+    ['no zone', 'matches?date=2030-01-15', /"zone"/],
+    ['an unknown zone', 'matches?date=2030-01-15&zone=Mars/Olympus', /"zone"/],
+    ['an offset instead of a zone', 'matches?date=2030-01-15&zone=%2B01:00', /"zone"/],
+    ['a path for a zone', 'matches?date=2030-01-15&zone=../../etc/passwd', /"zone"/],
+    ['a team id with a control character', 'matches?date=2030-01-15&zone=UTC&teams=a%01b', /"teams"/],
+    [
+      'too many teams',
+      `matches?date=2030-01-15&zone=UTC&teams=${Array.from({ length: 101 }, (_, i) => i).join(',')}`,
+      /"teams"/,
+    ],
+  ];
+  for (const [name, p, message] of refused) {
+    it(`answers a day query with ${name} 400 and a message`, async () => {
+      const res = await get(p);
+      assert.equal(res.status, 400);
+      assert.match(res.json.message, message);
+    });
+  }
+
+  it("lists a team's matches: in play and to come soonest first, then the others latest first", async () => {
+    const pages = await Promise.all([1, 2, 3].map((n) => get(`teams/ars/matches?page=${n}`)));
+    assert.deepEqual(
+      pages.map(({ json }) => [json.total, json.path, ids(json.data)]),
+      [
+        [5, `${server.url}teams/ars/matches`, ['m7', 'm1']],
+        [5, `${server.url}teams/ars/matches`, ['m4', 'm6']],
+        [5, `${server.url}teams/ars/matches`, ['m5']],
+      ],
+    );
+    const bayern = (await get(`teams/${encodeURIComponent('fc bayern/münchen')}/matches`)).json;
+    assert.deepEqual([bayern.total, ids(bayern.data)], [1, ['m2']]);
+    assert.equal(bayern.path, `${server.url}teams/fc%20bayern%2Fm%C3%BCnchen/matches`);
+  });
+
+  it('lists the teams A to Z and finds them by name', async () => {
+    const pages = await Promise.all([1, 2].map((n) => get(`teams?page=${n}`)));
+    assert.deepEqual(
+      pages.map(({ json }) => json.data.map((t: { name: string }) => t.name)),
+      [
+        ['Arsenal', 'Chelsea'],
+        ['FC Bayern München', 'Liverpool'],
+      ],
+    );
+    assert.deepEqual(Object.keys(pages[0].json.data[0]), [
+      'id',
+      'name',
+      'shortName',
+      'crest',
+      'created_at',
+      'updated_at',
+    ]);
+    const searches: [unknown, number, string[]][] = [
+      [{ name: 'ER' }, 2, ['FC Bayern München', 'Liverpool']],
+      [{ name: 'a' }, 3, ['Arsenal', 'Chelsea']],
+      [{ name: 'MÜNCHEN' }, 1, ['FC Bayern München']],
+      [{ name: 'x\u0000' }, 0, []],
+      [{ name: "%' OR 1=1 --" }, 0, []],
+    ];
+    for (const [body, total, names] of searches) {
+      const { status, json } = await content(server, token, 'teams/search', { json: body });
+      assert.equal(status, 200);
+      assert.deepEqual(
+        [json.total, json.data.map((t: { name: string }) => t.name)],
+        [total, names],
+        JSON.stringify(body),
+      );
+    }
+    const missing = await content(server, token, 'teams/search', { json: { title: 'ars' } });
+    assert.equal(missing.status, 422);
   });
 });
