@@ -225,6 +225,8 @@ export interface KindDescription<N extends string, F extends readonly Field[], J
   readonly records?: RecordRules<F>;
   /** Items the demo seed stores, newest first (as the list answers them). */
   readonly demo: readonly NoInfer<NewItemOf<F>>[];
+  /** Demo items made for the moment of the seed (fixtures around now), stored after `demo`. */
+  readonly demoAt?: (now: Date) => readonly NoInfer<NewItemOf<F>>[];
 }
 
 export interface Kind<

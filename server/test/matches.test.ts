@@ -9,7 +9,19 @@ import type { RunningServer } from '../app';
 import { openStore, type ContentStore } from '../db';
 import { importMatchesText, matchesSourceImporter } from '../import/matches';
 import { matches, teams } from '../kinds';
-import { MAIN, TSX, call, cleanEnv, content, login, sharedDatabase, testServer, testStore } from './helpers';
+import { demoChannels, demoMatches, demoTeams } from '../seed';
+import {
+  MAIN,
+  TSX,
+  call,
+  cleanEnv,
+  content,
+  login,
+  sharedDatabase,
+  testServer,
+  testStore,
+  withServer,
+} from './helpers';
 
 const NOW = new Date('2026-12-21T12:00:00Z');
 
@@ -504,5 +516,60 @@ describe('the matches API', () => {
     }
     const missing = await content(server, token, 'teams/search', { json: { title: 'ars' } });
     assert.equal(missing.status, 422);
+  });
+});
+
+describe('the demo week', () => {
+  const football = new Set(demoChannels.map((c) => (JSON.parse(c.params) as Record<string, string>)['tvg-id']));
+  const teamIds = new Set(demoTeams.map((t) => t.id));
+  // Whatever the time of day the demo is seeded, some matches are live then.
+  for (const hour of [0, 4, 9, 13, 18, 22]) {
+    it(`seeded at ${hour}:17 UTC: a plausible week, some matches live, every status as its score says`, () => {
+      const now = Date.UTC(2026, 11, 21, hour, 17);
+      const week = demoMatches(new Date(now));
+      const live = week.filter((m) => m.status === 'live' || m.status === 'half_time');
+      assert.ok(live.length >= 3, `${live.length} in play`);
+      const days = new Map<string, typeof week>();
+      for (const m of week) {
+        const kickoff = Date.parse(m.kickoff!);
+        const day = new Date(kickoff).toISOString().slice(0, 10);
+        days.set(day, [...(days.get(day) ?? []), m]);
+        assert.ok(teamIds.has(m.home!) && teamIds.has(m.away!) && m.home !== m.away, m.id);
+        assert.ok(m.links?.channel == null || football.has(m.links.channel), m.id);
+        if (m.status === 'scheduled') assert.ok(m.score === null && kickoff > now, m.id);
+        if (m.status === 'live') assert.ok(m.score !== null && Number.isInteger(m.minute) && kickoff <= now, m.id);
+        if (m.status === 'finished') assert.ok(m.score !== null && m.links?.highlight != null && kickoff < now, m.id);
+        else assert.equal(m.links?.highlight ?? null, null, m.id);
+      }
+      assert.deepEqual(
+        [...days.keys()].sort(),
+        [-3, -2, -1, 0, 1, 2, 3].map((d) => new Date(now + d * 86_400_000).toISOString().slice(0, 10)),
+      );
+      for (const [day, list] of days) {
+        const playing = list.flatMap((m) => [m.home, m.away]);
+        assert.equal(new Set(playing).size, playing.length, `a club plays twice on ${day}`);
+      }
+      assert.ok(week.some((m) => m.status === 'postponed') && week.some((m) => m.status === 'cancelled'));
+    });
+  }
+
+  it("is served: today's matches with their teams, a highlight page and a crest", async () => {
+    await withServer({}, async (server) => {
+      const token = await login(server);
+      const all = await server.db.dayPage(matches, 0, Date.parse('2100-01-01'), undefined, 500, 0);
+      const live = all.rows.find((m) => m.status === 'live')!;
+      const { json } = await content(server, token, `matches?date=${(live.kickoff as string).slice(0, 10)}&zone=UTC`);
+      assert.ok(json.total >= 4);
+      assert.ok(ids(json.data).includes(live.id));
+      const week = (await content(server, token, 'teams/paris-saint-germain/matches')).json;
+      assert.equal(week.data[0].competition, 'Winter Cup');
+      const crest = await fetch(json.data[0].home.crest);
+      assert.deepEqual([crest.status, crest.headers.get('content-type')], [200, 'image/png']);
+      const finished = all.rows.find((m) => m.status === 'finished')!;
+      const answered = (await content(server, token, `matches/${encodeURIComponent(finished.id)}`)).json;
+      const page = await fetch(answered.links.highlight);
+      assert.equal(page.status, 200);
+      assert.match(await page.text(), /Highlights/);
+    });
   });
 });
