@@ -18,6 +18,7 @@ import { ensurePassword, settingsFromEnv, type ServerSettings } from './env';
 import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
+import { alertSender } from './alerts';
 import { registerMedia } from './media';
 import { registerRecordRoutes } from './record_routes';
 import { seedDemo } from './seed';
@@ -215,6 +216,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     );
   }
 
+  // A service account that cannot be used stops the start, before anything is opened.
+  const makeSender = alertSender(settings, log);
   const db =
     store ??
     (await openStore(settings.databaseUrl ?? settings.dbPath, {
@@ -240,6 +243,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const origin = `http://${formatHost(settings.host)}:${port}`;
+  const sender = makeSender?.(db);
+  sender?.start();
+  if (sender !== undefined) log('Sending match alerts through Firebase Cloud Messaging');
   const stopImport = new AbortController();
   const imported =
     settings.importM3u === undefined
@@ -263,6 +269,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         clearTimeout(cut);
       }
       await imported;
+      await sender?.stop();
       await db.close();
     },
   };
