@@ -8,7 +8,9 @@
  *
  * Records are not ranked like the lists: an update may move a record anywhere in its order, so a
  * page is an index range read from its start (a kind's records are thousands, a day's matches
- * hundreds), with the list's size kept in `list_sizes` as for the lists.
+ * hundreds), with the list's size kept in `list_sizes` as for the lists. There `top_id` counts
+ * the kind's changes instead (one more for each batch that changed a record), so an answer read
+ * at one count holds for as long as the count stays (see `recordsVersion`).
  */
 import {
   storedFields,
@@ -265,6 +267,18 @@ export async function refPage(
   );
   const known = rows.length > 0 && Number(rows[0].kf_known) > 0;
   return { ...pageOf(kind, rows), known };
+}
+
+/**
+ * The change count of some kinds that keep records: it grows with every batch that changes one of
+ * them, on any instance, and only then.
+ */
+export async function recordsVersion(driver: SqlDriver, kinds: readonly AnyKind[]): Promise<number> {
+  const rows = await driver.hot<{ v: number }>(
+    `SELECT coalesce(sum(top_id), 0) AS v FROM list_sizes WHERE name IN (${kinds.map(() => '?').join(', ')})`,
+    kinds.map((k) => k.name),
+  );
+  return Number(rows[0]?.v ?? 0);
 }
 
 /**
@@ -539,7 +553,9 @@ async function upsertGroup(
         });
         const rows = [...changed].map((id) => rowOf(kind, current.get(id)!));
         if (rows.length > 0) await driver.upsertRows(tx, kind.name, columns, rows, 'id');
-        if (fresh.size > 0) await tx.run('UPDATE list_sizes SET n = n + ? WHERE name = ?', [fresh.size, kind.name]);
+        if (rows.length > 0) {
+          await tx.run('UPDATE list_sizes SET n = n + ?, top_id = top_id + 1 WHERE name = ?', [fresh.size, kind.name]);
+        }
         const alerts = tally.alerts.length > 0 ? await recordAlerts(tx, driver, tally.alerts, now) : 0;
         took = Math.max(0.1, performance.now() - began);
         return { ...tally, alerts };

@@ -29,6 +29,7 @@ import {
   dayPage,
   recordById,
   recordPage,
+  recordsVersion,
   refPage,
   searchRecords,
   upsertRecords,
@@ -108,6 +109,10 @@ export class SqlStore implements ContentStore {
 
   upsertRecords(groups: readonly RecordGroup[], opts: ImportOptions = {}): Promise<UpsertResult[]> {
     return upsertRecords(this.driver, groups, opts);
+  }
+
+  recordsVersion(kinds: readonly AnyKind[]): Promise<number> {
+    return recordsVersion(this.driver, kinds);
   }
 
   recordById(kind: AnyKind, id: string): Promise<StoredRecord | undefined> {

@@ -76,6 +76,11 @@ export interface ContentStore {
   recordPage(kind: AnyKind, limit: number, offset: number): Promise<PageRows<StoredRecord>>;
   /** The records whose title holds `title` (any letter case): the total and the first `limit`, A to Z. */
   searchRecords(kind: AnyKind, title: string, limit: number): Promise<PageRows<StoredRecord>>;
+  /**
+   * The change count of kinds that keep records: it grows with each import batch that changes one
+   * of them (through any instance), so what was read at one count holds while it stays.
+   */
+  recordsVersion(kinds: readonly AnyKind[]): Promise<number>;
   /** One record, its references inline; undefined when none has that identifier. */
   recordById(kind: AnyKind, id: string): Promise<StoredRecord | undefined>;
   /**
