@@ -128,6 +128,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         serverUrl: s.serverUrl,
         pushTopic: s.pushTopic,
         androidStoreId: s.androidStoreId,
+        // Left out unless set: the browser then shares addresses at its own origin.
+        ...(s.webUrl ? { webUrl: s.webUrl } : {}),
         ...(s.requestDeadlineMs !== null ? { requestDeadlineMs: s.requestDeadlineMs } : {}),
         // Expo's config serializer turns null into {}, which would read as an option set: an
         // option set that is not configured is left out instead (the app reads it as null).

@@ -31,7 +31,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { startCluster, type Cluster } from '../server/test/postgres_cluster';
@@ -104,6 +104,12 @@ function runImport(db: Record<string, string>, file: string): { done: Promise<nu
   return { done, child };
 }
 
+/** The machine's load average over 1, 5 and 15 minutes (the benchmark's own processes count too). */
+const load3 = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
+
 async function measure(urls: string[], token: string, c: Case, connections: number, repeat = REPEAT): Promise<Figures> {
   const all: Figures[] = [];
   for (let i = 0; i < repeat; i++) all.push(await load(urls, token, c, connections));
@@ -117,9 +123,19 @@ let failed = false;
 
 function report(setting: string, name: string, connections: number, f: Figures): void {
   const ratio = f.rps / reference[connections];
-  rows.push([setting, name, String(connections), f.rps.toFixed(0), `${f.p99}`, String(f.errors), ratio.toFixed(3)]);
+  const machine = load3();
+  rows.push([
+    setting,
+    name,
+    String(connections),
+    f.rps.toFixed(0),
+    `${f.p99}`,
+    String(f.errors),
+    ratio.toFixed(3),
+    machine,
+  ]);
   console.log(
-    `${setting.padEnd(26)} ${name.padEnd(32)} ${String(connections).padStart(3)} conn: ${f.rps.toFixed(0).padStart(7)} req/s, p99 ${String(f.p99).padStart(5)} ms, ${f.errors} errors, ${ratio.toFixed(3)} x hello-world`,
+    `${setting.padEnd(26)} ${name.padEnd(32)} ${String(connections).padStart(3)} conn: ${f.rps.toFixed(0).padStart(7)} req/s, p99 ${String(f.p99).padStart(5)} ms, ${f.errors} errors, ${ratio.toFixed(3)} x hello-world, load ${machine}`,
   );
   if (f.errors > 0) failed = true;
 }
@@ -370,7 +386,7 @@ async function soakDatabase(kind: string, dir: string, cluster: Cluster | undefi
       windows.push({ seconds, f });
       done += seconds;
       console.log(
-        `  ${String(Math.round((Date.now() - started) / 1000)).padStart(4)} s: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, ${f.errors} errors`,
+        `  ${String(Math.round((Date.now() - started) / 1000)).padStart(4)} s: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, ${f.errors} errors, ${(f.rps / before).toFixed(3)} x hello-world before, load ${load3()}`,
       );
     }
   } finally {
@@ -393,10 +409,12 @@ async function soakDatabase(kind: string, dir: string, cluster: Cluster | undefi
     .map((l) => JSON.parse(l) as MemorySample)
     .filter((m) => m.at >= started);
   console.log('\n  memory of the server, MB (* after a forced full collection):');
-  console.log('     s      rss  anon  file  heap used  external  array buffers');
+  console.log(
+    '     s      rss  anon  file  of it db  db size  heap total  heap used  external  array buffers  load 1/5/15 min',
+  );
   for (const m of samples) {
     console.log(
-      `  ${String(Math.round((m.at - started) / 1000)).padStart(4)}${m.collected ? '*' : ' '} ${MB(m.rss).padStart(7)} ${MB(m.rssAnon).padStart(5)} ${MB(m.rssFile).padStart(5)} ${MB(m.heapUsed).padStart(10)} ${MB(m.external).padStart(9)} ${MB(m.arrayBuffers).padStart(14)}`,
+      `  ${String(Math.round((m.at - started) / 1000)).padStart(4)}${m.collected ? '*' : ' '} ${MB(m.rss).padStart(7)} ${MB(m.rssAnon).padStart(5)} ${MB(m.rssFile).padStart(5)} ${MB(m.rssDatabase).padStart(9)} ${MB(m.databaseBytes).padStart(8)} ${MB(m.heapTotal).padStart(11)} ${MB(m.heapUsed).padStart(10)} ${MB(m.external).padStart(9)} ${MB(m.arrayBuffers).padStart(14)}  ${m.load}`,
     );
   }
   const collected = samples.filter((m) => m.collected);
@@ -404,7 +422,7 @@ async function soakDatabase(kind: string, dir: string, cluster: Cluster | undefi
     const [a, z] = [samples[0], samples.at(-1)!];
     const [ca, cz] = [collected[0], collected.at(-1)!];
     console.log(
-      `  rss ${MB(a.rss)} -> ${MB(z.rss)} MB over ${Math.round((z.at - a.at) / 1000)} s; heap used after a collection ${MB(ca.heapUsed)} -> ${MB(cz.heapUsed)} MB`,
+      `  rss ${MB(a.rss)} -> ${MB(z.rss)} MB over ${Math.round((z.at - a.at) / 1000)} s (anonymous ${MB(a.rssAnon)} -> ${MB(z.rssAnon)}, mapped files ${MB(a.rssFile)} -> ${MB(z.rssFile)}, of them the database ${MB(a.rssDatabase)} -> ${MB(z.rssDatabase)}, its file ${MB(a.databaseBytes)} -> ${MB(z.databaseBytes)} MB); heap used after a collection ${MB(ca.heapUsed)} -> ${MB(cz.heapUsed)} MB`,
     );
   }
 }
@@ -428,8 +446,8 @@ async function main(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log('\n| setting | case | conn | req/s | p99 ms | errors | × hello-world |');
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('\n| setting | case | conn | req/s | p99 ms | errors | × hello-world | load 1/5/15 min |');
+  console.log('|---|---|---|---|---|---|---|---|');
   for (const r of rows) console.log(`| ${r.join(' | ')} |`);
   if (failed) process.exitCode = 1;
 }

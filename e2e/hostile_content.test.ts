@@ -35,6 +35,9 @@ test('a page in the web page player opens no window, by script or by link', asyn
 }) => {
   // Chromium reports each window it refused the frame.
   pageFaults.expectConsoleError(BLOCKED);
+  // Home, on screen first, lists the playlist's channels, whose logos are on the host that
+  // stands for this test's server.
+  await routeMedia(page, server);
   const highlight = demoHighlights[0];
   await page.route(server.origin + highlight.matchViewUrl!, (route) =>
     route.fulfill({ contentType: 'text/html', body: WINDOW_OPENER }),

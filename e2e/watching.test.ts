@@ -98,7 +98,7 @@ for (const [name, query] of [
   });
 }
 
-test('share copies the page address where the browser has no share sheet, and says so', async ({
+test("share copies the app's own address for the item where the browser has no share sheet; it opens the item", async ({
   page,
   server,
   context,
@@ -113,9 +113,20 @@ test('share copies the page address where the browser has no share sheet, and sa
   await highlightCard(page).click();
   await page.getByRole('button', { name: 'Share', exact: true }).click();
   await expect(page.getByText('Link copied')).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-    server.origin + demoHighlights[0].matchViewUrl!,
+  const { title, matchViewUrl } = demoHighlights[0];
+  const shared = await page.evaluate(() => navigator.clipboard.readText());
+  // The web player's address at the app's origin (the build names no other).
+  expect(shared).toBe(
+    `${server.origin}/videos/watch?link=${encodeURIComponent(server.origin + matchViewUrl!)}&title=${encodeURIComponent(title!)}`,
   );
+  // Opened elsewhere, it signs in and plays the item, the dashboard beneath it.
+  const other = await context.newPage();
+  await routeMedia(other, server);
+  await other.goto(shared);
+  await expect(other.locator('iframe')).toHaveAttribute('src', server.origin + matchViewUrl!);
+  await expect(other.getByRole('heading', { name: title!, exact: true })).toBeVisible();
+  await other.getByRole('button', { name: 'Back' }).click();
+  await expect(other.getByText('Pull to refresh your content')).toBeVisible();
 });
 
 test('the screen is kept awake while the stream plays and let go on back', async ({ page, server, openApp }) => {

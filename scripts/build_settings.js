@@ -56,6 +56,27 @@ function deadline(text) {
   return ms;
 }
 
+/**
+ * The app's public web address, where its web build is served (shared item addresses point
+ * there), always ending in "/"; '' when not set (the browser then uses its own origin).
+ */
+function webAddress(text) {
+  const value = (text || '').trim();
+  if (!value) return '';
+  let url = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error(
+      'KICKFLARE_WEB_URL must be the http(s) address the web app is served at, like https://kickflare.example.com/',
+    );
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
 function loadBuildSettings(env = process.env) {
   const local = readEnvFile();
   const port = env.PORT || String(DEFAULTS.serverPort);
@@ -65,6 +86,7 @@ function loadBuildSettings(env = process.env) {
     serverUrl: env.KICKFLARE_SERVER_URL || `http://127.0.0.1:${port}/api/`,
     pushTopic: env.KICKFLARE_PUSH_TOPIC || DEFAULTS.pushTopic,
     androidStoreId: env.KICKFLARE_ANDROID_STORE_ID || '',
+    webUrl: webAddress(env.KICKFLARE_WEB_URL),
     requestDeadlineMs: deadline(env.KICKFLARE_REQUEST_DEADLINE_MS),
     firebaseAndroid: optionSet(env, 'KICKFLARE_FIREBASE_ANDROID', false),
     firebaseApple: optionSet(env, 'KICKFLARE_FIREBASE_APPLE', true),

@@ -245,6 +245,11 @@ describe('settings a build refuses', () => {
     ['a version with four parts', { KICKFLARE_VERSION: '1.2.3.4' }, /KICKFLARE_VERSION/],
     ['a package name with one part', { KICKFLARE_ANDROID_PACKAGE: 'kickflare' }, /KICKFLARE_ANDROID_PACKAGE/],
     ['a bundle id with a space', { KICKFLARE_IOS_BUNDLE_ID: 'com.example.kick flare' }, /KICKFLARE_IOS_BUNDLE_ID/],
+    [
+      'a web address that is not an http(s) address',
+      { KICKFLARE_WEB_URL: 'kickflare.example.com' },
+      /KICKFLARE_WEB_URL/,
+    ],
   ];
   let dir = '';
   before(() => {

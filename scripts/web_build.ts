@@ -1,7 +1,8 @@
 /**
  * The web export, and whether an existing one is stale: a build remembers a fingerprint of its
  * sources and of the settings it baked in (the password only as a hash), so a build made with
- * another password or server address is rebuilt.
+ * another password or server address is rebuilt. After the export come the installable app's
+ * icons, manifest and service worker (web_app.ts), then the compressed copies.
  */
 import { createHash } from 'crypto';
 import { spawnSync } from 'child_process';
@@ -26,6 +27,7 @@ const SOURCES = [
   'metro.config.js',
   'babel.config.js',
   'scripts/web_build.ts',
+  'scripts/web_app.ts',
 ];
 
 export interface WebSettings {
@@ -149,8 +151,27 @@ function exportWeb(outDir: string, settings: WebSettings): void {
   }
   checkBakedSettings(outDir, settings);
   preloadLatinFaces(outDir);
+  // The worker precaches the finished page and files, so it comes after every change to them.
+  writeWebApp(outDir);
   precompress(outDir);
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ fingerprint: fingerprint(settings) }));
+}
+
+/**
+ * The icons, the manifest and the service worker (web_app.ts), in a process of their own: Workbox
+ * and the image tools are asynchronous, and this build is not.
+ */
+function writeWebApp(outDir: string): void {
+  const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const result = spawnSync(process.execPath, [tsx, path.join(ROOT, 'scripts', 'web_app.ts'), outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error('the web app files (icons, manifest, service worker) could not be written');
+  }
 }
 
 /** Files below `dir`, as paths relative to it. */

@@ -15,13 +15,18 @@ import path from 'node:path';
 import { openStore, type ContentStore, type PageRows } from './db';
 import { envelope, pageNumber } from './envelope';
 import { ensurePassword, settingsFromEnv, type ServerSettings } from './env';
+import { registerGuide } from './guide';
+import { readGuideMap } from './guide_map';
 import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
 import { alertSender } from './alerts';
+import { registerCompression } from './compress';
 import { registerMedia } from './media';
 import { registerRecordRoutes } from './record_routes';
-import { seedDemo } from './seed';
+import { refreshDemoGuide, seedDemo } from './seed';
+import { limitsFrom } from './sources/fetch';
+import { checkSources, startSources } from './sources/scheduler';
 import { StoreUnavailable } from './store/unavailable';
 
 export type StartOptions = Partial<ServerSettings> & {
@@ -37,6 +42,8 @@ export type StartOptions = Partial<ServerSettings> & {
   store?: ContentStore;
   /** The content kinds to serve (default: the server's own; a test adds one of its own). */
   kinds?: readonly AnyKind[];
+  /** The server's time in milliseconds, as the guide's answers take it (default: the system clock; tests). */
+  clock?: () => number;
 };
 
 export interface RunningServer {
@@ -201,9 +208,11 @@ async function readInside(root: string, name: string): Promise<Buffer | undefine
 
 /** Starts the server; `opts` override every setting read from the environment. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const { env, envLocalFile, log = () => {}, logStream, store, kinds = KINDS, ...overrides } = opts;
+  const { env, envLocalFile, log = () => {}, logStream, store, kinds = KINDS, clock, ...overrides } = opts;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const settings: ServerSettings = { ...settingsFromEnv(env ?? process.env), ...defined };
+  // A source the server cannot import stops the start before anything is opened.
+  checkSources(settings.sources);
 
   let password = settings.password;
   if (password === undefined || password === '') {
@@ -230,11 +239,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (settings.seed === 'demo' && (await db.isEmpty())) {
       await seedDemo(db, kinds);
       log('Seeded the demo content');
+    } else if (settings.seed === 'demo' && (await refreshDemoGuide(db))) {
+      log('Made the demo guide anew for the days ahead');
+    }
+    // The operator's mapping of channels to guide channels is the setting's (none without it).
+    const rules = settings.guideMap !== undefined ? readGuideMap(settings.guideMap) : [];
+    if (await db.setGuideRules(rules)) {
+      log(
+        settings.guideMap !== undefined
+          ? `Applied the guide mapping of ${settings.guideMap} (${rules.length} rules)`
+          : 'Cleared the guide mapping (KICKFLARE_GUIDE_MAP is not set)',
+      );
     }
     // A playlist that cannot be read stops the start; it is imported once the server listens.
     if (settings.importM3u !== undefined) accessSync(settings.importM3u, constants.R_OK);
     await db.pruneTokens();
-    app = buildApp(db, settings, password, logStream, kinds);
+    app = buildApp(db, settings, password, logStream, kinds, clock);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
     await db.close();
@@ -251,6 +271,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     settings.importM3u === undefined
       ? Promise.resolve(undefined)
       : importWhileServing(db, settings.importM3u, log, stopImport.signal);
+  const sources = startSources(db, settings.sources, limitsFrom(settings), log);
   return {
     url: `${origin}/api/`,
     origin,
@@ -259,6 +280,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     imported,
     async close() {
       stopImport.abort();
+      const sourcesStopped = sources.stop();
       // Requests under way get a moment to finish; then every connection still open is cut, since a
       // socket a browser opened ahead and never used would otherwise hold the close up until its
       // header timeout.
@@ -269,6 +291,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         clearTimeout(cut);
       }
       await imported;
+      await sourcesStopped;
       await sender?.stop();
       await db.close();
     },
@@ -292,6 +315,7 @@ async function importWhileServing(
   try {
     const report = await importM3uFile(db, file, new Date(), { onWait: log, signal });
     for (const line of reportLines(file, report)) log(line);
+    if (report.guides.length > 0) log(`${file}: guides named in its header: ${report.guides.join(', ')}`);
     log(`The import of ${file} ended after ${took()}`);
     return report;
   } catch (err) {
@@ -311,6 +335,7 @@ export function buildApp(
   password: string,
   logStream: NodeJS.WritableStream = process.stderr,
   kinds: readonly AnyKind[] = KINDS,
+  clock: () => number = Date.now,
 ): FastifyInstance {
   const requestTimeout = settings.requestTimeoutMs;
   const app = Fastify({
@@ -420,6 +445,8 @@ export function buildApp(
     db.pruneTokens().catch((err: Error) => app.log.warn(`pruning expired tokens failed: ${err.message}`));
   };
 
+  registerCompression(app);
+
   // Exactly one valid Host header, or 400 before anything else (RFC 9112 §3.2).
   app.addHook('onRequest', async (request, reply) => {
     if (hostOrigin(request.raw.rawHeaders) === undefined) {
@@ -518,6 +545,8 @@ export function buildApp(
         const lists = await Promise.all(home.map(({ kind }) => db.listPage(kind, settings.homeCount, 0)));
         return Object.fromEntries(home.map(({ kind, key }, i) => [key, answerItems(kind, origin, lists[i].rows)]));
       });
+
+      registerGuide(api, db, clock);
     },
     { prefix: '/api' },
   );

@@ -8,7 +8,7 @@
 import { KINDS, type AnyKind } from './kinds';
 import { migrationsFor } from './migrations';
 import { openPostgres } from './postgres';
-import { openSqlite } from './sqlite';
+import { openSqlite, type SqliteTuning } from './sqlite';
 import { SqlStore } from './store/sql_store';
 import type { ContentStore } from './store/types';
 
@@ -17,18 +17,20 @@ export type { ChannelItem, HighlightItem, NewChannel, NewHighlight, NewNews, New
 export { IMPORT_BATCH } from './store/imports';
 export { SqlStore } from './store/sql_store';
 export { foldTitle, isoInstant } from './values';
+export type { SqliteTuning } from './sqlite';
 
 /**
  * Opens the store a setting names: a `postgres://` address, or else an SQLite file (`:memory:` for
  * a throw-away one). `poolSize`: PostgreSQL connections. `sqliteThreads`: SQLite threads of the
  * store's own for searches (and one more for the write-ahead log), as a server runs it; none by default.
  * `kinds`: the content kinds whose tables it makes sure of (default: the server's own).
+ * `sqlite`: an SQLite connection set up for writing rather than reading (see `SqliteTuning`).
  */
 export async function openStore(
   target: string,
-  opts: { poolSize?: number; sqliteThreads?: number; kinds?: readonly AnyKind[] } = {},
+  opts: { poolSize?: number; sqliteThreads?: number; kinds?: readonly AnyKind[]; sqlite?: SqliteTuning } = {},
 ): Promise<ContentStore> {
   const steps = migrationsFor(opts.kinds ?? KINDS);
   if (/^postgres(?:ql)?:\/\//i.test(target)) return new SqlStore(await openPostgres(target, opts.poolSize, steps));
-  return new SqlStore(await openSqlite(target, opts.sqliteThreads ?? 0, steps));
+  return new SqlStore(await openSqlite(target, opts.sqliteThreads ?? 0, steps, opts.sqlite));
 }

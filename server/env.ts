@@ -7,6 +7,7 @@ import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, appendFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { parseSources, type SourceSetting } from './sources/settings';
 
 /** The repository root: the folder above `server/`. */
 export const repoRoot = path.resolve(__dirname, '..');
@@ -105,6 +106,19 @@ export class Secret {
 /** How many threads an SQLite server runs searches in, unless told: one core is the server's own. */
 export const DEFAULT_SQLITE_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
+/** What a guide import keeps and reads (see `server/import/xmltv.ts`). */
+export interface GuideSettings {
+  /** Programmes that ended longer ago than this many days are not kept. */
+  pastDays: number;
+  /** Programmes that start later than this many days ahead are not kept. */
+  futureDays: number;
+  /**
+   * Preferred languages of a programme's texts, best first (`en`, `en-GB`…): of several titles
+   * (descriptions, categories) the first in one of them, else the first of all.
+   */
+  languages: string[];
+}
+
 /** Every setting of the server; `startServer` takes any subset and fills the rest from here. */
 export interface ServerSettings {
   host: string;
@@ -165,6 +179,18 @@ export interface ServerSettings {
   alertsPollMs: number;
   /** The first pause before an alert is tried again, doubling each time (milliseconds; Retry-After wins). */
   alertsRetryMs: number;
+  /** What a guide import keeps and reads. */
+  guide: GuideSettings;
+  /** A JSON file of mapping rules from our channels to guide channels (see `server/guide_map.ts`). */
+  guideMap?: string;
+  /** Playlists and guides fetched from http(s) addresses, each on its interval (see `sources/`). */
+  sources: readonly SourceSetting[];
+  /** The largest body a source may have (decoded), in megabytes. */
+  sourceMaxMb: number;
+  /** Milliseconds a source has to answer (connect and send its headers). */
+  sourceAnswerMs: number;
+  /** Milliseconds a source's whole transfer may take. */
+  sourceTotalMs: number;
 }
 
 function trustSetting(raw: string | undefined): boolean | number | string {
@@ -195,6 +221,26 @@ function databaseUrl(raw: string | undefined): string | undefined {
     throw new Error('KICKFLARE_DATABASE_URL must be a postgres:// address');
   }
   return raw;
+}
+
+/** The guide's settings when none is set: a day back, a week ahead, no preferred language. */
+export const DEFAULT_GUIDE_SETTINGS: Readonly<GuideSettings> = { pastDays: 1, futureDays: 7, languages: [] };
+
+/** The guide's settings of the environment (see `DEFAULT_GUIDE_SETTINGS`). */
+export function guideSettings(env: NodeJS.ProcessEnv = process.env): GuideSettings {
+  const languages = (optional(env, 'KICKFLARE_GUIDE_LANGUAGE') ?? '')
+    .split(',')
+    .map((l) => l.trim().toLowerCase())
+    .filter((l) => l !== '');
+  const wrong = languages.find((l) => !/^[a-z]{1,8}(?:-[a-z0-9]{1,8})*$/.test(l));
+  if (wrong !== undefined) {
+    throw new Error(`KICKFLARE_GUIDE_LANGUAGE must be a comma list of language tags such as en,fr, got "${wrong}"`);
+  }
+  return {
+    pastDays: intSetting(env, 'KICKFLARE_GUIDE_PAST_DAYS', DEFAULT_GUIDE_SETTINGS.pastDays, 0),
+    futureDays: intSetting(env, 'KICKFLARE_GUIDE_FUTURE_DAYS', DEFAULT_GUIDE_SETTINGS.futureDays, 1),
+    languages,
+  };
 }
 
 /** Reads the settings from the environment, with the documented defaults. Throws on a malformed value. */
@@ -239,5 +285,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     alertsMaxAgeS: intSetting(env, 'KICKFLARE_ALERTS_MAX_AGE_S', 600, 1),
     alertsPollMs: intSetting(env, 'KICKFLARE_ALERTS_POLL_MS', 1000, 10),
     alertsRetryMs: intSetting(env, 'KICKFLARE_ALERTS_RETRY_MS', 1000, 1),
+    guide: guideSettings(env),
+    guideMap: optional(env, 'KICKFLARE_GUIDE_MAP'),
+    sources: parseSources(optional(env, 'KICKFLARE_SOURCES')),
+    sourceMaxMb: intSetting(env, 'KICKFLARE_SOURCE_MAX_MB', 200, 1),
+    sourceAnswerMs: intSetting(env, 'KICKFLARE_SOURCE_ANSWER_TIMEOUT_MS', 30_000, 1),
+    sourceTotalMs: intSetting(env, 'KICKFLARE_SOURCE_TIMEOUT_MS', 600_000, 1),
   };
 }

@@ -2,29 +2,41 @@
  * Command line of the content server.
  *
  *   npm run server                                   start (settings from the environment)
- *   npm run server -- import-m3u FILE                add the channels of a playlist
+ *   npm run server -- import-m3u FILE|ADDRESS        add the channels of a playlist (a file, or
+ *                                                    an http(s) address: a run of that source)
+ *   npm run server -- import-source KIND ADDRESS     one run of a source (playlist, guide) now
  *   npm run server -- import-json KIND FILE          add items of a kind read from JSON
  *                                                    (highlights, news), or add and update
  *                                                    records (matches, with their teams; teams)
+ *   npm run server -- import-xmltv FILE [SOURCE]     replace the programmes of a guide source
+ *                                                    (named by the file's path unless SOURCE names it)
  *
  * On start it prints exactly one line on stdout, `Kickflare content server at http://HOST:PORT/api/`;
  * everything else goes to stderr.
  */
 import path from 'node:path';
-import { openStore } from './db';
+import { openStore, type ContentStore } from './db';
 import { settingsFromEnv } from './env';
 import { startServer, type RunningServer } from './app';
-import { reportLines } from './import/importer';
+import { reportLines, type ImportReport, type Importer } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { JSON_KINDS, importJsonFile } from './import/json';
 import { importMatchesFile, importTeamsFile } from './import/matches';
+import { GUIDE_IMPORT_SQLITE, guideReportLines, importXmltvFile } from './import/xmltv';
+import { readGuideMap } from './guide_map';
 import type { AnyKind } from './kinds';
-import type { Importer } from './import/importer';
+import { limitsFrom } from './sources/fetch';
+import { maskAddress } from './sources/mask';
+import { runSource, sourceKey } from './sources/run';
+import { checkSources } from './sources/scheduler';
+import { SOURCE_KINDS, type SourceKind } from './sources/settings';
 
 /** The record kinds the command line imports, by name: matches (with their teams, inline or beside them) and teams. */
 const RECORD_IMPORTS: Record<string, Importer> = { matches: importMatchesFile, teams: importTeamsFile };
 
-const USAGE = `usage: npm run server [-- import-m3u FILE | -- import-json ${[...JSON_KINDS.map((k) => k.name), ...Object.keys(RECORD_IMPORTS)].join('|')} FILE]`;
+const USAGE = `usage: npm run server [-- import-m3u FILE|ADDRESS | -- import-source ${SOURCE_KINDS.join('|')} ADDRESS | -- import-json ${[...JSON_KINDS.map((k) => k.name), ...Object.keys(RECORD_IMPORTS)].join('|')} FILE | -- import-xmltv FILE [SOURCE]]`;
+
+const isAddress = (text: string) => /^https?:\/\//i.test(text);
 
 function note(line: string): void {
   process.stderr.write(`${line}\n`);
@@ -58,54 +70,143 @@ function callerPath(file: string): string {
   return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
 }
 
-async function runImport(args: string[]): Promise<void> {
+/** A file to import: a playlist, JSON items of a list kind (`kind`), or records (`records`). */
+type FileJob = { file: string; kind?: AnyKind; records?: Importer };
+
+/**
+ * What a command line asks to import: a file, a guide file (as the source it names), or a run of
+ * a source.
+ */
+type Job = FileJob | { guide: { file: string; source?: string } } | { source: { kind: SourceKind; address: string } };
+
+function jobOf(args: string[]): Job | undefined {
   const [command, a, b] = args;
+  if (command === 'import-m3u' && a !== undefined && b === undefined) {
+    return isAddress(a) ? { source: { kind: 'playlist', address: a } } : { file: a };
+  }
+  const sourceKind = SOURCE_KINDS.find((k) => k === a);
+  if (command === 'import-source' && sourceKind !== undefined && b !== undefined && isAddress(b) && args.length === 3) {
+    return { source: { kind: sourceKind, address: b } };
+  }
+  const named = JSON_KINDS.find((k) => k.name === a);
+  if (command === 'import-json' && named !== undefined && b !== undefined) return { file: b, kind: named };
+  if (command === 'import-json' && a !== undefined && Object.hasOwn(RECORD_IMPORTS, a) && b !== undefined) {
+    return { file: b, records: RECORD_IMPORTS[a] };
+  }
+  if (command === 'import-xmltv' && a !== undefined && args.length <= 3) return { guide: { file: a, source: b } };
+  return undefined;
+}
+
+async function runImport(args: string[]): Promise<void> {
+  const job = jobOf(args);
+  if (job === undefined) {
+    note(USAGE);
+    process.exitCode = 2;
+    return;
+  }
   const settings = settingsFromEnv();
   if (settings.databaseUrl === undefined && settings.dbPath === ':memory:') {
     note('KICKFLARE_DB is :memory:, an import there would be lost; set KICKFLARE_DB to a file');
     process.exitCode = 2;
     return;
   }
-  let file: string;
-  let kind: AnyKind | undefined;
-  let records: Importer | undefined;
-  const named = JSON_KINDS.find((k) => k.name === a);
-  if (command === 'import-m3u' && a !== undefined && b === undefined) {
-    file = a;
-  } else if (command === 'import-json' && named !== undefined && b !== undefined) {
-    kind = named;
-    file = b;
-  } else if (command === 'import-json' && a !== undefined && Object.hasOwn(RECORD_IMPORTS, a) && b !== undefined) {
-    records = RECORD_IMPORTS[a];
-    file = b;
-  } else {
-    note(USAGE);
-    process.exitCode = 2;
-    return;
+  if ('source' in job) {
+    try {
+      checkSources([{ ...job.source, everyMs: 0 }]);
+    } catch (err) {
+      note((err as Error).message);
+      process.exitCode = 2;
+      return;
+    }
   }
-  const full = callerPath(file);
   let db;
   try {
-    db = await openStore(settings.databaseUrl ?? settings.dbPath, { poolSize: 2 });
+    // A source's run holds one connection for its lock beside the import's own; a guide import
+    // opens SQLite for writing a large file.
+    db = await openStore(settings.databaseUrl ?? settings.dbPath, {
+      poolSize: 'source' in job ? 3 : 2,
+      ...('guide' in job ? { sqlite: GUIDE_IMPORT_SQLITE } : {}),
+    });
   } catch (err) {
     note((err as Error).message);
     process.exitCode = 1;
     return;
   }
   try {
-    const r =
+    if ('source' in job) await runSourceNow(db, job.source, limitsFrom(settings));
+    else if ('guide' in job) await importGuideFile(db, job.guide, settings);
+    else await importFile(db, job);
+    note(`into ${db.where}`);
+  } finally {
+    await db.close();
+  }
+}
+
+async function importFile(db: ContentStore, { file, kind, records }: FileJob): Promise<void> {
+  const full = callerPath(file);
+  try {
+    const r: ImportReport & { guides?: string[] } =
       records !== undefined
         ? await records(db, full, new Date(), { onWait: note })
         : kind === undefined
           ? await importM3uFile(db, full, new Date(), { onWait: note })
           : await importJsonFile(db, kind, full, new Date(), { onWait: note });
     for (const line of reportLines(file, r)) note(line);
-    note(`into ${db.where}`);
+    if (r.guides !== undefined && r.guides.length > 0)
+      note(`${file}: guides named in its header: ${r.guides.join(', ')}`);
   } catch (err) {
     note(`${file}: ${(err as Error).message}`);
     process.exitCode = 1;
+  }
+}
+
+/** Imports a guide file as its source, with the operator's mapping of the settings when they name one. */
+async function importGuideFile(
+  db: ContentStore,
+  guide: { file: string; source?: string },
+  settings: ReturnType<typeof settingsFromEnv>,
+): Promise<void> {
+  const full = callerPath(guide.file);
+  try {
+    // The operator's mapping, when the setting names one, is the one in force from now on.
+    if (settings.guideMap !== undefined && (await db.setGuideRules(readGuideMap(settings.guideMap)))) {
+      note(`Applied the guide mapping of ${settings.guideMap}`);
+    }
+    const r = await importXmltvFile(db, full, { source: guide.source ?? full, settings: settings.guide, onWait: note });
+    for (const line of guideReportLines(guide.file, r)) note(line);
+  } catch (err) {
+    note(`${guide.file}: ${(err as Error).message}`);
+    process.exitCode = 1;
+  }
+}
+
+/**
+ * One run of a source, as a server's schedule runs it (conditional, recorded in `source_runs`),
+ * whether or not it is due; not while another process runs the same source.
+ */
+async function runSourceNow(
+  db: ContentStore,
+  source: { kind: SourceKind; address: string },
+  limits: ReturnType<typeof limitsFrom>,
+): Promise<void> {
+  const stop = new AbortController();
+  const interrupt = () => stop.abort();
+  process.once('SIGINT', interrupt);
+  process.once('SIGTERM', interrupt);
+  try {
+    const held = await db.exclusively(sourceKey(source), () => runSource(db, source, limits, stop.signal));
+    if (!held.held) {
+      note(`${maskAddress(source.address)}: another process is running this source now; try again once it is done`);
+      process.exitCode = 1;
+      return;
+    }
+    const { record, report, line } = held.value;
+    if (report !== undefined) for (const l of reportLines(record.address, report).slice(0, -1)) note(l);
+    note(line);
+    if (record.outcome === 'failed') process.exitCode = 1;
   } finally {
-    await db.close();
+    process.removeListener('SIGINT', interrupt);
+    process.removeListener('SIGTERM', interrupt);
   }
 }
 

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { MIGRATIONS, stepsToTake } from './migrations';
-import type { Migration, SqlDriver, SqlRunner } from './store/types';
+import type { Held, Migration, SqlDriver, SqlRunner } from './store/types';
 import { StoreUnavailable, asUnavailable, guarded } from './store/unavailable';
 
 // 64-bit integers (counts, ranks, instants) fit a JavaScript number here.
@@ -16,6 +16,11 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v));
 /** Advisory lock keys: one for schema changes, one that imports take turns on. */
 const MIGRATION_LOCK = 727_017_001;
 const IMPORT_LOCK = 727_017_002;
+/**
+ * The first of the two keys of the locks `exclusively` takes (the second is the name's hash): the
+ * two-key locks are a space of their own, apart from the one-key locks above and the tokens'.
+ */
+const EXCLUSIVE_LOCKS = 727_017;
 
 /** `?` placeholders as `$1`, `$2`… (the SQL texts of this server hold no `?` of their own). */
 function numbered(sql: string): string {
@@ -112,6 +117,40 @@ class PostgresDriver implements SqlDriver {
       const tx = runner(client);
       return fn((batch) => batch(tx));
     });
+  }
+
+  /**
+   * The lock is a session's advisory lock, held on a connection of its own for as long as `work`
+   * runs (which may take minutes and use other connections meanwhile): should that connection
+   * break, PostgreSQL lets the lock go with it.
+   */
+  async exclusively<T>(key: string, work: () => Promise<T>): Promise<Held<T>> {
+    const client = await guarded(this.pool.connect());
+    let broken: Error | undefined;
+    const onError = (err: Error) => (broken ??= err);
+    client.on('error', onError);
+    try {
+      const [{ got }] = (
+        await guarded(client.query('SELECT pg_try_advisory_lock($1, hashtext($2)) AS got', [EXCLUSIVE_LOCKS, key]))
+      ).rows as { got: boolean }[];
+      if (!got) return { held: false };
+      try {
+        return { held: true, value: await work() };
+      } finally {
+        await client
+          .query('SELECT pg_advisory_unlock($1, hashtext($2))', [EXCLUSIVE_LOCKS, key])
+          .catch((err: Error) => {
+            broken ??= err;
+          });
+      }
+    } catch (err) {
+      broken ??= asUnavailable(err) instanceof StoreUnavailable ? (err as Error) : undefined;
+      throw asUnavailable(err);
+    } finally {
+      client.removeListener('error', onError);
+      // A connection whose unlock failed is closed, not given back still holding the lock.
+      client.release(broken);
+    }
   }
 
   async lock(tx: SqlRunner, key: string): Promise<void> {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import { MIGRATIONS, stepsToTake } from './migrations';
-import type { Migration, SqlDriver, SqlRunner } from './store/types';
+import type { Held, Migration, SqlDriver, SqlRunner } from './store/types';
 import { StoreUnavailable, guarded } from './store/unavailable';
 
 /** How long a write keeps retrying a locked database before it gives up. */
@@ -292,6 +292,19 @@ class SqliteDriver implements SqlDriver {
 
   async lock(): Promise<void> {}
 
+  /** Locks held by this process (one server on an SQLite file: see `ContentStore.exclusively`). */
+  private readonly held = new Set<string>();
+
+  async exclusively<T>(key: string, work: () => Promise<T>): Promise<Held<T>> {
+    if (this.held.has(key)) return { held: false };
+    this.held.add(key);
+    try {
+      return { held: true, value: await work() };
+    } finally {
+      this.held.delete(key);
+    }
+  }
+
   async insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]) {
     const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
     let added = 0;
@@ -374,6 +387,19 @@ function refuseNonDatabase(file: string): void {
 }
 
 /**
+ * How a connection that mostly writes (an import of the command line) may be set up instead of as
+ * a server's: `cacheMb` of page cache (64 by default, which a server's reads use), the file not
+ * mapped into memory (`mmap: false`: its pages then do not count as the process's memory), and
+ * the write-ahead log folded back after this many pages rather than 1,000 (fewer, larger
+ * checkpoints, each with its disk flush).
+ */
+export interface SqliteTuning {
+  cacheMb?: number;
+  mmap?: boolean;
+  checkpointPages?: number;
+}
+
+/**
  * Opens (and brings up to date with `steps`) the SQLite file `file`, or a throw-away database for
  * ':memory:'. With `threads` > 0 the searches run in that many reader threads, and the write-ahead
  * log is checkpointed in one more thread instead of by this connection's commits (a server); with
@@ -383,6 +409,7 @@ export async function openSqlite(
   file: string,
   threads = 0,
   steps: readonly Migration[] = MIGRATIONS,
+  tuning: SqliteTuning = {},
 ): Promise<SqlDriver> {
   if (file !== ':memory:') {
     mkdirSync(path.dirname(file), { recursive: true });
@@ -393,8 +420,9 @@ export async function openSqlite(
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 0');
-    db.pragma('cache_size = -65536');
-    if (file !== ':memory:') db.pragma('mmap_size = 1073741824');
+    db.pragma(`cache_size = -${Math.round((tuning.cacheMb ?? 64) * 1024)}`);
+    if (file !== ':memory:') db.pragma(`mmap_size = ${tuning.mmap === false ? 0 : 1073741824}`);
+    if (tuning.checkpointPages !== undefined) db.pragma(`wal_autocheckpoint = ${Math.round(tuning.checkpointPages)}`);
     const own = file !== ':memory:' && threads > 0;
     const driver = new SqliteDriver(db, file, own ? new Readers(file, threads) : undefined);
     await driver.write(async () => {

@@ -76,3 +76,11 @@ export function zonedInstant(text: string): number | undefined {
 export function utcText(ms: number): string {
   return new Date(ms).toISOString().replace(/\.000Z$/, 'Z');
 }
+
+/**
+ * A channel name folded for matching a guide's display names with our titles: any letter case,
+ * any spacing ("BBC One HD", "bbc one  hd" and "BBCOneHD" are the same name).
+ */
+export function nameKey(text: string): string {
+  return text.normalize('NFKC').toLowerCase().replace(/\s+/g, '');
+}

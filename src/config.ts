@@ -24,6 +24,8 @@ export interface AppSettings {
   serverUrl: string;
   pushTopic: string;
   androidStoreId: string;
+  /** The app's public web address, ending in "/" (shared item addresses point there); '' when not set. */
+  webUrl: string;
   firebaseAndroid: FirebaseOptions | null;
   firebaseApple: FirebaseOptions | null;
   /** How long a request may take before it is given up: 15 s, shorter only in test builds. */
@@ -44,6 +46,7 @@ function readSettings(): AppSettings {
     serverUrl: k.serverUrl ?? `http://127.0.0.1:${DEFAULTS.serverPort}/api/`,
     pushTopic: k.pushTopic ?? DEFAULTS.pushTopic,
     androidStoreId: k.androidStoreId ?? '',
+    webUrl: k.webUrl ?? '',
     firebaseAndroid: k.firebaseAndroid ?? null,
     firebaseApple: k.firebaseApple ?? null,
     requestDeadlineMs: k.requestDeadlineMs ?? REQUEST_DEADLINE_MS,

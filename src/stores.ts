@@ -1,5 +1,6 @@
 /** The app-wide stores, in registration order; each is made at its first lookup. */
 import { entry, Registry, type RegistryEntry } from './registry';
+import { holdsSavedPage, type SavedPageHolder } from './data/content_store';
 import { Logindata } from './data/login_data';
 import { Appdata } from './data/app_data';
 import { Homedata } from './data/home_data';
@@ -19,4 +20,11 @@ export function storeEntries(): RegistryEntry[] {
 
 export function makeRegistry(): Registry {
   return new Registry(storeEntries());
+}
+
+/** The stores of `registry` whose first page is kept on the device (Home's and each kind's). */
+export function savedPageStores(registry: Registry): SavedPageHolder[] {
+  return registry.types
+    .filter((type) => holdsSavedPage(type.prototype))
+    .map((type) => registry.get(type) as unknown as SavedPageHolder);
 }

@@ -1,12 +1,14 @@
 /**
  * The content kinds this server has: the one place that lists them. Everything that goes over
  * every kind (routes, the home page, the importers, the seed, the schema) loops over this list.
+ * The programme guide is a schedule beside them (`programmes`), kept and answered per channel.
  */
 import { channels } from './channels';
 import { highlights } from './highlights';
 import { matches } from './matches';
 import { news } from './news';
 import { teams } from './teams';
+import { programmes } from './programmes';
 
 /** The content kinds; a kind comes after the kinds it refers to (the seed and the imports store them in this order). */
 export const KINDS = [highlights, news, channels, teams, matches] as const;
@@ -19,10 +21,11 @@ export type RecordKind = Extract<(typeof KINDS)[number], { readonly fields: read
 /** The list kinds read from JSON files. */
 export type JsonKind = Exclude<Extract<(typeof KINDS)[number], { json: true }>['name'], RecordKind['name']>;
 
-export { channels, highlights, matches, news, teams };
+export { channels, highlights, matches, news, programmes, teams };
 export * from './kind';
 export type { ChannelItem, NewChannel } from './channels';
 export type { HighlightItem, NewHighlight } from './highlights';
 export type { NewNews, NewsItem } from './news';
 export type { MatchItem } from './matches';
 export type { TeamItem } from './teams';
+export type { Programme, ProgrammeAnswer } from './programmes';

@@ -7,7 +7,8 @@
 
 /**
  * How a field is checked on import and answered. The first four are the list kinds' own; the
- * others serve the records a feed keeps up to date (see `key`).
+ * others serve the records a feed keeps up to date (see `key`), and `instant` a schedule's times
+ * too (see `defineSchedule`).
  */
 export type FieldType =
   'text' | 'date' | 'address' | 'params' | 'key' | 'integer' | 'instant' | 'choice' | 'ref' | 'group';
@@ -41,7 +42,13 @@ export const params = fieldOf('params');
  * control character.
  */
 export const key = <const K extends string>(k: K): Field<K, 'key'> => ({ key: k, type: 'key' });
-/** A time written in ISO-8601 with its zone (`Z` or an offset), stored and answered in UTC. */
+/**
+ * A moment, written in ISO-8601 with its zone (`Z` or an offset) and answered in UTC. A record
+ * keeps it as UTC text and answers it to the second ("2026-12-21T15:00:00Z"), or to the
+ * millisecond when it has them; a schedule's entry keeps it as milliseconds since the epoch (so a
+ * time range is one index range) and answers it with milliseconds ("2026-12-21T20:00:00.000Z").
+ * Only records and schedules have instants: a list keeps its dates as written.
+ */
 export const instant = fieldOf('instant');
 
 /** A whole number from 0 to `max`. */
@@ -107,6 +114,8 @@ type ValueOfType<T extends FieldType, F> = T extends 'params' | 'key'
           | null
         : string | null;
 type Value<F extends Field> = ValueOfType<F['type'], F>;
+/** A schedule's field: an instant in milliseconds, or a text. */
+type EntryValue<F extends Field> = F['type'] extends 'instant' ? number : string | null;
 type Flat<T> = { [K in keyof T]: T[K] };
 
 /** When an item was recorded and last changed: every kind's items end with these two. */
@@ -267,6 +276,18 @@ export type AnyKind = Kind<string, readonly Field[], boolean>;
 
 /** Columns of the store's own, beside the fields; no field may take their names. */
 const OWN_COLUMNS = new Set(['id', 'rid', 'title_fold', 'sort_at', 'rk', 'crk', 'ckey', 'created_at', 'updated_at']);
+/** The same for a schedule's entries: their guide channel and the generation of the import that stored them. */
+const OWN_SCHEDULE_COLUMNS = new Set(['id', 'gc', 'gen']);
+
+/** Checks the names of a schedule's fields; `unsound` makes the error. */
+function checkFields(keys: readonly string[], own: ReadonlySet<string>, unsound: (problem: string) => Error): void {
+  for (const key of keys) {
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(key)) throw unsound(`the field key "${key}" is not an identifier`);
+    if (own.has(key)) throw unsound(`the field key "${key}" is a column of the store's own`);
+    if (keys.indexOf(key) !== keys.lastIndexOf(key)) throw unsound(`the field key "${key}" appears twice`);
+  }
+  if (!keys.includes('title')) throw unsound('it has no "title" field');
+}
 
 /**
  * A field's column: its key, quoted where it holds capitals, since PostgreSQL folds unquoted
@@ -397,4 +418,91 @@ function absoluteFields(
  */
 export function answerRecords(kind: AnyKind, origin: string, records: readonly StoredRecord[]): StoredRecord[] {
   return records.map((r) => absoluteFields(kind.fields, origin, r) as StoredRecord);
+}
+
+/** An entry of a schedule as stored and imported: its texts (or null) and its instants in milliseconds. */
+export type EntryOf<S extends { readonly fields: readonly Field[] }> = Flat<{
+  [E in S['fields'][number] as E['key']]: EntryValue<E>;
+}>;
+
+/** An entry as answered: every field, the instants as ISO-8601 texts in UTC. */
+export type EntryAnswerOf<S extends { readonly fields: readonly Field[] }> = Flat<{
+  [E in S['fields'][number] as E['key']]: E['type'] extends 'instant' ? string : EntryValue<E>;
+}>;
+
+/**
+ * A schedule: entries that run over a time range on a channel of a programme guide, imported per
+ * guide source and answered per channel of ours (what is on now and next, what runs in a range),
+ * not as a paged list. Its table comes from a step made from the description (`scheduleTableStep`),
+ * beside the tables the guide keeps of its sources, their channels and the links to our channels.
+ */
+export interface ScheduleDescription<N extends string, F extends readonly Field[]> {
+  /** Its table. */
+  readonly name: N;
+  /** What an entry holds, in wire order (an answer always has every key); "title" among them. */
+  readonly fields: F;
+  /** The instants an entry starts and stops at: it runs over [start, stop). */
+  readonly runs: { readonly start: KeyOf<F>; readonly stop: KeyOf<F> };
+  /** Text fields an import needs as non-blank text. */
+  readonly required: readonly KeyOf<F>[];
+  /** The longest text kept of a text field, in characters (an import cuts a longer one and says so). */
+  readonly longest: { readonly [K in KeyOf<F>]?: number };
+  /** Routes under /api/: what is on now and next on a few channels, and what runs in a time range. */
+  readonly routes: { readonly now: string; readonly schedule: string };
+  /** The migration step that creates its tables: the next free number, as for a kind. */
+  readonly migration: number;
+}
+
+export interface Schedule<
+  N extends string = string,
+  F extends readonly Field[] = readonly Field[],
+> extends ScheduleDescription<N, F> {
+  /** The columns a read selects, in wire order. */
+  readonly columns: readonly string[];
+}
+
+export type AnySchedule = Schedule<string, readonly Field[]>;
+
+/** Checks a schedule's description and adds what follows from it (see `defineKind`). */
+export function defineSchedule<const N extends string, const F extends readonly Field[]>(
+  d: ScheduleDescription<N, F>,
+): Schedule<N, F> {
+  const keys = d.fields.map((f) => f.key);
+  const unsound = (problem: string) => new Error(`The schedule "${d.name}" is not sound: ${problem}.`);
+  if (!/^[a-z][a-z0-9_]*$/.test(d.name)) throw unsound('its name is not a lower-case identifier');
+  checkFields(keys, OWN_SCHEDULE_COLUMNS, unsound);
+  for (const f of d.fields) {
+    const runs = f.key === d.runs.start || f.key === d.runs.stop;
+    if (runs !== (f.type === 'instant')) {
+      throw unsound(
+        `the field "${f.key}" ${runs ? 'must be an instant' : 'must be a text: only start and stop are instants'}`,
+      );
+    }
+    if (f.type !== 'instant' && f.type !== 'text') throw unsound(`the field "${f.key}" must be a text`);
+  }
+  if (d.runs.start === d.runs.stop) throw unsound('it starts and stops at the same field');
+  return { ...d, columns: keys.map(column) };
+}
+
+/**
+ * The answer of entries from rows as the store reads them (the columns in wire order, instants in
+ * milliseconds): a copy of each row with its instants written as ISO-8601 texts.
+ */
+export function answerEntries<S extends AnySchedule>(
+  schedule: S,
+  rows: readonly Record<string, unknown>[],
+): EntryAnswerOf<S>[] {
+  const fields = schedule.fields;
+  const out: EntryAnswerOf<S>[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    const entry: Record<string, unknown> = {};
+    for (let i = 0; i < fields.length; i++) {
+      const { key, type } = fields[i];
+      const v = row[key];
+      entry[key] = type === 'instant' ? new Date(Number(v)).toISOString() : (v ?? null);
+    }
+    out[r] = entry as EntryAnswerOf<S>;
+  }
+  return out;
 }

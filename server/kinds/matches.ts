@@ -83,7 +83,7 @@ export const matches = defineKind({
     day: { then: 'competition', filter: { param: 'teams', fields: ['home', 'away'] } },
     of: { fields: ['home', 'away'], inPlay: { field: 'status', values: IN_PLAY } },
   },
-  migration: 5,
+  migration: 7,
   demo: [],
   demoAt: demoMatches,
 });

@@ -26,7 +26,7 @@ export const teams = defineKind({
   json: true,
   routes: { list: 'teams', search: 'teams/search' },
   records: { word: 'team', listed: 'byTitle' },
-  migration: 4,
+  migration: 6,
   demo: demoClubs.map((club, i) => ({
     id: demoTeamId(club),
     name: club.name,

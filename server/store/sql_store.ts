@@ -1,6 +1,6 @@
 /**
  * The store both databases share, put together from its pieces: lists and pages, title search,
- * imports, tokens and login counts, over one driver. The named methods of `ContentStore` (one per
+ * imports, tokens and login counts, the runs of sources, over one driver. The named methods of `ContentStore` (one per
  * kind the app asks for by name) are thin layers over the kind-wide ones.
  */
 import {
@@ -22,6 +22,15 @@ import {
   type StoredRecord,
 } from '../kinds';
 import { foldTitle, storable } from '../values';
+import {
+  Guide,
+  type ChannelSchedule,
+  type GuideImportOptions,
+  type GuideImportResult,
+  type GuideRule,
+  type GuideSink,
+  type NowNext,
+} from './guide';
 import { insertItems } from './imports';
 import { readPage } from './lists';
 import { claimAlerts, settleAlert, type OutboxMessage, type Outcome } from './outbox';
@@ -37,14 +46,17 @@ import {
   type UpsertResult,
 } from './records';
 import { TitleSearch } from './search';
+import { SourceRuns } from './source_runs';
 import { Tokens } from './tokens';
-import type { ContentStore, ImportOptions, InsertResult, PageRows, SqlDriver } from './types';
+import type { ContentStore, Held, ImportOptions, InsertResult, PageRows, SourceRunRecord, SqlDriver } from './types';
 
 export class SqlStore implements ContentStore {
   readonly dialect;
   readonly where;
   private readonly search: TitleSearch;
   private readonly tokens: Tokens;
+  private readonly guide: Guide;
+  private readonly sourceRuns: SourceRuns;
 
   constructor(
     private readonly driver: SqlDriver,
@@ -57,6 +69,8 @@ export class SqlStore implements ContentStore {
     this.where = driver.where;
     this.search = new TitleSearch(driver, topMs);
     this.tokens = new Tokens(driver, tokenMs);
+    this.guide = new Guide(driver, topMs);
+    this.sourceRuns = new SourceRuns(driver);
   }
 
   async close(): Promise<void> {
@@ -171,6 +185,8 @@ export class SqlStore implements ContentStore {
     }
     const result = await insertItems(this.driver, kind, items as readonly NewItemOf<AnyKind['fields']>[], opts);
     this.search.added(kind.name);
+    // New channels show the guide channel they match from now on.
+    if (kind.name === channels.name && result.added > 0) await this.guide.linkAdded();
     return result;
   }
 
@@ -206,6 +222,38 @@ export class SqlStore implements ContentStore {
     return this.insertItems(channels, items, opts);
   }
 
+  guideNow(ids: readonly number[], at: number): Promise<NowNext[]> {
+    return this.guide.now(ids, at);
+  }
+
+  guideRange(ids: readonly number[], from: number, to: number): Promise<ChannelSchedule[]> {
+    return this.guide.range(ids, from, to);
+  }
+
+  importGuide(
+    source: string,
+    feed: (sink: GuideSink) => Promise<void>,
+    opts: GuideImportOptions,
+  ): Promise<GuideImportResult> {
+    return this.guide.import(source, feed, opts);
+  }
+
+  guideVersion(): Promise<number> {
+    return this.guide.version();
+  }
+
+  guideUntil(source: string): Promise<number | null | undefined> {
+    return this.guide.until(source);
+  }
+
+  guideRules(): Promise<GuideRule[]> {
+    return this.guide.rules();
+  }
+
+  setGuideRules(rules: readonly GuideRule[]): Promise<boolean> {
+    return this.guide.setRules(rules);
+  }
+
   addToken(hash: string, expiresAt: number, client?: string, perClient?: number, now?: number): Promise<void> {
     return this.tokens.addToken(hash, expiresAt, client, perClient, now);
   }
@@ -220,5 +268,17 @@ export class SqlStore implements ContentStore {
 
   countLogin(client: string, windowStart: number): Promise<number> {
     return this.tokens.countLogin(client, windowStart);
+  }
+
+  lastSourceRun(source: string): Promise<SourceRunRecord | undefined> {
+    return this.sourceRuns.last(source);
+  }
+
+  addSourceRun(run: SourceRunRecord): Promise<void> {
+    return this.sourceRuns.add(run);
+  }
+
+  exclusively<T>(key: string, work: () => Promise<T>): Promise<Held<T>> {
+    return this.driver.exclusively(key, work);
   }
 }

@@ -7,10 +7,21 @@ import type { AnyKind, ItemOf, KindName, NewItemOf, StoredRecord } from '../kind
 import type { ChannelItem, NewChannel } from '../kinds/channels';
 import type { HighlightItem, NewHighlight } from '../kinds/highlights';
 import type { NewNews, NewsItem } from '../kinds/news';
-import type { RecordGroup, UpsertResult } from './records';
+import type { ChannelSchedule, GuideImportOptions, GuideImportResult, GuideRule, GuideSink, NowNext } from './guide';
 import type { OutboxMessage, Outcome } from './outbox';
+import type { RecordGroup, UpsertResult } from './records';
 
 export type { OutboxMessage, Outcome, RecordGroup, UpsertResult };
+
+export type {
+  ChannelSchedule,
+  GuideImportOptions,
+  GuideImportResult,
+  GuideProgramme,
+  GuideRule,
+  GuideSink,
+  NowNext,
+} from './guide';
 
 export interface PageRows<T> {
   total: number;
@@ -35,6 +46,48 @@ export interface ImportOptions {
    */
   signal?: AbortSignal;
 }
+
+/** How a run of a source ended: its body imported, found unchanged (304 or the same body), or failed. */
+export type SourceOutcome = 'imported' | 'unchanged' | 'failed';
+
+/**
+ * One run of a source (a playlist or guide fetched from an address) as `source_runs` keeps it:
+ * what it fetched and did, and the validators the next run of that source sends.
+ */
+export interface SourceRunRecord {
+  /** The source's key: a digest of its kind and whole address (never the address itself). */
+  source: string;
+  kind: string;
+  /** Its address with the user, password and token-like values masked. */
+  address: string;
+  /** ISO-8601 instants, UTC. */
+  started_at: string;
+  finished_at: string;
+  outcome: SourceOutcome;
+  /** The HTTP status of the last answer; null when none came. */
+  status: number | null;
+  /** Bytes of the body, decoded; null without one. */
+  bytes: number | null;
+  /** The import's counts; null when nothing was imported. */
+  items_read: number | null;
+  items_added: number | null;
+  items_existing: number | null;
+  problems: number | null;
+  /** Why it failed, or what was noteworthy (masked like the address). */
+  message: string | null;
+  /**
+   * The validators of the last body imported or found unchanged, kept for the next run's
+   * conditional request (carried over by a failed run), and the SHA-256 of that body.
+   */
+  etag: string | null;
+  last_modified: string | null;
+  hash: string | null;
+  /** A playlist's guide addresses as JSON text of an array (masked), or null. */
+  guides: string | null;
+}
+
+/** What `exclusively` answers: the work's value, or that another holder had the lock. */
+export type Held<T> = { held: true; value: T } | { held: false };
 
 /** The storage every part of the server uses; one implementation per database. */
 export interface ContentStore {
@@ -120,6 +173,31 @@ export interface ContentStore {
   insertHighlights(items: readonly NewHighlight[], opts?: ImportOptions): Promise<InsertResult>;
   insertNews(items: readonly NewNews[], opts?: ImportOptions): Promise<InsertResult>;
   insertChannels(items: readonly NewChannel[], opts?: ImportOptions): Promise<InsertResult>;
+  /** What is on at `at` (milliseconds) and next on each existing channel of `channels`, in no particular order. */
+  guideNow(channels: readonly number[], at: number): Promise<NowNext[]>;
+  /** The programmes overlapping [from, to) of each existing channel of `channels`, each channel's by start. */
+  guideRange(channels: readonly number[], from: number, to: number): Promise<ChannelSchedule[]>;
+  /**
+   * Imports a guide source (a file or an address, by its name): `feed` hands over what it reads to
+   * the sink; the source's programmes are replaced once it has ended (see `store/guide.ts`).
+   */
+  importGuide(
+    source: string,
+    feed: (sink: GuideSink) => Promise<void>,
+    opts: GuideImportOptions,
+  ): Promise<GuideImportResult>;
+  /**
+   * A number that changes whenever what is on now and next may have (an import ended, channels
+   * were linked anew): what was read before holds while it stays the same. On PostgreSQL it may
+   * be read again only every 0.2 s, as a search reads a list's highest id.
+   */
+  guideVersion(): Promise<number>;
+  /** When the programmes of the guide source `source` end (null: it has none; undefined: no such source). */
+  guideUntil(source: string): Promise<number | null | undefined>;
+  /** The operator's mapping of channels to guide channels, as stored. */
+  guideRules(): Promise<GuideRule[]>;
+  /** Stores the operator's mapping (and links every channel anew) when it differs; answers whether it did. */
+  setGuideRules(rules: readonly GuideRule[]): Promise<boolean>;
   /**
    * Stores a token hash for `client` (a digest of its address) and drops that client's oldest
    * tokens beyond `perClient`.
@@ -131,6 +209,16 @@ export interface ContentStore {
   pruneTokens(now?: number): Promise<number>;
   /** Counts one login attempt of `client` in the window starting at `windowStart`; answers the count so far. */
   countLogin(client: string, windowStart: number): Promise<number>;
+  /** The latest run recorded of the source with this key, or undefined. */
+  lastSourceRun(source: string): Promise<SourceRunRecord | undefined>;
+  /** Records a run of a source; of each source the latest 100 runs are kept (and a few more between prunings). */
+  addSourceRun(run: SourceRunRecord): Promise<void>;
+  /**
+   * Runs `work` while holding the lock named `key`, which no other holder on this database gets
+   * meanwhile (PostgreSQL: an advisory lock, across every process; SQLite: within this process);
+   * answers `{ held: false }` at once, without running it, when another holds it.
+   */
+  exclusively<T>(key: string, work: () => Promise<T>): Promise<Held<T>>;
   /** Runs one read statement with `?` parameters (tests and tools). */
   query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   close(): Promise<void>;
@@ -171,6 +259,8 @@ export interface SqlDriver extends SqlRunner {
    * that logins wait for); the batch size follows it. Undefined: batches of IMPORT_BATCH items.
    */
   readonly batchMs?: number;
+  /** See `ContentStore.exclusively`. */
+  exclusively<T>(key: string, work: () => Promise<T>): Promise<Held<T>>;
   /** Makes other writers of the same key wait until this transaction ends (PostgreSQL; SQLite writes one at a time anyway). */
   lock(tx: SqlRunner, key: string): Promise<void>;
   /** Inserts rows (ignoring those that collide with a unique index); answers how many went in. */

@@ -12,8 +12,8 @@ interface Expect {
   params: Record<string, string>;
 }
 
-/** [quirk, playlist text, channels expected, line numbers reported] */
-const QUIRKS: [string, string, Expect[], number[]][] = [
+/** [quirk, playlist text, channels expected, line numbers reported, the playlist's own address] */
+const QUIRKS: [string, string, Expect[], number[], string?][] = [
   [
     'the plain form',
     '#EXTM3U\n#EXTINF:-1 tvg-id="one.uk" tvg-logo="http://l/1.png" group-title="Sports",One HD\nhttp://s/1.m3u8\n',
@@ -86,7 +86,14 @@ const QUIRKS: [string, string, Expect[], number[]][] = [
   [
     'option lines between the entry and its address; #EXTGRP as the group',
     '#EXTM3U\n#EXTINF:-1 tvg-id="o",Options\n#EXTVLCOPT:http-user-agent=Foo\n#EXTGRP:Football\n#KODIPROP:inputstream=x\n\nhttp://s/o\n',
-    [{ title: 'Options', category: 'Football', url: 'http://s/o', params: { 'tvg-id': 'o' } }],
+    [
+      {
+        title: 'Options',
+        category: 'Football',
+        url: 'http://s/o',
+        params: { 'tvg-id': 'o', 'http-user-agent': 'Foo' },
+      },
+    ],
     [],
   ],
   [
@@ -119,12 +126,130 @@ const QUIRKS: [string, string, Expect[], number[]][] = [
     [{ title: 'Good One', category: null, url: 'http://s/good', params: {} }],
     [2, 5, 6, 7, 8, 10, 11],
   ],
+  [
+    'request headers after a "|": split off the address into params, URL-encoded or not',
+    [
+      '#EXTM3U',
+      '#EXTINF:-1,Piped',
+      'http://s/p.mp4|User-Agent=Foo Bar/1.0&Referer=http%3A%2F%2Fx%2F&Origin=http://o.example',
+      '#EXTINF:-1,Kodi Style',
+      'https://s/k.m3u8|user-agent=RTP Play/2.0 (Linux;Android 11)',
+    ].join('\n'),
+    [
+      {
+        title: 'Piped',
+        category: null,
+        url: 'http://s/p.mp4',
+        params: { 'http-user-agent': 'Foo Bar/1.0', 'http-referrer': 'http://x/', 'http-origin': 'http://o.example' },
+      },
+      {
+        title: 'Kodi Style',
+        category: null,
+        url: 'https://s/k.m3u8',
+        params: { 'http-user-agent': 'RTP Play/2.0 (Linux;Android 11)' },
+      },
+    ],
+    [],
+  ],
+  [
+    'a "|" not followed by headers is part of the address',
+    '#EXTM3U\n#EXTINF:-1,Bar\nhttp://s/q?ids=1|2|3\n',
+    [{ title: 'Bar', category: null, url: 'http://s/q?ids=1|2|3', params: {} }],
+    [],
+  ],
+  [
+    'headers from attributes, #EXTVLCOPT lines (quoted or not) and the address: the address wins, then the option',
+    [
+      '#EXTM3U',
+      '#EXTINF:-1 user-agent="Attr UA" referrer="http://attr/",All Three',
+      '#EXTVLCOPT:http-user-agent="Option UA"',
+      '#EXTVLCOPT:http-referrer=http://option/',
+      '#EXTVLCOPT:network-caching=1000',
+      'http://s/3|Referer=http://address/',
+      '#EXTINF:-1 http-user-agent="Own Name" user-agent="Other Name",Both Spellings',
+      'http://s/4',
+    ].join('\n'),
+    [
+      {
+        title: 'All Three',
+        category: null,
+        url: 'http://s/3',
+        params: { 'http-user-agent': 'Option UA', 'http-referrer': 'http://address/' },
+      },
+      { title: 'Both Spellings', category: null, url: 'http://s/4', params: { 'http-user-agent': 'Own Name' } },
+    ],
+    [],
+  ],
+  [
+    'a header value no player can send is left out and reported; the channel is kept',
+    [
+      '#EXTM3U',
+      '#EXTINF:-1 user-agent="Caf\u00e9/1.0",Accented', // 2
+      'http://s/a',
+      '#EXTINF:-1,Bell', // 4
+      '#EXTVLCOPT:http-referrer=http://x/\u0007',
+      'http://s/b|User-Agent=Ok&Referer=\u00e9',
+    ].join('\n'),
+    [
+      { title: 'Accented', category: null, url: 'http://s/a', params: {} },
+      { title: 'Bell', category: null, url: 'http://s/b', params: { 'http-user-agent': 'Ok' } },
+    ],
+    [2, 5, 6],
+  ],
+  [
+    'catch-up and guide attributes are kept',
+    '#EXTM3U\n#EXTINF:-1 tvg-url="http://g/e.xml" tvg-shift="-4.5" timeshift="3" catchup="shift" catchup-days="3" catchup-source="http://s/c?utc={utc}&lutc={lutc}",Catch Up\nhttp://s/c\n',
+    [
+      {
+        title: 'Catch Up',
+        category: null,
+        url: 'http://s/c',
+        params: {
+          'tvg-url': 'http://g/e.xml',
+          'tvg-shift': '-4.5',
+          timeshift: '3',
+          catchup: 'shift',
+          'catchup-days': '3',
+          'catchup-source': 'http://s/c?utc={utc}&lutc={lutc}',
+        },
+      },
+    ],
+    [],
+  ],
+  [
+    "relative addresses resolved against the playlist's address, without its user and password",
+    [
+      '#EXTM3U',
+      '#EXTINF:-1,Relative',
+      'live/chunklist.m3u8',
+      '#EXTINF:-1,Rooted',
+      '/hls/root.m3u8|User-Agent=Rel',
+      '#EXTINF:-1,Scheme Relative',
+      '//cdn.example/x.m3u8',
+      '#EXTINF:-1,Not A Stream Scheme',
+      'javascript:alert(1)', // 9
+      '#EXTINF:-1,Words',
+      'see the site for the address', // 11
+    ].join('\n'),
+    [
+      { title: 'Relative', category: null, url: 'https://lists.example/tv/live/chunklist.m3u8', params: {} },
+      {
+        title: 'Rooted',
+        category: null,
+        url: 'https://lists.example/hls/root.m3u8',
+        params: { 'http-user-agent': 'Rel' },
+      },
+      { title: 'Scheme Relative', category: null, url: 'https://cdn.example/x.m3u8', params: {} },
+    ],
+    [9, 11],
+    'https://user:secret@lists.example/tv/list.m3u?token=abc',
+  ],
 ];
 
 describe('M3U playlists from the wild', () => {
-  for (const [quirk, text, expected, lines] of QUIRKS) {
+  for (const [quirk, text, expected, lines, base] of QUIRKS) {
     it(quirk, () => {
-      const { channels, problems } = parseM3u(text, NOW);
+      const { channels, problems } = parseM3u(text, NOW, { base });
       assert.deepEqual(
         channels.map((c) => ({ title: c.title, category: c.category, url: c.url, params: JSON.parse(c.params) })),
         expected,
@@ -139,6 +264,52 @@ describe('M3U playlists from the wild', () => {
       );
     });
   }
+});
+
+describe("a playlist header's guide addresses", () => {
+  const cases: [string, string, string[], number[], string?][] = [
+    ['none', '#EXTM3U\n', [], []],
+    [
+      'x-tvg-url and url-tvg, several comma-separated, each once',
+      '#EXTM3U x-tvg-url="http://g/1.xml.gz, https://g/2.xml" url-tvg="http://g/1.xml.gz"\n',
+      ['http://g/1.xml.gz', 'https://g/2.xml'],
+      [],
+    ],
+    [
+      'a relative one resolved against the playlist, others left out and reported',
+      '#EXTM3U x-tvg-url="guide.xml,file:///etc/passwd,ftp://g/3.xml"\n',
+      ['https://lists.example/tv/guide.xml'],
+      [1, 1],
+      'https://lists.example/tv/list.m3u',
+    ],
+    ['a relative one without an address to resolve it against', '#EXTM3U url-tvg="guide.xml"\n', [], [1]],
+    [
+      'only the first header counts',
+      '#EXTM3U url-tvg="http://g/1.xml"\n#EXTM3U url-tvg="http://g/2.xml"\n#EXTINF:-1,A\nhttp://s/a\n',
+      ['http://g/1.xml'],
+      [],
+    ],
+  ];
+  for (const [what, text, guides, lines, base] of cases) {
+    it(what, () => {
+      const parsed = parseM3u(text, NOW, { base });
+      assert.deepEqual(parsed.guides, guides);
+      assert.deepEqual(
+        parsed.problems.map((p) => p.line),
+        lines,
+      );
+    });
+  }
+
+  it('come back in the import report', async () => {
+    const db = await testStore();
+    try {
+      const report = await importM3uText(db, '#EXTM3U x-tvg-url="http://g/e.xml"\n#EXTINF:-1,A\nhttp://s/a\n', NOW);
+      assert.deepEqual([report.added, report.guides], [1, ['http://g/e.xml']]);
+    } finally {
+      await db.close();
+    }
+  });
 });
 
 describe('M3U import into the database', () => {

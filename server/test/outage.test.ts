@@ -138,6 +138,8 @@ describe('a PostgreSQL outage', () => {
 
         await new Promise((r) => setTimeout(r, 1500));
         events.push([now(), 'PostgreSQL taken down (fast shutdown)']);
+        const logged = () => instances.map(([, server]) => server.stderr().split('\n').length);
+        const loggedBefore = logged();
         await cluster.takeDown();
         const down = now();
         events.push([down, 'PostgreSQL down (its postmaster exited)']);
@@ -147,6 +149,7 @@ describe('a PostgreSQL outage', () => {
         await cluster.bringUp();
         const up = now();
         events.push([up, 'PostgreSQL accepts connections']);
+        const loggedWhileDown = logged().map((n, i) => n - loggedBefore[i]);
         // Until every instance has answered every request 200 again, and a second more.
         const back = (name: string) =>
           REQUESTS.every((r) =>
@@ -161,7 +164,7 @@ describe('a PostgreSQL outage', () => {
         loading = false;
         await load;
 
-        for (const [name] of instances) {
+        instances.forEach(([name, server], i) => {
           const mine = answers.filter((a) => a.instance === name);
           const first503 = mine.find((a) => a.status === 503);
           const first200 = mine.find((a) => a.sent >= up && a.status === 200);
@@ -169,11 +172,20 @@ describe('a PostgreSQL outage', () => {
           const last503 = mine.filter((a) => a.status === 503).at(-1);
           if (last503 !== undefined) events.push([last503.done, `instance ${name}: last 503 (${last503.request})`]);
           if (first200 !== undefined)
-            events.push([first200.done, `instance ${name}: first 200 after (${first200.request})`]);
+            events.push([
+              first200.done,
+              `instance ${name}: first 200 after (${first200.request}), ${first200.done - up} ms after PostgreSQL was back`,
+            ]);
           const counts = new Map<string, number>();
           for (const a of mine) counts.set(String(a.status), (counts.get(String(a.status)) ?? 0) + 1);
-          events.push([now(), `instance ${name}: ${[...counts].map(([s, n]) => `${n} × ${s}`).join(', ')}`]);
-        }
+          const retryAfter = new Set(mine.filter((a) => a.status === 503).map((a) => a.retryAfter));
+          events.push([
+            now(),
+            `instance ${name}: ${[...counts].map(([s, n]) => `${n} × ${s}`).join(', ')}; Retry-After on the 503s: ` +
+              `${[...retryAfter].join(', ') || '-'}; ${loggedWhileDown[i]} log lines while down; ` +
+              `process ${server.child.exitCode === null && server.child.signalCode === null ? 'lives' : 'exited'}`,
+          ]);
+        });
         if (process.env.KICKFLARE_TEST_TIMELINE === '1') {
           const lines = events.sort((a, b) => a[0] - b[0]).map(([t, what]) => `${String(t).padStart(6)} ms  ${what}`);
           console.log(`outage timeline, from the start of the load:\n${lines.join('\n')}`);

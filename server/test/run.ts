@@ -1,6 +1,7 @@
 /**
  * `npm run test:server`: the server's test suite twice, against SQLite and against PostgreSQL (a
- * throwaway cluster started here and removed afterwards). `-- sqlite` or `-- postgres` runs one.
+ * throwaway cluster started here and removed afterwards). `-- sqlite` or `-- postgres` runs one;
+ * words after it pick the test files whose names hold one of them (`-- postgres outage`).
  * KICKFLARE_TEST_POSTGRES=off leaves the PostgreSQL run out.
  */
 import { spawn } from 'node:child_process';
@@ -10,8 +11,9 @@ import { startCluster } from './postgres_cluster';
 
 const here = __dirname;
 const tsx = path.join(here, '..', '..', 'node_modules', '.bin', 'tsx');
+const [only, ...picked] = process.argv.slice(2);
 const files = readdirSync(here)
-  .filter((f) => f.endsWith('.test.ts'))
+  .filter((f) => f.endsWith('.test.ts') && (picked.length === 0 || picked.some((word) => f.includes(word))))
   .sort()
   .map((f) => path.join(here, f));
 
@@ -25,7 +27,7 @@ function suite(label: string, env: NodeJS.ProcessEnv): Promise<number> {
 }
 
 async function main(): Promise<number> {
-  const only = process.argv[2];
+  if (files.length === 0) throw new Error(`No test file in ${here} holds ${picked.join(' or ')}`);
   let failed = 0;
   if (only === undefined || only === 'sqlite') {
     failed += (await suite('SQLite', { KICKFLARE_TEST_DATABASE_URL: '' })) === 0 ? 0 : 1;

@@ -45,6 +45,15 @@ describe('settings from the environment', () => {
       ['127.0.0.1', 8787, 15, 5, 'demo', 30, 120, undefined],
     );
     assert.match(s.dbPath, /data[\\/]kickflare\.sqlite$/);
+    assert.deepEqual([s.guide, s.guideMap], [{ pastDays: 1, futureDays: 7, languages: [] }, undefined]);
+    assert.deepEqual(
+      settingsFromEnv({ KICKFLARE_GUIDE_LANGUAGE: ' EN-gb, fr ', KICKFLARE_GUIDE_PAST_DAYS: '0' }).guide,
+      {
+        pastDays: 0,
+        futureDays: 7,
+        languages: ['en-gb', 'fr'],
+      },
+    );
   });
 
   const bad: [string, string][] = [
@@ -53,6 +62,9 @@ describe('settings from the environment', () => {
     ['KICKFLARE_SEED', 'lots'],
     ['KICKFLARE_TOKEN_DAYS', '1.5'],
     ['KICKFLARE_SQLITE_THREADS', '-1'],
+    ['KICKFLARE_GUIDE_PAST_DAYS', '-1'],
+    ['KICKFLARE_GUIDE_FUTURE_DAYS', '0'],
+    ['KICKFLARE_GUIDE_LANGUAGE', 'en;fr'],
   ];
   for (const [name, value] of bad) {
     it(`refuses ${name}=${value}`, () => assert.throws(() => settingsFromEnv({ [name]: value }), new RegExp(name)));

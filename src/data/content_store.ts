@@ -15,6 +15,30 @@ import { TOKEN_KEY, URL_KEY } from './storage_keys';
 export type { StoreServices } from './services';
 export { quietly, type Operation } from './requests';
 
+/**
+ * A store whose last first page is kept on the device, as the start-up sees it: when the start
+ * cannot sign in, the dashboard opens with what these stores saved, and they load again in place
+ * once a later sign-in succeeds.
+ */
+export interface SavedPageHolder {
+  /** Whether the device holds a saved page this store can show (read, not shown). */
+  hasSavedPage(): Promise<boolean>;
+  /**
+   * The start could not sign in: shows the saved page where nothing else is held, as after a
+   * failed first load, and from now on counts a first load that cannot be sent (no address or
+   * token yet) as failed too, until `signedIn`.
+   */
+  startOffline(): Operation;
+  /** The sign-in has succeeded: a page that shows saved content or a failure loads again, in place. */
+  signedIn(): Operation;
+}
+
+/** Whether `store` is one whose first page is kept on the device. */
+export function holdsSavedPage(store: unknown): store is SavedPageHolder {
+  const s = store as Partial<SavedPageHolder> | null;
+  return typeof s?.hasSavedPage === 'function' && typeof s.startOffline === 'function';
+}
+
 /** A request as a store builds it; the abort signal comes from the request's ticket. */
 export type ContentRequest = Omit<HttpRequest, 'signal'>;
 

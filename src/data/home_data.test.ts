@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { demoHighlights, demoNews } from '../../server/seed';
 import { Homedata } from './home_data';
-import { savedPageKey, unreadableKey } from './storage_keys';
+import { savedPageKey, TOKEN_KEY, unreadableKey } from './storage_keys';
+import { writeSavedText } from './saved_text';
 import { heldReply, type Stage, type StagedReply } from '../testing/staged_server';
 import {
   nextStart,
@@ -14,6 +15,8 @@ import {
 } from '../testing/stores';
 
 const PATH = 'kickflare/homepage';
+const full = (title: string): StagedReply => ({ body: { news: [], highlights: [{ title }], iptvs: [] } });
+const titlesOf = (store: Homedata) => store.homepage.highlights?.map((h) => h.title);
 
 describe('Homedata against the reference server', () => {
   const reference = referenceServer();
@@ -118,9 +121,6 @@ describe('Homedata against a staged peer', () => {
     expect([store.isLoaded, store.homepage.highlights]).toEqual([true, []]);
   });
 
-  const full = (title: string): StagedReply => ({ body: { news: [], highlights: [highlight(title)], iptvs: [] } });
-  const titlesOf = (store: Homedata) => store.homepage.highlights?.map((h) => h.title);
-
   it('a refresh keeps the page shown until the new one is in; one that fails keeps it and says so', async () => {
     const held = heldReply(full('fresh'));
     let calls = 0;
@@ -195,5 +195,39 @@ describe('Homedata against a staged peer', () => {
     expect([next.isShowingSaved, titlesOf(next)]).toEqual([true, ['a']]);
     await settle();
     expect(await rig.preferences.getString(unreadableKey(savedPageKey('home')))).toBe(stored);
+  });
+});
+
+describe('Homedata when the start could not sign in', () => {
+  afterEach(stopStagedPeers);
+
+  /** The store of a start in a browser that could not sign in: address stored, no token, `saved` on the device. */
+  async function offline(saved: string | null, answer: Stage = full('fresh')) {
+    const staged = await onStagedPeer((services) => new Homedata(services), { [PATH]: answer });
+    await staged.rig.services.credentials.remove(TOKEN_KEY);
+    if (saved !== null) await writeSavedText(staged.rig.preferences, savedPageKey('home'), saved);
+    return staged;
+  }
+
+  it('shows the saved page at once, asking nothing, and loads again in place once signed in', async () => {
+    const { store, peer, rig } = await offline(JSON.stringify(full('kept').body));
+    await expect(store.hasSavedPage()).resolves.toBe(true);
+    await store.startOffline();
+    await store.getHomepage();
+    expect([store.isShowingSaved, store.hasError, titlesOf(store), peer.paths()]).toEqual([true, true, ['kept'], []]);
+    await rig.services.credentials.write(TOKEN_KEY, 'staged-token');
+    await store.signedIn();
+    expect([store.isShowingSaved, store.hasError, titlesOf(store)]).toEqual([false, false, ['fresh']]);
+  });
+
+  it.each([
+    ['nothing saved', null],
+    ['a saved page that cannot be read', '{"highlights": {}}'],
+  ])('with %s: no saved page, and the load with no token fails rather than waiting', async (_, saved) => {
+    const { store, peer, heard } = await offline(saved);
+    await expect(store.hasSavedPage()).resolves.toBe(false);
+    await store.startOffline();
+    await store.getHomepage();
+    expect([store.isLoaded, store.hasError, heard.count, peer.paths()]).toEqual([false, true, 1, []]);
   });
 });

@@ -4,7 +4,7 @@
  * request, remembered like any category but never sent, and put back at the next start.
  */
 import { Iptvdata, FAVOURITES_CATEGORY, RECENT_CATEGORY } from './iptv_data';
-import { DEFAULT_CATEGORY_KEY } from './storage_keys';
+import { DEFAULT_CATEGORY_KEY, TOKEN_KEY } from './storage_keys';
 import { envelope } from '../testing/pages';
 import { FaultyStorage } from '../testing/fakes';
 import { onStagedPeer, settle, stopStagedPeers, storeRig, until } from '../testing/stores';
@@ -126,5 +126,25 @@ describe('the lists on the device as categories', () => {
     await store.changeDefaultIptvOption(category);
     expect([store.iptvCategory, titles(store)]).toEqual([category, shown]);
     expect(storage.values.get(DEFAULT_CATEGORY_KEY)).toBeUndefined();
+  });
+});
+
+describe('the lists on the device after a start that could not sign in', () => {
+  it('"Favourites" lists from the device; back on "All" the saved catalogue shows again, asking nothing', async () => {
+    const { store, peer, rig } = await loaded();
+    await store.favourites.add(store.items[1]);
+    await settle();
+    // The next start, in a browser (no token kept), cannot sign in.
+    await rig.services.credentials.remove(TOKEN_KEY);
+    const next = restarted(rig);
+    peer.requests.length = 0;
+    await next.startOffline();
+    expect([next.isShowingSaved, titles(next)]).toEqual([true, ['Arena One', 'World News', 'Arena Two']]);
+    await next.changeDefaultIptvOption(FAVOURITES_CATEGORY);
+    expect([next.isShowingSaved, titles(next)]).toEqual([false, ['World News']]);
+    await next.changeDefaultIptvOption('All');
+    expect([next.isLoaded, next.isShowingSaved, next.loadFailed]).toEqual([true, true, true]);
+    expect(titles(next)).toEqual(['Arena One', 'World News', 'Arena Two']);
+    expect(peer.requests).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ import { settings } from '../config';
 import { SAVED_CONTENT_MAX_CHARS } from './content_store';
 import { savedPageKey, TOKEN_KEY, unreadableKey } from './storage_keys';
 import { FaultyStorage } from '../testing/fakes';
-import { readSavedText } from './saved_text';
+import { readSavedText, writeSavedText } from './saved_text';
 import { envelope } from '../testing/pages';
 import { heldReply, type SeenRequest, type Stage, type StagedReply } from '../testing/staged_server';
 import {
@@ -534,6 +534,69 @@ describe.each(kinds)('$name when loads fail', (kind) => {
     const saved = await readSavedText(rig.preferences, savedKey);
     expect(saved).toContain('"a"');
     expect(saved).not.toContain('staged-token');
+  });
+});
+
+describe.each(kinds)('$name when the start could not sign in', (kind) => {
+  afterEach(stopStagedPeers);
+
+  const savedKey = savedPageKey(kind.savedAs);
+  const page = (titles: string[], last = 3): StagedReply => ({ body: envelope(titles.map(kind.item), last) });
+
+  /**
+   * The store of a start that could not sign in, in a browser: the address is stored (an earlier
+   * start), the token is not (it is kept in memory only), and the device holds `saved`.
+   */
+  async function offline(saved: string | null, routes: Record<string, Stage> = {}, token: string | null = null) {
+    const staged = await onStagedPeer(kind.make, { [kind.path(null)]: page(['fresh'], 1), ...routes });
+    await staged.rig.services.credentials.remove(TOKEN_KEY);
+    if (token !== null) await staged.rig.services.credentials.write(TOKEN_KEY, token);
+    if (saved !== null) await writeSavedText(staged.rig.preferences, savedKey, saved);
+    return staged;
+  }
+
+  it('shows the saved page at once, asking nothing, and loads again in place once signed in', async () => {
+    const { store, peer, rig, heard } = await offline(JSON.stringify(envelope([kind.item('kept')], 2)));
+    await expect(store.hasSavedPage()).resolves.toBe(true);
+    expect(heard.count).toBe(0);
+    await store.startOffline();
+    // Every render asks for the first page: nothing goes out while there is no token.
+    await store.loadFirstPage();
+    await store.refresh();
+    expect([store.isShowingSaved, store.loadFailed, titles(store), peer.paths()]).toEqual([true, true, ['kept'], []]);
+    await rig.services.credentials.write(TOKEN_KEY, 'staged-token');
+    await store.signedIn();
+    expect([store.isShowingSaved, store.loadFailed, titles(store)]).toEqual([false, false, ['fresh']]);
+    expect(peer.paths()).toEqual([kind.path(null)]);
+  });
+
+  it.each([
+    ['nothing saved', null],
+    ['a saved page that cannot be read', '{"data": ['],
+  ])('with %s: no saved page, and a first load with no token fails rather than waiting', async (_, saved) => {
+    const { store, peer, heard } = await offline(saved);
+    await expect(store.hasSavedPage()).resolves.toBe(false);
+    await store.startOffline();
+    expect([store.isLoaded, store.loadFailed, heard.count]).toEqual([false, true, 1]);
+    // Asked again (each render asks), it stays failed without telling anyone again.
+    await store.loadFirstPage();
+    expect([store.loadFailed, heard.count, peer.paths()]).toEqual([true, 1, []]);
+  });
+
+  it('a first page on its way (a phone keeps its token) is not waited for; the page that arrives takes over', async () => {
+    const held = heldReply(page(['arrived'], 1));
+    const { store } = await offline(
+      JSON.stringify(envelope([kind.item('kept')], 2)),
+      { [kind.path(null)]: held.stage },
+      'staged-token',
+    );
+    const loading = store.loadFirstPage();
+    await held.seen;
+    await store.startOffline();
+    expect([store.isShowingSaved, titles(store)]).toEqual([true, ['kept']]);
+    held.release();
+    await loading;
+    expect([store.isShowingSaved, store.loadFailed, titles(store)]).toEqual([false, false, ['arrived']]);
   });
 });
 

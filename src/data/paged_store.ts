@@ -12,7 +12,7 @@
  *   next page asked for is page 2 again); a refresh that fails leaves rows and paging as they were.
  * - A first page that fails (no answer in time, refused, unreadable) says so (`loadFailed`); the
  *   last first page taken in is kept on the device, and shows (`isShowingSaved`) when the first
- *   load of a start fails.
+ *   load of a start fails, or at once when the start itself could not sign in (`startOffline`).
  * - The page counter moves only when a page has been taken in, so a page that failed to arrive
  *   (`loadMoreFailed`) is asked for again at the next end-of-list trigger. A page that arrived but
  *   cannot be read is skipped, so one bad page cannot block the rest.
@@ -23,7 +23,14 @@
 import type { Page, PageClass, PageItem } from '../model/page_model';
 import { FormatError } from '../model/json_reader';
 import { contentHeaders, joinAddress } from '../platform/http';
-import { ContentStore, quietly, type ContentRequest, type Operation, type StoreServices } from './content_store';
+import {
+  ContentStore,
+  quietly,
+  type ContentRequest,
+  type Operation,
+  type SavedPageHolder,
+  type StoreServices,
+} from './content_store';
 import { Lane, SharedRun } from './requests';
 
 /** What a list store is made from: the list's record, its address and where its first page is kept. */
@@ -85,7 +92,7 @@ function withItems<T extends PageItem>(page: Page<T>): Page<T> & { data: T[] } {
  * The store of one list, made from its setup: a kind shaped like news needs nothing more. The
  * names each kind's store keeps for its screens (`getNewss`, `highlights`, …) sit on top.
  */
-export class PagedStore<T extends PageItem> extends ContentStore implements PagedList<T> {
+export class PagedStore<T extends PageItem> extends ContentStore implements PagedList<T>, SavedPageHolder {
   /** Number of the last list page taken in (1 once a first page is held). */
   protected _currentPage = 1;
   /** "last_page" of the first page taken in last; null until one has been. */
@@ -108,6 +115,8 @@ export class PagedStore<T extends PageItem> extends ContentStore implements Page
   private _reloading = false;
   /** Set from the moment a next-page call starts until it ends, so two cannot overlap. */
   private _nextBusy = false;
+  /** The start could not sign in: a first load with nothing to ask with counts as failed. */
+  private _offline = false;
   private readonly _readPage: (text: string) => Page<T>;
   private readonly _readSavedPage: (text: string) => { page: Page<T>; whole: boolean };
   private readonly _savedKey: string | undefined;
@@ -176,6 +185,53 @@ export class PagedStore<T extends PageItem> extends ContentStore implements Page
     return quietly(this._loadNextPage());
   }
 
+  async hasSavedPage(): Promise<boolean> {
+    if (!this._savedKey) return false;
+    const text = await this._readSaved(this._savedKey);
+    if (text === null) return false;
+    try {
+      wholeFirstPage<T>(this._readSavedPage(text).page);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  startOffline(): Operation {
+    this._offline = true;
+    return quietly(this._startOffline());
+  }
+
+  signedIn(): Operation {
+    this._offline = false;
+    return this.isShowingSaved || this.loadFailed ? quietly(this.refresh()) : Promise.resolve();
+  }
+
+  private async _startOffline(): Promise<void> {
+    const ticket = this._list.ticket();
+    try {
+      if (this._items.length > 0) return;
+      // A first page on its way (a phone holds a token) is not waited for: it may take until its
+      // deadline, and the saved page shows now. Should it arrive after all, it takes their place.
+      if (this._firstPage.isRunning) {
+        if (this._keepsFirstPage() && (await this._showSaved(ticket.isCurrent))) this.notifyListeners();
+        return;
+      }
+      await this._failFirstLoad(ticket.isCurrent);
+    } finally {
+      ticket.done();
+    }
+  }
+
+  /** A first load that could not be made: it failed, and the saved first page shows if there is one. */
+  private async _failFirstLoad(isCurrent: () => boolean): Promise<void> {
+    const shown = this._keepsFirstPage() && (await this._showSaved(isCurrent));
+    if (!isCurrent()) return;
+    const changed = shown || !this.loadFailed;
+    this.loadFailed = true;
+    if (changed) this.notifyListeners();
+  }
+
   /**
    * Shows `items` as the whole list, with no further page to ask for and nothing failed: a list
    * the store holds itself rather than asks the server for (the channels kept on the device).
@@ -207,7 +263,12 @@ export class PagedStore<T extends PageItem> extends ContentStore implements Page
   private async _runFirstPage(force: boolean): Promise<boolean> {
     const ticket = this._list.ticket();
     try {
-      if (!(await this._prepareFirstPage()) || !ticket.isCurrent()) return false;
+      if (!(await this._prepareFirstPage()) || !ticket.isCurrent()) {
+        // Nothing to ask with yet (no address or token) after a start that could not sign in.
+        if (this._offline && ticket.isCurrent() && this._items.length === 0)
+          await this._failFirstLoad(ticket.isCurrent);
+        return false;
+      }
       if ((!force && this._items.length > 0) || this.serverUrl === null) return false;
       const serverUrl = this.serverUrl;
       const keep = this._keepsFirstPage();
@@ -247,11 +308,11 @@ export class PagedStore<T extends PageItem> extends ContentStore implements Page
     }
   }
 
-  /** After a failed first load: the saved first page, if one can be read. */
-  private async _showSaved(isCurrent: () => boolean): Promise<void> {
-    if (!this._savedKey) return;
+  /** After a failed first load: the saved first page, if one can be read (true once it shows). */
+  private async _showSaved(isCurrent: () => boolean): Promise<boolean> {
+    if (!this._savedKey) return false;
     const text = await this._readSaved(this._savedKey);
-    if (text === null || !isCurrent() || this._items.length > 0) return;
+    if (text === null || !isCurrent() || this._items.length > 0) return false;
     let read: { page: Page<T>; whole: boolean };
     let page: Page<T> & { data: T[]; lastPage: number };
     try {
@@ -260,11 +321,12 @@ export class PagedStore<T extends PageItem> extends ContentStore implements Page
     } catch {
       // Unreadable: kept aside, and written over by the next first page taken in.
       this._keepAside(this._savedKey, text);
-      return;
+      return false;
     }
     // Items that cannot be read are left out, and the page as it was kept aside.
     if (!read.whole) this._keepAside(this._savedKey, text);
     this._takeFirstPage(page, true);
+    return true;
   }
 
   private async _loadNextPage(): Promise<void> {

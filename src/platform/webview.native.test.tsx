@@ -33,7 +33,8 @@ describe('the native web view', () => {
     ['no script injected', 'injectedJavaScript', undefined],
     ['no shared cookies handed in', 'sharedCookiesEnabled', undefined],
     ['no page-started callback', 'onLoadStart', undefined],
-    ['no load-error callback', 'onError', undefined],
+    ['no load-error callback unless asked for', 'onError', undefined],
+    ['no error-status callback unless asked for', 'onHttpError', undefined],
     ['no progress callback unless asked for', 'onLoadProgress', undefined],
   ])('%s', (_name, prop, value) => {
     show('https://example.com/match/1');
@@ -45,6 +46,16 @@ describe('the native web view', () => {
     expect(webViewProps().onLoadEnd).toBeUndefined();
     (webViewProps().onLoad as () => void)();
     expect(onPageFinished).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the engine could not load it', 'onError', { nativeEvent: { code: -1009, description: 'offline' } }],
+    ['it answered with an error status', 'onHttpError', { nativeEvent: { statusCode: 503, description: '' } }],
+  ])('reports a page that failed when %s, only when asked to', (_name, prop, event) => {
+    const onLoadFailed = jest.fn();
+    const onPageFinished = show('https://example.com/match/1', { onLoadFailed });
+    (webViewProps()[prop] as (e: unknown) => void)(event);
+    expect([onLoadFailed.mock.calls.length, onPageFinished.mock.calls.length]).toEqual([1, 0]);
   });
 
   it('reports progress only when asked, as the fraction the library gives', () => {

@@ -1,5 +1,8 @@
 import React from 'react';
-import { renderScreen, screen } from '../testing/render';
+import { settings } from '../config';
+import { act, renderScreen, screen } from '../testing/render';
+import { heldReply } from '../testing/staged_server';
+import { stagedPeer, stopStagedPeers, until } from '../testing/stores';
 import { isAllowedNavigation } from './web_address';
 import { sandboxFor, WebPage } from './webview.web';
 
@@ -69,5 +72,71 @@ describe('web view on the web', () => {
   it.each(['null', 'javascript:alert(1)', 'file:///etc/passwd', '/media/match/1.html'])('refuses to open %s', (uri) => {
     renderScreen(<WebPage source={{ uri }} onPageFinished={() => {}} />, { entries: [] });
     expect(frames()).toHaveLength(0);
+  });
+});
+
+describe('a page that fails in a frame on the web', () => {
+  const frames = () => screen.UNSAFE_queryAllByType('iframe' as unknown as React.ComponentType);
+  const deadline = settings.requestDeadlineMs;
+  afterEach(async () => {
+    settings.requestDeadlineMs = deadline;
+    Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
+    await stopStagedPeers();
+  });
+
+  function open(uri: string) {
+    const reports: string[] = [];
+    renderScreen(
+      <WebPage
+        source={{ uri }}
+        onPageFinished={() => reports.push('finished')}
+        onLoadFailed={() => reports.push('failed')}
+      />,
+      { entries: [] },
+    );
+    return reports;
+  }
+
+  it('is reported when it has not finished loading by the deadline; one that loaded in time is not', async () => {
+    settings.requestDeadlineMs = 150;
+    const peer = await stagedPeer({ 'page.html': { body: '<p>page</p>', contentType: 'text/html' } });
+    const hanging = open(`${peer.url}page.html`);
+    await act(() => until(() => hanging.length > 0));
+    expect(hanging).toEqual(['failed']);
+    screen.unmount();
+
+    const loading = open(`${peer.url}page.html`);
+    act(() => frames()[0].props.onLoad());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(loading).toEqual(['finished']);
+  });
+
+  it('is reported at once when it cannot be reached while the browser is offline, even after its frame "loaded"', async () => {
+    Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
+    const reports = open('http://127.0.0.1:9/match/1.html');
+    // The browser's own error page fires the frame's load event.
+    act(() => frames()[0].props.onLoad());
+    await act(() => until(() => reports.length > 1));
+    expect(reports).toEqual(['finished', 'failed']);
+  });
+
+  it('online, a request of ours that fails (a page whose server refuses other sites) is not taken for a failure', async () => {
+    const reports = open('http://127.0.0.1:9/match/1.html');
+    act(() => frames()[0].props.onLoad());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(reports).toEqual(['finished']);
+  });
+
+  it('asks the page by a HEAD of its own, once; closed meanwhile, it reports nothing', async () => {
+    settings.requestDeadlineMs = 100;
+    const held = heldReply({ body: '' });
+    const peer = await stagedPeer({ 'page.html': held.stage });
+    const reports = open(`${peer.url}page.html`);
+    await held.seen;
+    expect(peer.requests.map((r) => r.method)).toEqual(['HEAD']);
+    screen.unmount();
+    held.release();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(reports).toEqual([]);
   });
 });

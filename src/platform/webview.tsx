@@ -5,7 +5,7 @@ import type { ShouldStartLoadRequest, WebViewProgressEvent } from 'react-native-
 import { isAllowedNavigation } from './web_address';
 import type { WebPageView, WebPageViewProps } from './webview.types';
 
-export function WebPage({ source, onPageFinished, onProgress, style }: WebPageViewProps) {
+export function WebPage({ source, onPageFinished, onLoadFailed, onProgress, style }: WebPageViewProps) {
   const onShouldStartLoadWithRequest = useCallback(
     // Android reports top-frame navigations only; iOS reports frames too and says which.
     (request: ShouldStartLoadRequest) => isAllowedNavigation(request.url, request.isTopFrame ?? true),
@@ -15,6 +15,7 @@ export function WebPage({ source, onPageFinished, onProgress, style }: WebPageVi
     (event: WebViewProgressEvent) => onProgress?.(event.nativeEvent.progress),
     [onProgress],
   );
+  const failed = useCallback(() => onLoadFailed?.(), [onLoadFailed]);
   if (!isAllowedNavigation(source.uri, true)) return null;
   return (
     <WebView
@@ -44,6 +45,10 @@ export function WebPage({ source, onPageFinished, onProgress, style }: WebPageVi
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       // onLoad, not onLoadEnd: onLoadEnd also fires when the load failed.
       onLoad={onPageFinished}
+      // The page itself failed (frames inside it do not report): no connection, a name that
+      // does not resolve, an error status of the page.
+      onError={onLoadFailed ? failed : undefined}
+      onHttpError={onLoadFailed ? failed : undefined}
       onLoadProgress={onProgress ? onLoadProgress : undefined}
     />
   );

@@ -4,9 +4,15 @@
  * window or open a window of its own: a link or a script that asks for a new window is refused,
  * as on phones, where the web view opens none either. Autoplay is not delegated, so media waits
  * for the user's tap. Only http(s) addresses are opened; anything else leaves the view empty.
+ *
+ * A frame cannot tell a page that failed from one that loaded: it fires `load` for the browser's
+ * own error page too, and a page of another origin cannot be looked into. So a failure is told
+ * from beside the frame: a page that has not finished loading by the deadline, or one that a
+ * request of our own cannot reach while the browser says it is offline.
  */
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { settings } from '../config';
 import { isWebAddress } from './web_address';
 import type { WebPageView, WebPageViewProps } from './webview.types';
 
@@ -24,17 +30,62 @@ export function sandboxFor(uri: string, appOrigin: string): string {
   return ['allow-scripts', ...(sameOrigin ? [] : ['allow-same-origin']), 'allow-forms'].join(' ');
 }
 
-export function WebPage({ source, onPageFinished, style }: WebPageViewProps) {
+/**
+ * Whether `uri` can be reached, asked without reading the answer (a no-cors HEAD: an opaque
+ * answer, whatever its status, means reached). A request that fails counts only while the
+ * browser is offline: online, a page may be framed and still refuse to be fetched by another
+ * site (a Cross-Origin-Resource-Policy header), which must not read as a failure.
+ */
+async function isReachable(uri: string, signal: AbortSignal): Promise<boolean> {
+  try {
+    await fetch(uri, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal });
+    return true;
+  } catch {
+    return navigator.onLine !== false;
+  }
+}
+
+export function WebPage({ source, onPageFinished, onLoadFailed, style }: WebPageViewProps) {
+  const uri = source.uri;
+  const allowed = isWebAddress(uri);
+  const loaded = useRef(false);
+  const reports = useRef({ onPageFinished, onLoadFailed });
+  useEffect(() => {
+    reports.current = { onPageFinished, onLoadFailed };
+  });
   // An iframe has no progress events: only the finished load is reported.
-  const onLoad = useCallback(() => onPageFinished(), [onPageFinished]);
+  const onLoad = useCallback(() => {
+    loaded.current = true;
+    reports.current.onPageFinished();
+  }, []);
+  const watched = onLoadFailed !== undefined;
+  useEffect(() => {
+    if (!allowed || !watched) return undefined;
+    loaded.current = false;
+    let over = false;
+    const fail = () => {
+      if (over) return;
+      over = true;
+      reports.current.onLoadFailed?.();
+    };
+    // A page gets as long to load as any request of the app.
+    const deadline = setTimeout(() => loaded.current || fail(), settings.requestDeadlineMs);
+    const check = new AbortController();
+    void isReachable(uri, check.signal).then((reachable) => reachable || check.signal.aborted || fail());
+    return () => {
+      over = true;
+      clearTimeout(deadline);
+      check.abort();
+    };
+  }, [uri, allowed, watched]);
   return (
     <View style={[styles.fill, style]}>
-      {isWebAddress(source.uri) ? (
+      {allowed ? (
         <iframe
           title="Web page"
-          src={source.uri}
+          src={uri}
           onLoad={onLoad}
-          sandbox={sandboxFor(source.uri, window.location.origin)}
+          sandbox={sandboxFor(uri, window.location.origin)}
           allow={IFRAME_ALLOW}
           referrerPolicy="strict-origin-when-cross-origin"
           style={frameStyle}

@@ -4,7 +4,7 @@
  * start-up's sign-in. Each has a "Try again"; a failed load also tries again by itself once
  * when the network comes back or the app returns to the foreground (`useRetryOnComeBack`).
  */
-import React, { useEffect, useRef } from 'react';
+import React, { createContext, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { onComeBack } from '../../platform/connectivity';
@@ -18,6 +18,13 @@ import {
   SHOWING_SAVED_TEXT,
   TRY_AGAIN_TEXT,
 } from './texts';
+
+/**
+ * While the start is offline (the dashboard opened with saved pages, not signed in): what tries
+ * the sign-in again. A list's own retry has nothing to ask with then; once signed in, every page
+ * showing saved content or a failure loads again by itself.
+ */
+export const OfflineRetryContext = createContext<(() => void) | null>(null);
 
 /** While `failed`, calls `retry` each time the network comes back or the app returns to the foreground. */
 export function useRetryOnComeBack(failed: boolean, retry: () => void): void {
@@ -68,6 +75,7 @@ function Failure({
 
 /** In place of a list's placeholder: its first load failed. */
 export function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  const signInAgain = useContext(OfflineRetryContext);
   return (
     <Failure
       text={LOAD_FAILED_TEXT}
@@ -75,6 +83,20 @@ export function LoadFailure({ onRetry }: { onRetry: () => void }) {
       style={styles.block}
       textStyle={styles.centred}
       testID="load-failure"
+      onRetry={signInAgain ?? onRetry}
+    />
+  );
+}
+
+/** In place of a web page that could not be loaded (a player's page). */
+export function PageLoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Failure
+      text={LOAD_FAILED_TEXT}
+      variant="bodyLarge"
+      style={[styles.block, styles.fill]}
+      textStyle={styles.centred}
+      testID="page-failure"
       onRetry={onRetry}
     />
   );
@@ -98,6 +120,7 @@ export const SAVED_NOTE_HEIGHT = 56;
 
 /** Above saved content: the first load failed, and what shows is what was kept on the device. */
 export function SavedContentNote({ onRetry }: { onRetry: () => void }) {
+  const signInAgain = useContext(OfflineRetryContext);
   return (
     <Failure
       text={SHOWING_SAVED_TEXT}
@@ -105,7 +128,7 @@ export function SavedContentNote({ onRetry }: { onRetry: () => void }) {
       style={[styles.row, styles.note]}
       textStyle={styles.shrink}
       testID="saved-note"
-      onRetry={onRetry}
+      onRetry={signInAgain ?? onRetry}
     />
   );
 }

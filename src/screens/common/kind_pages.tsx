@@ -69,6 +69,11 @@ export function Kindsearchscreen<T, S extends SearchStore<T>>({ kind }: { kind: 
 /** An item of `kind` on its web page, under an app bar with its title. */
 export function Webpageplayerscreen({ kind, route }: ScreenProps<`${string}playerscreen`> & { kind: ContentKind }) {
   return (
-    <WebPagePlayer link={route.params.link} title={route.params.title} trackProgress={kind.player.trackProgress} />
+    <WebPagePlayer
+      kind={kind.link}
+      link={route.params.link}
+      title={route.params.title}
+      trackProgress={kind.player.trackProgress}
+    />
   );
 }

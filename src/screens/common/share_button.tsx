@@ -1,11 +1,13 @@
 /**
- * The share button of the highlight and news players: the item's title and page address to the
- * share sheet, or (in a browser without one) the address to the clipboard, which the snack bar
- * confirms, or says it could not.
+ * The share button of the highlight and news players: the item's title and the app's own address
+ * for it (`links/item_links.ts`, `itemShareAddress`) to the share sheet, or (in a browser without
+ * one) the address to the clipboard, which the snack bar confirms, or says it could not. Without
+ * a `kind` the item's page address itself is shared.
  */
 import React, { useCallback } from 'react';
 import { shareItem } from '../../platform/share';
 import { isWebAddress } from '../../platform/web_address';
+import { itemShareAddress, type ItemKind } from '../links/item_links';
 import { AppBarAction } from './app_bar';
 import { useSnackbar } from './snackbar';
 
@@ -13,14 +15,15 @@ export const SHARE_LABEL = 'Share';
 export const LINK_COPIED_TEXT = 'Link copied';
 export const SHARE_FAILED_TEXT = 'Could not copy the link';
 
-export function ShareButton({ title, link }: { title: string; link: string }) {
+export function ShareButton({ title, link, kind }: { title: string; link: string; kind?: ItemKind }) {
   const showSnackbar = useSnackbar();
   const onPress = useCallback(() => {
-    void shareItem({ title, url: link }).then((outcome) => {
+    const url = kind === undefined ? link : itemShareAddress({ kind, link, title });
+    void shareItem({ title, url }).then((outcome) => {
       if (outcome === 'copied') showSnackbar(LINK_COPIED_TEXT);
       else if (outcome === 'failed') showSnackbar(SHARE_FAILED_TEXT);
     });
-  }, [title, link, showSnackbar]);
+  }, [title, link, kind, showSnackbar]);
   // Only a web page can be shared: an item without one has nothing to send.
   if (!isWebAddress(link)) return null;
   return <AppBarAction icon="share-variant" accessibilityLabel={SHARE_LABEL} onPress={onPress} />;

@@ -1,6 +1,7 @@
 /**
- * Snack bars, shown one after another for 4 seconds each, above whatever is on screen and
- * clear of the dashboard's bottom bar; a downward swipe sends one away early.
+ * Snack bars, shown one after another for 4 seconds each (or as long as one asks), above
+ * whatever is on screen and clear of the dashboard's bottom bar; a downward swipe sends one away
+ * early. One may carry an action button, which also sends it away.
  */
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
@@ -12,7 +13,14 @@ const BOTTOM_BAR_HEIGHT = 80;
 /** How far down a swipe must go to dismiss. */
 const SWIPE_DISMISS_PX = 24;
 
-type Show = (text: string) => void;
+export interface SnackbarOptions {
+  /** A button on the snack bar, and what it does. */
+  action?: { label: string; onPress: () => void };
+  /** How long it stays, when not the usual 4 s. */
+  duration?: number;
+}
+
+type Show = (text: string, options?: SnackbarOptions) => void;
 const SnackbarContext = createContext<Show>(() => undefined);
 
 export function useSnackbar(): Show {
@@ -20,12 +28,12 @@ export function useSnackbar(): Show {
 }
 
 export function SnackbarHost({ children }: { children: React.ReactNode }) {
-  const [queue, setQueue] = useState<{ id: number; text: string }[]>([]);
+  const [queue, setQueue] = useState<({ id: number; text: string } & SnackbarOptions)[]>([]);
   const nextId = useRef(0);
-  const show = useCallback<Show>((text) => {
+  const show = useCallback<Show>((text, options = {}) => {
     nextId.current += 1;
     const id = nextId.current;
-    setQueue((q) => [...q, { id, text }]);
+    setQueue((q) => [...q, { id, text, ...options }]);
   }, []);
   const current = queue[0];
   const dismiss = useCallback(() => setQueue((q) => q.slice(1)), []);
@@ -45,7 +53,13 @@ export function SnackbarHost({ children }: { children: React.ReactNode }) {
       {children}
       {current ? (
         <View style={styles.host} pointerEvents="box-none" {...swipe.panHandlers}>
-          <Snackbar key={current.id} visible onDismiss={dismiss} duration={SNACKBAR_DURATION_MS}>
+          <Snackbar
+            key={current.id}
+            visible
+            onDismiss={dismiss}
+            duration={current.duration ?? SNACKBAR_DURATION_MS}
+            action={current.action && { ...current.action, accessibilityLabel: current.action.label }}
+          >
             {current.text}
           </Snackbar>
         </View>

@@ -18,9 +18,13 @@ export const TRY_AGAIN_TEXT = 'Try again';
 /** The start-up's sign-in failed. */
 export const CANT_REACH_TEXT = "Can't reach Kickflare";
 export const CHECK_CONNECTION_TEXT = 'Check your connection and try again.';
+/** Under the start-up's progress indicator once the start has taken a while. */
+export const STILL_CONNECTING_TEXT = 'Still connecting…';
 /** An unexpected error in a page. */
 export const CRASHED_TEXT = 'Something went wrong';
 export const RELOAD_TEXT = 'Reload';
+/** The snack bar of a new version of the web app, waiting to take over (its action: "Reload"). */
+export const UPDATE_AVAILABLE_TEXT = 'Update available';
 
 /** The search pages: the list's button that opens one, and the page's (unseen) heading. */
 export const HIGHLIGHT_SEARCH_TITLE = 'Search highlights';

@@ -9,11 +9,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Firebasescreen } from './firebase_screen';
 import { RATING_MESSAGE, RATING_TITLE } from './rating_dialog';
-import { RATING_KEYS } from '../../data/storage_keys';
+import { RATING_KEYS, savedPageKey } from '../../data/storage_keys';
+import { writeSavedText } from '../../data/saved_text';
+import { openPreferences } from '../../platform/preferences';
+import { SHOWING_SAVED_TEXT } from '../common/texts';
 import { storeEntries } from '../../stores';
 import { firebaseDevice } from '../../testing/native/firebase';
 import { permissionsDevice, storeReviewDevice } from '../../testing/native/devices';
-import { renderOnPhone } from '../../testing/native/render';
+import { renderOnPhone, renderStackOnPhone } from '../../testing/native/render';
 import { PHONE } from '../../testing/native/platform';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -68,6 +71,17 @@ describe(`the start-up screen on ${PHONE}`, () => {
     await startUp();
     expect(permissionsDevice.requests).toEqual([]);
     expect(firebaseDevice.calls('requestPermission')).toEqual([]);
+  });
+
+  it('with pages saved on the device, a start that cannot reach the server opens them under the offline note', async () => {
+    const saved = { news: [{ id: 1, source: 'Saved Outlet', title: 'Saved headline' }], highlights: [], iptvs: [] };
+    await writeSavedText(await openPreferences(), savedPageKey('home'), JSON.stringify(saved));
+    // In the app's navigator: the dashboard's cards open pages.
+    renderStackOnPhone(Firebasescreen, { entries: storeEntries() });
+    expect(await screen.findByText(SHOWING_SAVED_TEXT)).toBeTruthy();
+    expect(screen.getByText('Saved headline')).toBeTruthy();
+    expect(screen.getByLabelText('Videos')).toBeTruthy();
+    expect(screen.queryByText("Can't reach Kickflare")).toBeNull();
   });
 
   it('counts two launches for the rating prompt', async () => {

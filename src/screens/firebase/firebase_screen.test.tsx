@@ -14,7 +14,15 @@ import { act, actSettle, actUntil, finishScreens, fireEvent, renderScreen, scree
 import { shown } from '../../testing/screens';
 import { heldReply, type Stage, type StagedReply } from '../../testing/staged_server';
 import { stagedPeer, storeRig } from '../../testing/stores';
-import { CANT_REACH_TEXT, CHECK_CONNECTION_TEXT, TRY_AGAIN_TEXT } from '../common/texts';
+import {
+  CANT_REACH_TEXT,
+  CHECK_CONNECTION_TEXT,
+  SHOWING_SAVED_TEXT,
+  STILL_CONNECTING_TEXT,
+  TRY_AGAIN_TEXT,
+} from '../common/texts';
+import { writeSavedText } from '../../data/saved_text';
+import { savedPageKey } from '../../data/storage_keys';
 
 const USER = { id: 1, name: 'App', email: 'app@example.test' };
 const PASSWORD = 'TestPassw0rdTestPass';
@@ -161,5 +169,77 @@ describe('Firebasescreen sign-in gate', () => {
     await actSettle();
     expect(shown()).toContain(CANT_REACH_TEXT);
     expect(onDashboard()).toBe(false);
+  });
+});
+
+describe('Firebasescreen when the start cannot sign in', () => {
+  /**
+   * The start-up screen with every store over one device storage, which holds the pages saved
+   * by an earlier start (unless `saved` is false); the sign-in answers with `login`.
+   */
+  async function startSaved(login: Stage, { saved = true, startTimings = {} } = {}) {
+    const peer = await stagedPeer({
+      login,
+      'kickflare/homepage': { body: { news: [{ id: 1, source: 'Fresh Outlet', title: 'Fresh headline' }] } },
+    });
+    const backend = new LocalBackend({ serverUrl: peer.url });
+    const rig = storeRig(null, null);
+    if (saved)
+      await writeSavedText(
+        rig.preferences,
+        savedPageKey('home'),
+        JSON.stringify({ news: [{ id: 1, source: 'Saved Outlet', title: 'Saved headline' }], highlights: [] }),
+      );
+    const logindata = new Logindata({ ...rig.services, firestore: backend.firestore(), password: PASSWORD });
+    const homedata = new Homedata(rig.services);
+    const screenServices: FirebasescreenServices = {
+      backend,
+      platformOptions: () => undefined,
+      pushTopic: 't',
+      makeRatingPrompt: ratingPrompt,
+      startTimings,
+    };
+    renderScreen(<Firebasescreen services={screenServices} />, {
+      entries: [
+        entry(Logindata, () => logindata),
+        entry(Appdata, () => new Appdata(rig.services)),
+        entry(Homedata, () => homedata),
+      ],
+    });
+    return { logindata, homedata, peer };
+  }
+
+  it('with pages saved: the dashboard opens with them under the offline note; its "Try again" signs in and they load in place', async () => {
+    let healthy = false;
+    const { homedata } = await startSaved(() =>
+      healthy ? { body: { user: USER, token: 'fresh-token' } } : { status: 503 },
+    );
+    await actUntil(() => homedata.isShowingSaved);
+    await actSettle();
+    expect(onDashboard()).toBe(true);
+    expect([shown().includes(SHOWING_SAVED_TEXT), shown().includes('Saved headline')]).toEqual([true, true]);
+    expect(shown()).not.toContain(CANT_REACH_TEXT);
+    healthy = true;
+    fireEvent.press(screen.getByLabelText(TRY_AGAIN_TEXT));
+    await actUntil(() => homedata.isLoaded && !homedata.isShowingSaved);
+    await actSettle();
+    expect([shown().includes(SHOWING_SAVED_TEXT), shown().includes('Fresh headline')]).toEqual([false, true]);
+  });
+
+  it('a start that takes long says so under the progress indicator, then opens the saved pages at its deadline', async () => {
+    const login = heldReply({ status: 503 });
+    const { homedata } = await startSaved(login.stage, { startTimings: { slowAfterMs: 50, deadlineMs: 1500 } });
+    await act(() => login.seen);
+    // The pauses themselves are the start's own (data/start_data.test.ts): here, what shows.
+    for (let i = 0; i < 40 && !shown().includes(STILL_CONNECTING_TEXT); i++) await actSettle(25);
+    expect([showsProgress(), shown().includes(STILL_CONNECTING_TEXT), onDashboard()]).toEqual([true, true, false]);
+    await actUntil(() => homedata.isShowingSaved);
+    await actSettle();
+    expect([onDashboard(), shown().includes('Saved headline'), shown().includes(STILL_CONNECTING_TEXT)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    login.release();
   });
 });

@@ -1,23 +1,29 @@
 /**
  * The start-up screen: initialises the backend, subscribes to the push topic and asks for
  * notification permission, offers the rating prompt, starts the sign-in and shows the
- * dashboard once it is complete.
+ * dashboard once it is complete, or, when it cannot be, with the pages the device saved
+ * (`data/start_data.ts`).
  */
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { settings } from '../../config';
 import { Logindata } from '../../data/login_data';
+import { Startdata, type StartTimings } from '../../data/start_data';
 import { backend as defaultBackend, platformOptions as defaultPlatformOptions } from '../../platform/backend';
 import type { Backend, FirebaseOptions, PermissionRequest } from '../../platform/backend/types';
 import { launchLinks as defaultLaunchLinks } from '../../platform/launch_links';
 import type { LaunchLinks } from '../../platform/launch_links.types';
+import type { OnComeBack } from '../../platform/connectivity.types';
 import { openPreferences } from '../../platform/preferences';
 import { storeReview } from '../../platform/store_review';
-import { useRegistry, useStore } from '../../registry';
+import { useNotifier, useRegistry } from '../../registry';
+import { savedPageStores } from '../../stores';
 import { ErrorBoundary } from '../common/error_boundary';
 import { retryFailedOnDemand } from '../on_demand';
-import { SignInFailure, useRetryOnComeBack } from '../common/failure_states';
+import { OfflineRetryContext, SignInFailure } from '../common/failure_states';
+import { useStatus } from '../common/status';
+import { STILL_CONNECTING_TEXT } from '../common/texts';
 import { Dashboard } from '../dashboard/dashboard';
 import { ItemLinkOpener } from '../links/item_link_opener';
 import { LinkInbox } from '../links/link_inbox';
@@ -42,6 +48,9 @@ export interface FirebasescreenServices {
   makeRatingPrompt: () => RatingPrompt;
   /** The addresses the app is opened with (the platform's own when left out). */
   launchLinks?: LaunchLinks;
+  /** The start's pauses (the app's own when left out) and its come-back events (the platform's). */
+  startTimings?: Partial<StartTimings>;
+  onComeBack?: OnComeBack;
 }
 
 function defaultRatingPrompt() {
@@ -80,6 +89,18 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
   const [ratingPrompt] = useState(() => services.makeRatingPrompt());
   // Links and tapped push messages wait here until the dashboard shows.
   const [inbox] = useState(() => new LinkInbox());
+  const [start] = useState(
+    () =>
+      new Startdata({
+        // The first lookup makes Logindata, once the backend's default app exists (the start's
+        // first run comes after the initialisation).
+        signIn: () => registry.get(Logindata),
+        savedPages: () => savedPageStores(registry),
+        timings: services.startTimings,
+        ...(services.onComeBack ? { onComeBack: services.onComeBack } : {}),
+      }),
+  );
+  useEffect(() => () => start.dispose(), [start]);
   useEffect(() => {
     inbox.listenToAddresses(services.launchLinks ?? defaultLaunchLinks);
     return () => inbox.stop();
@@ -124,8 +145,7 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
       .then(
         () => {
           if (!followed) return;
-          // The first lookup makes Logindata, now that the backend's default app exists.
-          void registry.get(Logindata).getUrl();
+          void start.start();
           setStatus('ready');
         },
         () => {
@@ -135,23 +155,31 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
     return () => {
       followed = false;
     };
-  }, [showing, registry, services, ratingPrompt]);
+  }, [showing, start, services, ratingPrompt]);
 
   return (
     <View style={styles.fill}>
-      {status === 'ready' ? <SigninGate inbox={inbox} /> : status === 'failed' ? <ErrorPage /> : <ProgressPage />}
+      {status === 'ready' ? (
+        <SigninGate inbox={inbox} start={start} />
+      ) : status === 'failed' ? (
+        <ErrorPage />
+      ) : (
+        <ProgressPage />
+      )}
       <RatingDialogHost prompt={ratingPrompt} />
     </View>
   );
 }
 
 /**
- * The sign-in gate: the dashboard once an address and a token are held; while a run is under
- * way, progress; when the last run ended signed out, what failed and a way to try again (which
- * also happens by itself once the network comes back or the app returns to the foreground).
+ * The sign-in gate: the dashboard once signed in, or once the start has opened the pages the
+ * device saved (each under its "Offline" note, while the sign-in is tried again behind them);
+ * while the start is under way, progress (saying so when it takes long); when it ended signed out
+ * with nothing saved, what failed and a way to try again (which also happens by itself once the
+ * network comes back or the app returns to the foreground).
  */
-function SigninGate({ inbox }: { inbox: LinkInbox }) {
-  const login = useStore(Logindata);
+function SigninGate({ inbox, start }: { inbox: LinkInbox; start: Startdata }) {
+  useNotifier(start);
   const dashboard = useMemo(
     () => (
       <ErrorBoundary where="dashboard" onReload={retryFailedOnDemand}>
@@ -161,27 +189,37 @@ function SigninGate({ inbox }: { inbox: LinkInbox }) {
     [],
   );
   // Once shown, the dashboard stays: a later sign-in run must not tear down its tabs.
-  const ready = login.isSignedIn && login.isUrlReady;
+  const ready = start.phase === 'online' || start.phase === 'offline';
   const [shown, setShown] = useState(false);
   if (ready && !shown) setShown(true);
-  const failed = !ready && !shown && login.signInFailed && !login.isRunning;
-  const retry = useCallback(() => void login.getUrl(), [login]);
-  useRetryOnComeBack(failed, retry);
+  const retry = useCallback(() => void start.start(), [start]);
+  const signInAgain = useCallback(() => void start.retryNow(), [start]);
   if (ready || shown)
     return (
-      <>
+      <OfflineRetryContext.Provider value={start.phase === 'offline' ? signInAgain : null}>
         {dashboard}
         <ItemLinkOpener inbox={inbox} />
-      </>
+      </OfflineRetryContext.Provider>
     );
-  return failed ? <SignInFailure onRetry={retry} /> : <ProgressPage />;
+  return start.phase === 'unreachable' ? <SignInFailure onRetry={retry} /> : <ProgressPage slow={start.isSlow} />;
 }
 
-export function ProgressPage() {
+/** A progress indicator; `slow`: with a line under it saying the start is taking long. */
+export function ProgressPage({ slow = false }: { slow?: boolean }) {
   return (
     <View style={styles.centre}>
       <ActivityIndicator accessibilityLabel="Loading" size="large" />
+      {slow ? <SlowLine /> : null}
     </View>
+  );
+}
+
+function SlowLine() {
+  const status = useStatus(STILL_CONNECTING_TEXT);
+  return (
+    <Text variant="bodyMedium" style={styles.slow} {...status}>
+      {STILL_CONNECTING_TEXT}
+    </Text>
   );
 }
 
@@ -196,4 +234,5 @@ function ErrorPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  slow: { marginTop: 16, textAlign: 'center' },
 });

@@ -8,7 +8,7 @@ import { cardTitles, highlight, listPage, openOnPeer, placeholders, renderOnPeer
 import { heldReply, type Stage } from '../../testing/staged_server';
 import { PAGE_PLACEHOLDER_TEXT } from '../common/placeholders';
 import { cardSizes } from '../kinds/highlights';
-import { NO_RESULTS_TEXT } from '../common/texts';
+import { LOAD_FAILED_TEXT, NO_RESULTS_TEXT, TRY_AGAIN_TEXT } from '../common/texts';
 import { Highlightscreen } from './highlight_screen';
 import { Highlightsearchscreen } from './highlightsearch_screen';
 import { Highlightplayerscreen } from './highlightplayer_screen';
@@ -163,6 +163,31 @@ describe('web page players', () => {
 
       fireEvent.press(screen.getByLabelText('Back'));
       expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['highlight', Highlightplayerscreen],
+    ['news', Newsplayerscreen],
+  ])(
+    'the %s player: a page that fails (even after its frame "finished") gives way to the failure; "Try again" loads it afresh',
+    (_name, Screen) => {
+      const Player = Screen as unknown as React.ComponentType<PlayerProps>;
+      renderScreen(<Player route={{ params: { link: 'https://media.test/page.html', title: 'The title' } }} />, {
+        entries: [],
+      });
+      const view = () => mockWebViews[mockWebViews.length - 1];
+      const first = view();
+      act(() => first.onPageFinished());
+      act(() => first.onLoadFailed?.());
+      expect([shown().includes(LOAD_FAILED_TEXT), placeholders(PAGE_PLACEHOLDER_TEXT)]).toEqual([true, 0]);
+      const mounted = mockWebViews.length;
+      fireEvent.press(screen.getByLabelText(TRY_AGAIN_TEXT));
+      expect(mockWebViews.length).toBeGreaterThan(mounted);
+      expect(view().source).toEqual({ uri: 'https://media.test/page.html' });
+      expect([shown().includes(LOAD_FAILED_TEXT), placeholders(PAGE_PLACEHOLDER_TEXT)]).toEqual([false, 1]);
+      act(() => view().onPageFinished());
+      expect(placeholders(PAGE_PLACEHOLDER_TEXT)).toBe(0);
     },
   );
 });

@@ -22,6 +22,7 @@ import { pushedScreens } from '../pushed_screens';
 import { linking } from '../linking';
 import type { RootStackParamList } from '../routes';
 import { documentTitle } from '../page_titles';
+import { UpdateOffer } from './update_offer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -74,6 +75,7 @@ function AppRoot({ dark }: { dark: boolean }) {
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <ThemeStatusBar dark={dark} />
         <SnackbarHost>
+          <UpdateOffer />
           <NavigationContainer
             theme={navigationTheme(theme)}
             linking={linking}

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 /** Reading links and push messages into the item they open, or into nothing. */
-import { itemFromAddress, itemFromMessage, pageFor } from './item_links';
+import { itemFromAddress, itemFromMessage, itemShareAddress, pageFor } from './item_links';
 import { LinkInbox } from './link_inbox';
 import type { LaunchLinks } from '../../platform/launch_links.types';
 import type { MessagingClient } from '../../platform/backend/types';
@@ -125,5 +125,52 @@ describe('LinkInbox', () => {
     const opened: string[] = [];
     inbox.deliverTo((item) => opened.push(item.title));
     expect(opened).toEqual(['Newer']);
+  });
+});
+
+describe('itemShareAddress', () => {
+  const odd = 'https://match.example/a b/1.html?x=1&y=é#t';
+  it.each([
+    [
+      'highlight',
+      'https://kickflare.example/',
+      `https://kickflare.example/videos/watch?link=${enc(PAGE)}&title=${enc('A 2-1 B | Cup')}`,
+    ],
+    [
+      'news',
+      'https://kickflare.example/',
+      `https://kickflare.example/news/read?link=${enc(PAGE)}&title=${enc('A 2-1 B | Cup')}`,
+    ],
+    [
+      'channel',
+      'http://127.0.0.1:8787/',
+      `http://127.0.0.1:8787/iptv/watch?link=${enc(PAGE)}&title=${enc('A 2-1 B | Cup')}`,
+    ],
+    [
+      'highlight',
+      'https://example.com/apps/kickflare',
+      `https://example.com/apps/kickflare/videos/watch?link=${enc(PAGE)}&title=${enc('A 2-1 B | Cup')}`,
+    ],
+  ])("a %s at %s: the app's own player page for it", (kind, base, address) => {
+    expect(itemShareAddress({ kind, link: PAGE, title: 'A 2-1 B | Cup' }, base)).toBe(address);
+  });
+
+  it.each([
+    ['highlight', odd, 'Ünïcode & "quotes" + 100%'],
+    ['news', PAGE, ''],
+    ['channel', 'http://tv.example/live.m3u8|User-Agent=VLC', 'One'],
+  ])('opens the very %s it was made for (%s)', (kind, link, title) => {
+    expect(itemFromAddress(itemShareAddress({ kind, link, title }, 'https://kickflare.example/'))).toEqual({
+      kind,
+      link,
+      title,
+    });
+  });
+
+  it.each([
+    ['no web address of the app (a phone build that names none)', { kind: 'news', link: PAGE, title: 'x' }, null],
+    ['a kind the app does not open', { kind: 'podcast', link: PAGE, title: 'x' }, 'https://kickflare.example/'],
+  ])("with %s: the item's own page", (_name, item, base) => {
+    expect(itemShareAddress(item, base)).toBe(PAGE);
   });
 });

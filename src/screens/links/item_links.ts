@@ -5,6 +5,7 @@
  * nothing: an unknown kind, an address that is not http(s), text that cannot be decoded. Only
  * http(s) pages and streams ever reach a web view or the player.
  */
+import { appWebAddress } from '../../platform/app_address';
 import { isWebAddress } from '../../platform/web_address';
 import { KINDS, kindOfLink } from '../kinds';
 import type { ItemParams, PlayerRoute } from '../routes';
@@ -88,4 +89,21 @@ export function itemFromMessage(data: unknown): ItemLink | null {
 /** The page to push for `item` (its kind's player), with what it is opened with. */
 export function pageFor(item: ItemLink): { name: PlayerRoute; params: ItemParams } {
   return { name: kindOfLink(item.kind)!.player.route, params: { link: item.link, title: item.title } };
+}
+
+/**
+ * The address to share for `item`: the app's own web player page for it (`…/videos/watch?link=…
+ * &title=…`), which opens the item in the app after the sign-in, at the app's public web address
+ * (`base`). The item's own link where there is no such address (a phone build that names none) or
+ * the item is not one the app opens.
+ */
+export function itemShareAddress(item: ItemLink, base: string | null = appWebAddress()): string {
+  const kind = kindOfLink(item.kind);
+  if (kind === undefined || base === null || !isWebAddress(item.link)) return item.link;
+  try {
+    const page = new URL(kind.player.webPath, base.endsWith('/') ? base : `${base}/`);
+    return `${page.href}?link=${encodeURIComponent(item.link)}&title=${encodeURIComponent(item.title)}`;
+  } catch {
+    return item.link;
+  }
 }
