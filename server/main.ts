@@ -4,7 +4,7 @@
  *   npm run server                                   start (settings from the environment)
  *   npm run server -- import-m3u FILE|ADDRESS        add the channels of a playlist (a file, or
  *                                                    an http(s) address: a run of that source)
- *   npm run server -- import-source KIND ADDRESS     one run of a source (playlist, guide) now
+ *   npm run server -- import-source KIND ADDRESS     one run of a source (playlist, guide, matches) now
  *   npm run server -- import-json KIND FILE          add items of a kind read from JSON
  *                                                    (highlights, news), or add and update
  *                                                    records (matches, with their teams; teams)
