@@ -20,8 +20,10 @@ import { readGuideMap } from './guide_map';
 import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
+import { alertSender } from './alerts';
 import { registerCompression } from './compress';
 import { registerMedia } from './media';
+import { registerRecordRoutes } from './record_routes';
 import { refreshDemoGuide, seedDemo } from './seed';
 import { limitsFrom } from './sources/fetch';
 import { checkSources, startSources } from './sources/scheduler';
@@ -223,6 +225,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     );
   }
 
+  // A service account that cannot be used stops the start, before anything is opened.
+  const makeSender = alertSender(settings, log);
   const db =
     store ??
     (await openStore(settings.databaseUrl ?? settings.dbPath, {
@@ -259,6 +263,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const origin = `http://${formatHost(settings.host)}:${port}`;
+  const sender = makeSender?.(db);
+  sender?.start();
+  if (sender !== undefined) log('Sending match alerts through Firebase Cloud Messaging');
   const stopImport = new AbortController();
   const imported =
     settings.importM3u === undefined
@@ -285,6 +292,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
       await imported;
       await sourcesStopped;
+      await sender?.stop();
       await db.close();
     },
   };
@@ -500,7 +508,12 @@ export function buildApp(
       });
 
       for (const kind of kinds) {
-        const { list, search } = kind.routes;
+        if (kind.keyed) {
+          registerRecordRoutes(api, kind, { db, pageSize, originOf });
+          continue;
+        }
+        const list = kind.routes.list!;
+        const { search } = kind.routes;
         api.get(`/${list}`, async (request) =>
           pageAnswer(request, kind, list, pageNumber(query(request).page), (limit, offset) =>
             db.listPage(kind, limit, offset),

@@ -4,9 +4,10 @@
  *   npm run server                                   start (settings from the environment)
  *   npm run server -- import-m3u FILE|ADDRESS        add the channels of a playlist (a file, or
  *                                                    an http(s) address: a run of that source)
- *   npm run server -- import-source KIND ADDRESS     one run of a source (playlist, guide) now
+ *   npm run server -- import-source KIND ADDRESS     one run of a source (playlist, guide, matches) now
  *   npm run server -- import-json KIND FILE          add items of a kind read from JSON
- *                                                    (highlights, news)
+ *                                                    (highlights, news), or add and update
+ *                                                    records (matches, with their teams; teams)
  *   npm run server -- import-xmltv FILE [SOURCE]     replace the programmes of a guide source
  *                                                    (named by the file's path unless SOURCE names it)
  *
@@ -17,9 +18,10 @@ import path from 'node:path';
 import { openStore, type ContentStore } from './db';
 import { settingsFromEnv } from './env';
 import { startServer, type RunningServer } from './app';
-import { reportLines, type ImportReport } from './import/importer';
+import { reportLines, type ImportReport, type Importer } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { JSON_KINDS, importJsonFile } from './import/json';
+import { importMatchesFile, importTeamsFile } from './import/matches';
 import { GUIDE_IMPORT_SQLITE, guideReportLines, importXmltvFile } from './import/xmltv';
 import { readGuideMap } from './guide_map';
 import type { AnyKind } from './kinds';
@@ -29,7 +31,10 @@ import { runSource, sourceKey } from './sources/run';
 import { checkSources } from './sources/scheduler';
 import { SOURCE_KINDS, type SourceKind } from './sources/settings';
 
-const USAGE = `usage: npm run server [-- import-m3u FILE|ADDRESS | -- import-source ${SOURCE_KINDS.join('|')} ADDRESS | -- import-json ${JSON_KINDS.map((k) => k.name).join('|')} FILE | -- import-xmltv FILE [SOURCE]]`;
+/** The record kinds the command line imports, by name: matches (with their teams, inline or beside them) and teams. */
+const RECORD_IMPORTS: Record<string, Importer> = { matches: importMatchesFile, teams: importTeamsFile };
+
+const USAGE = `usage: npm run server [-- import-m3u FILE|ADDRESS | -- import-source ${SOURCE_KINDS.join('|')} ADDRESS | -- import-json ${[...JSON_KINDS.map((k) => k.name), ...Object.keys(RECORD_IMPORTS)].join('|')} FILE | -- import-xmltv FILE [SOURCE]]`;
 
 const isAddress = (text: string) => /^https?:\/\//i.test(text);
 
@@ -65,14 +70,14 @@ function callerPath(file: string): string {
   return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
 }
 
+/** A file to import: a playlist, JSON items of a list kind (`kind`), or records (`records`). */
+type FileJob = { file: string; kind?: AnyKind; records?: Importer };
+
 /**
- * What a command line asks to import: a file (a playlist, or JSON items of a kind), a guide file
- * (as the source it names), or a run of a source.
+ * What a command line asks to import: a file, a guide file (as the source it names), or a run of
+ * a source.
  */
-type Job =
-  | { file: string; kind?: AnyKind }
-  | { guide: { file: string; source?: string } }
-  | { source: { kind: SourceKind; address: string } };
+type Job = FileJob | { guide: { file: string; source?: string } } | { source: { kind: SourceKind; address: string } };
 
 function jobOf(args: string[]): Job | undefined {
   const [command, a, b] = args;
@@ -85,6 +90,9 @@ function jobOf(args: string[]): Job | undefined {
   }
   const named = JSON_KINDS.find((k) => k.name === a);
   if (command === 'import-json' && named !== undefined && b !== undefined) return { file: b, kind: named };
+  if (command === 'import-json' && a !== undefined && Object.hasOwn(RECORD_IMPORTS, a) && b !== undefined) {
+    return { file: b, records: RECORD_IMPORTS[a] };
+  }
   if (command === 'import-xmltv' && a !== undefined && args.length <= 3) return { guide: { file: a, source: b } };
   return undefined;
 }
@@ -127,20 +135,22 @@ async function runImport(args: string[]): Promise<void> {
   try {
     if ('source' in job) await runSourceNow(db, job.source, limitsFrom(settings));
     else if ('guide' in job) await importGuideFile(db, job.guide, settings);
-    else await importFile(db, job.file, job.kind);
+    else await importFile(db, job);
     note(`into ${db.where}`);
   } finally {
     await db.close();
   }
 }
 
-async function importFile(db: ContentStore, file: string, kind: AnyKind | undefined): Promise<void> {
+async function importFile(db: ContentStore, { file, kind, records }: FileJob): Promise<void> {
   const full = callerPath(file);
   try {
     const r: ImportReport & { guides?: string[] } =
-      kind === undefined
-        ? await importM3uFile(db, full, new Date(), { onWait: note })
-        : await importJsonFile(db, kind, full, new Date(), { onWait: note });
+      records !== undefined
+        ? await records(db, full, new Date(), { onWait: note })
+        : kind === undefined
+          ? await importM3uFile(db, full, new Date(), { onWait: note })
+          : await importJsonFile(db, kind, full, new Date(), { onWait: note });
     for (const line of reportLines(file, r)) note(line);
     if (r.guides !== undefined && r.guides.length > 0)
       note(`${file}: guides named in its header: ${r.guides.join(', ')}`);

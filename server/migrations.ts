@@ -7,7 +7,7 @@
  * added since gets its table from a step made from its description (`kindTableStep`), numbered
  * in the description itself.
  */
-import { KINDS, column, programmes, type AnyKind, type AnySchedule } from './kinds';
+import { KINDS, column, programmes, storedFields, type AnyKind, type AnySchedule } from './kinds';
 import { sourceRunsTable } from './store/source_runs';
 import type { Migration } from './store/types';
 
@@ -19,19 +19,28 @@ const FIRST_KINDS = new Set(['highlights', 'news', 'channels']);
 /**
  * The title search index of a table, over its folded titles: on SQLite an FTS5 trigram table kept
  * by triggers (filled from the rows already stored), on PostgreSQL a pg_trgm index (the step
- * creates the extension first).
+ * creates the extension first). `rowId`: the table's integer key; a table whose rows change in
+ * place (`updated`) also keeps its index up to date on a change of title.
  */
-function searchIndex(dialect: 'sqlite' | 'postgres', table: string): string {
+function searchIndex(dialect: 'sqlite' | 'postgres', table: string, rowId = 'id', updated = false): string {
   if (dialect === 'postgres') return `CREATE INDEX ${table}_search ON ${table} USING gin (title_fold gin_trgm_ops);\n`;
-  return `CREATE VIRTUAL TABLE ${table}_search USING fts5(title_fold, content='${table}', content_rowid='id', tokenize='trigram');
+  return `CREATE VIRTUAL TABLE ${table}_search USING fts5(title_fold, content='${table}', content_rowid='${rowId}', tokenize='trigram');
 INSERT INTO ${table}_search (${table}_search) VALUES ('rebuild');
 CREATE TRIGGER ${table}_search_add AFTER INSERT ON ${table} BEGIN
-  INSERT INTO ${table}_search (rowid, title_fold) VALUES (new.id, new.title_fold);
+  INSERT INTO ${table}_search (rowid, title_fold) VALUES (new.${rowId}, new.title_fold);
 END;
 CREATE TRIGGER ${table}_search_drop AFTER DELETE ON ${table} BEGIN
-  INSERT INTO ${table}_search (${table}_search, rowid, title_fold) VALUES ('delete', old.id, old.title_fold);
+  INSERT INTO ${table}_search (${table}_search, rowid, title_fold) VALUES ('delete', old.${rowId}, old.title_fold);
 END;
-`;
+${
+  updated
+    ? `CREATE TRIGGER ${table}_search_change AFTER UPDATE OF title_fold ON ${table} BEGIN
+  INSERT INTO ${table}_search (${table}_search, rowid, title_fold) VALUES ('delete', old.${rowId}, old.title_fold);
+  INSERT INTO ${table}_search (rowid, title_fold) VALUES (new.${rowId}, new.title_fold);
+END;
+`
+    : ''
+}`;
 }
 
 const TRIGRAMS = 'CREATE EXTENSION IF NOT EXISTS pg_trgm;\n';
@@ -225,6 +234,7 @@ ${TRIGRAMS}${searchIndex('postgres', 'highlights')}${searchIndex('postgres', 'ch
  */
 export function kindTableStep(kind: AnyKind): Migration {
   if (kind.migration === undefined) throw new Error(`The content kind "${kind.name}" names no migration step.`);
+  if (kind.keyed) return recordTableStep(kind);
   if (kind.category !== undefined) {
     throw new Error(`The content kind "${kind.name}" is listed by category, which only the channels can be.`);
   }
@@ -236,7 +246,7 @@ CREATE TABLE ${t} (
   ${kind.fields.map((f) => `${column(f.key)} TEXT${f.type === 'params' ? " NOT NULL DEFAULT '{}'" : ''}`).join(', ')},
   title_fold TEXT NOT NULL DEFAULT '', sort_at ${intType} NOT NULL, created_at TEXT, updated_at TEXT, rk ${intType}
 );
-CREATE UNIQUE INDEX ${t}_same ON ${t} ((coalesce(title, '')), (coalesce(${column(kind.sameBy)}, '')));
+CREATE UNIQUE INDEX ${t}_same ON ${t} ((coalesce(title, '')), (coalesce(${column(kind.sameBy!)}, '')));
 CREATE INDEX ${t}_rank ON ${t} (rk);
 CREATE INDEX ${t}_when ON ${t} (sort_at, rk);
 INSERT INTO list_sizes (name, n, top_sort, top_id) VALUES ('${t}', 0, NULL, 0);
@@ -250,6 +260,93 @@ INSERT INTO list_sizes (name, n, top_sort, top_id) VALUES ('${t}', 0, NULL, 0);
       (searchable ? TRIGRAMS + searchIndex('postgres', t) : ''),
   };
 }
+
+/**
+ * The step that makes the table of a kind that keeps records (one with a `key`): the operator's
+ * identifier, unique, beside an integer row number of the store's own (`rid`, which the search
+ * index names rows by); a column per stored field (integers as integers); the indexes its list,
+ * its day query and its queries by reference read; its size row; its title search index if it has
+ * a search.
+ */
+function recordTableStep(kind: AnyKind): Migration {
+  const t = kind.name;
+  const rules = kind.records!;
+  const searchable = kind.routes.search !== undefined;
+  // Texts compare by character code on both databases (PostgreSQL's default collation would order
+  // "LaLiga" and "Liga MX" by the rules of a language instead), so both order records alike.
+  const columns = (textType: string) =>
+    storedFields(kind.fields)
+      .map(({ field, column: c }) =>
+        field.type === 'key'
+          ? `${c} ${textType} NOT NULL`
+          : field.type === 'integer'
+            ? `${c} INTEGER`
+            : `${c} ${textType}${field.type === 'params' ? " NOT NULL DEFAULT '{}'" : ''}`,
+      )
+      .join(', ');
+  const indexes = [`CREATE UNIQUE INDEX ${t}_key ON ${t} (id);`];
+  if (rules.day !== undefined) indexes.push(`CREATE INDEX ${t}_day ON ${t} (sort_at, ${column(rules.day.then)}, rid);`);
+  if (rules.listed === 'byTitle') indexes.push(`CREATE INDEX ${t}_title ON ${t} (title_fold, rid);`);
+  else if (rules.day === undefined) indexes.push(`CREATE INDEX ${t}_when ON ${t} (sort_at, rid);`);
+  for (const f of rules.of?.fields ?? []) indexes.push(`CREATE INDEX ${t}_${f} ON ${t} (${column(f)}, sort_at);`);
+  const table = (intType: string, rid: string, textType: string) => `
+CREATE TABLE ${t} (
+  rid ${rid},
+  ${columns(textType)},
+  title_fold ${textType} NOT NULL DEFAULT '', sort_at ${intType} NOT NULL, created_at TEXT, updated_at TEXT
+);
+${indexes.join('\n')}
+INSERT INTO list_sizes (name, n, top_sort, top_id) VALUES ('${t}', 0, NULL, 0);
+`;
+  return {
+    version: kind.migration!,
+    name: searchable ? `${t} records and title search index` : `${t} records`,
+    sqlite: table('INTEGER', 'INTEGER PRIMARY KEY', 'TEXT') + (searchable ? searchIndex('sqlite', t, 'rid', true) : ''),
+    postgres:
+      table('BIGINT', 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY', 'TEXT COLLATE "C"') +
+      (searchable ? TRIGRAMS + searchIndex('postgres', t) : ''),
+  };
+}
+
+/**
+ * The push messages changes of records ask for, each sent once by whichever server claims it:
+ * unique by what it tells (`key`), with when it is due, how often it was tried, and which server
+ * holds it until when (see `server/alerts/outbox.ts`).
+ */
+function alertsStep(intType: string, id: string): string {
+  return `
+CREATE TABLE alert_outbox (
+  id ${id},
+  key TEXT NOT NULL,
+  topic TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at ${intType} NOT NULL,
+  state TEXT NOT NULL DEFAULT 'pending',
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_at ${intType} NOT NULL,
+  claimed_by TEXT,
+  claimed_until ${intType},
+  done_at ${intType},
+  outcome TEXT
+);
+CREATE UNIQUE INDEX alert_outbox_key ON alert_outbox (key);
+CREATE INDEX alert_outbox_due ON alert_outbox (next_at) WHERE state = 'pending';
+CREATE INDEX alert_outbox_age ON alert_outbox (created_at);
+`;
+}
+
+/**
+ * Steps of the store's own made after its history, each numbered where it was added (6 and 7 are
+ * the teams' and the matches' tables, from their descriptions).
+ */
+const LATER: Migration[] = [
+  {
+    version: 8,
+    name: 'alert outbox',
+    sqlite: alertsStep('INTEGER', 'INTEGER PRIMARY KEY'),
+    postgres: alertsStep('BIGINT', 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY'),
+  },
+];
 
 /**
  * The step that makes the tables of a schedule (the programme guide), from its description: its
@@ -316,6 +413,7 @@ export function migrationsFor(kinds: readonly AnyKind[]): Migration[] {
   }
   const steps = [
     ...HISTORY,
+    ...LATER,
     ...kinds.filter((k) => k.migration !== undefined).map(kindTableStep),
     scheduleTableStep(programmes),
   ].sort((a, b) => a.version - b.version);

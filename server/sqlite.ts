@@ -201,6 +201,17 @@ class SqliteDriver implements SqlDriver {
     this.db.pragma('wal_autocheckpoint = 0');
   }
 
+  /** A statement that answers rows as arrays, kept apart from the same text's statement that answers objects. */
+  private prepareRows(sql: string): Database.Statement {
+    const key = `\u0000rows\u0000${sql}`;
+    let stmt = this.statements.get(key);
+    if (stmt === undefined) {
+      stmt = this.db.prepare(sql).raw(true);
+      this.statements.set(key, stmt);
+    }
+    return stmt;
+  }
+
   private prepare(sql: string): Database.Statement {
     let stmt = this.statements.get(sql);
     if (stmt === undefined) {
@@ -301,11 +312,18 @@ class SqliteDriver implements SqlDriver {
     return added;
   }
 
-  matchSql(table: string, needle: string) {
+  async upsertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][], key: string) {
+    const others = columns.filter((c) => c !== key);
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})
+      ON CONFLICT (${key}) DO UPDATE SET ${others.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+    for (const row of rows) await tx.run(sql, row);
+  }
+
+  matchSql(table: string, needle: string, rowId = 'id') {
     // The trigram index finds candidates for three characters or more; shorter texts scan the titles.
     if ([...needle].length < 3) return { sql: this.containsSql, params: [needle] };
     return {
-      sql: `x.id IN (SELECT rowid FROM ${table}_search WHERE ${table}_search MATCH ?) AND ${this.containsSql}`,
+      sql: `x.${rowId} IN (SELECT rowid FROM ${table}_search WHERE ${table}_search MATCH ?) AND ${this.containsSql}`,
       params: [`"${needle.replace(/"/g, '""')}"`, needle],
     };
   }
@@ -314,6 +332,11 @@ class SqliteDriver implements SqlDriver {
 
   hot<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
     return this.all<T>(sql, params);
+  }
+
+  async hotRows(sql: string, params: readonly unknown[] = []): Promise<unknown[][]> {
+    while (this.open !== undefined) await this.open;
+    return guarded(Promise.resolve().then(() => this.prepareRows(sql).all(...params) as unknown[][]));
   }
 
   slow<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {

@@ -6,6 +6,7 @@
  * the server closes.
  */
 import { importM3uText } from '../import/m3u';
+import { matchesSourceImporter } from '../import/matches';
 import { guideSourceImporter } from '../import/xmltv';
 import type { ImportReport } from '../import/importer';
 import { readText } from '../import/text';
@@ -32,6 +33,7 @@ export const playlistSourceImporter: SourceImporter = async (store, body, meta) 
 export const SOURCE_IMPORTERS: Partial<Record<SourceKind, SourceImporter>> = {
   playlist: playlistSourceImporter,
   guide: guideSourceImporter,
+  matches: matchesSourceImporter,
 };
 
 /** The importer of `kind`; throws, saying what is missing, for a kind this server cannot import yet. */

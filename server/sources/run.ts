@@ -28,8 +28,11 @@ export interface SourceRunResult {
 
 const took = (ms: number) => (ms < 1000 ? `${Math.round(ms)} ms` : `${(ms / 1000).toFixed(1)} s`);
 
-/** The one log line of a run. */
-export function runLine(run: SourceRunRecord): string {
+/**
+ * The one log line of a run; with the import's report, how many of the records already stored it
+ * updated in place (a feed of matches), which its row does not keep.
+ */
+export function runLine(run: SourceRunRecord, report?: ImportReport): string {
   const ms = Date.parse(run.finished_at) - Date.parse(run.started_at);
   const head = `Source ${run.kind} ${run.address}`;
   if (run.outcome === 'failed') return `${head}: failed after ${took(ms)}: ${run.message}`;
@@ -37,7 +40,8 @@ export function runLine(run: SourceRunRecord): string {
   const guides = run.guides !== null ? (JSON.parse(run.guides) as string[]) : [];
   return (
     `${head}: imported ${sizeText(run.bytes ?? 0)} in ${took(ms)}: ${run.items_read} read, ${run.items_added} added, ` +
-    `${run.items_existing} already stored, ${run.problems} lines reported` +
+    `${run.items_existing} already stored${report?.updated !== undefined ? ` (${report.updated} of them updated)` : ''}, ` +
+    `${run.problems} lines reported` +
     (guides.length > 0 ? `; guides named in its header: ${guides.join(', ')}` : '')
   );
 }
@@ -133,5 +137,5 @@ export async function runSource(
   }
   record.finished_at = new Date().toISOString();
   await store.addSourceRun(record);
-  return { record, report, line: runLine(record) };
+  return { record, report, line: runLine(record, report) };
 }

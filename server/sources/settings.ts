@@ -1,9 +1,11 @@
 /**
- * The sources setting: playlists and guides the server fetches from http(s) addresses, each on an
- * interval. `KICKFLARE_SOURCES` holds a JSON array, or the path of a file holding one:
+ * The sources setting: playlists, guides and feeds of matches the server fetches from http(s)
+ * addresses, each on an interval. `KICKFLARE_SOURCES` holds a JSON array, or the path of a file
+ * holding one:
  *
  *   [{"kind": "playlist", "address": "https://lists.example/tv.m3u", "every": "24h"},
- *    {"kind": "guide", "address": "https://guides.example/epg.xml.gz", "every": "12h"}]
+ *    {"kind": "guide", "address": "https://guides.example/epg.xml.gz", "every": "12h"},
+ *    {"kind": "matches", "address": "https://feeds.example/matches.jsonl", "every": "1m"}]
  *
  * It is checked whole at start, strictly: an unknown key, kind or interval, an address that is not
  * http(s), or a source named twice stops the start with a message naming the entry (its address
@@ -14,7 +16,7 @@ import path from 'node:path';
 import { maskAddress } from './mask';
 
 /** What a source holds: the words the setting may use. */
-export const SOURCE_KINDS = ['playlist', 'guide'] as const;
+export const SOURCE_KINDS = ['playlist', 'guide', 'matches'] as const;
 export type SourceKind = (typeof SOURCE_KINDS)[number];
 
 export interface SourceSetting {
@@ -78,7 +80,8 @@ export function parseSources(raw: string | undefined, name = 'KICKFLARE_SOURCES'
     const unknown = Object.keys(e).find((k) => !KEYS.includes(k));
     if (unknown !== undefined) throw bad(`unknown key "${unknown.slice(0, 40)}" (the keys are ${KEYS.join(', ')})`);
     if (typeof e.kind !== 'string' || !(SOURCE_KINDS as readonly string[]).includes(e.kind)) {
-      throw bad(`"kind" must be ${SOURCE_KINDS.map((k) => `"${k}"`).join(' or ')}`);
+      const words = SOURCE_KINDS.map((k) => `"${k}"`);
+      throw bad(`"kind" must be ${words.slice(0, -1).join(', ')} or ${words[words.length - 1]}`);
     }
     if (typeof e.address !== 'string') throw bad('"address" must be a text');
     let url: URL;

@@ -2,8 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { openStore } from '../db';
 import { importJsonText } from '../import/json';
-import { KINDS, address, channels, date, defineKind, params, text } from '../kinds';
-import { migrationsFor } from '../migrations';
+import { KINDS, address, channels, date, defineKind, instant, params, text } from '../kinds';
+import { MIGRATIONS, migrationsFor } from '../migrations';
 import { content, login, sharedDatabase, withServer } from './helpers';
 
 /** A kind known only to these tests, shaped like news: a list read from JSON, on the home page, no search. */
@@ -119,6 +119,19 @@ describe('a content kind added by its description alone', () => {
     );
   });
 
+  it("keeps every step under the number databases took it at: the guide's 4 and the source runs' 5 before the records'", () => {
+    assert.deepEqual(
+      MIGRATIONS.slice(3).map((m) => [m.version, m.name]),
+      [
+        [4, 'programmes guide'],
+        [5, 'source runs'],
+        [6, 'teams records and title search index'],
+        [7, 'matches records'],
+        [8, 'alert outbox'],
+      ],
+    );
+  });
+
   const refused: [string, () => unknown, RegExp][] = [
     ['two kinds numbered alike', () => migrationsFor([...KINDS, notes, noteKind('test_twin', 901)]), /numbered 901/],
     [
@@ -144,6 +157,21 @@ describe('a content kind added by its description alone', () => {
           demo: [],
         }),
       /"rk" is a column of the store.s own/,
+    ],
+    [
+      // Instants are for records and schedules: a list keeps its dates as written.
+      'a list with an instant',
+      () =>
+        defineKind({
+          name: 'test_timed',
+          fields: [text('title'), address('url'), instant('at')],
+          sameBy: 'url',
+          required: ['title'],
+          json: false,
+          routes: { list: 'test/timed' },
+          demo: [],
+        }),
+      /the field "at" is of a kind only records have/,
     ],
   ];
   for (const [name, make, message] of refused) {

@@ -105,12 +105,14 @@ describe('the sources setting', () => {
     const text = JSON.stringify([
       { kind: 'playlist', address: 'https://lists.example/tv.m3u', every: '24h' },
       { kind: 'guide', address: 'http://guides.example/epg.xml.gz', every: '1h30m' },
+      { kind: 'matches', address: 'https://feeds.example/today.jsonl', every: '1m' },
     ]);
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'kickflare-sources-')), 'sources.json');
     writeFileSync(file, text);
     const expected = [
       { kind: 'playlist', address: 'https://lists.example/tv.m3u', everyMs: 86_400_000 },
       { kind: 'guide', address: 'http://guides.example/epg.xml.gz', everyMs: 5_400_000 },
+      { kind: 'matches', address: 'https://feeds.example/today.jsonl', everyMs: 60_000 },
     ];
     assert.deepEqual(parseSources(text), expected);
     assert.deepEqual(parseSources(file), expected);
@@ -134,7 +136,7 @@ describe('the sources setting', () => {
       /names a file that cannot be read: \/no\/such\/sources\.json \(ENOENT\)/,
     ],
     ['an unknown key', entry({ interval: '1h' }), /\[0\]: unknown key "interval"/],
-    ['an unknown kind', entry({ kind: 'video' }), /\[0\]: "kind" must be "playlist" or "guide"/],
+    ['an unknown kind', entry({ kind: 'video' }), /\[0\]: "kind" must be "playlist", "guide" or "matches"/],
     [
       'an address of another scheme',
       entry({ address: 'file:///etc/passwd' }),
@@ -516,6 +518,65 @@ describe('sources on a schedule', () => {
       assert.match(lines[0], /: imported .* 2 added/);
       assert.match(lines[1], /: unchanged \(not modified, 304\)/);
       assert.equal(await server.db.count('channels'), 60 + 2);
+    } finally {
+      await server.close();
+      await source.close();
+    }
+  });
+
+  it('a server runs a feed of matches: a match it fetches again with a new score is updated in place', async () => {
+    // A feed with teams inline, its kick-off written in UTC+1 (answered in UTC).
+    const feed = (score: [number, number], minute: number) =>
+      [
+        { type: 'team', id: 'feed-ars', name: 'Arsenal' },
+        { type: 'team', id: 'feed-che', name: 'Chelsea' },
+        {
+          id: 'feed-m1',
+          competition: 'Premier League',
+          home: 'feed-ars',
+          away: 'feed-che',
+          kickoff: '2025-03-01T15:00:00+01:00',
+          status: 'live',
+          minute,
+          score: { home: score[0], away: score[1] },
+        },
+      ]
+        .map((r) => JSON.stringify(r))
+        .join('\n');
+    let version = 1;
+    const source = await sourceServer(
+      withValidators(
+        () => (version === 1 ? feed([0, 0], 10) : feed([1, 0], 30)),
+        () => `"v${version}"`,
+      ),
+    );
+    const log: string[] = [];
+    const server = await testServer({
+      sources: [{ kind: 'matches', address: source.address('/today.jsonl'), everyMs: 1000 }],
+      log: (l) => log.push(l),
+    });
+    try {
+      const token = await login(server);
+      const match = async () => (await content(server, token, 'matches/feed-m1')).json;
+      // Each run logs its line once it has ended; the runs between the two imports find the feed unchanged.
+      const imports = () => log.filter((l) => l.startsWith('Source matches') && l.includes(': imported '));
+      while (imports().length < 1) await sleep(20);
+      assert.match(imports()[0], /\/today\.jsonl: imported .* 3 read, 3 added/);
+      const first = await match();
+      assert.deepEqual(
+        [first.kickoff, first.minute, first.score, first.home.name],
+        ['2025-03-01T14:00:00Z', 10, { home: 0, away: 0 }, 'Arsenal'],
+      );
+      const stored = await server.db.count('matches');
+      version = 2;
+      while (imports().length < 2) await sleep(20);
+      assert.match(imports()[1], /: imported .* 0 added, 3 already stored \(1 of them updated\)/);
+      const second = await match();
+      assert.deepEqual(
+        [second.kickoff, second.minute, second.score],
+        ['2025-03-01T14:00:00Z', 30, { home: 1, away: 0 }],
+      );
+      assert.equal(await server.db.count('matches'), stored);
     } finally {
       await server.close();
       await source.close();
