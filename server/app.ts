@@ -20,6 +20,7 @@ import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
 import { registerCompression } from './compress';
 import { registerMedia } from './media';
+import { registerRecordRoutes } from './record_routes';
 import { seedDemo } from './seed';
 import { limitsFrom } from './sources/fetch';
 import { checkSources, startSources } from './sources/scheduler';
@@ -484,7 +485,12 @@ export function buildApp(
       });
 
       for (const kind of kinds) {
-        const { list, search } = kind.routes;
+        if (kind.keyed) {
+          registerRecordRoutes(api, kind, { db, pageSize, originOf });
+          continue;
+        }
+        const list = kind.routes.list!;
+        const { search } = kind.routes;
         api.get(`/${list}`, async (request) =>
           pageAnswer(request, kind, list, pageNumber(query(request).page), (limit, offset) =>
             db.listPage(kind, limit, offset),

@@ -116,6 +116,28 @@ export const competitions: Competition[] = [
   },
 ];
 
+/**
+ * A winter tournament of the demo fixtures only (the highlights and news draw from `competitions`
+ * alone): Paris Saint-Germain and seven made-up clubs, whose matches kick off just before the
+ * demo is seeded, so some are live whenever it is.
+ */
+export const winterCup: Competition = {
+  name: 'Winter Cup',
+  slug: 'winter-cup',
+  colour: [0, 120, 170],
+  offset: 60,
+  clubs: [
+    club('Paris Saint-Germain', 'PSG'),
+    club('Lisbon Navigators', 'LNV'),
+    club('Celtic Highlanders', 'CHL'),
+    club('Amsterdam Canal', 'AMC'),
+    club('Brussels Royals', 'BRU'),
+    club('Istanbul Bosphorus', 'IBS'),
+    club('Vienna Waltz', 'VWZ'),
+    club('Zurich Lakers', 'ZUL'),
+  ],
+};
+
 /** A date-time in ISO-8601 written in the zone `offsetMinutes` east of UTC (null: with Z); `compact` leaves out the colon. */
 export function isoWithOffset(ms: number, offsetMinutes: number | null, compact = false): string {
   if (offsetMinutes === null) return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');

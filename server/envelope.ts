@@ -50,11 +50,19 @@ export function pageNumber(raw: unknown): number {
 
 /**
  * Builds the answer for page `page` of a list of `total` items, `perPage` a page, whose items on this
- * page are `data`. `path` is the absolute address of the list without a query.
+ * page are `data`. `path` is the absolute address of the list without a query; `query`, what else a
+ * page's address must ask (`date=…&zone=…`), which the page addresses carry before `page=N`.
  */
-export function envelope<T>(path: string, page: number, perPage: number, total: number, data: T[]): Envelope<T> {
+export function envelope<T>(
+  path: string,
+  page: number,
+  perPage: number,
+  total: number,
+  data: T[],
+  query = '',
+): Envelope<T> {
   const lastPage = Math.max(1, Math.ceil(total / perPage));
-  const url = (n: number) => `${path}?page=${n}`;
+  const url = (n: number) => `${path}?${query === '' ? '' : `${query}&`}page=${n}`;
   const offset = (page - 1) * perPage;
   const prev = page > 1 ? url(page - 1) : null;
   const next = page < lastPage ? url(page + 1) : null;

@@ -6,7 +6,8 @@
  *                                                    an http(s) address: a run of that source)
  *   npm run server -- import-source KIND ADDRESS     one run of a source (playlist, guide) now
  *   npm run server -- import-json KIND FILE          add items of a kind read from JSON
- *                                                    (highlights, news)
+ *                                                    (highlights, news), or add and update
+ *                                                    records (matches, with their teams; teams)
  *
  * On start it prints exactly one line on stdout, `Kickflare content server at http://HOST:PORT/api/`;
  * everything else goes to stderr.
@@ -18,6 +19,8 @@ import { startServer, type RunningServer } from './app';
 import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { JSON_KINDS, importJsonFile } from './import/json';
+import { importMatchesFile, importTeamsFile } from './import/matches';
+import type { Importer } from './import/importer';
 import type { AnyKind } from './kinds';
 import { limitsFrom } from './sources/fetch';
 import { maskAddress } from './sources/mask';
@@ -25,7 +28,10 @@ import { runSource, sourceKey } from './sources/run';
 import { checkSources } from './sources/scheduler';
 import { SOURCE_KINDS, type SourceKind } from './sources/settings';
 
-const USAGE = `usage: npm run server [-- import-m3u FILE|ADDRESS | -- import-source ${SOURCE_KINDS.join('|')} ADDRESS | -- import-json ${JSON_KINDS.map((k) => k.name).join('|')} FILE]`;
+/** The record kinds the command line imports, by name: matches (with their teams, inline or beside them) and teams. */
+const RECORD_IMPORTS: Record<string, Importer> = { matches: importMatchesFile, teams: importTeamsFile };
+
+const USAGE = `usage: npm run server [-- import-m3u FILE|ADDRESS | -- import-source ${SOURCE_KINDS.join('|')} ADDRESS | -- import-json ${[...JSON_KINDS.map((k) => k.name), ...Object.keys(RECORD_IMPORTS)].join('|')} FILE]`;
 
 const isAddress = (text: string) => /^https?:\/\//i.test(text);
 
@@ -62,7 +68,7 @@ function callerPath(file: string): string {
 }
 
 /** What a command line asks to import: a file (a playlist, or JSON items of a kind), or a run of a source. */
-type Job = { file: string; kind?: AnyKind } | { source: { kind: SourceKind; address: string } };
+type Job = { file: string; kind?: AnyKind; records?: Importer } | { source: { kind: SourceKind; address: string } };
 
 function jobOf(args: string[]): Job | undefined {
   const [command, a, b] = args;
@@ -75,6 +81,9 @@ function jobOf(args: string[]): Job | undefined {
   }
   const named = JSON_KINDS.find((k) => k.name === a);
   if (command === 'import-json' && named !== undefined && b !== undefined) return { file: b, kind: named };
+  if (command === 'import-json' && a !== undefined && Object.hasOwn(RECORD_IMPORTS, a) && b !== undefined) {
+    return { file: b, records: RECORD_IMPORTS[a] };
+  }
   return undefined;
 }
 
@@ -111,20 +120,27 @@ async function runImport(args: string[]): Promise<void> {
   }
   try {
     if ('source' in job) await runSourceNow(db, job.source, limitsFrom(settings));
-    else await importFile(db, job.file, job.kind);
+    else await importFile(db, job.file, job.kind, job.records);
     note(`into ${db.where}`);
   } finally {
     await db.close();
   }
 }
 
-async function importFile(db: ContentStore, file: string, kind: AnyKind | undefined): Promise<void> {
+async function importFile(
+  db: ContentStore,
+  file: string,
+  kind: AnyKind | undefined,
+  records: Importer | undefined,
+): Promise<void> {
   const full = callerPath(file);
   try {
     const r: ImportReport & { guides?: string[] } =
-      kind === undefined
-        ? await importM3uFile(db, full, new Date(), { onWait: note })
-        : await importJsonFile(db, kind, full, new Date(), { onWait: note });
+      records !== undefined
+        ? await records(db, full, new Date(), { onWait: note })
+        : kind === undefined
+          ? await importM3uFile(db, full, new Date(), { onWait: note })
+          : await importJsonFile(db, kind, full, new Date(), { onWait: note });
     for (const line of reportLines(file, r)) note(line);
     if (r.guides !== undefined && r.guides.length > 0)
       note(`${file}: guides named in its header: ${r.guides.join(', ')}`);

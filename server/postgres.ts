@@ -171,7 +171,20 @@ class PostgresDriver implements SqlDriver {
     return added;
   }
 
-  matchSql(_table: string, needle: string) {
+  async upsertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][], key: string) {
+    const others = columns.filter((c) => c !== key);
+    for (let i = 0; i < rows.length; i += 500) {
+      const part = rows.slice(i, i + 500);
+      const values = part.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
+      await tx.run(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}
+         ON CONFLICT (${key}) DO UPDATE SET ${others.map((c) => `${c} = excluded.${c}`).join(', ')}`,
+        part.flat(),
+      );
+    }
+  }
+
+  matchSql(_table: string, needle: string, _rowId?: string) {
     // pg_trgm's index serves LIKE for three characters or more (the text's own "%", "_" and
     // backslash escaped, so they match only themselves); shorter texts scan the titles.
     if ([...needle].length < 3) return { sql: this.containsSql, params: [needle] };

@@ -301,11 +301,18 @@ class SqliteDriver implements SqlDriver {
     return added;
   }
 
-  matchSql(table: string, needle: string) {
+  async upsertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][], key: string) {
+    const others = columns.filter((c) => c !== key);
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})
+      ON CONFLICT (${key}) DO UPDATE SET ${others.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+    for (const row of rows) await tx.run(sql, row);
+  }
+
+  matchSql(table: string, needle: string, rowId = 'id') {
     // The trigram index finds candidates for three characters or more; shorter texts scan the titles.
     if ([...needle].length < 3) return { sql: this.containsSql, params: [needle] };
     return {
-      sql: `x.id IN (SELECT rowid FROM ${table}_search WHERE ${table}_search MATCH ?) AND ${this.containsSql}`,
+      sql: `x.${rowId} IN (SELECT rowid FROM ${table}_search WHERE ${table}_search MATCH ?) AND ${this.containsSql}`,
       params: [`"${needle.replace(/"/g, '""')}"`, needle],
     };
   }

@@ -62,3 +62,17 @@ export function isoInstant(text: string): number | undefined {
   }
   return ms;
 }
+
+/**
+ * The instant of an ISO-8601 date-time that names its zone (`Z`, `±hh:mm` or `±hhmm`), in
+ * milliseconds; undefined for any other text (a time without a zone says no instant).
+ */
+export function zonedInstant(text: string): number | undefined {
+  if (!/[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?\s*(?:Z|[+-]\d{2}:?\d{2})$/i.test(text.trim())) return undefined;
+  return isoInstant(text);
+}
+
+/** An instant as UTC ISO-8601, to the second (`2026-12-21T15:00:00Z`), or to the millisecond when it has them. */
+export function utcText(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.000Z$/, 'Z');
+}

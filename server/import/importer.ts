@@ -17,8 +17,10 @@ export interface ImportReport {
   /** Items read from the file. */
   read: number;
   added: number;
-  /** Items already stored with the same title and address. */
+  /** Items already stored with the same title and address (records: with the same identifier). */
   existing: number;
+  /** Records only: of the existing ones, those the import changed (updated in place). */
+  updated?: number;
   problems: ImportProblem[];
 }
 
@@ -38,7 +40,7 @@ export type Importer<A extends unknown[] = []> = (
 export function reportLines(file: string, r: ImportReport): string[] {
   return [
     ...r.problems.map((p) => `${file}:${p.line}: ${p.message}`),
-    `${file}: ${r.read} read, ${r.added} added, ${r.existing} already stored, ${r.problems.length} lines reported`,
+    `${file}: ${r.read} read, ${r.added} added, ${r.existing} already stored${r.updated !== undefined ? ` (${r.updated} of them updated)` : ''}, ${r.problems.length} lines reported`,
   ];
 }
 

@@ -24,8 +24,8 @@ export type JsonItem<K extends JsonKind | AnyKind = AnyKind> = NewItemOf<
   (K extends AnyKind ? K : KindNamed<K & JsonKind>)['fields']
 >;
 
-/** The kinds read from JSON files, in the order of the kinds list. */
-export const JSON_KINDS: readonly AnyKind[] = KINDS.filter((k) => k.json);
+/** The list kinds read from JSON files, in the order of the kinds list (records have an importer of their own). */
+export const JSON_KINDS: readonly AnyKind[] = KINDS.filter((k) => k.json && !k.keyed);
 
 /** The description of a kind named on the command line or in code (a description is taken as it is). */
 function described(kind: JsonKind | AnyKind): AnyKind {

@@ -5,8 +5,12 @@
  * this server has.
  */
 
-/** How a field is checked on import and answered. */
-export type FieldType = 'text' | 'date' | 'address' | 'params';
+/**
+ * How a field is checked on import and answered. The first four are the list kinds' own; the
+ * others serve the records a feed keeps up to date (see `key`).
+ */
+export type FieldType =
+  'text' | 'date' | 'address' | 'params' | 'key' | 'integer' | 'instant' | 'choice' | 'ref' | 'group';
 
 export interface Field<K extends string = string, T extends FieldType = FieldType> {
   /** The key on the wire and in import files; its column has the same name. */
@@ -29,8 +33,80 @@ export const address = fieldOf('address');
  * channel without it); addresses under /media/ inside it are answered absolute too.
  */
 export const params = fieldOf('params');
+/**
+ * The operator's own identifier of a record (text; its wire key is "id"): a kind with one keeps
+ * records, not a list. An import of a record whose identifier is stored updates that record in
+ * place, field by field (a field the import leaves out keeps its stored value), and answers name
+ * records by it. 1 to 200 characters, no comma (lists of them are written with commas) and no
+ * control character.
+ */
+export const key = <const K extends string>(k: K): Field<K, 'key'> => ({ key: k, type: 'key' });
+/** A time written in ISO-8601 with its zone (`Z` or an offset), stored and answered in UTC. */
+export const instant = fieldOf('instant');
 
-type Value<F extends Field> = F['type'] extends 'params' ? string : string | null;
+/** A whole number from 0 to `max`. */
+export interface IntegerField<K extends string = string> extends Field<K, 'integer'> {
+  readonly max: number;
+}
+export const integer = <const K extends string>(k: K, max: number): IntegerField<K> => ({
+  key: k,
+  type: 'integer',
+  max,
+});
+
+/** One of a few texts. */
+export interface ChoiceField<K extends string = string, V extends string = string> extends Field<K, 'choice'> {
+  readonly values: readonly V[];
+}
+export const choice = <const K extends string, const V extends string>(
+  k: K,
+  values: readonly V[],
+): ChoiceField<K, V> => ({ key: k, type: 'choice', values });
+
+/**
+ * The identifier of a record of another kind (one with a `key`), which answers carry inline: its
+ * identifier and fields. An import may carry that record inline as well; it is stored with it.
+ */
+export interface RefField<K extends string = string> extends Field<K, 'ref'> {
+  readonly kind: AnyKind;
+}
+export const ref = <const K extends string>(k: K, kind: AnyKind): RefField<K> => ({ key: k, type: 'ref', kind });
+
+/**
+ * A few fields answered as one object (`"score": {"home": 1, "away": 0}`), each in a column of its
+ * own (`score_home`); the object is null when every one of them is. `whole`: all of them or none
+ * (a score is both numbers). An import that gives the object sets the members it names.
+ */
+export interface GroupField<K extends string = string, M extends readonly Field[] = readonly Field[]> extends Field<
+  K,
+  'group'
+> {
+  readonly members: M;
+  readonly whole: boolean;
+}
+export const group = <const K extends string, const M extends readonly Field[]>(
+  k: K,
+  members: M,
+  opts: { whole?: boolean } = {},
+): GroupField<K, M> => ({ key: k, type: 'group', members, whole: opts.whole ?? false });
+
+/**
+ * The value of a field of type `T` (distributed over the types, so that the value of a field of
+ * any type is any of the values, and a kind's items fit the items of any kind).
+ */
+type ValueOfType<T extends FieldType, F> = T extends 'params' | 'key'
+  ? string
+  : T extends 'integer'
+    ? number | null
+    : T extends 'choice'
+      ? (F extends ChoiceField<string, infer V> ? V : string) | null
+      : T extends 'group'
+        ? | (F extends GroupField<string, infer M>
+              ? Flat<{ [E in M[number] as E['key']]: Value<E> }>
+              : Record<string, unknown>)
+          | null
+        : string | null;
+type Value<F extends Field> = ValueOfType<F['type'], F>;
 type Flat<T> = { [K in keyof T]: T[K] };
 
 /** When an item was recorded and last changed: every kind's items end with these two. */
@@ -42,24 +118,76 @@ export interface RecordTimes {
 /** An item to store: its fields and record times (the server numbers items itself). */
 export type NewItemOf<F extends readonly Field[]> = Flat<{ [E in F[number] as E['key']]: Value<E> } & RecordTimes>;
 
-/** An item as stored and answered. */
-export type ItemOf<K extends { readonly fields: readonly Field[] }> = Flat<{ id: number } & NewItemOf<K['fields']>>;
+/** An item as stored and answered (a record is named by its own identifier, a list item by the server's number). */
+export type ItemOf<K extends { readonly fields: readonly Field[] }> =
+  Extract<K['fields'][number], { type: 'key' }> extends never
+    ? Flat<{ id: number } & NewItemOf<K['fields']>>
+    : NewItemOf<K['fields']>;
+
+/**
+ * A record as an import or a feed gives it: its identifier and the fields it names (the others
+ * keep what is stored, or for a new record the kind's defaults).
+ */
+export type RecordInput = { id: string } & Record<string, unknown>;
 
 type KeyOf<F extends readonly Field[]> = F[number]['key'];
+
+/** The records of a kind as stored (fields by key, groups as objects), each with its identifier. */
+export type StoredRecord = { id: string } & Record<string, unknown>;
+
+/** What a kind that keeps records does beyond a list's description (see `key`). */
+export interface RecordRules<F extends readonly Field[]> {
+  /** What one record is called in a file's "type" (JSON Lines, a mixed array): "team", "match". */
+  readonly word: string;
+  /** The values a new record takes for fields it leaves out. */
+  readonly defaults?: Partial<NewItemOf<F>>;
+  /**
+   * Makes a record consistent before it is stored (the fields as the import left them, merged
+   * over what was stored); answers what is wrong when it cannot be stored.
+   */
+  readonly normalize?: (record: StoredRecord) => string | undefined;
+  /** How its list is ordered: by title, A to Z, or by its instant, newest first (the default). */
+  readonly listed?: 'byTitle' | 'newestFirst';
+  /**
+   * The day query (`routes.day`): records whose instant falls on one day of a zone, by instant and
+   * then this field, optionally only those whose `filter.fields` name one of the `filter.param` ids.
+   */
+  readonly day?: {
+    readonly then: KeyOf<F>;
+    readonly filter?: { readonly param: string; readonly fields: readonly KeyOf<F>[] };
+  };
+  /**
+   * The records that name one record of another kind in one of `fields` (`routes.of`): first those
+   * in play (`inPlay`: a field and its values) or whose instant is to come, soonest first, then the
+   * others, latest first.
+   */
+  readonly of?: {
+    readonly fields: readonly KeyOf<F>[];
+    readonly inPlay: { readonly field: KeyOf<F>; readonly values: readonly string[] };
+  };
+}
 
 export interface KindDescription<N extends string, F extends readonly Field[], J extends boolean> {
   /** The list's name: its table, its row of list sizes, its word on the command line. */
   readonly name: N;
-  /** What an item holds between "id" and its record times, in wire order; "title" among them. */
+  /**
+   * What an item holds between "id" and its record times, in wire order; "title" among them (for
+   * a kind with a `key`: the key first, a title only if it has a search).
+   */
   readonly fields: F;
   /**
    * The date whose instant orders the list, newest first; where an item has none (or the kind
    * names none), the time it was recorded.
    */
   readonly orderedBy?: KeyOf<F>;
-  /** The address that, with the title, makes an item the same as a stored one: an import leaves it alone. */
-  readonly sameBy: KeyOf<F>;
-  /** Fields an import needs as non-blank text. */
+  /**
+   * The address that, with the title, makes an item the same as a stored one: an import leaves it
+   * alone. A kind with a `key` is the same record by its identifier instead.
+   */
+  readonly sameBy?: KeyOf<F>;
+  /** The field searched and folded as its title (default "title"). */
+  readonly title?: KeyOf<F>;
+  /** Fields an import needs as non-blank text (of a record: a new one needs them). */
   readonly required: readonly KeyOf<F>[];
   /** Imported from JSON files (`import-json NAME FILE`) in the app's item format. */
   readonly json: J;
@@ -70,9 +198,17 @@ export interface KindDescription<N extends string, F extends readonly Field[], J
   readonly keepsImportOrder?: boolean;
   /**
    * Routes under /api/: the paged list (GET, `?page=N`) and, for a kind with a title search index,
-   * the search (POST `{"title": text}`, answered with the first page).
+   * the search (POST `{"title": text}`, answered with the first page). A kind with a `key` may
+   * have: `one` (GET `one/ID`), `day` (GET, `?date=&zone=`, see `records.day`) and `of` (GET, a
+   * path with `:id`, see `records.of`); its search takes its title field's key.
    */
-  readonly routes: { readonly list: string; readonly search?: string };
+  readonly routes: {
+    readonly list?: string;
+    readonly search?: string;
+    readonly one?: string;
+    readonly day?: string;
+    readonly of?: string;
+  };
   /**
    * Also listed by one field, its category: ranks and sizes per category, and a route that takes
    * the field as a form field (and `?page=N`).
@@ -85,8 +221,12 @@ export interface KindDescription<N extends string, F extends readonly Field[], J
    * kind is added. None for the kinds whose tables the first steps made.
    */
   readonly migration?: number;
+  /** What a kind with a `key` does beyond a list (required with one). */
+  readonly records?: RecordRules<F>;
   /** Items the demo seed stores, newest first (as the list answers them). */
   readonly demo: readonly NoInfer<NewItemOf<F>>[];
+  /** Demo items made for the moment of the seed (fixtures around now), stored after `demo`. */
+  readonly demoAt?: (now: Date) => readonly NoInfer<NewItemOf<F>>[];
 }
 
 export interface Kind<
@@ -96,12 +236,16 @@ export interface Kind<
 > extends KindDescription<N, F, J> {
   /** The columns a read selects, in wire order: "id", the fields' columns, the record times. */
   readonly columns: readonly string[];
+  /** Its title field's key. */
+  readonly titleKey: string;
+  /** Whether its items are records named by the operator's identifier (it has a `key` field). */
+  readonly keyed: boolean;
 }
 
 export type AnyKind = Kind<string, readonly Field[], boolean>;
 
 /** Columns of the store's own, beside the fields; no field may take their names. */
-const OWN_COLUMNS = new Set(['id', 'title_fold', 'sort_at', 'rk', 'crk', 'ckey', 'created_at', 'updated_at']);
+const OWN_COLUMNS = new Set(['id', 'rid', 'title_fold', 'sort_at', 'rk', 'crk', 'ckey', 'created_at', 'updated_at']);
 
 /**
  * A field's column: its key, quoted where it holds capitals, since PostgreSQL folds unquoted
@@ -109,6 +253,19 @@ const OWN_COLUMNS = new Set(['id', 'title_fold', 'sort_at', 'rk', 'crk', 'ckey',
  */
 export function column(key: string): string {
   return /[A-Z]/.test(key) ? `"${key}"` : key;
+}
+
+/** The stored fields of a kind: its fields with each group's members in its place, and their columns. */
+export function storedFields(fields: readonly Field[]): { field: Field; column: string; group?: GroupField }[] {
+  return fields.flatMap((f) =>
+    f.type === 'group'
+      ? (f as GroupField).members.map((m) => ({
+          field: m,
+          column: column(`${f.key}_${m.key}`),
+          group: f as GroupField,
+        }))
+      : [{ field: f, column: column(f.key) }],
+  );
 }
 
 /**
@@ -120,14 +277,44 @@ export function defineKind<const N extends string, const F extends readonly Fiel
 ): Kind<N, F, J> {
   const keys = d.fields.map((f) => f.key);
   const unsound = (problem: string) => new Error(`The content kind "${d.name}" is not sound: ${problem}.`);
+  const keyed = d.fields.some((f) => f.type === 'key');
+  const titleKey = d.title ?? 'title';
   if (!/^[a-z][a-z0-9_]*$/.test(d.name)) throw unsound('its name is not a lower-case identifier');
-  for (const key of keys) {
-    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(key)) throw unsound(`the field key "${key}" is not an identifier`);
-    if (OWN_COLUMNS.has(key)) throw unsound(`the field key "${key}" is a column of the store's own`);
-    if (keys.indexOf(key) !== keys.lastIndexOf(key)) throw unsound(`the field key "${key}" appears twice`);
+  for (const f of d.fields) {
+    const members = f.type === 'group' ? (f as GroupField).members : [];
+    for (const k of [f.key, ...members.map((m) => m.key)]) {
+      if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(k)) throw unsound(`the field key "${k}" is not an identifier`);
+    }
+    if (members.some((m) => m.type === 'group' || m.type === 'ref' || m.type === 'key')) {
+      throw unsound(`the group "${f.key}" holds a group, a reference or a key`);
+    }
+    if (OWN_COLUMNS.has(f.key) && !(f.type === 'key' && f.key === 'id')) {
+      throw unsound(`the field key "${f.key}" is a column of the store's own`);
+    }
+    if (keys.indexOf(f.key) !== keys.lastIndexOf(f.key)) throw unsound(`the field key "${f.key}" appears twice`);
   }
-  if (!keys.includes('title')) throw unsound('it has no "title" field');
-  return { ...d, columns: ['id', ...keys.map(column), 'created_at', 'updated_at'] };
+  const stored = storedFields(d.fields).map((s) => s.column);
+  const twice = stored.find((c, i) => stored.indexOf(c) !== i);
+  if (twice !== undefined) throw unsound(`two fields are stored in the column ${twice}`);
+  if (keyed) {
+    if (d.fields[0].type !== 'key' || d.fields[0].key !== 'id') throw unsound('its key is not its first field, "id"');
+    if (d.records === undefined) throw unsound('it has a key but no record rules');
+    if (d.category !== undefined) throw unsound('it has a key and is listed by category');
+    if (d.routes.search !== undefined && !keys.includes(titleKey))
+      throw unsound(`it has no "${titleKey}" field to search`);
+  } else {
+    if (!keys.includes(titleKey)) throw unsound('it has no "title" field');
+    if (d.sameBy === undefined) throw unsound('it names no field that makes two items the same');
+    if (d.routes.list === undefined) throw unsound('it has no list route');
+    const other = d.fields.find((f) => !['text', 'date', 'address', 'params'].includes(f.type));
+    if (other !== undefined) throw unsound(`the field "${other.key}" is of a kind only records have`);
+  }
+  return {
+    ...d,
+    columns: keyed ? [...stored, 'created_at', 'updated_at'] : ['id', ...stored, 'created_at', 'updated_at'],
+    titleKey,
+    keyed,
+  };
 }
 
 /** A stored media address (a path under "/media/") made absolute for the caller at `origin`. */
@@ -162,4 +349,31 @@ export function answerItems<K extends AnyKind>(kind: K, origin: string, rows: re
     }
     return item as ItemOf<K>;
   });
+}
+
+/** A record's fields with their media addresses made absolute (groups and inline records too). */
+function absoluteFields(
+  fields: readonly Field[],
+  origin: string,
+  from: Record<string, unknown>,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...from };
+  for (const f of fields) {
+    const v = out[f.key];
+    if (v === null || v === undefined) continue;
+    if (f.type === 'address') out[f.key] = absolute(origin, v as string);
+    else if (f.type === 'group')
+      out[f.key] = absoluteFields((f as GroupField).members, origin, v as Record<string, unknown>);
+    else if (f.type === 'ref')
+      out[f.key] = absoluteFields((f as RefField).kind.fields, origin, v as Record<string, unknown>);
+  }
+  return out;
+}
+
+/**
+ * The records of an answer for a caller at `origin`, as the store reads them (groups as objects,
+ * references as the records they name, inline): copies with the media addresses made absolute.
+ */
+export function answerRecords(kind: AnyKind, origin: string, records: readonly StoredRecord[]): StoredRecord[] {
+  return records.map((r) => absoluteFields(kind.fields, origin, r) as StoredRecord);
 }

@@ -1,13 +1,15 @@
 /**
  * Everything under /media/: generated pictures, the match, article and competition pages of the
- * demo content, and the committed demo video and HLS stream (byte ranges supported). All public:
+ * demo content (and the highlight pages of the demo week's fixtures), and the committed demo video
+ * and HLS stream (byte ranges supported). All public:
  * an image, a web view or a video player sends no bearer token.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
 import { Canvas, type Rgb } from './png';
-import { competitions, demoChannels, demoHighlights, demoNews, matchCards, newsClubs } from '../seed';
+import { winterCup } from '../demo';
+import { competitions, demoChannels, demoClubs, demoHighlights, demoNews, matchCards, newsClubs } from '../seed';
 
 /** The committed video and HLS files. */
 export const mediaFilesDir = path.join(__dirname, 'files');
@@ -92,10 +94,26 @@ function logoPicture(n: number): Buffer {
   return c.png();
 }
 
+/** A team's crest: a shield in one of the palette's colours, with the club's three letters. */
+function crestPicture(n: number): Buffer {
+  const club = demoClubs[n - 1];
+  const colour = PALETTE[(n * 3) % PALETTE.length];
+  const c = new Canvas(128, 128, [24, 24, 32]);
+  // The shield: straight sides down to 70, then narrowing to a point at 118.
+  for (let y = 12; y < 118; y++) {
+    const inset = y < 70 ? 0 : Math.round(((y - 70) / 48) * 46);
+    c.rect(18 + inset, y, 92 - 2 * inset, 1, y < 20 ? WHITE : colour);
+  }
+  c.rect(18, 44, 92, 4, WHITE, 0.7);
+  c.centredText(64, 56, club.code, 4, WHITE);
+  return c.png();
+}
+
 const MAKERS: Record<string, { count: number; make: (n: number) => Buffer }> = {
   highlight: { count: demoHighlights.length, make: highlightPicture },
   news: { count: demoNews.length, make: newsPicture },
   logo: { count: demoChannels.length, make: logoPicture },
+  crest: { count: demoClubs.length, make: crestPicture },
 };
 
 const escapeHtml = (text: string) =>
@@ -166,6 +184,29 @@ function competitionPage(slug: string): string | undefined {
   return page(comp.name, `<h1>${escapeHtml(comp.name)}</h1>\n<ul>\n${matches}\n</ul>`);
 }
 
+/**
+ * The highlight page of a finished match of the demo week, named by its identifier
+ * (`COMPETITION-YYYYMMDD[-HHMM]-HOME-AWAY`, the clubs by their codes); undefined for any other name.
+ */
+function fixturePage(file: string): string | undefined {
+  const m = /^([a-z0-9-]{1,40}?)-(\d{4})(\d{2})(\d{2})(?:-\d{4})?-([a-z0-9]{3})-([a-z0-9]{3})\.html$/.exec(file);
+  if (m === null) return undefined;
+  const comp = [...competitions, winterCup].find((c) => c.slug === m[1]);
+  const byCode = (code: string) => comp?.clubs.find((c) => c.code.toLowerCase() === code);
+  const [home, away] = [byCode(m[5]), byCode(m[6])];
+  if (comp === undefined || home === undefined || away === undefined) return undefined;
+  const day = `${m[2]}-${m[3]}-${m[4]}`;
+  return page(
+    `${home.name} v ${away.name} | ${comp.name} Highlights`,
+    `<p class="meta">${escapeHtml(comp.name)} · ${day}</p>
+<h1>${escapeHtml(`${home.name} v ${away.name}`)}</h1>
+<video controls playsinline preload="metadata">
+  <source src="../video/demo.mp4" type="video/mp4">
+</video>
+<p>The goals and the key moments of ${escapeHtml(home.name)} against ${escapeHtml(away.name)}.</p>`,
+  );
+}
+
 /** Reads the number of a `N.ext` file name within 1..count. */
 function numbered(file: string, ext: string, count: number): number | undefined {
   const m = new RegExp(`^([1-9]\\d{0,3})\\.${ext}$`).exec(file);
@@ -199,6 +240,9 @@ export function registerMedia(app: FastifyInstance): void {
     const n = numbered(request.params.file, 'html', demoHighlights.length);
     return html(reply, n === undefined ? undefined : matchPage(n));
   });
+  app.get<{ Params: { file: string } }>('/media/fixture/:file', async (request, reply) =>
+    html(reply, fixturePage(request.params.file)),
+  );
   app.get<{ Params: { file: string } }>('/media/article/:file', async (request, reply) => {
     const n = numbered(request.params.file, 'html', demoNews.length);
     return html(reply, n === undefined ? undefined : articlePage(n));

@@ -14,6 +14,17 @@ export const IMPORT_BATCH = 500;
 /** The fewest items per batch. */
 const MIN_BATCH = 20;
 
+/** The size of an import's first batch, for a driver whose batches should take `target` ms (or any time). */
+export const firstBatchSize = (target: number | undefined): number =>
+  target === undefined ? IMPORT_BATCH : MIN_BATCH * 5;
+
+/** The next batch as large as fits the time a batch of `size` took (`took` ms), growing or shrinking at most twofold. */
+export function nextBatchSize(target: number | undefined, size: number, took: number): number {
+  if (target === undefined) return IMPORT_BATCH;
+  const scale = Math.min(2, Math.max(0.5, target / took));
+  return Math.min(IMPORT_BATCH, Math.max(MIN_BATCH, Math.round(size * scale)));
+}
+
 /** A list's size row: its length, its newest instant and its highest id. */
 interface ListSize {
   n: number;
@@ -52,8 +63,10 @@ function* storedRows(
   // an import's order (a playlist): then the last one goes in first, at the bottom.
   const bottomFirst = kind.keepsImportOrder ? [...items].reverse() : items;
   const rows: unknown[][] = [];
-  for (const item of bottomFirst) {
+  for (const listed of bottomFirst) {
     if (rows.length % 256 === 255) yield;
+    // A list kind's fields are all texts (`defineKind` allows no other).
+    const item = listed as Record<string, string | null>;
     const values = kind.fields.map(({ key }) => (key === category && item[key] === '' ? null : (item[key] ?? null)));
     const row: unknown[] = [
       ...values,
@@ -90,7 +103,7 @@ export async function insertItems(
   const target = driver.batchMs;
   const added = await driver.importing(async (step) => {
     let n = 0;
-    let count = target === undefined ? IMPORT_BATCH : MIN_BATCH * 5;
+    let count = firstBatchSize(target);
     for (let i = 0; i < ordered.length;) {
       opts.signal?.throwIfAborted();
       const batch = ordered.slice(i, i + count);
@@ -104,11 +117,7 @@ export async function insertItems(
         took = Math.max(0.1, performance.now() - started);
         return k;
       });
-      if (target !== undefined) {
-        // The next batch as large as fits the time, growing or shrinking at most twofold.
-        const scale = Math.min(2, Math.max(0.5, target / took));
-        count = Math.min(IMPORT_BATCH, Math.max(MIN_BATCH, Math.round(batch.length * scale)));
-      }
+      count = nextBatchSize(target, batch.length, took);
     }
     return n;
   }, opts.onWait);

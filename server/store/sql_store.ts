@@ -18,9 +18,22 @@ import {
   type NewItemOf,
   type NewNews,
   type NewsItem,
+  type RecordInput,
+  type StoredRecord,
 } from '../kinds';
+import { foldTitle, storable } from '../values';
 import { insertItems } from './imports';
 import { readPage } from './lists';
+import {
+  dayPage,
+  recordById,
+  recordPage,
+  refPage,
+  searchRecords,
+  upsertRecords,
+  type RecordGroup,
+  type UpsertResult,
+} from './records';
 import { TitleSearch } from './search';
 import { SourceRuns } from './source_runs';
 import { Tokens } from './tokens';
@@ -72,11 +85,56 @@ export class SqlStore implements ContentStore {
     offset: number,
     category?: string | null,
   ): Promise<PageRows<ItemOf<K>>> {
+    if (kind.keyed) {
+      if (category !== undefined) throw new Error(`The content kind "${kind.name}" is not listed by category.`);
+      return recordPage(this.driver, kind, limit, offset) as unknown as Promise<PageRows<ItemOf<K>>>;
+    }
     return readPage(this.driver, kind, limit, offset, category);
   }
 
   searchTitles<K extends AnyKind>(kind: K, title: string, limit: number): Promise<PageRows<ItemOf<K>>> {
+    if (kind.keyed) return this.searchRecords(kind, title, limit) as unknown as Promise<PageRows<ItemOf<K>>>;
     return this.search.find(kind, title, limit);
+  }
+
+  recordPage(kind: AnyKind, limit: number, offset: number): Promise<PageRows<StoredRecord>> {
+    return recordPage(this.driver, kind, limit, offset);
+  }
+
+  async searchRecords(kind: AnyKind, title: string, limit: number): Promise<PageRows<StoredRecord>> {
+    if (kind.routes.search === undefined) throw new Error(`The content kind "${kind.name}" has no title search.`);
+    // No title holds a character the databases cannot store, so a text with one matches nothing.
+    if (!storable(title)) return { total: 0, rows: [] };
+    return searchRecords(this.driver, kind, foldTitle(title), limit);
+  }
+
+  upsertRecords(groups: readonly RecordGroup[], opts: ImportOptions = {}): Promise<UpsertResult[]> {
+    return upsertRecords(this.driver, groups, opts);
+  }
+
+  recordById(kind: AnyKind, id: string): Promise<StoredRecord | undefined> {
+    return recordById(this.driver, kind, id);
+  }
+
+  dayPage(
+    kind: AnyKind,
+    from: number,
+    to: number,
+    ids: readonly string[] | undefined,
+    limit: number,
+    offset: number,
+  ): Promise<PageRows<StoredRecord>> {
+    return dayPage(this.driver, kind, from, to, ids, limit, offset);
+  }
+
+  refPage(
+    kind: AnyKind,
+    id: string,
+    now: number,
+    limit: number,
+    offset: number,
+  ): Promise<PageRows<StoredRecord> & { known: boolean }> {
+    return refPage(this.driver, kind, id, now, limit, offset);
   }
 
   async insertItems<K extends AnyKind>(
@@ -84,7 +142,19 @@ export class SqlStore implements ContentStore {
     items: readonly NewItemOf<K['fields']>[],
     opts: ImportOptions = {},
   ): Promise<InsertResult> {
-    const result = await insertItems(this.driver, kind, items, opts);
+    if (kind.keyed) {
+      const [r] = await upsertRecords(
+        this.driver,
+        [{ kind, records: items as unknown as readonly RecordInput[] }],
+        opts,
+      );
+      if (r.problems.length > 0) {
+        const [first] = r.problems;
+        throw new Error(`The ${kind.name} could not be stored: record ${first.index + 1}: ${first.message}.`);
+      }
+      return { added: r.added, existing: r.existing };
+    }
+    const result = await insertItems(this.driver, kind, items as readonly NewItemOf<AnyKind['fields']>[], opts);
     this.search.added(kind.name);
     return result;
   }

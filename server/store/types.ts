@@ -3,10 +3,13 @@
  * each database's driver gives the shared store code. Types only, so the drivers and the store
  * code both depend on this file and on nothing of each other's.
  */
-import type { AnyKind, ItemOf, KindName, NewItemOf } from '../kinds';
+import type { AnyKind, ItemOf, KindName, NewItemOf, StoredRecord } from '../kinds';
 import type { ChannelItem, NewChannel } from '../kinds/channels';
 import type { HighlightItem, NewHighlight } from '../kinds/highlights';
 import type { NewNews, NewsItem } from '../kinds/news';
+import type { RecordGroup, UpsertResult } from './records';
+
+export type { RecordGroup, UpsertResult };
 
 export interface PageRows<T> {
   total: number;
@@ -94,12 +97,47 @@ export interface ContentStore {
   ): Promise<PageRows<ItemOf<K>>>;
   /** Items of a kind with a title search index whose title holds `title` (any letter case): the total and the first `limit`. */
   searchTitles<K extends AnyKind>(kind: K, title: string, limit: number): Promise<PageRows<ItemOf<K>>>;
-  /** Stores items of a kind; an item equal to a stored one (same title and address) is left alone. */
+  /**
+   * Stores items of a kind; an item equal to a stored one (same title and address) is left alone.
+   * Of a kind that keeps records, stores them as `upsertRecords` does (and fails on a record it
+   * cannot store: meant for the seed's own).
+   */
   insertItems<K extends AnyKind>(
     kind: K,
     items: readonly NewItemOf<K['fields']>[],
     opts?: ImportOptions,
   ): Promise<InsertResult>;
+  /**
+   * Stores records of kinds with a key (`kinds/kind.ts`), in the order given, as one import: a new
+   * identifier adds one, a stored one is updated in place with the fields given. One result per group.
+   */
+  upsertRecords(groups: readonly RecordGroup[], opts?: ImportOptions): Promise<UpsertResult[]>;
+  /** A page of a kind's records in its list order (`RecordRules.listed`), references inline. */
+  recordPage(kind: AnyKind, limit: number, offset: number): Promise<PageRows<StoredRecord>>;
+  /** The records whose title holds `title` (any letter case): the total and the first `limit`, A to Z. */
+  searchRecords(kind: AnyKind, title: string, limit: number): Promise<PageRows<StoredRecord>>;
+  /** One record, its references inline; undefined when none has that identifier. */
+  recordById(kind: AnyKind, id: string): Promise<StoredRecord | undefined>;
+  /**
+   * The records of a kind with a day query whose instant falls in [`from`, `to`) (milliseconds),
+   * in the kind's day order; with `ids`, only those whose filter fields name one of them.
+   */
+  dayPage(
+    kind: AnyKind,
+    from: number,
+    to: number,
+    ids: readonly string[] | undefined,
+    limit: number,
+    offset: number,
+  ): Promise<PageRows<StoredRecord>>;
+  /** The records that name the record `id` (see `RecordRules.of`), and whether that record is stored. */
+  refPage(
+    kind: AnyKind,
+    id: string,
+    now: number,
+    limit: number,
+    offset: number,
+  ): Promise<PageRows<StoredRecord> & { known: boolean }>;
   highlightsPage(limit: number, offset: number): Promise<PageRows<HighlightItem>>;
   newsPage(limit: number, offset: number): Promise<PageRows<NewsItem>>;
   /** All channels, or those of one category; `null` selects the channels without a category, `''` none. */
@@ -177,11 +215,22 @@ export interface SqlDriver extends SqlRunner {
   /** Inserts rows (ignoring those that collide with a unique index); answers how many went in. */
   insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number>;
   /**
+   * Inserts rows, or where one's `key` column is stored already, writes the row's other columns
+   * over the stored ones (each key at most once among `rows`).
+   */
+  upsertRows(
+    tx: SqlRunner,
+    table: string,
+    columns: readonly string[],
+    rows: readonly unknown[][],
+    key: string,
+  ): Promise<void>;
+  /**
    * A condition on the row `x` of `table` (a kind with a title search index): its folded title
    * holds `needle` (already folded), found through the database's substring index where the
-   * needle is long enough for it.
+   * needle is long enough for it. `rowId`: the table's integer key, which the index names rows by.
    */
-  matchSql(table: string, needle: string): { sql: string; params: unknown[] };
+  matchSql(table: string, needle: string, rowId?: string): { sql: string; params: unknown[] };
   /** A condition on the row `x`: its folded title holds the text of the one parameter (no index). */
   readonly containsSql: string;
   /** A read run many times over (pages, tokens): prepared once per connection where that pays. */

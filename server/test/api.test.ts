@@ -36,6 +36,10 @@ const CONTENT_REQUESTS: [string, string, { json?: unknown; form?: Record<string,
   ['channel category', 'iptvs/category?page=1', { form: { category: 'Football' } }],
   ['channel search', 'iptvs/search', { json: { title: 'tv' } }],
   ['home page', 'kickflare/homepage', undefined],
+  ['matches of a day', 'matches?date=2026-12-21&zone=Europe/London', undefined],
+  ['teams', 'teams?page=2', undefined],
+  ['team search', 'teams/search', { json: { name: 'real' } }],
+  ["a team's matches", 'teams/arsenal/matches', undefined],
 ];
 
 describe('sign-in', () => {

@@ -1,0 +1,144 @@
+/**
+ * The routes of a kind that keeps records (teams, matches), from its description: its paged list,
+ * its title search, one record by identifier, the records of a day in a zone and the records that
+ * name one record of another kind. Lists are answered in the paged envelope of every other list;
+ * a record carries the records it names inline, so one answer draws a card.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { dayRange, zoneName } from './days';
+import type { ContentStore, PageRows } from './db';
+import { envelope, pageNumber } from './envelope';
+import { answerRecords, type AnyKind, type RefField, type StoredRecord } from './kinds';
+import { badIdentifier } from './store/records';
+
+export interface RecordRouteContext {
+  db: ContentStore;
+  pageSize: number;
+  /** `http://host:port` as the request reached the server (or the public address). */
+  originOf(request: FastifyRequest): string;
+}
+
+/** Most identifiers one filter may name. */
+export const MAX_FILTER_IDS = 100;
+
+const query = (request: FastifyRequest) => request.query as Record<string, unknown>;
+
+const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message });
+
+/** A query value that must be one text (a value given twice is not one). */
+function one(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The identifiers a filter names: comma lists, the name given once or several times; undefined
+ * when the filter is not given, a text when one of them cannot be an identifier.
+ */
+function filterIds(value: unknown): string[] | undefined | { error: string } {
+  if (value === undefined) return undefined;
+  const texts = Array.isArray(value) ? value : [value];
+  if (!texts.every((t) => typeof t === 'string')) return { error: 'not texts' };
+  const ids = [...new Set((texts as string[]).flatMap((t) => t.split(',')).filter((t) => t !== ''))];
+  if (ids.length > MAX_FILTER_IDS || ids.some((id) => badIdentifier(id) !== undefined)) return { error: 'bad ids' };
+  return ids;
+}
+
+export function registerRecordRoutes(api: FastifyInstance, kind: AnyKind, ctx: RecordRouteContext): void {
+  const { db, pageSize } = ctx;
+  const { list, search, one: onePath, day, of } = kind.routes;
+  const word = kind.records!.word;
+
+  /** A page of records answered in the envelope, for the list at `path` (under /api/, absolute) with `extra` in its page addresses. */
+  async function page(
+    request: FastifyRequest,
+    path: string,
+    extra: string,
+    n: number,
+    read: (limit: number, offset: number) => Promise<PageRows<StoredRecord>>,
+  ) {
+    const origin = ctx.originOf(request);
+    const { total, rows } = await read(pageSize, (n - 1) * pageSize);
+    return envelope(`${origin}/api/${path}`, n, pageSize, total, answerRecords(kind, origin, rows), extra);
+  }
+
+  if (list !== undefined) {
+    api.get(`/${list}`, async (request) =>
+      page(request, list, '', pageNumber(query(request).page), (limit, offset) => db.recordPage(kind, limit, offset)),
+    );
+  }
+
+  if (search !== undefined) {
+    const field = kind.titleKey;
+    api.post(`/${search}`, async (request, reply) => {
+      const body = request.body;
+      const text =
+        typeof body === 'object' && body !== null && Object.prototype.hasOwnProperty.call(body, field)
+          ? (body as Record<string, unknown>)[field]
+          : undefined;
+      if (typeof text !== 'string') return refuse(reply, 422, `The field "${field}" must be a text.`);
+      return page(request, search, '', 1, (limit) => db.searchRecords(kind, text, limit));
+    });
+  }
+
+  if (onePath !== undefined) {
+    api.get<{ Params: { id: string } }>(`/${onePath}/:id`, async (request, reply) => {
+      const record = await db.recordById(kind, request.params.id);
+      if (record === undefined) return refuse(reply, 404, `There is no ${word} with that id.`);
+      return answerRecords(kind, ctx.originOf(request), [record])[0];
+    });
+  }
+
+  const rules = kind.records!;
+  if (day !== undefined && rules.day !== undefined) {
+    const param = rules.day.filter?.param;
+    api.get(`/${day}`, async (request, reply) => {
+      const q = query(request);
+      const date = one(q.date);
+      const zone = one(q.zone);
+      const named = zone === undefined ? undefined : zoneName(zone);
+      if (date === undefined || named === undefined) {
+        return refuse(
+          reply,
+          400,
+          date === undefined || dayRange(date, 'UTC') === undefined
+            ? 'The "date" must be one day written YYYY-MM-DD, such as 2026-12-21.'
+            : 'The "zone" must be an IANA time zone name, such as Europe/London.',
+        );
+      }
+      const range = dayRange(date, named);
+      if (range === undefined)
+        return refuse(reply, 400, 'The "date" must be one day written YYYY-MM-DD, such as 2026-12-21.');
+      const ids = param === undefined ? undefined : filterIds(q[param]);
+      if (ids !== undefined && !Array.isArray(ids)) {
+        return refuse(
+          reply,
+          400,
+          `The "${param}" must be ids separated by commas (at most ${MAX_FILTER_IDS}), without control characters.`,
+        );
+      }
+      const extra = new URLSearchParams({
+        date,
+        zone: named,
+        ...(ids !== undefined ? { [param!]: ids.join(',') } : {}),
+      });
+      return page(request, day, extra.toString(), pageNumber(q.page), (limit, offset) =>
+        ids !== undefined && ids.length === 0
+          ? Promise.resolve({ total: 0, rows: [] })
+          : db.dayPage(kind, range[0], range[1], ids, limit, offset),
+      );
+    });
+  }
+
+  if (of !== undefined && rules.of !== undefined) {
+    const named = (kind.fields.find((f) => f.key === rules.of!.fields[0]) as RefField).kind;
+    api.get<{ Params: { id: string } }>(`/${of}`, async (request, reply) => {
+      const id = request.params.id;
+      const n = pageNumber(query(request).page);
+      const origin = ctx.originOf(request);
+      const found = await db.refPage(kind, id, Date.now(), pageSize, (n - 1) * pageSize);
+      if (!found.known) return refuse(reply, 404, `There is no ${named.records!.word} with that id.`);
+      const path = of.replace(':id', encodeURIComponent(id));
+      return envelope(`${origin}/api/${path}`, n, pageSize, found.total, answerRecords(kind, origin, found.rows));
+    });
+  }
+}

@@ -1,0 +1,547 @@
+/**
+ * Records: the items of a kind with a `key` (teams, matches), named by the operator's own
+ * identifier and kept up to date by imports. An import of a stored identifier updates that
+ * record in place, field by field: a field the import leaves out keeps its stored value (a live
+ * score feed that sends only the status and the score keeps the links), null clears it.
+ *
+ * Records are not ranked like the lists: an update may move a record anywhere in its order, so a
+ * page is an index range read from its start (a kind's records are thousands, a day's matches
+ * hundreds), with the list's size kept in `list_sizes` as for the lists.
+ */
+import {
+  storedFields,
+  type AnyKind,
+  type Field,
+  type GroupField,
+  type IntegerField,
+  type ChoiceField,
+  type RecordInput,
+  type RefField,
+  type StoredRecord,
+} from '../kinds';
+import { recordTime } from '../demo';
+import { foldTitle, isoInstant, storableText, utcText, zonedInstant } from '../values';
+import { nextBatchSize, firstBatchSize } from './imports';
+import type { ImportOptions, PageRows, SqlDriver, SqlRunner } from './types';
+
+/** A record an import could not store: which one (its place in what was given) and why. */
+export interface RecordProblem {
+  index: number;
+  message: string;
+}
+
+export interface UpsertResult {
+  /** Records whose identifier was not stored before. */
+  added: number;
+  /** Records of an identifier already stored (or given earlier in the same import). */
+  existing: number;
+  /** Of those, the ones that changed something. */
+  updated: number;
+  problems: RecordProblem[];
+}
+
+/** Longest identifier an import takes. */
+export const MAX_ID = 200;
+
+/** What is wrong with an identifier, or undefined: 1 to 200 characters, no comma, no control character. */
+export function badIdentifier(id: unknown): string | undefined {
+  if (typeof id !== 'string') return 'must be a text';
+  if (id.trim() === '') return 'is blank';
+  if (id.length > MAX_ID) return `is longer than ${MAX_ID} characters`;
+  if (/[,\u0000-\u001f\u007f]/.test(id)) return 'holds a comma or a control character';
+  return undefined;
+}
+
+/** Whether a kind keeps records (it has a `key`). */
+function requireRecords(kind: AnyKind): void {
+  if (!kind.keyed) throw new Error(`The content kind "${kind.name}" keeps no records.`);
+}
+
+/** The reference fields of a kind, with the columns they are stored in. */
+const refFields = (kind: AnyKind) => kind.fields.filter((f): f is RefField => f.type === 'ref');
+
+/** The columns a record's row holds beside its fields, in the order `rowOf` writes them. */
+const OWN = ['title_fold', 'sort_at', 'created_at', 'updated_at'];
+
+/** The columns written for a record: its stored fields, then the store's own. */
+function writeColumns(kind: AnyKind): string[] {
+  return [...storedFields(kind.fields).map((s) => s.column), ...OWN];
+}
+
+/** A stored row (`c0`, `c1`… in `storedFields` order, then the record times) as a record: groups as objects. */
+function recordOfRow(kind: AnyKind, row: Record<string, unknown>, offset = 0): StoredRecord {
+  const out: Record<string, unknown> = {};
+  let i = offset;
+  for (const f of kind.fields) {
+    if (f.type === 'group') {
+      const members: Record<string, unknown> = {};
+      let any = false;
+      for (const m of (f as GroupField).members) {
+        const v = number(m, row[`c${i++}`]);
+        members[m.key] = v;
+        if (v !== null) any = true;
+      }
+      out[f.key] = any ? members : null;
+    } else {
+      out[f.key] = number(f, row[`c${i++}`]);
+    }
+  }
+  out.created_at = row[`c${i++}`] ?? null;
+  out.updated_at = row[`c${i++}`] ?? null;
+  return out as StoredRecord;
+}
+
+/** An integer column as a number (PostgreSQL answers them as numbers already; a count may come as text). */
+const number = (f: Field, v: unknown) => (v === undefined || v === null ? null : f.type === 'integer' ? Number(v) : v);
+
+/**
+ * How a record is read for an answer: its columns from the row `x` as `c0`, `c1`…, each reference's
+ * record joined (`r0`, `r1`…) with its columns after, and how a row read so becomes the record with
+ * its references inline (their fields, without record times; null when it names none).
+ */
+interface ReadPlan {
+  select: string;
+  joins: string;
+  shape(row: Record<string, unknown>): StoredRecord;
+}
+
+const plans = new Map<AnyKind, ReadPlan>();
+
+function readPlan(kind: AnyKind): ReadPlan {
+  let plan = plans.get(kind);
+  if (plan !== undefined) return plan;
+  const own = [...storedFields(kind.fields).map((s) => s.column), 'created_at', 'updated_at'];
+  const parts = own.map((c, i) => `x.${c} AS c${i}`);
+  const refs = refFields(kind);
+  const joins: string[] = [];
+  const starts: number[] = [];
+  refs.forEach((f, r) => {
+    starts.push(parts.length);
+    const cols = storedFields(f.kind.fields).map((s) => s.column);
+    cols.forEach((c) => parts.push(`r${r}.${c} AS c${parts.length}`));
+    joins.push(`LEFT JOIN ${f.kind.name} r${r} ON r${r}.id = x.${storedFields([f])[0].column}`);
+  });
+  plan = {
+    select: parts.join(', '),
+    joins: joins.join(' '),
+    shape(row) {
+      const record = recordOfRow(kind, row);
+      refs.forEach((f, r) => {
+        if (row[`c${starts[r]}`] === null || row[`c${starts[r]}`] === undefined) {
+          record[f.key] = null;
+          return;
+        }
+        const inline = recordOfRow(f.kind, row, starts[r]);
+        delete inline.created_at;
+        delete inline.updated_at;
+        record[f.key] = inline;
+      });
+      return record;
+    },
+  };
+  plans.set(kind, plan);
+  return plan;
+}
+
+/** The rows of one read with the total in `kf_total`: the total and the records (a page past the end holds none). */
+function pageOf(kind: AnyKind, rows: Record<string, unknown>[]): PageRows<StoredRecord> {
+  const plan = readPlan(kind);
+  const total = rows.length > 0 ? Number(rows[0].kf_total) : 0;
+  return { total, rows: rows.filter((r) => r.c0 !== null && r.c0 !== undefined).map((r) => plan.shape(r)) };
+}
+
+/** A page of a kind's records in its list order (by title A to Z, or newest first). */
+export async function recordPage(
+  driver: SqlDriver,
+  kind: AnyKind,
+  limit: number,
+  offset: number,
+): Promise<PageRows<StoredRecord>> {
+  requireRecords(kind);
+  const plan = readPlan(kind);
+  const order = kind.records?.listed === 'byTitle' ? ['title_fold', 'rid'] : ['sort_at DESC', 'rid DESC'];
+  const rows = await driver.hot<Record<string, unknown>>(
+    `SELECT z.n AS kf_total, ${plan.select} FROM list_sizes z
+       LEFT JOIN (SELECT rid, title_fold, sort_at FROM ${kind.name} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?) p ON true
+       LEFT JOIN ${kind.name} x ON x.rid = p.rid ${plan.joins}
+     WHERE z.name = ? ORDER BY ${order.map((o) => `p.${o}`).join(', ')}`,
+    [limit, offset, kind.name],
+  );
+  return pageOf(kind, rows);
+}
+
+/** One record by its identifier, or undefined. */
+export async function recordById(driver: SqlDriver, kind: AnyKind, id: string): Promise<StoredRecord | undefined> {
+  requireRecords(kind);
+  const plan = readPlan(kind);
+  const rows = await driver.hot<Record<string, unknown>>(
+    `SELECT ${plan.select} FROM ${kind.name} x ${plan.joins} WHERE x.id = ?`,
+    [id],
+  );
+  return rows.length > 0 ? plan.shape(rows[0]) : undefined;
+}
+
+/**
+ * A page of the records whose instant falls in [`from`, `to`), by instant, then the kind's `then`
+ * field, then the order they were first stored in; with `ids`, only those whose filter fields
+ * name one of them. The total and the page come from one statement.
+ */
+export async function dayPage(
+  driver: SqlDriver,
+  kind: AnyKind,
+  from: number,
+  to: number,
+  ids: readonly string[] | undefined,
+  limit: number,
+  offset: number,
+): Promise<PageRows<StoredRecord>> {
+  requireRecords(kind);
+  const day = kind.records?.day;
+  if (day === undefined) throw new Error(`The content kind "${kind.name}" has no day query.`);
+  const plan = readPlan(kind);
+  const then = columnOf(kind, day.then);
+  let filter = '';
+  let filterParams: string[] = [];
+  if (ids !== undefined) {
+    const fields = day.filter?.fields ?? [];
+    const marks = ids.map(() => '?').join(', ');
+    filter = ` AND (${fields.map((f) => `${columnOf(kind, f)} IN (${marks})`).join(' OR ')})`;
+    filterParams = fields.flatMap(() => ids);
+  }
+  const t = kind.name;
+  const rows = await driver.hot<Record<string, unknown>>(
+    `SELECT z.n AS kf_total, ${plan.select}
+     FROM (SELECT count(*) AS n FROM ${t} WHERE sort_at >= ? AND sort_at < ?${filter}) z
+       LEFT JOIN (SELECT rid, sort_at, ${then} AS kf_then FROM ${t} WHERE sort_at >= ? AND sort_at < ?${filter}
+                  ORDER BY sort_at, ${then}, rid LIMIT ? OFFSET ?) p ON true
+       LEFT JOIN ${t} x ON x.rid = p.rid ${plan.joins}
+     ORDER BY p.sort_at, p.kf_then, p.rid`,
+    [from, to, ...filterParams, from, to, ...filterParams, limit, offset],
+  );
+  return pageOf(kind, rows);
+}
+
+/**
+ * A page of the records that name the record `id` (of the kind their `of` fields refer to): first
+ * those in play or whose instant is `now` or later, soonest first, then the others, latest first.
+ * `known`: whether that record is stored at all.
+ */
+export async function refPage(
+  driver: SqlDriver,
+  kind: AnyKind,
+  id: string,
+  now: number,
+  limit: number,
+  offset: number,
+): Promise<PageRows<StoredRecord> & { known: boolean }> {
+  requireRecords(kind);
+  const of = kind.records?.of;
+  if (of === undefined) throw new Error(`The content kind "${kind.name}" has no query by reference.`);
+  const plan = readPlan(kind);
+  const target = (kind.fields.find((f) => f.key === of.fields[0]) as RefField).kind.name;
+  const t = kind.name;
+  const naming = of.fields.map((f) => `${columnOf(kind, f)} = ?`).join(' OR ');
+  const names = of.fields.map(() => id);
+  const then = kind.records?.day !== undefined ? columnOf(kind, kind.records.day.then) : 'rid';
+  const inPlay = of.inPlay.values.map(() => '?').join(', ');
+  const rows = await driver.hot<Record<string, unknown>>(
+    `SELECT z.n AS kf_total, z.k AS kf_known, ${plan.select}
+     FROM (SELECT (SELECT count(*) FROM ${t} WHERE ${naming}) AS n, (SELECT count(*) FROM ${target} WHERE id = ?) AS k) z
+       LEFT JOIN (SELECT rid, g, o, kf_then FROM (
+                    SELECT rid, ${then} AS kf_then,
+                           CASE WHEN ${columnOf(kind, of.inPlay.field)} IN (${inPlay}) OR sort_at >= ? THEN 0 ELSE 1 END AS g,
+                           CASE WHEN ${columnOf(kind, of.inPlay.field)} IN (${inPlay}) OR sort_at >= ? THEN sort_at ELSE -sort_at END AS o
+                    FROM ${t} WHERE ${naming}) u
+                  ORDER BY g, o, kf_then, rid LIMIT ? OFFSET ?) p ON true
+       LEFT JOIN ${t} x ON x.rid = p.rid ${plan.joins}
+     ORDER BY p.g, p.o, p.kf_then, p.rid`,
+    [...names, id, ...of.inPlay.values, now, ...of.inPlay.values, now, ...names, limit, offset],
+  );
+  const known = rows.length > 0 && Number(rows[0].kf_known) > 0;
+  return { ...pageOf(kind, rows), known };
+}
+
+/**
+ * The records whose title holds `needle` (already folded; any letter case): the total and the
+ * first `limit`, A to Z, from one statement. Read anew each time: records change in place, so an
+ * answer cannot be brought up to date from the rows added since, as the lists' searches are.
+ */
+export async function searchRecords(
+  driver: SqlDriver,
+  kind: AnyKind,
+  needle: string,
+  limit: number,
+): Promise<PageRows<StoredRecord>> {
+  requireRecords(kind);
+  const plan = readPlan(kind);
+  const match = driver.matchSql(kind.name, needle, 'rid');
+  const rows = await driver.slow<Record<string, unknown>>(
+    `WITH m AS MATERIALIZED (SELECT x.rid, x.title_fold FROM ${kind.name} x WHERE ${match.sql}),
+       p AS (SELECT rid, title_fold FROM m ORDER BY title_fold, rid LIMIT ?)
+     SELECT (SELECT count(*) FROM m) AS kf_total, ${plan.select}
+     FROM (SELECT 1 AS one) z LEFT JOIN p ON true LEFT JOIN ${kind.name} x ON x.rid = p.rid ${plan.joins}
+     ORDER BY p.title_fold, p.rid`,
+    [...match.params, limit],
+  );
+  return pageOf(kind, rows);
+}
+
+/** The column of a (non-group) field. */
+function columnOf(kind: AnyKind, key: string): string {
+  const found = storedFields(kind.fields).find((s) => s.field.key === key && s.group === undefined);
+  if (found === undefined) throw new Error(`The content kind "${kind.name}" has no field "${key}".`);
+  return found.column;
+}
+
+/** The stored records of some identifiers, in the stored form (references as identifiers). */
+async function storedByIds(tx: SqlRunner, kind: AnyKind, ids: readonly string[]): Promise<Map<string, StoredRecord>> {
+  const found = new Map<string, StoredRecord>();
+  const cols = [...storedFields(kind.fields).map((s) => s.column), 'created_at', 'updated_at'];
+  for (let i = 0; i < ids.length; i += 500) {
+    const part = ids.slice(i, i + 500);
+    const rows = await tx.all<Record<string, unknown>>(
+      `SELECT ${cols.map((c, k) => `${c} AS c${k}`).join(', ')} FROM ${kind.name} WHERE id IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const row of rows) {
+      const r = recordOfRow(kind, row);
+      found.set(r.id, r);
+    }
+  }
+  return found;
+}
+
+/** What is wrong with a value for a field, or undefined (the store's own check: the importers check first). */
+function badValue(f: Field, v: unknown): string | undefined {
+  if (v === null) return undefined;
+  switch (f.type) {
+    case 'integer':
+      return Number.isInteger(v) && (v as number) >= 0 && (v as number) <= (f as IntegerField).max
+        ? undefined
+        : `must be a whole number from 0 to ${(f as IntegerField).max}`;
+    case 'choice':
+      return (f as ChoiceField).values.includes(v as string)
+        ? undefined
+        : `must be one of ${(f as ChoiceField).values.join(', ')}`;
+    case 'instant':
+      return typeof v === 'string' && zonedInstant(v) !== undefined
+        ? undefined
+        : 'must be an ISO-8601 date-time with its zone';
+    case 'ref':
+      return badIdentifier(v);
+    case 'address':
+      return typeof v === 'string' && (/^https?:\/\/\S+$/i.test(v) || v.startsWith('/media/'))
+        ? undefined
+        : 'must be an http(s) address';
+    default:
+      return typeof v === 'string' ? undefined : 'must be a text';
+  }
+}
+
+/**
+ * `input` laid over `before` (or over the kind's defaults for a new record): the fields it names
+ * replace the stored ones (a group's members one by one; a group given as null clears it), an
+ * instant is kept in UTC, texts lose the characters no database can store. Answers the record, or
+ * what is wrong with the input.
+ */
+function merged(kind: AnyKind, before: StoredRecord | undefined, input: RecordInput): StoredRecord | string {
+  const out: Record<string, unknown> = before !== undefined ? { ...before } : { id: input.id };
+  if (before === undefined) {
+    for (const f of kind.fields) if (f.key !== 'id') out[f.key] = null;
+    Object.assign(out, kind.records?.defaults ?? {});
+  }
+  const clean = (v: unknown) => (typeof v === 'string' ? storableText(v) : v);
+  for (const f of kind.fields) {
+    if (f.type === 'key' || !Object.prototype.hasOwnProperty.call(input, f.key)) continue;
+    const given = input[f.key];
+    if (f.type === 'group') {
+      const g = f as GroupField;
+      if (given === null) {
+        out[f.key] = null;
+        continue;
+      }
+      if (typeof given !== 'object' || Array.isArray(given)) return `"${f.key}" must be an object or null`;
+      const members: Record<string, unknown> = { ...((out[f.key] as Record<string, unknown> | null) ?? {}) };
+      for (const m of g.members) {
+        if (!Object.prototype.hasOwnProperty.call(given, m.key)) {
+          members[m.key] ??= null;
+          continue;
+        }
+        const v = clean((given as Record<string, unknown>)[m.key]);
+        const bad = badValue(m, v);
+        if (bad !== undefined) return `"${f.key}.${m.key}" ${bad}`;
+        members[m.key] = v;
+      }
+      const set = g.members.filter((m) => members[m.key] !== null).length;
+      if (g.whole && set !== 0 && set !== g.members.length) {
+        return `"${f.key}" needs ${g.members.map((m) => `"${m.key}"`).join(' and ')}, or null`;
+      }
+      out[f.key] = set === 0 ? null : members;
+      continue;
+    }
+    const v = clean(given);
+    const bad = badValue(f, v);
+    if (bad !== undefined) return `"${f.key}" ${bad}`;
+    out[f.key] = f.type === 'instant' && v !== null ? utcText(zonedInstant(v as string)!) : v;
+  }
+  for (const key of kind.required) {
+    const v = out[key];
+    if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) {
+      return before === undefined ? `a new ${kind.records!.word} needs "${key}"` : `"${key}" cannot be cleared`;
+    }
+  }
+  const problem = kind.records?.normalize?.(out as StoredRecord);
+  return problem ?? (out as StoredRecord);
+}
+
+/** The values of a record's row, in `writeColumns` order. */
+function rowOf(kind: AnyKind, r: StoredRecord): unknown[] {
+  const values = storedFields(kind.fields).map(({ field, group }) =>
+    group !== undefined
+      ? ((r[group.key] as Record<string, unknown> | null)?.[field.key] ?? null)
+      : (r[field.key] ?? null),
+  );
+  const ordered = kind.orderedBy !== undefined ? (r[kind.orderedBy] as string | null) : null;
+  const sortAt =
+    (ordered !== null ? isoInstant(ordered) : undefined) ??
+    (r.created_at !== null ? isoInstant(r.created_at as string) : undefined) ??
+    0;
+  const title = r[kind.titleKey];
+  return [...values, foldTitle(typeof title === 'string' ? title : ''), sortAt, r.created_at, r.updated_at];
+}
+
+/** Whether two records hold the same fields (record times aside). */
+function sameFields(kind: AnyKind, a: StoredRecord, b: StoredRecord): boolean {
+  const x = rowOf(kind, a);
+  const y = rowOf(kind, b);
+  for (let i = 0; i < x.length - 2; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
+
+/** Records of one kind to store. */
+export interface RecordGroup {
+  kind: AnyKind;
+  records: readonly RecordInput[];
+}
+
+/**
+ * Stores records of kinds with a key, kind after kind (those referred to first), in batches: one
+ * transaction each on SQLite, the whole import in one on PostgreSQL (all of it or none), as the
+ * lists' imports. Records of one identifier given twice are applied in turn. A record whose references name no stored record, a new record without a
+ * required field and a record the kind's rules refuse are reported by their place and left out.
+ */
+export async function upsertRecords(
+  driver: SqlDriver,
+  groups: readonly RecordGroup[],
+  opts: ImportOptions = {},
+): Promise<UpsertResult[]> {
+  for (const g of groups) requireRecords(g.kind);
+  if (groups.every((g) => g.records.length === 0)) {
+    return groups.map(() => ({ added: 0, existing: 0, updated: 0, problems: [] }));
+  }
+  return driver.importing(async (step) => {
+    const results: UpsertResult[] = [];
+    for (const g of groups) results.push(await upsertGroup(driver, step, g.kind, g.records, opts));
+    return results;
+  }, opts.onWait);
+}
+
+/** The records of one kind, in batches of the import `step` runs. */
+async function upsertGroup(
+  driver: SqlDriver,
+  step: <R>(batch: (tx: SqlRunner) => Promise<R>) => Promise<R>,
+  kind: AnyKind,
+  inputs: readonly RecordInput[],
+  opts: ImportOptions,
+): Promise<UpsertResult> {
+  const result: UpsertResult = { added: 0, existing: 0, updated: 0, problems: [] };
+  const now = opts.now ?? Date.now();
+  const stamp = recordTime(now);
+  const columns = writeColumns(kind);
+  const refs = refFields(kind);
+  const target = driver.batchMs;
+  {
+    let count = firstBatchSize(target);
+    for (let start = 0; start < inputs.length;) {
+      opts.signal?.throwIfAborted();
+      const end = Math.min(inputs.length, start + count);
+      let took = 0;
+      const counted = await step(async (tx) => {
+        const began = performance.now();
+        const tally = { added: 0, existing: 0, updated: 0, problems: [] as RecordProblem[] };
+        const batch = inputs.slice(start, end);
+        const ids = [...new Set(batch.map((r) => r.id))].filter((id) => badIdentifier(id) === undefined);
+        const stored = await storedByIds(tx, kind, ids);
+        const current = new Map(stored);
+        // The records the batch's references name, to check they are stored.
+        const named = new Map<string, Map<string, StoredRecord>>();
+        for (const f of refs) {
+          const wanted = new Set<string>();
+          for (const r of batch) {
+            const v = Object.prototype.hasOwnProperty.call(r, f.key) ? r[f.key] : stored.get(r.id)?.[f.key];
+            if (typeof v === 'string') wanted.add(v);
+          }
+          const have = named.get(f.kind.name) ?? new Map<string, StoredRecord>();
+          const missing = [...wanted].filter((id) => !have.has(id));
+          for (const [id, r] of await storedByIds(tx, f.kind, missing)) have.set(id, r);
+          named.set(f.kind.name, have);
+        }
+        const lookup = (k: string, id: string) => named.get(k)?.get(id);
+        const fresh = new Set<string>();
+        const changed = new Set<string>();
+        batch.forEach((input, i) => {
+          const index = start + i;
+          const badId = badIdentifier(input.id);
+          if (badId !== undefined) {
+            tally.problems.push({ index, message: `"id" ${badId}` });
+            return;
+          }
+          const before = current.get(input.id);
+          const after = merged(kind, before, input);
+          if (typeof after === 'string') {
+            tally.problems.push({ index, message: after });
+            return;
+          }
+          const unknown = refs.find(
+            (f) => after[f.key] !== null && lookup(f.kind.name, after[f.key] as string) === undefined,
+          );
+          if (unknown !== undefined) {
+            tally.problems.push({
+              index,
+              message: `"${unknown.key}" names the ${unknown.kind.records?.word ?? 'record'} "${String(after[unknown.key]).slice(0, 80)}", which is not stored`,
+            });
+            return;
+          }
+          if (before === undefined) {
+            tally.added++;
+            fresh.add(input.id);
+            after.created_at =
+              typeof input.created_at === 'string' && isoInstant(input.created_at) !== undefined
+                ? input.created_at
+                : stamp;
+            after.updated_at = stamp;
+          } else {
+            tally.existing++;
+            if (sameFields(kind, before, after)) return;
+            tally.updated++;
+            after.updated_at = stamp;
+          }
+          current.set(input.id, after);
+          changed.add(input.id);
+        });
+        const rows = [...changed].map((id) => rowOf(kind, current.get(id)!));
+        if (rows.length > 0) await driver.upsertRows(tx, kind.name, columns, rows, 'id');
+        if (fresh.size > 0) await tx.run('UPDATE list_sizes SET n = n + ? WHERE name = ?', [fresh.size, kind.name]);
+        took = Math.max(0.1, performance.now() - began);
+        return tally;
+      });
+      result.added += counted.added;
+      result.existing += counted.existing;
+      result.updated += counted.updated;
+      result.problems.push(...counted.problems);
+      count = nextBatchSize(target, end - start, took);
+      start = end;
+    }
+  }
+  return result;
+}
