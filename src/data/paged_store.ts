@@ -143,6 +143,11 @@ export class PagedStore<T extends PageItem> extends ContentStore implements Page
     return this._savedKey !== undefined;
   }
 
+  /** Whether a saved first page read back belongs to the list in force (a day's list keeps only its day's). */
+  protected _savedPageFits(_page: Page<T>): boolean {
+    return true;
+  }
+
   /** Called after the items changed: `added` appended, or (`replaced`) the whole list is new. */
   protected _itemsChanged(_added: readonly T[], _replaced: boolean): void {}
 
@@ -262,6 +267,7 @@ export class PagedStore<T extends PageItem> extends ContentStore implements Page
       this._keepAside(this._savedKey, text);
       return;
     }
+    if (!this._savedPageFits(page)) return;
     // Items that cannot be read are left out, and the page as it was kept aside.
     if (!read.whole) this._keepAside(this._savedKey, text);
     this._takeFirstPage(page, true);
