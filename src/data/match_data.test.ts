@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { demoChannels } from '../../server/seed';
 import { Matchdata, type MatchClock } from './match_data';
 import { addDays, dayIn } from './match_days';
 import { savedPageKey } from './storage_keys';
@@ -55,6 +56,42 @@ describe('Matchdata against the reference server', () => {
     await store.showDay(store.today);
     expect(store.items.map((m) => m.id)).toEqual(todays);
     expect(r.paths()).toHaveLength(3);
+  });
+
+  it("finds a match's channel by its tvg-id, reading the catalogue only as far as it must, once", async () => {
+    const r = reference.rig();
+    const store = new Matchdata(r.services, clockAt('UTC'));
+    const last = demoChannels
+      .map((c) => JSON.parse(c.params)['tvg-id'] as string)
+      .filter(Boolean)
+      .pop()!;
+    const found = await store.channelFor(last);
+    expect(JSON.parse(demoChannels.find((c) => c.title === found?.title)!.params)['tvg-id']).toBe(last);
+    const pages = r.paths().length;
+    expect(pages).toBeGreaterThan(1);
+    // What was read is kept: a second look-up asks nothing, and an unknown id reads to the end once.
+    await store.channelFor(last);
+    expect(r.paths()).toHaveLength(pages);
+    expect(await store.channelFor('no-such.tv')).toBeNull();
+    const all = r.paths().length;
+    expect(await store.channelFor('no-such.tv')).toBeNull();
+    expect(r.paths()).toHaveLength(all);
+  });
+
+  it('asks for one match by its id for its details page; an unknown id is unknown, not a failure', async () => {
+    const r = reference.rig();
+    const store = new Matchdata(r.services, clockAt('UTC'));
+    await store.loadFirstPage();
+    const held = store.items[0];
+    // A match of the rows is shown from them.
+    await store.loadMatch(held.id);
+    expect([store.detail(held.id).state, r.paths()]).toEqual(['shown', [path(store.today, 'UTC')]]);
+    const other = new Matchdata(r.services, clockAt('UTC'));
+    await other.loadMatch(held.id);
+    expect(other.detail(held.id).match?.home.name).toBe(held.home.name);
+    await other.loadMatch('no such match');
+    expect(other.detail('no such match').state).toBe('unknown');
+    expect(r.paths().slice(-2)).toEqual([`matches/${encodeURIComponent(held.id)}`, 'matches/no%20such%20match']);
   });
 
   it('a day without matches is an empty list, not a failure', async () => {

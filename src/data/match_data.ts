@@ -7,12 +7,16 @@
  * While a match of the day is being played the screen asks for fresh scores now and then
  * (`refreshLive`); a refresh that fails keeps the rows and says so (`liveRefreshFailed`).
  */
-import { isInPlay, Matches, type Match } from '../model/match/match_model';
+import { Iptv } from '../model/iptv/iptv_model';
+import type { Data as Channel } from '../model/iptv/data_iptv_model';
+import { readJsonObject } from '../model/json_reader';
+import { isInPlay, Match, Matches } from '../model/match/match_model';
 import type { Page } from '../model/page_model';
 import { contentHeaders, joinAddress } from '../platform/http';
 import type { ContentRequest, Operation, StoreServices } from './content_store';
 import { dayIn, dayWindow, deviceZone } from './match_days';
 import { PagedStore } from './paged_store';
+import { Lane } from './requests';
 import { savedPageKey } from './storage_keys';
 
 /** Where the store learns the time and the zone: the device's clock and zone, or a test's. */
@@ -28,6 +32,16 @@ export function dayQuery(day: string, zone: string): string {
   return new URLSearchParams({ date: day, zone }).toString();
 }
 
+/** Where one match asked for by its identifier stands: being asked for, shown, unknown, or failed. */
+export type MatchDetail =
+  | { state: 'loading'; match: null }
+  | { state: 'shown'; match: Match }
+  | { state: 'unknown'; match: null }
+  | { state: 'failed'; match: null };
+
+/** The most channel pages one look-up of a channel reads (15 channels a page by default). */
+export const MAX_CHANNEL_PAGES = 40;
+
 export class Matchdata extends PagedStore<Match> {
   /** The device's zone, read when the store was made. */
   readonly zone: string;
@@ -36,6 +50,15 @@ export class Matchdata extends PagedStore<Match> {
   /** The last refresh of live scores failed (the rows shown are the ones before). */
   liveRefreshFailed = false;
   private readonly _clock: MatchClock;
+  /** The channels read so far for look-ups, by `tvg-id` (the first of each). */
+  private readonly _channels = new Map<string, Channel>();
+  /** Catalogue pages read so far for look-ups, and whether the last has been. */
+  private _channelPages = 0;
+  private _channelsRead = false;
+  private _finding: Promise<unknown> = Promise.resolve();
+  private readonly _channelLane = new Lane();
+  /** Matches asked for one by one (a details page opened from a link), by identifier. */
+  private readonly _details = new Map<string, MatchDetail>();
 
   constructor(services: Partial<StoreServices> = {}, clock: MatchClock = deviceClock) {
     super({ page: Matches, list: 'matches', savedKey: savedPageKey('matches'), services });
@@ -84,6 +107,83 @@ export class Matchdata extends PagedStore<Match> {
       this.notifyListeners();
     }
     return taken;
+  }
+
+  /** The match `id` for its details page: as the rows hold it, else as asked for by `loadMatch`. */
+  detail(id: string): MatchDetail {
+    const held = this.matchById(id);
+    if (held !== undefined) return { state: 'shown', match: held };
+    return this._details.get(id) ?? { state: 'loading', match: null };
+  }
+
+  /** Asks for the match `id` (GET matches/ID) unless the rows or an earlier answer hold it. */
+  async loadMatch(id: string): Promise<void> {
+    const known = this._details.get(id);
+    if (this.matchById(id) !== undefined || known?.state === 'shown') return;
+    try {
+      if (!(await this._readServerUrl()) || !(await this._readAccessToken()) || this.serverUrl === null) return;
+      const serverUrl = this.serverUrl;
+      if (known !== undefined) {
+        this._details.set(id, { state: 'loading', match: null });
+        this.notifyListeners();
+      }
+      const reply = await this._send(
+        (token) => ({
+          method: 'GET',
+          url: joinAddress(serverUrl, `matches/${encodeURIComponent(id)}`),
+          headers: contentHeaders(token),
+        }),
+        this._channelLane.ticket(),
+        (text) => Match.fromJson(readJsonObject(text)),
+      );
+      this._details.set(
+        id,
+        reply.kind === 'ok'
+          ? { state: 'shown', match: reply.value }
+          : reply.kind === 'refused' && reply.status === 404
+            ? { state: 'unknown', match: null }
+            : { state: 'failed', match: null },
+      );
+      this.notifyListeners();
+    } catch {
+      // A listener that throws stops here: the operation never rejects.
+    }
+  }
+
+  /**
+   * The channel whose `tvg-id` is `tvgId`: the catalogue is read page by page (up to
+   * `MAX_CHANNEL_PAGES`) until one is found, and what was read is kept for the next look-up.
+   * Null when none is, or the catalogue cannot be read now. Never rejects.
+   */
+  channelFor(tvgId: string): Promise<Channel | null> {
+    const found = this._finding.then(() => this._findChannel(tvgId)).catch(() => null);
+    this._finding = found;
+    return found;
+  }
+
+  private async _findChannel(tvgId: string): Promise<Channel | null> {
+    while (!this._channels.has(tvgId) && !this._channelsRead && this._channelPages < MAX_CHANNEL_PAGES) {
+      if (!(await this._readServerUrl()) || !(await this._readAccessToken()) || this.serverUrl === null) return null;
+      const serverUrl = this.serverUrl;
+      const next = this._channelPages + 1;
+      const reply = await this._send(
+        (token) => ({
+          method: 'GET',
+          url: joinAddress(serverUrl, next === 1 ? 'kickflare/iptvs' : `kickflare/iptvs?page=${next}`),
+          headers: contentHeaders(token),
+        }),
+        this._channelLane.ticket(),
+        Iptv.fromText,
+      );
+      if (reply.kind !== 'ok' || reply.value.data === null) return null;
+      for (const channel of reply.value.data) {
+        const id = channel.params?.tvgId;
+        if (id && !this._channels.has(id)) this._channels.set(id, channel);
+      }
+      this._channelPages = next;
+      this._channelsRead = reply.value.data.length === 0 || next >= (reply.value.lastPage ?? next);
+    }
+    return this._channels.get(tvgId) ?? null;
   }
 
   protected override _listRequest(serverUrl: string, token: string, page: number | null): ContentRequest {

@@ -9,9 +9,10 @@
 import { KINDS } from './kinds';
 import type { AppLinking } from './linking.types';
 
-/** Each kind's search and player page, at the path its description gives. */
+/** Each kind's list page, search and player page, at the path its description gives. */
 const pagePaths = Object.fromEntries(
   KINDS.flatMap((kind) => [
+    ...(kind.list ? [[kind.list.route, kind.list.webPath]] : []),
     ...(kind.search ? [[kind.search.route, kind.search.webPath]] : []),
     [kind.player.route, kind.player.webPath],
   ]),

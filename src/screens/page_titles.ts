@@ -8,9 +8,12 @@ export function pageTitle(name: string): string {
   return `${name} – ${APP_NAME}`;
 }
 
-/** Pages whose title is their own rather than their item's: each kind's search. */
-const FIXED = new Map(
-  KINDS.flatMap((kind) => (kind.search ? [[kind.search.route, kind.search.heading] as const] : [])),
+/** Pages whose title is their own rather than their item's: each kind's search and list page. */
+const FIXED = new Map<string, string>(
+  KINDS.flatMap((kind) => [
+    ...(kind.search ? [[kind.search.route, kind.search.heading] as const] : []),
+    ...(kind.list ? [[kind.list.route, kind.list.heading] as const] : []),
+  ]),
 );
 
 /**
@@ -22,7 +25,7 @@ export function documentTitle(
   route: { name: string; params?: object } | undefined,
 ): string {
   if (route === undefined) return APP_NAME;
-  const fixed = FIXED.get(route.name as `${string}searchscreen`);
+  const fixed = FIXED.get(route.name);
   if (fixed !== undefined) return pageTitle(fixed);
   const params = route.params as { title?: unknown } | undefined;
   if (typeof params?.title === 'string' && params.title.trim() !== '') return pageTitle(params.title);

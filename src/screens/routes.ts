@@ -10,13 +10,16 @@ export interface ItemParams {
 /** A content kind's player page (`Highlightplayerscreen`) and search page (`Iptvsearchscreen`). */
 export type PlayerRoute = `${string}playerscreen`;
 export type SearchRoute = `${string}searchscreen`;
+/** A kind's list page that is not a tab (`Matcheslistscreen`), and an item's own details page. */
+export type ListRoute = `${string}listscreen`;
+export type DetailRoute = `${string}detailscreen`;
 
 /**
  * Every pushed page of the app and what it is opened with: the start-up, and each content
- * kind's player and search (`kinds/`).
+ * kind's player (or details page), search and list page (`kinds/`).
  */
-export type RootStackParamList = { Firebasescreen: undefined } & { [route: PlayerRoute]: ItemParams } & {
-  [route: SearchRoute]: undefined;
+export type RootStackParamList = { Firebasescreen: undefined } & { [route: PlayerRoute | DetailRoute]: ItemParams } & {
+  [route: SearchRoute | ListRoute]: undefined;
 };
 
 /** The props a pushed page is rendered with. */

@@ -1,8 +1,9 @@
 /**
- * The Home tab: the combined home page as one scrolling page. A welcome card, then each content
- * kind's section (the latest news, the top highlights and the available channels), each under its
- * title, with the very cards the other tabs use. No app bar and no paging; a pull asks the store
- * for a fresh page.
+ * The Home tab: the combined home page as one scrolling page. A welcome card, the way to the
+ * matches, then each content kind's section (the latest news, the top highlights and the
+ * available channels), each under its title, with the very cards the other tabs use. A slim app
+ * bar holds only the "Matches" action (the page's heading is the welcome card's); no paging; a
+ * pull asks the store for a fresh page.
  */
 import React, { useCallback, useEffect } from 'react';
 import {
@@ -14,7 +15,7 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Text, useTheme } from 'react-native-paper';
+import { Appbar, List, Text, useTheme } from 'react-native-paper';
 import { boldText, type AppTheme } from '../../color/color_schemes';
 import { Homedata } from '../../data/home_data';
 import { itemsOf, type Homepage } from '../../model/home/homepage_model';
@@ -30,8 +31,13 @@ import { useSnackbar } from '../common/snackbar';
 import { REFRESH_FAILED_TEXT } from '../common/texts';
 import { useScreenSize } from '../common/screen_size';
 import { semantics } from '../../platform/semantics';
+import { AppBarAction } from '../common/app_bar';
+import { useAppNavigation } from '../routes';
+import { MATCH_LIST_ROUTE } from '../kinds/matches';
 
 export const BRAND_NAME = 'Kickflare';
+export const MATCHES_ACTION = 'Matches';
+export const MATCHES_LINK = "Today's matches";
 export const WELCOME_LINE = 'Pull to refresh your content';
 export const WELCOME_CARD_HEIGHT = 100;
 /** The welcome card's two lines (the brand's and the hint's line heights) at the default text size. */
@@ -119,6 +125,38 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 200);
 }
 
+/** Opens the matches page. */
+function useOpenMatches(): () => void {
+  const navigation = useAppNavigation();
+  return useCallback(() => navigation.push(MATCH_LIST_ROUTE), [navigation]);
+}
+
+/** The app bar of Home: only the "Matches" action, at the end. */
+function HomeBar() {
+  const openMatches = useOpenMatches();
+  return (
+    <Appbar style={styles.bar}>
+      <View style={styles.fill} />
+      <AppBarAction icon="calendar" accessibilityLabel={MATCHES_ACTION} onPress={openMatches} />
+    </Appbar>
+  );
+}
+
+/** The row under the welcome card that leads to the matches page. */
+function MatchesLink() {
+  const openMatches = useOpenMatches();
+  return (
+    <List.Item
+      title={MATCHES_LINK}
+      onPress={openMatches}
+      role="link"
+      aria-label={MATCHES_LINK}
+      testID="matches-link"
+      right={(props) => <List.Icon {...props} icon="chevron-right" />}
+    />
+  );
+}
+
 const renderSectionHeader = ({ section }: { section: SectionListData<unknown, HomeSection> }) => header(section.title);
 
 /**
@@ -149,6 +187,7 @@ function HomepageList({ refreshControl }: { refreshControl: React.ReactElement<R
           <>
             {isShowingSaved ? <SavedContentNote onRetry={retry} /> : null}
             {welcomeCard()}
+            <MatchesLink />
           </>
         ) : hasError ? (
           <LoadFailure onRetry={retry} />
@@ -181,6 +220,7 @@ export function Homescreen() {
   return (
     // The bottom edge belongs to the dashboard's bar.
     <SafeAreaView edges={['top', 'left', 'right']} style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <HomeBar />
       <HomepageList refreshControl={refreshControl} />
     </SafeAreaView>
   );
@@ -199,4 +239,5 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   header: { marginHorizontal: 12, marginTop: 16, marginBottom: 4 },
+  bar: { height: 52 },
 });

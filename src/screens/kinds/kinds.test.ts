@@ -9,7 +9,7 @@ import { documentTitle } from '../page_titles';
 import { TABS } from '../dashboard/tab_pages';
 import { HOME_KINDS, KINDS, kindOfLink } from '.';
 
-const named = KINDS.flatMap((kind) => [kind.tab?.page, kind.player.page, kind.search?.page]).filter(
+const named = KINDS.flatMap((kind) => [kind.tab?.page, kind.list?.page, kind.player.page, kind.search?.page]).filter(
   (page): page is string => page !== undefined,
 );
 
@@ -20,8 +20,18 @@ describe('content kinds', () => {
 
   it.each([
     ['link kinds', KINDS.map((k) => k.link)],
-    ['routes', KINDS.flatMap((k) => [k.player.route, ...(k.search ? [k.search.route] : [])])],
-    ['browser paths', KINDS.flatMap((k) => [k.player.webPath, ...(k.search ? [k.search.webPath] : [])])],
+    [
+      'routes',
+      KINDS.flatMap((k) => [k.player.route, ...(k.search ? [k.search.route] : []), ...(k.list ? [k.list.route] : [])]),
+    ],
+    [
+      'browser paths',
+      KINDS.flatMap((k) => [
+        k.player.webPath,
+        ...(k.search ? [k.search.webPath] : []),
+        ...(k.list ? [k.list.webPath] : []),
+      ]),
+    ],
     ['tab keys', TABS.map((t) => t.key)],
     ['home lists', HOME_KINDS.map((k) => k.home!.list.key)],
   ])('no two %s are the same', (_what, values) => {
@@ -54,6 +64,15 @@ describe('content kinds', () => {
     const search = kind.search!;
     expect(linking?.config?.screens?.[search.route]).toBe(search.webPath);
     expect(documentTitle(undefined, { name: search.route })).toBe(`${search.heading} – Kickflare`);
+  });
+
+  it('the matches have a list page of their own, with its address and title, and no tab', () => {
+    expect(KINDS.filter((k) => k.list).map((k) => [k.link, k.list!.webPath, k.tab])).toEqual([
+      ['match', 'matches', undefined],
+    ]);
+    const list = kindOfLink('match')!.list!;
+    expect(linking?.config?.screens?.[list.route]).toBe('matches');
+    expect(documentTitle(undefined, { name: list.route })).toBe('Matches – Kickflare');
   });
 
   it('a link kind no description has opens nothing', () => {
