@@ -19,6 +19,7 @@ import { reportLines, type ImportReport } from './import/importer';
 import { importM3uFile } from './import/m3u';
 import { KINDS, answerItems, type AnyKind, type ItemOf } from './kinds';
 import { registerCompression } from './compress';
+import { alertSender } from './alerts';
 import { registerMedia } from './media';
 import { registerRecordRoutes } from './record_routes';
 import { seedDemo } from './seed';
@@ -220,6 +221,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     );
   }
 
+  // A service account that cannot be used stops the start, before anything is opened.
+  const makeSender = alertSender(settings, log);
   const db =
     store ??
     (await openStore(settings.databaseUrl ?? settings.dbPath, {
@@ -245,6 +248,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const origin = `http://${formatHost(settings.host)}:${port}`;
+  const sender = makeSender?.(db);
+  sender?.start();
+  if (sender !== undefined) log('Sending match alerts through Firebase Cloud Messaging');
   const stopImport = new AbortController();
   const imported =
     settings.importM3u === undefined
@@ -271,6 +277,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
       await imported;
       await sourcesStopped;
+      await sender?.stop();
       await db.close();
     },
   };

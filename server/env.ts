@@ -80,6 +80,29 @@ export function ensurePassword(env: NodeJS.ProcessEnv = process.env, file: strin
   return { password, origin: 'generated', file };
 }
 
+/**
+ * A secret setting (a service account's contents): its text is only handed to the code that uses
+ * it; printed, logged or serialised it reads `[hidden]`.
+ */
+export class Secret {
+  readonly #text: string;
+  constructor(text: string) {
+    this.#text = text;
+  }
+  reveal(): string {
+    return this.#text;
+  }
+  toString(): string {
+    return '[hidden]';
+  }
+  toJSON(): string {
+    return '[hidden]';
+  }
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return '[hidden]';
+  }
+}
+
 /** How many threads an SQLite server runs searches in, unless told: one core is the server's own. */
 export const DEFAULT_SQLITE_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
@@ -135,6 +158,22 @@ export interface ServerSettings {
   sourceAnswerMs: number;
   /** Milliseconds a source's whole transfer may take. */
   sourceTotalMs: number;
+  /** Push alerts: the path of a Firebase service account's JSON file. */
+  fcmServiceAccountFile?: string;
+  /** Push alerts: the contents of that file, instead of a path. */
+  fcmServiceAccountJson?: Secret;
+  /** The Firebase project to send to (default: the service account's `project_id`). */
+  fcmProjectId?: string;
+  /** Base address of the FCM HTTP v1 API (tests point it at a server of their own). */
+  fcmEndpoint: string;
+  /** Where the service account's token is exchanged for an access token (default: its `token_uri`). */
+  fcmTokenUri?: string;
+  /** Alerts asked for longer ago than this (seconds) are not sent any more: their news is old. */
+  alertsMaxAgeS: number;
+  /** How often a server looks for alerts to send (milliseconds). */
+  alertsPollMs: number;
+  /** The first pause before an alert is tried again, doubling each time (milliseconds; Retry-After wins). */
+  alertsRetryMs: number;
 }
 
 function trustSetting(raw: string | undefined): boolean | number | string {
@@ -175,6 +214,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   }
   const db = optional(env, 'KICKFLARE_DB');
   const cors = optional(env, 'KICKFLARE_CORS_ORIGINS');
+  const serviceAccountJson = optional(env, 'KICKFLARE_FCM_SERVICE_ACCOUNT_JSON');
   return {
     host: optional(env, 'HOST') ?? '127.0.0.1',
     port: intSetting(env, 'PORT', 8787, 0),
@@ -204,5 +244,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     sourceMaxMb: intSetting(env, 'KICKFLARE_SOURCE_MAX_MB', 200, 1),
     sourceAnswerMs: intSetting(env, 'KICKFLARE_SOURCE_ANSWER_TIMEOUT_MS', 30_000, 1),
     sourceTotalMs: intSetting(env, 'KICKFLARE_SOURCE_TIMEOUT_MS', 600_000, 1),
+    fcmServiceAccountFile: optional(env, 'KICKFLARE_FCM_SERVICE_ACCOUNT'),
+    fcmServiceAccountJson: serviceAccountJson === undefined ? undefined : new Secret(serviceAccountJson),
+    fcmProjectId: optional(env, 'KICKFLARE_FCM_PROJECT_ID'),
+    fcmEndpoint: optional(env, 'KICKFLARE_FCM_ENDPOINT') ?? 'https://fcm.googleapis.com',
+    fcmTokenUri: optional(env, 'KICKFLARE_FCM_TOKEN_URI'),
+    alertsMaxAgeS: intSetting(env, 'KICKFLARE_ALERTS_MAX_AGE_S', 600, 1),
+    alertsPollMs: intSetting(env, 'KICKFLARE_ALERTS_POLL_MS', 1000, 10),
+    alertsRetryMs: intSetting(env, 'KICKFLARE_ALERTS_RETRY_MS', 1000, 1),
   };
 }

@@ -3,8 +3,15 @@
  * its title search, one record by identifier, the records of a day in a zone and the records that
  * name one record of another kind. Lists are answered in the paged envelope of every other list;
  * a record carries the records it names inline, so one answer draws a card.
+ *
+ * A GET answer is kept, as its JSON text, with the change count of the kinds it reads (see
+ * `ContentStore.recordsVersion`): a request reads that count (one small statement, as a list page
+ * reads its size row) and gets the kept answer while the count is the same, so a day's matches
+ * asked by many cost about what a list page costs; an import through any instance changes the
+ * count, and the next request reads anew. A team's matches depend on the time as well (what is
+ * still to come), so they are kept for the minute only.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
 import { dayRange, zoneName } from './days';
 import type { ContentStore, PageRows } from './db';
 import { envelope, pageNumber } from './envelope';
@@ -20,6 +27,28 @@ export interface RecordRouteContext {
 
 /** Most identifiers one filter may name. */
 export const MAX_FILTER_IDS = 100;
+/** Answers kept per kind (the least recently used goes first). */
+const KEPT_ANSWERS = 1000;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Answers as JSON text, each with the change count it was read at. */
+class KeptAnswers {
+  private readonly answers = new Map<string, { version: number; text: string }>();
+
+  get(key: string, version: number): string | undefined {
+    const kept = this.answers.get(key);
+    if (kept === undefined || kept.version !== version) return undefined;
+    this.answers.delete(key);
+    this.answers.set(key, kept);
+    return kept.text;
+  }
+
+  set(key: string, version: number, text: string): void {
+    this.answers.delete(key);
+    this.answers.set(key, { version, text });
+    if (this.answers.size > KEPT_ANSWERS) this.answers.delete(this.answers.keys().next().value as string);
+  }
+}
 
 const query = (request: FastifyRequest) => request.query as Record<string, unknown>;
 
@@ -46,9 +75,35 @@ function filterIds(value: unknown): string[] | undefined | { error: string } {
 export function registerRecordRoutes(api: FastifyInstance, kind: AnyKind, ctx: RecordRouteContext): void {
   const { db, pageSize } = ctx;
   const { list, search, one: onePath, day, of } = kind.routes;
-  const word = kind.records!.word;
+  const rules = kind.records!;
+  // The kinds an answer reads: this one and those its references name.
+  const reads = [kind, ...kind.fields.flatMap((f) => (f.type === 'ref' ? [(f as RefField).kind] : []))];
+  const answers = new KeptAnswers();
 
-  /** A page of records answered in the envelope, for the list at `path` (under /api/, absolute) with `extra` in its page addresses. */
+  /**
+   * A GET handler whose answers are kept while the records they read stay as they are (`minute`:
+   * and within the minute). The count is read before the records, so an answer is never kept
+   * under a count older than what it shows. Refusals (400, 404) are not kept.
+   */
+  function kept<R extends RouteGenericInterface>(
+    handler: (request: FastifyRequest<R>, reply: FastifyReply) => Promise<unknown>,
+    minute = false,
+  ) {
+    return async (request: FastifyRequest<R>, reply: FastifyReply) => {
+      const version = await db.recordsVersion(reads);
+      const when = minute ? `\u0000${Math.floor(Date.now() / 60_000)}` : '';
+      const key = `${ctx.originOf(request)}\u0000${request.url}${when}`;
+      const text = answers.get(key, version);
+      if (text !== undefined) return reply.type(JSON_TYPE).send(text);
+      const answer = await handler(request, reply);
+      if (reply.sent) return reply;
+      const made = JSON.stringify(answer);
+      answers.set(key, version, made);
+      return reply.type(JSON_TYPE).send(made);
+    };
+  }
+
+  /** A page of records answered in the envelope, for the list at `path` (under /api/) with `extra` in its page addresses. */
   async function page(
     request: FastifyRequest,
     path: string,
@@ -62,8 +117,11 @@ export function registerRecordRoutes(api: FastifyInstance, kind: AnyKind, ctx: R
   }
 
   if (list !== undefined) {
-    api.get(`/${list}`, async (request) =>
-      page(request, list, '', pageNumber(query(request).page), (limit, offset) => db.recordPage(kind, limit, offset)),
+    api.get(
+      `/${list}`,
+      kept(async (request) =>
+        page(request, list, '', pageNumber(query(request).page), (limit, offset) => db.recordPage(kind, limit, offset)),
+      ),
     );
   }
 
@@ -81,64 +139,72 @@ export function registerRecordRoutes(api: FastifyInstance, kind: AnyKind, ctx: R
   }
 
   if (onePath !== undefined) {
-    api.get<{ Params: { id: string } }>(`/${onePath}/:id`, async (request, reply) => {
-      const record = await db.recordById(kind, request.params.id);
-      if (record === undefined) return refuse(reply, 404, `There is no ${word} with that id.`);
-      return answerRecords(kind, ctx.originOf(request), [record])[0];
-    });
+    api.get<{ Params: { id: string } }>(
+      `/${onePath}/:id`,
+      kept<{ Params: { id: string } }>(async (request, reply) => {
+        const record = await db.recordById(kind, request.params.id);
+        if (record === undefined) return refuse(reply, 404, `There is no ${rules.word} with that id.`);
+        return answerRecords(kind, ctx.originOf(request), [record])[0];
+      }),
+    );
   }
 
-  const rules = kind.records!;
   if (day !== undefined && rules.day !== undefined) {
     const param = rules.day.filter?.param;
-    api.get(`/${day}`, async (request, reply) => {
-      const q = query(request);
-      const date = one(q.date);
-      const zone = one(q.zone);
-      const named = zone === undefined ? undefined : zoneName(zone);
-      if (date === undefined || named === undefined) {
-        return refuse(
-          reply,
-          400,
-          date === undefined || dayRange(date, 'UTC') === undefined
-            ? 'The "date" must be one day written YYYY-MM-DD, such as 2026-12-21.'
-            : 'The "zone" must be an IANA time zone name, such as Europe/London.',
+    const badDate = 'The "date" must be one day written YYYY-MM-DD, such as 2026-12-21.';
+    api.get(
+      `/${day}`,
+      kept(async (request, reply) => {
+        const q = query(request);
+        const date = one(q.date);
+        const zone = one(q.zone);
+        const named = zone === undefined ? undefined : zoneName(zone);
+        if (date === undefined || named === undefined) {
+          return refuse(
+            reply,
+            400,
+            date === undefined || dayRange(date, 'UTC') === undefined
+              ? badDate
+              : 'The "zone" must be an IANA time zone name, such as Europe/London.',
+          );
+        }
+        const range = dayRange(date, named);
+        if (range === undefined) return refuse(reply, 400, badDate);
+        const ids = param === undefined ? undefined : filterIds(q[param]);
+        if (ids !== undefined && !Array.isArray(ids)) {
+          return refuse(
+            reply,
+            400,
+            `The "${param}" must be ids separated by commas (at most ${MAX_FILTER_IDS}), without control characters.`,
+          );
+        }
+        const extra = new URLSearchParams({
+          date,
+          zone: named,
+          ...(ids !== undefined ? { [param!]: ids.join(',') } : {}),
+        });
+        return page(request, day, extra.toString(), pageNumber(q.page), (limit, offset) =>
+          ids !== undefined && ids.length === 0
+            ? Promise.resolve({ total: 0, rows: [] })
+            : db.dayPage(kind, range[0], range[1], ids, limit, offset),
         );
-      }
-      const range = dayRange(date, named);
-      if (range === undefined)
-        return refuse(reply, 400, 'The "date" must be one day written YYYY-MM-DD, such as 2026-12-21.');
-      const ids = param === undefined ? undefined : filterIds(q[param]);
-      if (ids !== undefined && !Array.isArray(ids)) {
-        return refuse(
-          reply,
-          400,
-          `The "${param}" must be ids separated by commas (at most ${MAX_FILTER_IDS}), without control characters.`,
-        );
-      }
-      const extra = new URLSearchParams({
-        date,
-        zone: named,
-        ...(ids !== undefined ? { [param!]: ids.join(',') } : {}),
-      });
-      return page(request, day, extra.toString(), pageNumber(q.page), (limit, offset) =>
-        ids !== undefined && ids.length === 0
-          ? Promise.resolve({ total: 0, rows: [] })
-          : db.dayPage(kind, range[0], range[1], ids, limit, offset),
-      );
-    });
+      }),
+    );
   }
 
   if (of !== undefined && rules.of !== undefined) {
     const named = (kind.fields.find((f) => f.key === rules.of!.fields[0]) as RefField).kind;
-    api.get<{ Params: { id: string } }>(`/${of}`, async (request, reply) => {
-      const id = request.params.id;
-      const n = pageNumber(query(request).page);
-      const origin = ctx.originOf(request);
-      const found = await db.refPage(kind, id, Date.now(), pageSize, (n - 1) * pageSize);
-      if (!found.known) return refuse(reply, 404, `There is no ${named.records!.word} with that id.`);
-      const path = of.replace(':id', encodeURIComponent(id));
-      return envelope(`${origin}/api/${path}`, n, pageSize, found.total, answerRecords(kind, origin, found.rows));
-    });
+    api.get<{ Params: { id: string } }>(
+      `/${of}`,
+      kept<{ Params: { id: string } }>(async (request, reply) => {
+        const id = request.params.id;
+        const n = pageNumber(query(request).page);
+        const origin = ctx.originOf(request);
+        const found = await db.refPage(kind, id, Date.now(), pageSize, (n - 1) * pageSize);
+        if (!found.known) return refuse(reply, 404, `There is no ${named.records!.word} with that id.`);
+        const path = of.replace(':id', encodeURIComponent(id));
+        return envelope(`${origin}/api/${path}`, n, pageSize, found.total, answerRecords(kind, origin, found.rows));
+      }, true),
+    );
   }
 }

@@ -132,6 +132,17 @@ export type RecordInput = { id: string } & Record<string, unknown>;
 
 type KeyOf<F extends readonly Field[]> = F[number]['key'];
 
+/** A push message a change of a record asks for, sent once (see `server/alerts/`). */
+export interface Alert {
+  /** Unique for what it tells: the same change imported twice, by two instances or two imports, is sent once. */
+  key: string;
+  topic: string;
+  title: string;
+  body: string;
+  /** Texts only (push data is a map of texts). */
+  data: Record<string, string>;
+}
+
 /** The records of a kind as stored (fields by key, groups as objects), each with its identifier. */
 export type StoredRecord = { id: string } & Record<string, unknown>;
 
@@ -146,6 +157,16 @@ export interface RecordRules<F extends readonly Field[]> {
    * over what was stored); answers what is wrong when it cannot be stored.
    */
   readonly normalize?: (record: StoredRecord) => string | undefined;
+  /**
+   * The push messages a change asks for: `before` as stored, `after` as it will be, and the
+   * records its references name (by kind name, then identifier). Only changes of stored records
+   * ask for any: a record seen for the first time tells nobody anything new.
+   */
+  readonly alerts?: (
+    before: StoredRecord,
+    after: StoredRecord,
+    refs: (kind: string, id: string) => StoredRecord | undefined,
+  ) => Alert[];
   /** How its list is ordered: by title, A to Z, or by its instant, newest first (the default). */
   readonly listed?: 'byTitle' | 'newestFirst';
   /**

@@ -1,8 +1,9 @@
 /**
  * Matches: fixtures and results between two teams, named by the operator's own identifier and
  * kept up to date by imports (a live score changes many times). Asked for by day in the reader's
- * zone, by team, or one by one; each answer carries its teams inline. The demo has a week of
- * fixtures around the moment it is seeded.
+ * zone, by team, or one by one; each answer carries its teams inline. A change a fan wants to hear
+ * of (kick-off, a goal, half time, full time) asks for a push message to each team's topic for it.
+ * The demo has a week of fixtures around the moment it is seeded.
  */
 import { competitions, generator, isoWithOffset, recordTime, winterCup, type Club, type Competition } from '../demo';
 import { channels } from './channels';
@@ -16,6 +17,7 @@ import {
   key,
   ref,
   text,
+  type Alert,
   type ItemOf,
   type NewItemOf,
   type StoredRecord,
@@ -28,6 +30,27 @@ export type MatchStatus = (typeof MATCH_STATUSES)[number];
 
 /** The statuses of a match being played. */
 const IN_PLAY: readonly MatchStatus[] = ['live', 'half_time'];
+
+/** The events fans hear of, with the word their topics end with. */
+export const ALERT_TOPICS = { kickoff: 'kickoff', goal: 'goals', halftime: 'halftime', fulltime: 'fulltime' } as const;
+export type MatchEvent = keyof typeof ALERT_TOPICS;
+
+/**
+ * A team identifier as push topics may hold it (`[a-zA-Z0-9-_.~%]`): every other character,
+ * `%` included, written as `%XX` for each of its UTF-8 bytes (`Bayern München` →
+ * `Bayern%20M%C3%BCnchen`), so two identifiers never share a topic.
+ */
+export function topicSafe(id: string): string {
+  return Array.from(new TextEncoder().encode(id), (b) =>
+    /[A-Za-z0-9\-_.~]/.test(String.fromCharCode(b))
+      ? String.fromCharCode(b)
+      : `%${b.toString(16).toUpperCase().padStart(2, '0')}`,
+  ).join('');
+}
+
+/** The topic of one kind of event of one team: `team-<id>-goals`. */
+export const teamTopic = (teamId: string, event: MatchEvent): string =>
+  `team-${topicSafe(teamId)}-${ALERT_TOPICS[event]}`;
 
 const fields = [
   key('id'),
@@ -56,6 +79,7 @@ export const matches = defineKind({
     word: 'match',
     defaults: { status: 'scheduled' },
     normalize: consistent,
+    alerts: matchAlerts,
     day: { then: 'competition', filter: { param: 'teams', fields: ['home', 'away'] } },
     of: { fields: ['home', 'away'], inPlay: { field: 'status', values: IN_PLAY } },
   },
@@ -65,6 +89,7 @@ export const matches = defineKind({
 });
 
 export type MatchItem = ItemOf<typeof matches>;
+type Score = { home: number; away: number } | null;
 
 /**
  * A match as it may be stored: two teams, a minute only while live, no score before kick-off
@@ -77,6 +102,65 @@ function consistent(r: StoredRecord): string | undefined {
   if (status === 'scheduled' || status === 'postponed') r.score = null;
   else if (status !== 'cancelled' && r.score === null) r.score = { home: 0, away: 0 };
   return undefined;
+}
+
+const goals = (s: Score) => (s === null ? 0 : s.home + s.away);
+
+/**
+ * What a change tells: a kick-off (scheduled to live), a goal (more goals while in play), half
+ * time and full time (reached from an earlier status). Each goes to both teams' topics for it,
+ * once per match, event and score.
+ */
+function matchAlerts(
+  before: StoredRecord,
+  after: StoredRecord,
+  refs: (kind: string, id: string) => StoredRecord | undefined,
+): Alert[] {
+  const was = before.status as MatchStatus;
+  const is = after.status as MatchStatus;
+  const b = before.score as Score;
+  const a = after.score as Score;
+  const events: MatchEvent[] = [];
+  if (was === 'scheduled' && is === 'live') events.push('kickoff');
+  if (IN_PLAY.includes(is) && goals(a) > goals(b)) events.push('goal');
+  if ((was === 'scheduled' || was === 'live') && is === 'half_time') events.push('halftime');
+  if ((was === 'scheduled' || IN_PLAY.includes(was)) && is === 'finished') events.push('fulltime');
+  if (events.length === 0) return [];
+  const homeId = after.home as string;
+  const awayId = after.away as string;
+  const home = (refs(teams.name, homeId)?.name as string | undefined) ?? homeId;
+  const away = (refs(teams.name, awayId)?.name as string | undefined) ?? awayId;
+  const score = a === null ? '' : `${a.home}-${a.away}`;
+  const line = `${home} ${score} ${away}`;
+  const competition = after.competition as string;
+  const minute = after.minute === null ? '' : ` (${String(after.minute)}')`;
+  const scorer =
+    a !== null && b !== null && a.home > b.home && a.away === b.away
+      ? ` for ${home}`
+      : a !== null && b !== null && a.away > b.away && a.home === b.home
+        ? ` for ${away}`
+        : a !== null && b === null && goals(a) === 1
+          ? ` for ${a.home === 1 ? home : away}`
+          : '';
+  const words: Record<MatchEvent, [string, string]> = {
+    kickoff: [`Kick-off: ${home} v ${away}`, competition],
+    goal: [`Goal${scorer}!`, `${line}${minute} · ${competition}`],
+    halftime: [`Half time: ${line}`, competition],
+    fulltime: [`Full time: ${line}`, competition],
+  };
+  return events.flatMap((event) =>
+    [homeId, awayId].map((team) => {
+      const topic = teamTopic(team, event);
+      const [title, body] = words[event];
+      return {
+        key: JSON.stringify(['match', after.id, event, score, topic]),
+        topic,
+        title,
+        body,
+        data: { kind: 'match', matchId: after.id, event, team, score },
+      };
+    }),
+  );
 }
 
 // ---- The demo week ----

@@ -2,11 +2,15 @@
  * Records: the items of a kind with a `key` (teams, matches), named by the operator's own
  * identifier and kept up to date by imports. An import of a stored identifier updates that
  * record in place, field by field: a field the import leaves out keeps its stored value (a live
- * score feed that sends only the status and the score keeps the links), null clears it.
+ * score feed that sends only the status and the score keeps the links), null clears it. The
+ * changes a kind's rules see as news (a kick-off, a goal) go into the alert outbox in the same
+ * transaction, once each (`outbox.ts`).
  *
  * Records are not ranked like the lists: an update may move a record anywhere in its order, so a
  * page is an index range read from its start (a kind's records are thousands, a day's matches
- * hundreds), with the list's size kept in `list_sizes` as for the lists.
+ * hundreds), with the list's size kept in `list_sizes` as for the lists. There `top_id` counts
+ * the kind's changes instead (one more for each batch that changed a record), so an answer read
+ * at one count holds for as long as the count stays (see `recordsVersion`).
  */
 import {
   storedFields,
@@ -18,10 +22,12 @@ import {
   type RecordInput,
   type RefField,
   type StoredRecord,
+  type Alert,
 } from '../kinds';
 import { recordTime } from '../demo';
 import { foldTitle, isoInstant, storableText, utcText, zonedInstant } from '../values';
 import { nextBatchSize, firstBatchSize } from './imports';
+import { recordAlerts } from './outbox';
 import type { ImportOptions, PageRows, SqlDriver, SqlRunner } from './types';
 
 /** A record an import could not store: which one (its place in what was given) and why. */
@@ -38,6 +44,8 @@ export interface UpsertResult {
   /** Of those, the ones that changed something. */
   updated: number;
   problems: RecordProblem[];
+  /** Push messages the changes asked for, new to the outbox. */
+  alerts: number;
 }
 
 /** Longest identifier an import takes. */
@@ -262,6 +270,18 @@ export async function refPage(
 }
 
 /**
+ * The change count of some kinds that keep records: it grows with every batch that changes one of
+ * them, on any instance, and only then.
+ */
+export async function recordsVersion(driver: SqlDriver, kinds: readonly AnyKind[]): Promise<number> {
+  const rows = await driver.hot<{ v: number }>(
+    `SELECT coalesce(sum(top_id), 0) AS v FROM list_sizes WHERE name IN (${kinds.map(() => '?').join(', ')})`,
+    kinds.map((k) => k.name),
+  );
+  return Number(rows[0]?.v ?? 0);
+}
+
+/**
  * The records whose title holds `needle` (already folded; any letter case): the total and the
  * first `limit`, A to Z, from one statement. Read anew each time: records change in place, so an
  * answer cannot be brought up to date from the rows added since, as the lists' searches are.
@@ -437,7 +457,7 @@ export async function upsertRecords(
 ): Promise<UpsertResult[]> {
   for (const g of groups) requireRecords(g.kind);
   if (groups.every((g) => g.records.length === 0)) {
-    return groups.map(() => ({ added: 0, existing: 0, updated: 0, problems: [] }));
+    return groups.map(() => ({ added: 0, existing: 0, updated: 0, problems: [], alerts: 0 }));
   }
   return driver.importing(async (step) => {
     const results: UpsertResult[] = [];
@@ -454,11 +474,12 @@ async function upsertGroup(
   inputs: readonly RecordInput[],
   opts: ImportOptions,
 ): Promise<UpsertResult> {
-  const result: UpsertResult = { added: 0, existing: 0, updated: 0, problems: [] };
+  const result: UpsertResult = { added: 0, existing: 0, updated: 0, problems: [], alerts: 0 };
   const now = opts.now ?? Date.now();
   const stamp = recordTime(now);
   const columns = writeColumns(kind);
   const refs = refFields(kind);
+  const rules = kind.records!;
   const target = driver.batchMs;
   {
     let count = firstBatchSize(target);
@@ -468,12 +489,12 @@ async function upsertGroup(
       let took = 0;
       const counted = await step(async (tx) => {
         const began = performance.now();
-        const tally = { added: 0, existing: 0, updated: 0, problems: [] as RecordProblem[] };
+        const tally = { added: 0, existing: 0, updated: 0, problems: [] as RecordProblem[], alerts: [] as Alert[] };
         const batch = inputs.slice(start, end);
         const ids = [...new Set(batch.map((r) => r.id))].filter((id) => badIdentifier(id) === undefined);
         const stored = await storedByIds(tx, kind, ids);
         const current = new Map(stored);
-        // The records the batch's references name, to check they are stored.
+        // The records the batch's references name, to check they are stored and to word its alerts.
         const named = new Map<string, Map<string, StoredRecord>>();
         for (const f of refs) {
           const wanted = new Set<string>();
@@ -525,20 +546,25 @@ async function upsertGroup(
             if (sameFields(kind, before, after)) return;
             tally.updated++;
             after.updated_at = stamp;
+            if (rules.alerts !== undefined) tally.alerts.push(...rules.alerts(before, after, lookup));
           }
           current.set(input.id, after);
           changed.add(input.id);
         });
         const rows = [...changed].map((id) => rowOf(kind, current.get(id)!));
         if (rows.length > 0) await driver.upsertRows(tx, kind.name, columns, rows, 'id');
-        if (fresh.size > 0) await tx.run('UPDATE list_sizes SET n = n + ? WHERE name = ?', [fresh.size, kind.name]);
+        if (rows.length > 0) {
+          await tx.run('UPDATE list_sizes SET n = n + ?, top_id = top_id + 1 WHERE name = ?', [fresh.size, kind.name]);
+        }
+        const alerts = tally.alerts.length > 0 ? await recordAlerts(tx, driver, tally.alerts, now) : 0;
         took = Math.max(0.1, performance.now() - began);
-        return tally;
+        return { ...tally, alerts };
       });
       result.added += counted.added;
       result.existing += counted.existing;
       result.updated += counted.updated;
       result.problems.push(...counted.problems);
+      result.alerts += counted.alerts;
       count = nextBatchSize(target, end - start, took);
       start = end;
     }

@@ -24,10 +24,12 @@ import {
 import { foldTitle, storable } from '../values';
 import { insertItems } from './imports';
 import { readPage } from './lists';
+import { claimAlerts, settleAlert, type OutboxMessage, type Outcome } from './outbox';
 import {
   dayPage,
   recordById,
   recordPage,
+  recordsVersion,
   refPage,
   searchRecords,
   upsertRecords,
@@ -112,6 +114,10 @@ export class SqlStore implements ContentStore {
     return upsertRecords(this.driver, groups, opts);
   }
 
+  recordsVersion(kinds: readonly AnyKind[]): Promise<number> {
+    return recordsVersion(this.driver, kinds);
+  }
+
   recordById(kind: AnyKind, id: string): Promise<StoredRecord | undefined> {
     return recordById(this.driver, kind, id);
   }
@@ -135,6 +141,18 @@ export class SqlStore implements ContentStore {
     offset: number,
   ): Promise<PageRows<StoredRecord> & { known: boolean }> {
     return refPage(this.driver, kind, id, now, limit, offset);
+  }
+
+  claimAlerts(
+    worker: string,
+    now: number,
+    opts: { leaseMs: number; limit: number; maxAgeMs: number },
+  ): Promise<OutboxMessage[]> {
+    return claimAlerts(this.driver, worker, now, opts);
+  }
+
+  settleAlert(worker: string, id: number, outcome: Outcome, now = Date.now()): Promise<void> {
+    return settleAlert(this.driver, worker, id, outcome, now);
   }
 
   async insertItems<K extends AnyKind>(

@@ -8,8 +8,9 @@ import type { ChannelItem, NewChannel } from '../kinds/channels';
 import type { HighlightItem, NewHighlight } from '../kinds/highlights';
 import type { NewNews, NewsItem } from '../kinds/news';
 import type { RecordGroup, UpsertResult } from './records';
+import type { OutboxMessage, Outcome } from './outbox';
 
-export type { RecordGroup, UpsertResult };
+export type { OutboxMessage, Outcome, RecordGroup, UpsertResult };
 
 export interface PageRows<T> {
   total: number;
@@ -109,13 +110,19 @@ export interface ContentStore {
   ): Promise<InsertResult>;
   /**
    * Stores records of kinds with a key (`kinds/kind.ts`), in the order given, as one import: a new
-   * identifier adds one, a stored one is updated in place with the fields given. One result per group.
+   * identifier adds one, a stored one is updated in place with the fields given; the alerts the
+   * changes ask for go into the outbox. One result per group.
    */
   upsertRecords(groups: readonly RecordGroup[], opts?: ImportOptions): Promise<UpsertResult[]>;
   /** A page of a kind's records in its list order (`RecordRules.listed`), references inline. */
   recordPage(kind: AnyKind, limit: number, offset: number): Promise<PageRows<StoredRecord>>;
   /** The records whose title holds `title` (any letter case): the total and the first `limit`, A to Z. */
   searchRecords(kind: AnyKind, title: string, limit: number): Promise<PageRows<StoredRecord>>;
+  /**
+   * The change count of kinds that keep records: it grows with each import batch that changes one
+   * of them (through any instance), so what was read at one count holds while it stays.
+   */
+  recordsVersion(kinds: readonly AnyKind[]): Promise<number>;
   /** One record, its references inline; undefined when none has that identifier. */
   recordById(kind: AnyKind, id: string): Promise<StoredRecord | undefined>;
   /**
@@ -138,6 +145,14 @@ export interface ContentStore {
     limit: number,
     offset: number,
   ): Promise<PageRows<StoredRecord> & { known: boolean }>;
+  /** Claims due alerts of the outbox for `worker` (see `store/outbox.ts`). */
+  claimAlerts(
+    worker: string,
+    now: number,
+    opts: { leaseMs: number; limit: number; maxAgeMs: number },
+  ): Promise<OutboxMessage[]>;
+  /** Records how an alert `worker` claimed ended. */
+  settleAlert(worker: string, id: number, outcome: Outcome, now?: number): Promise<void>;
   highlightsPage(limit: number, offset: number): Promise<PageRows<HighlightItem>>;
   newsPage(limit: number, offset: number): Promise<PageRows<NewsItem>>;
   /** All channels, or those of one category; `null` selects the channels without a category, `''` none. */

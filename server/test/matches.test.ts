@@ -481,6 +481,33 @@ describe('the matches API', () => {
     assert.equal(bayern.path, `${server.url}teams/fc%20bayern%2Fm%C3%BCnchen/matches`);
   });
 
+  it('answers a change at once, imported through another instance, a renamed team included', async () => {
+    const shared = await sharedDatabase();
+    const a = await testServer({ seed: 'none', ...shared.options });
+    const b = await testServer({ seed: 'none', ...shared.options });
+    try {
+      await importMatchesText(a.db, FILE, NOW);
+      const t = await login(b);
+      const ask = async (p: string) => (await content(b, t, p)).json;
+      const day = 'matches?date=2030-01-15&zone=UTC';
+      const m3 = async () => (await ask(day)).data.find((m: { id: string }) => m.id === 'm3');
+      // Asked twice, the second answered from what was kept.
+      assert.deepEqual([(await m3()).status, (await m3()).status], ['scheduled', 'scheduled']);
+      assert.equal((await ask('matches/m3')).status, 'scheduled');
+      assert.equal((await ask('teams')).data[1].name, 'Chelsea');
+      await importMatchesText(a.db, JSON.stringify({ id: 'm3', status: 'live', minute: 3 }), NOW);
+      assert.deepEqual([(await m3()).status, (await m3()).minute], ['live', 3]);
+      assert.equal((await ask('matches/m3')).status, 'live');
+      await importMatchesText(a.db, JSON.stringify({ type: 'team', id: 'che', name: 'Chelsea FC' }), NOW);
+      assert.equal((await m3()).home.name, 'Chelsea FC');
+      assert.equal((await ask('teams/che/matches')).data[0].away.name, 'Chelsea FC');
+      assert.equal((await ask('teams')).data[1].name, 'Chelsea FC');
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
   it('lists the teams A to Z and finds them by name', async () => {
     const pages = await Promise.all([1, 2].map((n) => get(`teams?page=${n}`)));
     assert.deepEqual(
