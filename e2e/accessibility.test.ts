@@ -142,6 +142,11 @@ async function tour(page: Page, check: (screen: string) => Promise<void>) {
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(page.getByRole('switch', { name: 'Dark Mode' })).toBeVisible();
   await check('Settings');
+
+  await page.getByRole('link', { name: 'Follow teams' }).click();
+  await expect(page.getByRole('switch', { name: 'Arsenal' })).toBeVisible();
+  await check('Team picker');
+  await page.getByRole('button', { name: 'Back' }).click();
 }
 
 function escape(text: string) {

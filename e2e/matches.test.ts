@@ -107,13 +107,15 @@ test('a match opens by where it stands: live on its channel, finished on its hig
   const { matches } = await openMatches(page, openApp);
   const live = matches.find((m) => (m.status === 'live' || m.status === 'half_time') && m.links?.channel);
   const scheduled = matches.find((m) => m.status === 'scheduled')!;
+  const time = new Intl.DateTimeFormat(LOCALE, { timeZone: ZONE, hour: 'numeric', minute: '2-digit' });
 
   await card(page, scheduled).click();
   await expect(
     page.getByRole('heading', { level: 1, name: `${scheduled.home.name} v ${scheduled.away.name}` }),
   ).toBeFocused();
   await expect(page).toHaveURL(/\/matches\/match\?/);
-  await expect(page.getByTestId('match-state')).toHaveText(/^Kick-off /);
+  await expect(page.getByTestId('match-state')).toHaveText('Not started');
+  await expect(page.getByTestId('match-kickoff')).toContainText(time.format(new Date(scheduled.kickoff)));
   await expect(page.getByTestId('match-competition')).toHaveText(scheduled.competition);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(card(page, scheduled)).toBeFocused();

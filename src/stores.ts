@@ -3,6 +3,7 @@ import { entry, Registry, type RegistryEntry } from './registry';
 import { Logindata } from './data/login_data';
 import { Appdata } from './data/app_data';
 import { Homedata } from './data/home_data';
+import { Followdata, Teamdata } from './data/team_data';
 import { HOME_KINDS, KINDS } from './screens/kinds';
 
 /** The home page's lists: each kind's with a section there. */
@@ -13,6 +14,8 @@ export function storeEntries(): RegistryEntry[] {
     entry(Logindata, () => new Logindata()),
     entry(Appdata, () => new Appdata()),
     ...KINDS.map((kind) => entry(kind.store, kind.create)),
+    entry(Followdata, () => new Followdata()),
+    entry(Teamdata, () => new Teamdata()),
     entry(Homedata, () => new Homedata({}, homeLists())),
   ];
 }

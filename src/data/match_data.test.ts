@@ -94,6 +94,26 @@ describe('Matchdata against the reference server', () => {
     expect(r.paths().slice(-2)).toEqual([`matches/${encodeURIComponent(held.id)}`, 'matches/no%20such%20match']);
   });
 
+  it("asks for the followed teams' matches of the day in force, again for another day, never for none", async () => {
+    const r = reference.rig();
+    const store = new Matchdata(r.services, clockAt('UTC'));
+    await store.loadFirstPage();
+    const { home, away } = store.items[0];
+    await store.showFollowed([home.id, 'no-such-team']);
+    expect(r.paths()[1]).toBe(`${path(store.today, 'UTC')}&teams=${home.id},no-such-team`);
+    expect(store.followedMatches.every((m) => m.home.id === home.id || m.away.id === home.id)).toBe(true);
+    expect(store.followedMatches.map((m) => m.id)).toContain(store.items[0].id);
+    // The same teams on the same day: nothing more is asked.
+    await store.showFollowed([home.id, 'no-such-team']);
+    expect(r.paths()).toHaveLength(2);
+    await store.showDay(addDays(store.today, 1));
+    expect(store.followedMatches).toEqual([]);
+    await store.showFollowed([away.id]);
+    expect(r.paths()[3]).toBe(`${path(addDays(store.today, 1), 'UTC')}&teams=${away.id}`);
+    await store.showFollowed([]);
+    expect([store.followedMatches, r.paths().length]).toEqual([[], 4]);
+  });
+
   it('a day without matches is an empty list, not a failure', async () => {
     const r = reference.rig();
     const store = new Matchdata(r.services, clockAt('UTC', new Date('2031-06-01T12:00:00Z')));

@@ -13,7 +13,7 @@ import { readJsonObject } from '../model/json_reader';
 import { isInPlay, Match, Matches } from '../model/match/match_model';
 import type { Page } from '../model/page_model';
 import { contentHeaders, joinAddress } from '../platform/http';
-import type { ContentRequest, Operation, StoreServices } from './content_store';
+import { quietly, type ContentRequest, type Operation, type StoreServices } from './content_store';
 import { dayIn, dayWindow, deviceZone } from './match_days';
 import { PagedStore } from './paged_store';
 import { Lane } from './requests';
@@ -49,6 +49,12 @@ export class Matchdata extends PagedStore<Match> {
   day: string;
   /** The last refresh of live scores failed (the rows shown are the ones before). */
   liveRefreshFailed = false;
+  /** The matches of the followed teams on the day in force, as the server filtered them. */
+  followedMatches: readonly Match[] = [];
+  /** What `followedMatches` were asked for: the day and the teams. */
+  private _followedFor = '';
+  private _followedIds: readonly string[] = [];
+  private readonly _followedLane = new Lane();
   private readonly _clock: MatchClock;
   /** The channels read so far for look-ups, by `tvg-id` (the first of each). */
   private readonly _channels = new Map<string, Channel>();
@@ -91,6 +97,8 @@ export class Matchdata extends PagedStore<Match> {
   showDay(day: string): Operation {
     if (day !== this.day) {
       this._restartPaging();
+      this._followedLane.abandon();
+      this.followedMatches = [];
       this.day = day;
       this.isLoaded = false;
       this.liveRefreshFailed = false;
@@ -99,8 +107,45 @@ export class Matchdata extends PagedStore<Match> {
     return this.loadFirstPage();
   }
 
-  /** Asks for the day's first page again for fresh scores; resolves whether it was taken in. */
+  /**
+   * Asks for the matches of the teams `ids` on the day in force (nothing when they are the ones
+   * held). A request that fails leaves the group as it was: the day's list shows those matches
+   * all the same, under their competitions.
+   */
+  showFollowed(ids: readonly string[]): Operation {
+    return quietly(this._loadFollowed(ids, false));
+  }
+
+  private async _loadFollowed(ids: readonly string[], force: boolean): Promise<void> {
+    const wanted = `${this.day}|${ids.join(',')}`;
+    if (!force && wanted === this._followedFor) return;
+    this._followedFor = wanted;
+    this._followedIds = ids;
+    this._followedLane.abandon();
+    if (ids.length === 0) {
+      if (this.followedMatches.length > 0) {
+        this.followedMatches = [];
+        this.notifyListeners();
+      }
+      return;
+    }
+    const ticket = this._followedLane.ticket();
+    if (!(await this._readServerUrl()) || !(await this._readAccessToken()) || this.serverUrl === null) return;
+    const serverUrl = this.serverUrl;
+    const query = `${dayQuery(this.day, this.zone)}&teams=${ids.map(encodeURIComponent).join(',')}`;
+    const reply = await this._send(
+      (token) => ({ method: 'GET', url: joinAddress(serverUrl, `matches?${query}`), headers: contentHeaders(token) }),
+      ticket,
+      Matches.fromText,
+    );
+    if (!ticket.isCurrent() || reply.kind !== 'ok' || reply.value.data === null) return;
+    this.followedMatches = reply.value.data;
+    this.notifyListeners();
+  }
+
+  /** Asks for the day's first page (and the followed teams' matches) again for fresh scores; resolves whether it was taken in. */
   async refreshLive(): Promise<boolean> {
+    if (this._followedIds.length > 0) void quietly(this._loadFollowed(this._followedIds, true));
     const taken = await this.refresh();
     if (this.liveRefreshFailed !== !taken) {
       this.liveRefreshFailed = !taken;

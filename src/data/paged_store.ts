@@ -352,7 +352,7 @@ export interface SearchableList<T> {
   search(title: string): Operation;
 }
 
-/** A list store with a title search (POST of `{"title": …}` to its search path). */
+/** A list store with a title search (POST of `{"title": …}`, or the field it names, to its search path). */
 export class SearchableStore<T extends PageItem> extends PagedStore<T> implements SearchableList<T> {
   /** The search reply received last. */
   protected _searchPage: Page<T>;
@@ -368,11 +368,14 @@ export class SearchableStore<T extends PageItem> extends PagedStore<T> implement
 
   private readonly _searches = new Lane();
   private readonly _searchPath: string;
+  private readonly _searchField: string;
   private readonly _readSearchPage: (text: string) => Page<T>;
 
-  constructor(setup: PagedSetup<T> & { searchPath: string }) {
+  /** `searchField`: the key of the searched text in the request's body (`title` unless told). */
+  constructor(setup: PagedSetup<T> & { searchPath: string; searchField?: string }) {
     super(setup);
     this._searchPath = setup.searchPath;
+    this._searchField = setup.searchField ?? 'title';
     this._readSearchPage = setup.page.fromText;
     this._searchPage = new setup.page();
   }
@@ -419,7 +422,7 @@ export class SearchableStore<T extends PageItem> extends PagedStore<T> implement
         method: 'POST',
         url,
         headers: contentHeaders(token),
-        body: JSON.stringify({ title }),
+        body: JSON.stringify({ [this._searchField]: title }),
       });
       const reply = await this._send(request, ticket, (text) => {
         const page = this._readSearchPage(text);

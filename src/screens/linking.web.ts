@@ -13,6 +13,7 @@ import type { AppLinking } from './linking.types';
 const pagePaths = Object.fromEntries(
   KINDS.flatMap((kind) => [
     ...(kind.list ? [[kind.list.route, kind.list.webPath]] : []),
+    ...(kind.more ?? []).map((more) => [more.route, more.webPath]),
     ...(kind.search ? [[kind.search.route, kind.search.webPath]] : []),
     [kind.player.route, kind.player.webPath],
   ]),

@@ -9,6 +9,7 @@ export { Iptvsearchscreen } from './iptv/iptvsearch_screen';
 export { Iptvplayerscreen } from './iptv/iptvplayer_screen';
 export { Matcheslistscreen } from './matches/matches_screen';
 export { Matchdetailscreen } from './matches/matchdetail_screen';
+export { Teamlistscreen } from './matches/teampicker_screen';
 export { Kindlistscreen, Kindsearchscreen, Webpageplayerscreen } from './common/kind_pages';
 export { Settingscreen } from './settings/settings_screen';
 export { RatingDialog } from './firebase/rating_dialog';

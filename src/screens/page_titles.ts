@@ -13,6 +13,7 @@ const FIXED = new Map<string, string>(
   KINDS.flatMap((kind) => [
     ...(kind.search ? [[kind.search.route, kind.search.heading] as const] : []),
     ...(kind.list ? [[kind.list.route, kind.list.heading] as const] : []),
+    ...(kind.more ?? []).map((more) => [more.route, more.heading] as const),
   ]),
 );
 

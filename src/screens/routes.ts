@@ -1,4 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
+import { useContext } from 'react';
+import { NavigationContext, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** What a player page is opened with: the item's page or stream, and its title. */
@@ -31,6 +32,14 @@ export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 /** The stack navigation from inside any screen or card. */
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
+}
+
+/**
+ * The stack navigation where the screen has one, else undefined: for a row of a tab that is also
+ * drawn on its own (the Settings tab in its tests), where `useNavigation` would throw.
+ */
+export function useOptionalNavigation(): AppNavigation | undefined {
+  return useContext(NavigationContext) as AppNavigation | undefined;
 }
 
 declare global {

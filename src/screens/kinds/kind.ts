@@ -53,6 +53,13 @@ export interface ContentKind<T = any, S extends ChangeNotifier & PagedList<T> = 
     /** The page's app bar title, and the browser's. */
     heading: string;
   };
+  /** Further pages of the kind's own above the dashboard, each with its address and title (the team picker). */
+  more?: readonly {
+    route: ListRoute;
+    page: string;
+    webPath: string;
+    heading: string;
+  }[];
   /** Where an item opens: its player, or its own details page. */
   player: {
     route: PlayerRoute | DetailRoute;

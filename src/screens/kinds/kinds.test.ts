@@ -9,9 +9,13 @@ import { documentTitle } from '../page_titles';
 import { TABS } from '../dashboard/tab_pages';
 import { HOME_KINDS, KINDS, kindOfLink } from '.';
 
-const named = KINDS.flatMap((kind) => [kind.tab?.page, kind.list?.page, kind.player.page, kind.search?.page]).filter(
-  (page): page is string => page !== undefined,
-);
+const named = KINDS.flatMap((kind) => [
+  kind.tab?.page,
+  kind.list?.page,
+  ...(kind.more ?? []).map((more) => more.page),
+  kind.player.page,
+  kind.search?.page,
+]).filter((page): page is string => page !== undefined);
 
 describe('content kinds', () => {
   it.each(named)('the page "%s" is one the app loads on demand', (page) => {
@@ -22,7 +26,12 @@ describe('content kinds', () => {
     ['link kinds', KINDS.map((k) => k.link)],
     [
       'routes',
-      KINDS.flatMap((k) => [k.player.route, ...(k.search ? [k.search.route] : []), ...(k.list ? [k.list.route] : [])]),
+      KINDS.flatMap((k) => [
+        k.player.route,
+        ...(k.search ? [k.search.route] : []),
+        ...(k.list ? [k.list.route] : []),
+        ...(k.more ?? []).map((more) => more.route),
+      ]),
     ],
     [
       'browser paths',
@@ -30,6 +39,7 @@ describe('content kinds', () => {
         k.player.webPath,
         ...(k.search ? [k.search.webPath] : []),
         ...(k.list ? [k.list.webPath] : []),
+        ...(k.more ?? []).map((more) => more.webPath),
       ]),
     ],
     ['tab keys', TABS.map((t) => t.key)],
@@ -73,6 +83,9 @@ describe('content kinds', () => {
     const list = kindOfLink('match')!.list!;
     expect(linking?.config?.screens?.[list.route]).toBe('matches');
     expect(documentTitle(undefined, { name: list.route })).toBe('Matches – Kickflare');
+    // And the team picker, opened from Settings and from a match's page.
+    expect(linking?.config?.screens?.Teamlistscreen).toBe('teams');
+    expect(documentTitle(undefined, { name: 'Teamlistscreen' })).toBe('Follow teams – Kickflare');
   });
 
   it('a link kind no description has opens nothing', () => {

@@ -20,6 +20,7 @@ import { contentKind } from './kind';
 
 export const MATCH_LIST_ROUTE = 'Matcheslistscreen';
 export const MATCH_DETAIL_ROUTE = 'Matchdetailscreen';
+export const TEAM_PICKER_ROUTE = 'Teamlistscreen';
 const CHANNEL_PLAYER = 'Iptvplayerscreen';
 const HIGHLIGHT_PLAYER = 'Highlightplayerscreen';
 
@@ -131,6 +132,7 @@ export const matches = contentKind<Match, Matchdata>({
   card: oneMatch,
   cardHeight: matchCardHeight,
   list: { route: MATCH_LIST_ROUTE, page: 'Matcheslistscreen', webPath: 'matches', heading: 'Matches' },
+  more: [{ route: TEAM_PICKER_ROUTE, page: 'Teamlistscreen', webPath: 'teams', heading: 'Follow teams' }],
   player: { route: MATCH_DETAIL_ROUTE, page: 'Matchdetailscreen', webPath: 'matches/match' },
 });
 

@@ -17,7 +17,10 @@ import { LoadFailure } from '../common/failure_states';
 import { loadingPlaceholder } from '../common/placeholders';
 import { useStatus } from '../common/status';
 import type { ContentKind } from '../kinds/kind';
-import { useOpenMatch } from '../kinds/matches';
+import { TEAM_PICKER_ROUTE, useOpenMatch } from '../kinds/matches';
+import { Followdata } from '../../data/team_data';
+import { useAppNavigation } from '../routes';
+import { TeamRow } from './teampicker_screen';
 import type { ScreenProps } from '../routes';
 import { hasScore, kickoffDateTime, matchTitle, stateWords } from './match_texts';
 
@@ -42,6 +45,7 @@ function Unknown() {
 function Details({ match }: { match: Match }) {
   const theme = useTheme<AppTheme>();
   const open = useOpenMatch();
+  const navigation = useAppNavigation();
   const scored = hasScore(match);
   const state = matchState(match);
   const watch = isInPlay(match) && match.links?.channel != null;
@@ -75,12 +79,17 @@ function Details({ match }: { match: Match }) {
         </View>
       </View>
       <Text variant="bodyLarge" style={styles.centred} testID="match-state">
-        {capitalised(stateWords(match))}
+        {state === 'scheduled' ? 'Not started' : capitalised(stateWords(match))}
       </Text>
       <Text variant="bodyMedium" style={styles.centred} testID="match-kickoff">
         {`Kick-off ${kickoffDateTime(match)}`}
       </Text>
       <View style={styles.actions}>
+        <TeamRow team={match.home} />
+        <TeamRow team={match.away} />
+        <Button mode="text" onPress={() => navigation.push(TEAM_PICKER_ROUTE)}>
+          Choose teams to follow
+        </Button>
         {watch ? (
           <Button mode="contained" onPress={() => open(match)}>
             Watch live
@@ -105,9 +114,11 @@ export function Matchdetailscreen({
   const store = useStore(kind.store);
   const { link: id, title } = route.params;
   const detail = store.detail(id);
+  const follow = useStore(Followdata);
   useEffect(() => {
     void store.loadMatch(id);
-  }, [store, id]);
+    void follow.load();
+  }, [store, follow, id]);
   const back = useCallback(() => navigation.goBack(), [navigation]);
   const retry = useCallback(() => void store.loadMatch(id), [store, id]);
   return (

@@ -1,7 +1,8 @@
 /** The matches page on a phone: what its screen reader is told of the day tabs and of a match. */
 import React from 'react';
-import { cleanup, screen } from '@testing-library/react-native';
+import { act, cleanup, screen } from '@testing-library/react-native';
 import { Matchdata } from '../../data/match_data';
+import { Followdata } from '../../data/team_data';
 import { Match } from '../../model/match/match_model';
 import { entry } from '../../registry';
 import { renderStackOnPhone } from '../../testing/native/render';
@@ -44,7 +45,7 @@ describe('a match card on a phone', () => {
   });
 });
 
-it('the days are tabs, today the selected one', () => {
+it('the days are tabs, today the selected one', async () => {
   // No address is stored: the page asks for nothing, and shows its days.
   renderStackOnPhone(
     (props: object) =>
@@ -53,7 +54,7 @@ it('the days are tabs, today the selected one', () => {
         kind: matches,
       }),
     {
-      entries: [entry(Matchdata, () => new Matchdata())],
+      entries: [entry(Matchdata, () => new Matchdata()), entry(Followdata, () => new Followdata())],
     },
   );
   const tabs = screen.getAllByRole('tab');
@@ -68,4 +69,6 @@ it('the days are tabs, today the selected one', () => {
     false,
   ]);
   expect(screen.getByRole('tab', { name: 'Today' })).toBeTruthy();
+  // The followed teams are read from the device meanwhile.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 });

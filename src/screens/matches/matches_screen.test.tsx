@@ -1,6 +1,7 @@
 import React from 'react';
 import { Iptvdata } from '../../data/iptv_data';
 import { Matchdata } from '../../data/match_data';
+import { Followdata } from '../../data/team_data';
 import { addDays, dayIn, deviceZone } from '../../data/match_days';
 import { entry } from '../../registry';
 import { navigation } from '../../testing/navigation';
@@ -9,7 +10,8 @@ import { channel, labelOf, listPage, openOnPeer, shown, type ScreenOptions } fro
 import type { Stage } from '../../testing/staged_server';
 import { LOAD_FAILED_TEXT, REFRESH_FAILED_TEXT, TRY_AGAIN_TEXT } from '../common/texts';
 import { matches } from '../kinds/matches';
-import { LIVE_REFRESH_MS, Matcheslistscreen, NO_MATCHES_TEXT } from './matches_screen';
+import { LIVE_REFRESH_MS, Matcheslistscreen, NO_MATCHES_TEXT, YOUR_TEAMS_TITLE } from './matches_screen';
+import { FOLLOWED_TEAMS_KEY } from '../../data/storage_keys';
 import { kickoffTime } from './match_texts';
 import { Match } from '../../model/match/match_model';
 
@@ -34,7 +36,13 @@ function match(id: string, fields: Record<string, unknown> = {}): Record<string,
   };
 }
 
-const WITH_CHANNELS: ScreenOptions = { alongside: (services) => [entry(Iptvdata, () => new Iptvdata(services))] };
+/** The page also looks up the channels (for a live match's player) and the followed teams. */
+const WITH_CHANNELS: ScreenOptions = {
+  alongside: (services) => [
+    entry(Iptvdata, () => new Iptvdata(services)),
+    entry(Followdata, () => new Followdata(services.preferences)),
+  ],
+};
 const page = <Matcheslistscreen navigation={navigation as never} route={{} as never} kind={matches} />;
 
 /** The matches page with a peer answering `routes` (today's matches under `today`). */
@@ -94,6 +102,37 @@ describe('the matches page', () => {
     expect(marks().map((m) => m.props.children)).toEqual(["LIVE 67'", 'FT', time, 'Cancelled', 'HT', 'Postponed']);
     // The marks of the matches in play are read out as they change; the others are not.
     expect(marks().map((m) => m.props['aria-live'] ?? null)).toEqual(['polite', null, null, null, 'polite', null]);
+  });
+
+  it('puts the followed teams\' matches on top, under "Your teams", and the rest by competition', async () => {
+    const ars = match('a');
+    const other = match('b', { home: team('Leeds'), away: team('Wolves'), competition: 'Championship' });
+    const following: ScreenOptions = {
+      alongside: (services) => [
+        entry(Iptvdata, () => new Iptvdata(services)),
+        entry(Followdata, () => {
+          // Followed on an earlier visit: stored before the page reads it.
+          void services.preferences.then((p) =>
+            p.setString(FOLLOWED_TEAMS_KEY, JSON.stringify([{ id: 'arsenal', name: 'Arsenal' }])),
+          );
+          return new Followdata(services.preferences);
+        }),
+      ],
+    };
+    const { peer } = await openOnPeer(
+      Matchdata,
+      page,
+      { [dayPath(TODAY)]: listPage([other, ars], 1), [`${dayPath(TODAY)}&teams=arsenal`]: listPage([ars], 1) },
+      following,
+    );
+    await actUntil(() => shown().includes(YOUR_TEAMS_TITLE));
+    expect(peer.paths()).toContain(`${dayPath(TODAY)}&teams=arsenal`);
+    expect(screen.queryAllByLabelText(/^(Your teams|Premier League|Championship|.+, live, .+)$/).map(labelOf)).toEqual([
+      YOUR_TEAMS_TITLE,
+      'Arsenal 2, Chelsea 1, live, 67th minute',
+      'Championship',
+      'Leeds 2, Wolves 1, live, 67th minute',
+    ]);
   });
 
   it('offers yesterday, today and the next five days as tabs, today chosen; a tab shows its day', async () => {

@@ -11,6 +11,7 @@ import { Appbar, Text, useTheme } from 'react-native-paper';
 import { boldText, type AppTheme } from '../../color/color_schemes';
 import type { Matchdata } from '../../data/match_data';
 import { dayLabel } from '../../data/match_days';
+import { Followdata } from '../../data/team_data';
 import type { Match } from '../../model/match/match_model';
 import { useLookup, useStore } from '../../registry';
 import { tabKeys } from '../../platform/tab_keys';
@@ -34,6 +35,7 @@ import { header } from '../home/home_screen';
 /** How often the scores of a day with a match in play are asked for again. */
 export const LIVE_REFRESH_MS = 45_000;
 export const NO_MATCHES_TEXT = 'No matches on this day';
+export const YOUR_TEAMS_TITLE = 'Your teams';
 
 interface CompetitionGroup {
   title: string;
@@ -53,6 +55,20 @@ export function byCompetition(matches: readonly Match[]): CompetitionGroup[] {
     group.data.push(match);
   }
   return Array.from(groups.values());
+}
+
+/**
+ * The groups of the page: the followed teams' matches first ("Your teams", fresher from the day's
+ * rows where they hold them), then every other match by competition.
+ */
+export function matchGroups(items: readonly Match[], followed: readonly Match[]): CompetitionGroup[] {
+  if (followed.length === 0) return byCompetition(items);
+  const ids = new Set(followed.map((m) => m.id));
+  const byId = new Map(items.map((m) => [m.id, m]));
+  return [
+    { title: YOUR_TEAMS_TITLE, data: followed.map((m) => byId.get(m.id) ?? m) },
+    ...byCompetition(items.filter((m) => !ids.has(m.id))),
+  ];
 }
 
 /** While the app is in the foreground and `active`, calls `tick` every `ms`. */
@@ -144,7 +160,16 @@ function MatchList({ kind }: { kind: ContentKind<Match, Matchdata> }) {
   );
   const refreshControl = useRefreshControl(refresh);
   const { onScroll } = usePaging(store);
-  const sections = useMemo(() => (isLoaded ? byCompetition(items) : []), [isLoaded, items]);
+  const follow = useStore(Followdata);
+  useEffect(() => void follow.load(), [follow]);
+  // Asked again when the day or the followed teams change.
+  const idsKey = follow.ids.join(',');
+  const day = store.day;
+  useEffect(() => {
+    if (follow.isLoaded) void store.showFollowed(follow.ids);
+  }, [store, follow, follow.isLoaded, idsKey, day]);
+  const followed = store.followedMatches;
+  const sections = useMemo(() => (isLoaded ? matchGroups(items, followed) : []), [isLoaded, items, followed]);
   const loadMore = useCallback(() => void store.loadNextPage(), [store]);
 
   return (
