@@ -35,7 +35,9 @@ async function openMatches(page: Page, openApp: () => Promise<Page>) {
 }
 
 const card = (page: Page, m: WireMatch) =>
-  page.getByRole('button', { name: new RegExp(`^${m.home.name}( \\d+)?(, | v )${m.away.name}`) });
+  page
+    .getByTestId('match-list')
+    .getByRole('button', { name: new RegExp(`^${m.home.name}( \\d+)?(, | v )${m.away.name}`) });
 
 test("today is Auckland's, and every kick-off is shown on Auckland's 12-hour clock", async ({ page, openApp }) => {
   const { url, matches } = await openMatches(page, openApp);
@@ -71,7 +73,9 @@ test('a live match shows its minute, read out politely, and the page asks for fr
   const { matches } = await openMatches(page, openApp);
   const live = matches.find((m) => m.status === 'live' && m.minute !== null)!;
   expect(live).toBeDefined();
-  const mark = page
+  // The page's own list: Home, beneath it, has match cards of its own.
+  const list = page.getByTestId('match-list');
+  const mark = list
     .getByTestId('match-mark')
     .filter({ hasText: `LIVE ${live.minute}'` })
     .first();
@@ -90,7 +94,7 @@ test('a live match shows its minute, read out politely, and the page asks for fr
   await expect(card(page, live)).toHaveAccessibleName(
     `${live.home.name} ${later.score.home}, ${live.away.name} ${later.score.away}, live, ${later.minute}th minute`,
   );
-  await expect(page.getByTestId('match-mark').filter({ hasText: `LIVE ${later.minute}'` })).toBeVisible();
+  await expect(list.getByTestId('match-mark').filter({ hasText: `LIVE ${later.minute}'` })).toBeVisible();
 
   // A refresh that fails keeps the scores and says so.
   await page.unroute(/\/api\/matches\?/);

@@ -47,8 +47,15 @@ test('follow a team from a match, see its matches on top, then stop following it
   });
   expect(JSON.parse(stored!)[0].name).toBe(home);
 
-  // Settings' team picker lists it first, followed; a search finds the others by name.
+  // Home's strip of today's matches leads with it too, above the sections.
   await page.getByRole('button', { name: 'Back' }).click();
+  const strip = page.getByTestId('matches-strip');
+  await expect(strip.getByRole('button').first()).toHaveAccessibleName(new RegExp(`^${home}[ ,]`));
+  expect((await strip.boundingBox())!.y).toBeLessThan(
+    (await page.getByRole('heading', { name: 'Latest News' }).boundingBox())!.y,
+  );
+
+  // Settings' team picker lists it first, followed; a search finds the others by name.
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByRole('link', { name: 'Follow teams' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Follow teams' })).toBeFocused();

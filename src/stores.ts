@@ -4,6 +4,7 @@ import { Logindata } from './data/login_data';
 import { Appdata } from './data/app_data';
 import { Homedata } from './data/home_data';
 import { Followdata, Teamdata } from './data/team_data';
+import { Todaydata } from './data/match_data';
 import { HOME_KINDS, KINDS } from './screens/kinds';
 
 /** The home page's lists: each kind's with a section there. */
@@ -16,6 +17,7 @@ export function storeEntries(): RegistryEntry[] {
     ...KINDS.map((kind) => entry(kind.store, kind.create)),
     entry(Followdata, () => new Followdata()),
     entry(Teamdata, () => new Teamdata()),
+    entry(Todaydata, () => new Todaydata()),
     entry(Homedata, () => new Homedata({}, homeLists())),
   ];
 }

@@ -254,3 +254,9 @@ export class Matchdata extends PagedStore<Match> {
     this.liveRefreshFailed = false;
   }
 }
+
+/**
+ * Today's matches for Home's strip: a store of its own, so that the day the matches page shows
+ * does not move the strip.
+ */
+export class Todaydata extends Matchdata {}

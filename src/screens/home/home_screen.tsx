@@ -7,6 +7,7 @@
  */
 import React, { useCallback, useEffect } from 'react';
 import {
+  ScrollView,
   SectionList,
   StyleSheet,
   View,
@@ -33,11 +34,16 @@ import { useScreenSize } from '../common/screen_size';
 import { semantics } from '../../platform/semantics';
 import { AppBarAction } from '../common/app_bar';
 import { useAppNavigation } from '../routes';
-import { MATCH_LIST_ROUTE } from '../kinds/matches';
+import { MATCH_LIST_ROUTE, oneMatch } from '../kinds/matches';
+import { Todaydata } from '../../data/match_data';
+import { Followdata } from '../../data/team_data';
+import type { Match } from '../../model/match/match_model';
 
 export const BRAND_NAME = 'Kickflare';
 export const MATCHES_ACTION = 'Matches';
 export const MATCHES_LINK = "Today's matches";
+/** The most matches the strip shows. */
+export const STRIP_COUNT = 10;
 export const WELCOME_LINE = 'Pull to refresh your content';
 export const WELCOME_CARD_HEIGHT = 100;
 /** The welcome card's two lines (the brand's and the hint's line heights) at the default text size. */
@@ -157,6 +163,47 @@ function MatchesLink() {
   );
 }
 
+/** The strip's matches: the followed teams' first, then the others of the day, each once. */
+export function stripMatches(followed: readonly Match[], all: readonly Match[]): Match[] {
+  const seen = new Set<string>();
+  return [...followed, ...all]
+    .filter((m) => {
+      if (seen.has(m.id)) return false;
+      seen.add(m.id);
+      return true;
+    })
+    .slice(0, STRIP_COUNT);
+}
+
+/**
+ * Today's matches across the top of Home, the followed teams' first. It asks for them once and
+ * is there only when they came: a failure or a day without matches leaves no strip, and the
+ * page below never waits for it.
+ */
+function MatchesStrip() {
+  const store = useStore(Todaydata);
+  const follow = useStore(Followdata);
+  useEffect(() => {
+    void store.loadFirstPage();
+    void follow.load();
+  }, [store, follow]);
+  const idsKey = follow.ids.join(',');
+  useEffect(() => {
+    if (follow.isLoaded) void store.showFollowed(follow.ids);
+  }, [store, follow, follow.isLoaded, idsKey]);
+  const matches = store.isLoaded ? stripMatches(store.followedMatches, store.items) : [];
+  if (matches.length === 0) return null;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="matches-strip" aria-label={MATCHES_LINK}>
+      {matches.map((m) => (
+        <View key={m.id} style={styles.stripCard}>
+          {oneMatch(m)}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
 const renderSectionHeader = ({ section }: { section: SectionListData<unknown, HomeSection> }) => header(section.title);
 
 /**
@@ -188,6 +235,7 @@ function HomepageList({ refreshControl }: { refreshControl: React.ReactElement<R
             {isShowingSaved ? <SavedContentNote onRetry={retry} /> : null}
             {welcomeCard()}
             <MatchesLink />
+            <MatchesStrip />
           </>
         ) : hasError ? (
           <LoadFailure onRetry={retry} />
@@ -240,4 +288,5 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   header: { marginHorizontal: 12, marginTop: 16, marginBottom: 4 },
   bar: { height: 52 },
+  stripCard: { width: 300 },
 });
