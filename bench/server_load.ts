@@ -21,6 +21,11 @@ export interface LoadRequest {
    * installs behind a proxy the server trusts).
    */
   clients?: number;
+  /**
+   * Each request's path has `{n}` replaced by a new number below `modulo` (five digits, zero
+   * padded), starting from `from`: a query no answer was kept for.
+   */
+  pathNumbers?: { from: number; modulo: number };
 }
 
 export interface LoadJob {
@@ -40,7 +45,9 @@ export interface LoadFigures {
 function cannonRequest(request: LoadRequest, base: string): autocannon.Request {
   let counter = request.newNumberFrom ?? 0;
   let client = 0;
-  const fresh = request.newNumberFrom !== undefined || request.clients !== undefined;
+  let numbered = request.pathNumbers?.from ?? 0;
+  const fresh =
+    request.newNumberFrom !== undefined || request.clients !== undefined || request.pathNumbers !== undefined;
   return {
     method: request.method,
     path: base + request.path,
@@ -52,6 +59,10 @@ function cannonRequest(request: LoadRequest, base: string): autocannon.Request {
             const next = { ...req };
             if (request.newNumberFrom !== undefined) {
               next.body = JSON.stringify({ title: String(10_000 + ((counter++ * 7919) % 90_000)) });
+            }
+            if (request.pathNumbers !== undefined) {
+              const n = (numbered++ * 7919) % request.pathNumbers.modulo;
+              next.path = base + request.path.replace('{n}', String(n).padStart(5, '0'));
             }
             if (request.clients !== undefined) {
               const n = client++ % request.clients;

@@ -207,6 +207,16 @@ class PostgresDriver implements SqlDriver {
     return (await guarded(this.pool.query({ ...named, values: params as unknown[] }))).rows as T[];
   }
 
+  async hotRows(sql: string, params: readonly unknown[] = []): Promise<unknown[][]> {
+    let named = this.named.get(sql);
+    if (named === undefined) {
+      named = { name: `kf_${createHash('sha1').update(sql).digest('hex').slice(0, 16)}`, text: numbered(sql) };
+      this.named.set(sql, named);
+    }
+    const result = await guarded(this.pool.query({ ...named, values: params as unknown[], rowMode: 'array' }));
+    return result.rows as unknown[][];
+  }
+
   slow<T>(sql: string, params?: readonly unknown[]): Promise<T[]> {
     return this.hot<T>(sql, params);
   }

@@ -201,6 +201,17 @@ class SqliteDriver implements SqlDriver {
     this.db.pragma('wal_autocheckpoint = 0');
   }
 
+  /** A statement that answers rows as arrays, kept apart from the same text's statement that answers objects. */
+  private prepareRows(sql: string): Database.Statement {
+    const key = `\u0000rows\u0000${sql}`;
+    let stmt = this.statements.get(key);
+    if (stmt === undefined) {
+      stmt = this.db.prepare(sql).raw(true);
+      this.statements.set(key, stmt);
+    }
+    return stmt;
+  }
+
   private prepare(sql: string): Database.Statement {
     let stmt = this.statements.get(sql);
     if (stmt === undefined) {
@@ -321,6 +332,11 @@ class SqliteDriver implements SqlDriver {
 
   hot<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
     return this.all<T>(sql, params);
+  }
+
+  async hotRows(sql: string, params: readonly unknown[] = []): Promise<unknown[][]> {
+    while (this.open !== undefined) await this.open;
+    return guarded(Promise.resolve().then(() => this.prepareRows(sql).all(...params) as unknown[][]));
   }
 
   slow<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {

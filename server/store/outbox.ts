@@ -57,6 +57,12 @@ export async function claimAlerts(
   // the conditions are checked again on the row as it is once locked.
   const skip = driver.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
   const free = "state = 'pending' AND (claimed_until IS NULL OR claimed_until < ?)";
+  // Mostly there is nothing to send: a read says so without taking the write lock.
+  const [due] = await driver.hot<{ n: number }>(
+    `SELECT count(*) AS n FROM (SELECT 1 FROM alert_outbox WHERE state = 'pending' AND next_at <= ? LIMIT 1) d`,
+    [now],
+  );
+  if (Number(due.n) === 0) return [];
   const rows = await driver.write(async (tx) => {
     await tx.run(
       `UPDATE alert_outbox SET state = 'expired', done_at = ?, claimed_by = NULL, claimed_until = NULL

@@ -76,8 +76,11 @@ function writeColumns(kind: AnyKind): string[] {
   return [...storedFields(kind.fields).map((s) => s.column), ...OWN];
 }
 
-/** A stored row (`c0`, `c1`… in `storedFields` order, then the record times) as a record: groups as objects. */
-function recordOfRow(kind: AnyKind, row: Record<string, unknown>, offset = 0): StoredRecord {
+/**
+ * A stored row's columns (from `offset`: the kind's stored fields in `storedFields` order, then the
+ * record times) as a record: groups as objects.
+ */
+function recordOfRow(kind: AnyKind, row: readonly unknown[], offset = 0): StoredRecord {
   const out: Record<string, unknown> = {};
   let i = offset;
   for (const f of kind.fields) {
@@ -85,17 +88,17 @@ function recordOfRow(kind: AnyKind, row: Record<string, unknown>, offset = 0): S
       const members: Record<string, unknown> = {};
       let any = false;
       for (const m of (f as GroupField).members) {
-        const v = number(m, row[`c${i++}`]);
+        const v = number(m, row[i++]);
         members[m.key] = v;
         if (v !== null) any = true;
       }
       out[f.key] = any ? members : null;
     } else {
-      out[f.key] = number(f, row[`c${i++}`]);
+      out[f.key] = number(f, row[i++]);
     }
   }
-  out.created_at = row[`c${i++}`] ?? null;
-  out.updated_at = row[`c${i++}`] ?? null;
+  out.created_at = row[i++] ?? null;
+  out.updated_at = row[i++] ?? null;
   return out as StoredRecord;
 }
 
@@ -103,14 +106,15 @@ function recordOfRow(kind: AnyKind, row: Record<string, unknown>, offset = 0): S
 const number = (f: Field, v: unknown) => (v === undefined || v === null ? null : f.type === 'integer' ? Number(v) : v);
 
 /**
- * How a record is read for an answer: its columns from the row `x` as `c0`, `c1`…, each reference's
- * record joined (`r0`, `r1`…) with its columns after, and how a row read so becomes the record with
- * its references inline (their fields, without record times; null when it names none).
+ * How a record is read for an answer: its columns from the row `x`, each reference's record joined
+ * (`r0`, `r1`…) with its columns after, and how a row read so (an array, from `lead`: the columns
+ * before, a total) becomes the record with its references inline (their fields, without record
+ * times; null when it names none).
  */
 interface ReadPlan {
   select: string;
   joins: string;
-  shape(row: Record<string, unknown>): StoredRecord;
+  shape(row: readonly unknown[], lead: number): StoredRecord;
 }
 
 const plans = new Map<AnyKind, ReadPlan>();
@@ -132,14 +136,15 @@ function readPlan(kind: AnyKind): ReadPlan {
   plan = {
     select: parts.join(', '),
     joins: joins.join(' '),
-    shape(row) {
-      const record = recordOfRow(kind, row);
+    shape(row, lead) {
+      const record = recordOfRow(kind, row, lead);
       refs.forEach((f, r) => {
-        if (row[`c${starts[r]}`] === null || row[`c${starts[r]}`] === undefined) {
+        const at = lead + starts[r];
+        if (row[at] === null || row[at] === undefined) {
           record[f.key] = null;
           return;
         }
-        const inline = recordOfRow(f.kind, row, starts[r]);
+        const inline = recordOfRow(f.kind, row, at);
         delete inline.created_at;
         delete inline.updated_at;
         record[f.key] = inline;
@@ -151,11 +156,17 @@ function readPlan(kind: AnyKind): ReadPlan {
   return plan;
 }
 
-/** The rows of one read with the total in `kf_total`: the total and the records (a page past the end holds none). */
-function pageOf(kind: AnyKind, rows: Record<string, unknown>[]): PageRows<StoredRecord> {
+/**
+ * The rows of one read, the total first and `lead` columns in all before the record's: the total
+ * and the records (a page past the end holds none).
+ */
+function pageOf(kind: AnyKind, rows: readonly unknown[][], lead = 1): PageRows<StoredRecord> {
   const plan = readPlan(kind);
-  const total = rows.length > 0 ? Number(rows[0].kf_total) : 0;
-  return { total, rows: rows.filter((r) => r.c0 !== null && r.c0 !== undefined).map((r) => plan.shape(r)) };
+  const total = rows.length > 0 ? Number(rows[0][0]) : 0;
+  return {
+    total,
+    rows: rows.filter((r) => r[lead] !== null && r[lead] !== undefined).map((r) => plan.shape(r, lead)),
+  };
 }
 
 /** A page of a kind's records in its list order (by title A to Z, or newest first). */
@@ -168,7 +179,7 @@ export async function recordPage(
   requireRecords(kind);
   const plan = readPlan(kind);
   const order = kind.records?.listed === 'byTitle' ? ['title_fold', 'rid'] : ['sort_at DESC', 'rid DESC'];
-  const rows = await driver.hot<Record<string, unknown>>(
+  const rows = await driver.hotRows(
     `SELECT z.n AS kf_total, ${plan.select} FROM list_sizes z
        LEFT JOIN (SELECT rid, title_fold, sort_at FROM ${kind.name} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?) p ON true
        LEFT JOIN ${kind.name} x ON x.rid = p.rid ${plan.joins}
@@ -182,11 +193,8 @@ export async function recordPage(
 export async function recordById(driver: SqlDriver, kind: AnyKind, id: string): Promise<StoredRecord | undefined> {
   requireRecords(kind);
   const plan = readPlan(kind);
-  const rows = await driver.hot<Record<string, unknown>>(
-    `SELECT ${plan.select} FROM ${kind.name} x ${plan.joins} WHERE x.id = ?`,
-    [id],
-  );
-  return rows.length > 0 ? plan.shape(rows[0]) : undefined;
+  const rows = await driver.hotRows(`SELECT ${plan.select} FROM ${kind.name} x ${plan.joins} WHERE x.id = ?`, [id]);
+  return rows.length > 0 ? plan.shape(rows[0], 0) : undefined;
 }
 
 /**
@@ -217,7 +225,7 @@ export async function dayPage(
     filterParams = fields.flatMap(() => ids);
   }
   const t = kind.name;
-  const rows = await driver.hot<Record<string, unknown>>(
+  const rows = await driver.hotRows(
     `SELECT z.n AS kf_total, ${plan.select}
      FROM (SELECT count(*) AS n FROM ${t} WHERE sort_at >= ? AND sort_at < ?${filter}) z
        LEFT JOIN (SELECT rid, sort_at, ${then} AS kf_then FROM ${t} WHERE sort_at >= ? AND sort_at < ?${filter}
@@ -252,7 +260,7 @@ export async function refPage(
   const names = of.fields.map(() => id);
   const then = kind.records?.day !== undefined ? columnOf(kind, kind.records.day.then) : 'rid';
   const inPlay = of.inPlay.values.map(() => '?').join(', ');
-  const rows = await driver.hot<Record<string, unknown>>(
+  const rows = await driver.hotRows(
     `SELECT z.n AS kf_total, z.k AS kf_known, ${plan.select}
      FROM (SELECT (SELECT count(*) FROM ${t} WHERE ${naming}) AS n, (SELECT count(*) FROM ${target} WHERE id = ?) AS k) z
        LEFT JOIN (SELECT rid, g, o, kf_then FROM (
@@ -265,8 +273,8 @@ export async function refPage(
      ORDER BY p.g, p.o, p.kf_then, p.rid`,
     [...names, id, ...of.inPlay.values, now, ...of.inPlay.values, now, ...names, limit, offset],
   );
-  const known = rows.length > 0 && Number(rows[0].kf_known) > 0;
-  return { ...pageOf(kind, rows), known };
+  const known = rows.length > 0 && Number(rows[0][1]) > 0;
+  return { ...pageOf(kind, rows, 2), known };
 }
 
 /**
@@ -303,7 +311,11 @@ export async function searchRecords(
      ORDER BY p.title_fold, p.rid`,
     [...match.params, limit],
   );
-  return pageOf(kind, rows);
+  // Read in a reader thread as objects, whose keys are in the order of the columns.
+  return pageOf(
+    kind,
+    rows.map((r) => Object.values(r)),
+  );
 }
 
 /** The column of a (non-group) field. */
@@ -324,7 +336,10 @@ async function storedByIds(tx: SqlRunner, kind: AnyKind, ids: readonly string[])
       part,
     );
     for (const row of rows) {
-      const r = recordOfRow(kind, row);
+      const r = recordOfRow(
+        kind,
+        cols.map((_, k) => row[`c${k}`]),
+      );
       found.set(r.id, r);
     }
   }

@@ -250,6 +250,8 @@ export interface SqlDriver extends SqlRunner {
   readonly containsSql: string;
   /** A read run many times over (pages, tokens): prepared once per connection where that pays. */
   hot<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  /** The same, each row as an array of its columns in order (wide rows cost less so). */
+  hotRows(sql: string, params?: readonly unknown[]): Promise<unknown[][]>;
   /** A read that may take long (a search): run beside the server's own thread where the driver can. */
   slow<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   close(): Promise<void>;
