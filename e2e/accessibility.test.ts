@@ -82,6 +82,16 @@ async function tour(page: Page, check: (screen: string) => Promise<void>) {
   await expect(page.getByRole('button', { name: new RegExp(`^${demoNews[0].title}`) }).first()).toBeVisible();
   await check('Home');
 
+  await page.getByRole('button', { name: 'Matches', exact: true }).click();
+  const match = page.getByRole('button', { name: /, kick-off / }).first();
+  await expect(match).toBeVisible();
+  await check('Matches');
+  await match.click();
+  await expect(page.getByTestId('match-state')).toBeVisible();
+  await check('Match details');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
   await page.getByRole('tab', { name: 'Videos' }).click();
   const highlight = page.getByRole('button', { name: new RegExp(`^${escape(demoHighlights[0].title!)}`) });
   await expect(highlight).toBeVisible();
@@ -132,6 +142,11 @@ async function tour(page: Page, check: (screen: string) => Promise<void>) {
   await page.getByRole('tab', { name: 'Settings' }).click();
   await expect(page.getByRole('switch', { name: 'Dark Mode' })).toBeVisible();
   await check('Settings');
+
+  await page.getByRole('link', { name: 'Follow teams' }).click();
+  await expect(page.getByRole('switch', { name: 'Arsenal' })).toBeVisible();
+  await check('Team picker');
+  await page.getByRole('button', { name: 'Back' }).click();
 }
 
 function escape(text: string) {

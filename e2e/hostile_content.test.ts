@@ -44,6 +44,8 @@ test('a page in the web page player opens no window, by script or by link', asyn
   );
   const windows: string[] = [];
   context.on('page', (opened: Page) => windows.push(opened.url()));
+  // Home's channel cards show the playlist's logos, at the host that stands for this server.
+  await routeMedia(page, server);
   await openApp();
   await page.getByRole('tab', { name: 'Videos' }).click();
   await cardTitled(page, highlight.title!).click();

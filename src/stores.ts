@@ -5,6 +5,8 @@ import { Logindata } from './data/login_data';
 import { Appdata } from './data/app_data';
 import { Homedata } from './data/home_data';
 import { Guidedata } from './data/guide_data';
+import { Followdata, Teamdata } from './data/team_data';
+import { Todaydata } from './data/match_data';
 import { HOME_KINDS, KINDS } from './screens/kinds';
 
 /** The home page's lists: each kind's with a section there. */
@@ -15,6 +17,9 @@ export function storeEntries(): RegistryEntry[] {
     entry(Logindata, () => new Logindata()),
     entry(Appdata, () => new Appdata()),
     ...KINDS.map((kind) => entry(kind.store, kind.create)),
+    entry(Followdata, () => new Followdata()),
+    entry(Teamdata, () => new Teamdata()),
+    entry(Todaydata, () => new Todaydata()),
     entry(Homedata, () => new Homedata({}, homeLists())),
     entry(Guidedata, () => new Guidedata()),
   ];

@@ -152,6 +152,11 @@ export class PagedStore<T extends PageItem> extends ContentStore implements Page
     return this._savedKey !== undefined;
   }
 
+  /** Whether a saved first page read back belongs to the list in force (a day's list keeps only its day's). */
+  protected _savedPageFits(_page: Page<T>): boolean {
+    return true;
+  }
+
   /** Called after the items changed: `added` appended, or (`replaced`) the whole list is new. */
   protected _itemsChanged(_added: readonly T[], _replaced: boolean): void {}
 
@@ -323,6 +328,7 @@ export class PagedStore<T extends PageItem> extends ContentStore implements Page
       this._keepAside(this._savedKey, text);
       return false;
     }
+    if (!this._savedPageFits(page)) return false;
     // Items that cannot be read are left out, and the page as it was kept aside.
     if (!read.whole) this._keepAside(this._savedKey, text);
     this._takeFirstPage(page, true);
@@ -408,7 +414,7 @@ export interface SearchableList<T> {
   search(title: string): Operation;
 }
 
-/** A list store with a title search (POST of `{"title": …}` to its search path). */
+/** A list store with a title search (POST of `{"title": …}`, or the field it names, to its search path). */
 export class SearchableStore<T extends PageItem> extends PagedStore<T> implements SearchableList<T> {
   /** The search reply received last. */
   protected _searchPage: Page<T>;
@@ -424,11 +430,14 @@ export class SearchableStore<T extends PageItem> extends PagedStore<T> implement
 
   private readonly _searches = new Lane();
   private readonly _searchPath: string;
+  private readonly _searchField: string;
   private readonly _readSearchPage: (text: string) => Page<T>;
 
-  constructor(setup: PagedSetup<T> & { searchPath: string }) {
+  /** `searchField`: the key of the searched text in the request's body (`title` unless told). */
+  constructor(setup: PagedSetup<T> & { searchPath: string; searchField?: string }) {
     super(setup);
     this._searchPath = setup.searchPath;
+    this._searchField = setup.searchField ?? 'title';
     this._readSearchPage = setup.page.fromText;
     this._searchPage = new setup.page();
   }
@@ -475,7 +484,7 @@ export class SearchableStore<T extends PageItem> extends PagedStore<T> implement
         method: 'POST',
         url,
         headers: contentHeaders(token),
-        body: JSON.stringify({ title }),
+        body: JSON.stringify({ [this._searchField]: title }),
       });
       const reply = await this._send(request, ticket, (text) => {
         const page = this._readSearchPage(text);

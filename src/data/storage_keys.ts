@@ -35,6 +35,8 @@ export const CHANNEL_LIST_KEYS = {
   favourites: 'channels.favourites',
   recents: 'channels.recents',
 } as const;
+/** Preference: the followed teams (newest first), a JSON array of team records in the server's own form. */
+export const FOLLOWED_TEAMS_KEY = 'teams.followed';
 /**
  * Preferences: the two slots of a value written whole (data/saved_text.ts). The key itself
  * names the slot in force; the new value goes to the other one, and the key is swapped to it

@@ -52,7 +52,7 @@ export type RecordOf<F extends Fields> = { -readonly [P in keyof F]: F[P] extend
 };
 
 // The readers as module constants, looked up once: see the field readers in json_reader.ts.
-const { readBool, readInt, readRecord, readRecordList, readString } = reader;
+const { readBool, readInt, readRecord, readRecordList, readRequiredString, readString } = reader;
 
 /** An integer field (`15.0` and integers past 2^53 fail). */
 export const int = (key: string): FieldSpec<number | null> => ({ key, read: readInt });
@@ -60,6 +60,8 @@ export const int = (key: string): FieldSpec<number | null> => ({ key, read: read
 export const text = (key: string): FieldSpec<string | null> => ({ key, read: readString });
 /** A boolean field. */
 export const bool = (key: string): FieldSpec<boolean | null> => ({ key, read: readBool });
+/** A text field that must be there: a record without it (or with null) cannot be read. */
+export const requiredText = (key: string): FieldSpec<string> => ({ key, read: readRequiredString });
 
 interface Writable {
   toJson(): Record<string, unknown>;
@@ -78,6 +80,20 @@ export function nested<T extends Writable>(
     read: (value, k) => readRecord(value, k, readItem),
     write: (value) => (value === null ? null : value.toJson()),
     omitWhenNull: opts.omitWhenNull,
+  };
+}
+
+/** A nested record that must be there: missing and null fail the record holding it. */
+export function requiredNested<T extends Writable>(key: string, item: { fromJson(obj: JsonObject): T }): FieldSpec<T> {
+  const readItem = item.fromJson;
+  return {
+    key,
+    read: (value, k) => {
+      const read = readRecord(value, k, readItem);
+      if (read === null) throw new reader.FormatError('expected an object, got nothing', k);
+      return read;
+    },
+    write: (value) => value.toJson(),
   };
 }
 

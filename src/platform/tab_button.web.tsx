@@ -6,30 +6,9 @@
 import React from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import type { RenderTab } from './tab_button.types';
+import { onTabKeyDown } from './tab_keys.web';
 
 type Props = Parameters<NonNullable<RenderTab>>[0];
-
-const MOVES: Record<string, (at: number, count: number) => number> = {
-  ArrowRight: (at, count) => (at + 1) % count,
-  ArrowLeft: (at, count) => (at - 1 + count) % count,
-  Home: () => 0,
-  End: (_, count) => count - 1,
-};
-
-function onKeyDown(event: React.KeyboardEvent<HTMLElement>, press: () => void) {
-  const tab = event.currentTarget;
-  if (event.key === ' ') {
-    event.preventDefault();
-    press();
-    return;
-  }
-  const move = MOVES[event.key];
-  const list = tab.closest('[role="tablist"]');
-  if (!move || !list) return;
-  event.preventDefault();
-  const tabs = Array.from(list.querySelectorAll<HTMLElement>('[role="tab"]'));
-  tabs[move(tabs.indexOf(tab), tabs.length)]?.focus();
-}
 
 function Tab({ route: _route, accessibilityState, onPress, style, children, testID, accessibilityLabel }: Props) {
   const selected = accessibilityState?.selected === true;
@@ -44,7 +23,7 @@ function Tab({ route: _route, accessibilityState, onPress, style, children, test
       style={style as StyleProp<ViewStyle>}
       onPress={press}
       // react-native-web's own types leave out the DOM's key events.
-      {...({ onKeyDown: (event: React.KeyboardEvent<HTMLElement>) => onKeyDown(event, press) } as object)}
+      {...({ onKeyDown: (event: React.KeyboardEvent<HTMLElement>) => onTabKeyDown(event, press) } as object)}
     >
       {children as React.ReactNode}
     </Pressable>

@@ -9,9 +9,11 @@
 import { KINDS } from './kinds';
 import type { AppLinking } from './linking.types';
 
-/** Each kind's search, guide and player page, at the path its description gives. */
+/** Each kind's list page, search, guide and player page, at the path its description gives. */
 const pagePaths = Object.fromEntries(
   KINDS.flatMap((kind) => [
+    ...(kind.list ? [[kind.list.route, kind.list.webPath]] : []),
+    ...(kind.more ?? []).map((more) => [more.route, more.webPath]),
     ...(kind.search ? [[kind.search.route, kind.search.webPath]] : []),
     ...(kind.guide ? [[kind.guide.route, kind.guide.webPath]] : []),
     [kind.player.route, kind.player.webPath],

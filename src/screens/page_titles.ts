@@ -8,10 +8,12 @@ export function pageTitle(name: string): string {
   return `${name} – ${APP_NAME}`;
 }
 
-/** Pages whose title is their own rather than their item's: each kind's search and guide. */
+/** Pages whose title is their own rather than their item's: each kind's search, list page and guide. */
 const FIXED = new Map<string, string>(
   KINDS.flatMap((kind) => [
     ...(kind.search ? [[kind.search.route, kind.search.heading] as const] : []),
+    ...(kind.list ? [[kind.list.route, kind.list.heading] as const] : []),
+    ...(kind.more ?? []).map((more) => [more.route, more.heading] as const),
     ...(kind.guide ? [[kind.guide.route, kind.guide.heading] as const] : []),
   ]),
 );

@@ -44,8 +44,10 @@ function guarded<Name extends PageName>(name: Name, page: string, kind: ContentK
   return Guarded;
 }
 
-/** Each kind's search and guide (where it has them), then its player: the routes and their pages. */
+/** Each kind's list page, search and guide (where it has them), then its player: the routes and their pages. */
 const pages: { name: PageName; component: React.ComponentType<any> }[] = KINDS.flatMap((kind) => [
+  ...(kind.list ? [{ name: kind.list.route, component: guarded(kind.list.route, kind.list.page, kind) }] : []),
+  ...(kind.more ?? []).map((more) => ({ name: more.route, component: guarded(more.route, more.page, kind) })),
   ...(kind.search ? [{ name: kind.search.route, component: guarded(kind.search.route, kind.search.page, kind) }] : []),
   ...(kind.guide ? [{ name: kind.guide.route, component: guarded(kind.guide.route, kind.guide.page, kind) }] : []),
   { name: kind.player.route, component: guarded(kind.player.route, kind.player.page, kind) },

@@ -1,4 +1,4 @@
-import { cardDateLine } from './dates';
+import { cardDateLine, parseIsoInstant } from './dates';
 
 describe('card date line', () => {
   it.each([
@@ -30,5 +30,25 @@ describe('card date line', () => {
     ['trailing text', '2023-03-05T10:00:00Z and more'],
   ])('%s shows an empty line', (_name, text) => {
     expect(cardDateLine(text)).toBe('');
+  });
+});
+
+describe('the instant of a kick-off', () => {
+  it.each([
+    ['UTC', '2030-01-15T12:00:00Z', '2030-01-15T12:00:00.000Z'],
+    ["the operator's own zone", '2030-01-15T13:00:00+01:00', '2030-01-15T12:00:00.000Z'],
+    ['an offset that moves the day back', '2030-01-15T01:30:00+0530', '2030-01-14T20:00:00.000Z'],
+    ['a negative offset', '2030-01-14T19:30:00-04:00', '2030-01-14T23:30:00.000Z'],
+  ])('%s: %s is %s', (_name, text, instant) => {
+    expect(parseIsoInstant(text)?.toISOString()).toBe(instant);
+  });
+
+  // Without a zone the instant depends on where it was written: not shown as a time.
+  it.each([
+    ['no zone', '2030-01-15T12:00:00'],
+    ['a bare date', '2030-01-15'],
+    ['no such day', '2030-02-30T12:00Z'],
+  ])('%s reads as none', (_name, text) => {
+    expect(parseIsoInstant(text)).toBeNull();
   });
 });

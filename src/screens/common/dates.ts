@@ -58,6 +58,23 @@ export function parseIsoDay(text: string | null | undefined): CalendarDay | null
   return { year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate() };
 }
 
+/**
+ * The instant of an ISO-8601 date-time that names its zone ("Z" or an offset); null for anything
+ * else, a date-time without a zone included (its instant depends on where it was written).
+ */
+export function parseIsoInstant(text: string | null | undefined): Date | null {
+  if (typeof text !== 'string') return null;
+  const m = ISO.exec(text.trim());
+  if (!m || parseIsoDay(text) === null) return null;
+  const [, y, mo, d, hh, mm, ss, zulu, sign, oh, om] = m;
+  if (hh === undefined || (zulu === undefined && sign === undefined)) return null;
+  const offset = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om ?? 0));
+  const at = new Date(0);
+  at.setUTCFullYear(Number(y), Number(mo) - 1, Number(d));
+  at.setUTCHours(Number(hh), Number(mm) - offset, Number(ss ?? 0), 0);
+  return at;
+}
+
 /** Day-month-year without leading zeros (5-3-2023); empty for an absent or unreadable date. */
 export function cardDateLine(text: string | null | undefined): string {
   const day = parseIsoDay(text);

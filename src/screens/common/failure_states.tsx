@@ -15,6 +15,7 @@ import {
   CHECK_CONNECTION_TEXT,
   LOAD_FAILED_TEXT,
   LOAD_MORE_FAILED_TEXT,
+  REFRESH_FAILED_TEXT,
   SHOWING_SAVED_TEXT,
   TRY_AGAIN_TEXT,
 } from './texts';
@@ -110,6 +111,20 @@ export function MoreFailure({ onRetry }: { onRetry: () => void }) {
       variant="bodyMedium"
       style={styles.row}
       testID="more-failure"
+      onRetry={onRetry}
+    />
+  );
+}
+
+/** Above rows that are kept on screen: asking for them again (fresh live scores) failed. */
+export function RefreshFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Failure
+      text={REFRESH_FAILED_TEXT}
+      variant="bodyMedium"
+      style={[styles.row, styles.note]}
+      textStyle={styles.shrink}
+      testID="refresh-failure"
       onRetry={onRetry}
     />
   );

@@ -4,6 +4,9 @@ import { entry } from '../../registry';
 import { navigation } from '../../testing/navigation';
 import { Homedata } from '../../data/home_data';
 import { Iptvdata } from '../../data/iptv_data';
+import { Todaydata } from '../../data/match_data';
+import { Followdata } from '../../data/team_data';
+import { storeRig } from '../../testing/stores';
 import { act, actSettle, actUntil, finishScreens, fireEvent, screen } from '../../testing/render';
 import {
   cardTitles,
@@ -41,8 +44,21 @@ const page = (lists: Record<string, object[]>): Stage => ({ body: lists });
 // end counting as rows: this page fills them exactly.
 const FULL = page({ news: [news(1), news(2)], highlights: [highlight(1)], iptvs: [channel(1)] });
 
-/** The channel cards' stars keep the favourites through the channel store, over the same storage. */
-const WITH_CHANNELS: ScreenOptions = { alongside: (services) => [entry(Iptvdata, () => new Iptvdata(services))] };
+/**
+ * The channel cards' stars keep the favourites through the channel store, over the same storage.
+ * The strip of today's matches has stores over storage of its own, which holds no server address:
+ * it asks nothing here, and shows nothing (home_strip.test.tsx tests it).
+ */
+const WITH_CHANNELS: ScreenOptions = {
+  alongside: (services) => {
+    const apart = storeRig(null, null).services;
+    return [
+      entry(Iptvdata, () => new Iptvdata(services)),
+      entry(Todaydata, () => new Todaydata(apart)),
+      entry(Followdata, () => new Followdata(apart.preferences)),
+    ];
+  },
+};
 const PATH = 'kickflare/homepage';
 
 /** The Home tab with a Homedata signed in to a peer whose home page is `answer`. */

@@ -1,11 +1,13 @@
 /**
- * The Home tab: the combined home page as one scrolling page. A welcome card, then each content
- * kind's section (the latest news, the top highlights and the available channels), each under its
- * title, with the very cards the other tabs use. No app bar and no paging; a pull asks the store
- * for a fresh page.
+ * The Home tab: the combined home page as one scrolling page. A welcome card, the way to the
+ * matches, then each content kind's section (the latest news, the top highlights and the
+ * available channels), each under its title, with the very cards the other tabs use. A slim app
+ * bar holds only the "Matches" action (the page's heading is the welcome card's); no paging; a
+ * pull asks the store for a fresh page.
  */
 import React, { useCallback, useEffect } from 'react';
 import {
+  ScrollView,
   SectionList,
   StyleSheet,
   View,
@@ -14,7 +16,7 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Text, useTheme } from 'react-native-paper';
+import { Appbar, List, Text, useTheme } from 'react-native-paper';
 import { boldText, type AppTheme } from '../../color/color_schemes';
 import { Homedata } from '../../data/home_data';
 import { itemsOf, type Homepage } from '../../model/home/homepage_model';
@@ -30,8 +32,18 @@ import { useSnackbar } from '../common/snackbar';
 import { REFRESH_FAILED_TEXT } from '../common/texts';
 import { useScreenSize } from '../common/screen_size';
 import { semantics } from '../../platform/semantics';
+import { AppBarAction } from '../common/app_bar';
+import { useAppNavigation } from '../routes';
+import { MATCH_LIST_ROUTE, oneMatch } from '../kinds/matches';
+import { Todaydata } from '../../data/match_data';
+import { Followdata } from '../../data/team_data';
+import type { Match } from '../../model/match/match_model';
 
 export const BRAND_NAME = 'Kickflare';
+export const MATCHES_ACTION = 'Matches';
+export const MATCHES_LINK = "Today's matches";
+/** The most matches the strip shows. */
+export const STRIP_COUNT = 10;
 export const WELCOME_LINE = 'Pull to refresh your content';
 export const WELCOME_CARD_HEIGHT = 100;
 /** The welcome card's two lines (the brand's and the hint's line heights) at the default text size. */
@@ -119,6 +131,79 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 200);
 }
 
+/** Opens the matches page. */
+function useOpenMatches(): () => void {
+  const navigation = useAppNavigation();
+  return useCallback(() => navigation.push(MATCH_LIST_ROUTE), [navigation]);
+}
+
+/** The app bar of Home: only the "Matches" action, at the end. */
+function HomeBar() {
+  const openMatches = useOpenMatches();
+  return (
+    <Appbar style={styles.bar}>
+      <View style={styles.fill} />
+      <AppBarAction icon="calendar" accessibilityLabel={MATCHES_ACTION} onPress={openMatches} />
+    </Appbar>
+  );
+}
+
+/** The row under the welcome card that leads to the matches page. */
+function MatchesLink() {
+  const openMatches = useOpenMatches();
+  return (
+    <List.Item
+      title={MATCHES_LINK}
+      onPress={openMatches}
+      role="link"
+      aria-label={MATCHES_LINK}
+      testID="matches-link"
+      right={(props) => <List.Icon {...props} icon="chevron-right" />}
+    />
+  );
+}
+
+/** The strip's matches: the followed teams' first, then the others of the day, each once. */
+export function stripMatches(followed: readonly Match[], all: readonly Match[]): Match[] {
+  const seen = new Set<string>();
+  return [...followed, ...all]
+    .filter((m) => {
+      if (seen.has(m.id)) return false;
+      seen.add(m.id);
+      return true;
+    })
+    .slice(0, STRIP_COUNT);
+}
+
+/**
+ * Today's matches across the top of Home, the followed teams' first. It asks for them once and
+ * is there only when they came: a failure or a day without matches leaves no strip, and the
+ * page below never waits for it.
+ */
+function MatchesStrip() {
+  const store = useStore(Todaydata);
+  const follow = useStore(Followdata);
+  useEffect(() => {
+    void store.loadFirstPage();
+    void follow.load();
+  }, [store, follow]);
+  const idsKey = follow.ids.join(',');
+  useEffect(() => {
+    if (follow.isLoaded) void store.showFollowed(follow.ids);
+  }, [store, follow, follow.isLoaded, idsKey]);
+  const matches = store.isLoaded ? stripMatches(store.followedMatches, store.items) : [];
+  if (matches.length === 0) return null;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="matches-strip" aria-label={MATCHES_LINK}>
+      {matches.map((m) => (
+        <View key={m.id} style={styles.stripCard}>
+          {oneMatch(m)}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
 const renderSectionHeader = ({ section }: { section: SectionListData<unknown, HomeSection> }) => header(section.title);
 
 /**
@@ -149,6 +234,8 @@ function HomepageList({ refreshControl }: { refreshControl: React.ReactElement<R
           <>
             {isShowingSaved ? <SavedContentNote onRetry={retry} /> : null}
             {welcomeCard()}
+            <MatchesLink />
+            <MatchesStrip />
           </>
         ) : hasError ? (
           <LoadFailure onRetry={retry} />
@@ -181,6 +268,7 @@ export function Homescreen() {
   return (
     // The bottom edge belongs to the dashboard's bar.
     <SafeAreaView edges={['top', 'left', 'right']} style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <HomeBar />
       <HomepageList refreshControl={refreshControl} />
     </SafeAreaView>
   );
@@ -199,4 +287,6 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   header: { marginHorizontal: 12, marginTop: 16, marginBottom: 4 },
+  bar: { height: 52 },
+  stripCard: { width: 300 },
 });

@@ -6,8 +6,9 @@ import type { ContentKind } from './kind';
 import { highlights } from './highlights';
 import { news } from './news';
 import { channels } from './channels';
+import { matches } from './matches';
 
-export const KINDS: readonly ContentKind[] = [highlights, news, channels];
+export const KINDS: readonly ContentKind[] = [highlights, news, channels, matches];
 
 /** The kinds with a section on the home page, in the order of their sections. */
 export const HOME_KINDS = KINDS.filter((kind) => kind.home !== undefined).sort((a, b) => a.home!.rank - b.home!.rank);

@@ -15,7 +15,7 @@ import type { FieldSpec } from '../../model/record';
 import type { IconSource } from '../../platform/icon_paths';
 import type { ChangeNotifier, StoreClass } from '../../registry';
 import type { ListHeader } from '../common/paged_list_page';
-import type { GuideRoute, PlayerRoute, SearchRoute } from '../routes';
+import type { DetailRoute, GuideRoute, ListRoute, PlayerRoute, SearchRoute } from '../routes';
 
 export interface ContentKind<T = any, S extends ChangeNotifier & PagedList<T> = any> {
   /** The kind a link or a push message names: `kickflare://<link>?link=…&title=…`. */
@@ -43,9 +43,26 @@ export interface ContentKind<T = any, S extends ChangeNotifier & PagedList<T> = 
     testID?: string;
     accessibilityLabel?: string;
   };
-  /** Where an item opens. */
+  /** The kind's list page above the dashboard, where it is not a tab (the matches, opened from Home). */
+  list?: {
+    route: ListRoute;
+    /** The page, loaded on demand. */
+    page: string;
+    /** The page's path in the browser's address (`matches`). */
+    webPath: string;
+    /** The page's app bar title, and the browser's. */
+    heading: string;
+  };
+  /** Further pages of the kind's own above the dashboard, each with its address and title (the team picker). */
+  more?: readonly {
+    route: ListRoute;
+    page: string;
+    webPath: string;
+    heading: string;
+  }[];
+  /** Where an item opens: its player, or its own details page. */
   player: {
-    route: PlayerRoute;
+    route: PlayerRoute | DetailRoute;
     /** The page, loaded on demand (`Webpageplayerscreen` for a web page). */
     page: string;
     /** The page's path in the browser's address (`videos/watch`). */

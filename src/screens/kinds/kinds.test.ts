@@ -9,9 +9,14 @@ import { documentTitle } from '../page_titles';
 import { TABS } from '../dashboard/tab_pages';
 import { HOME_KINDS, KINDS, kindOfLink } from '.';
 
-const named = KINDS.flatMap((kind) => [kind.tab?.page, kind.player.page, kind.search?.page, kind.guide?.page]).filter(
-  (page): page is string => page !== undefined,
-);
+const named = KINDS.flatMap((kind) => [
+  kind.tab?.page,
+  kind.list?.page,
+  ...(kind.more ?? []).map((more) => more.page),
+  kind.player.page,
+  kind.search?.page,
+  kind.guide?.page,
+]).filter((page): page is string => page !== undefined);
 
 describe('content kinds', () => {
   it.each(named)('the page "%s" is one the app loads on demand', (page) => {
@@ -26,6 +31,8 @@ describe('content kinds', () => {
         k.player.route,
         ...(k.search ? [k.search.route] : []),
         ...(k.guide ? [k.guide.route] : []),
+        ...(k.list ? [k.list.route] : []),
+        ...(k.more ?? []).map((more) => more.route),
       ]),
     ],
     [
@@ -34,6 +41,8 @@ describe('content kinds', () => {
         k.player.webPath,
         ...(k.search ? [k.search.webPath] : []),
         ...(k.guide ? [k.guide.webPath] : []),
+        ...(k.list ? [k.list.webPath] : []),
+        ...(k.more ?? []).map((more) => more.webPath),
       ]),
     ],
     ['tab keys', TABS.map((t) => t.key)],
@@ -74,6 +83,18 @@ describe('content kinds', () => {
     const guide = kind.guide!;
     expect(linking?.config?.screens?.[guide.route]).toBe(guide.webPath);
     expect(documentTitle(undefined, { name: guide.route })).toBe(`${guide.heading} – Kickflare`);
+  });
+
+  it('the matches have a list page of their own, with its address and title, and no tab', () => {
+    expect(KINDS.filter((k) => k.list).map((k) => [k.link, k.list!.webPath, k.tab])).toEqual([
+      ['match', 'matches', undefined],
+    ]);
+    const list = kindOfLink('match')!.list!;
+    expect(linking?.config?.screens?.[list.route]).toBe('matches');
+    expect(documentTitle(undefined, { name: list.route })).toBe('Matches – Kickflare');
+    // And the team picker, opened from Settings and from a match's page.
+    expect(linking?.config?.screens?.Teamlistscreen).toBe('teams');
+    expect(documentTitle(undefined, { name: 'Teamlistscreen' })).toBe('Follow teams – Kickflare');
   });
 
   it('a link kind no description has opens nothing', () => {

@@ -8,7 +8,7 @@
 import { appWebAddress } from '../../platform/app_address';
 import { isWebAddress } from '../../platform/web_address';
 import { KINDS, kindOfLink } from '../kinds';
-import type { ItemParams, PlayerRoute } from '../routes';
+import type { DetailRoute, ItemParams, PlayerRoute } from '../routes';
 
 /** The kind of item a link names: a content kind's link kind (`highlight`, `news`, `channel`). */
 export type ItemKind = string;
@@ -87,7 +87,7 @@ export function itemFromMessage(data: unknown): ItemLink | null {
 }
 
 /** The page to push for `item` (its kind's player), with what it is opened with. */
-export function pageFor(item: ItemLink): { name: PlayerRoute; params: ItemParams } {
+export function pageFor(item: ItemLink): { name: PlayerRoute | DetailRoute; params: ItemParams } {
   return { name: kindOfLink(item.kind)!.player.route, params: { link: item.link, title: item.title } };
 }
 

@@ -1,4 +1,4 @@
-/** The Settings tab: one switch between the light and the dark theme. */
+/** The Settings tab: the switch between the light and the dark theme, and the way to the teams followed. */
 import React from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Appbar, List, Switch as PaperSwitch, useTheme } from 'react-native-paper';
@@ -9,6 +9,24 @@ import { Decoration } from '../../platform/decoration';
 import { useSnackbar } from '../common/snackbar';
 import { AppBarTitle } from '../common/app_bar';
 import { semantics } from '../../platform/semantics';
+import { useOptionalNavigation } from '../routes';
+import { TEAM_PICKER_ROUTE } from '../kinds/matches';
+
+export const FOLLOW_TEAMS_TEXT = 'Follow teams';
+
+/** The row that opens the team picker. */
+function TeamsRow() {
+  const navigation = useOptionalNavigation();
+  return (
+    <List.Item
+      title={FOLLOW_TEAMS_TEXT}
+      onPress={() => navigation?.push(TEAM_PICKER_ROUTE)}
+      role="link"
+      aria-label={FOLLOW_TEAMS_TEXT}
+      right={(props) => <List.Icon {...props} icon="chevron-right" />}
+    />
+  );
+}
 
 export const THEME_CHANGED_TEXT = 'You have changed your theme';
 
@@ -19,7 +37,10 @@ export function Settingscreen() {
       <Appbar.Header>
         <AppBarTitle title="Settings" />
       </Appbar.Header>
-      <ScrollView>{themeSetting()}</ScrollView>
+      <ScrollView>
+        {themeSetting()}
+        <TeamsRow />
+      </ScrollView>
     </View>
   );
 }
