@@ -2,7 +2,9 @@
  * What the store tests share: signing in to the reference server, stores over in-memory storage
  * with every request recorded, and waiting for work a store starts without being awaited.
  */
-import type { ChangeNotifier } from '../registry';
+import { entry, type ChangeNotifier, type RegistryEntry } from '../registry';
+import { Todaydata } from '../data/match_data';
+import { Followdata } from '../data/team_data';
 import { MemoryCredentials } from '../platform/credentials_memory';
 import { fetchClient, type HttpClient, type HttpRequest } from '../platform/http';
 import { MemoryStorage, TypedPreferences, type TextStorage } from '../platform/preferences';
@@ -199,4 +201,13 @@ export async function nextStart<S extends ChangeNotifier>(
 
 export async function stopStagedPeers(): Promise<void> {
   await Promise.all(peers.splice(0).map((peer) => peer.stop()));
+}
+
+/**
+ * The stores of Home's strip of today's matches over a storage of their own that holds no server
+ * address: they ask nothing and the strip shows nothing, for a test of another part of Home.
+ */
+export function quietMatchStrip(): RegistryEntry[] {
+  const apart = storeRig(null, null).services;
+  return [entry(Todaydata, () => new Todaydata(apart)), entry(Followdata, () => new Followdata(apart.preferences))];
 }

@@ -13,7 +13,7 @@ import { entry } from '../../registry';
 import { act, actSettle, actUntil, finishScreens, fireEvent, renderScreen, screen } from '../../testing/render';
 import { shown } from '../../testing/screens';
 import { heldReply, type Stage, type StagedReply } from '../../testing/staged_server';
-import { stagedPeer, storeRig } from '../../testing/stores';
+import { quietMatchStrip, stagedPeer, storeRig } from '../../testing/stores';
 import {
   CANT_REACH_TEXT,
   CHECK_CONNECTION_TEXT,
@@ -68,6 +68,7 @@ async function start(options: { failInitialize?: boolean; login?: Stage } = {}) 
       entry(Newsdata, () => new Newsdata(services)),
       entry(Iptvdata, () => new Iptvdata(services)),
       entry(Homedata, () => new Homedata(services)),
+      ...quietMatchStrip(),
     ],
   });
   return { login, logindata, app, backend, peer };
@@ -204,6 +205,7 @@ describe('Firebasescreen when the start cannot sign in', () => {
         entry(Logindata, () => logindata),
         entry(Appdata, () => new Appdata(rig.services)),
         entry(Homedata, () => homedata),
+        ...quietMatchStrip(),
       ],
     });
     return { logindata, homedata, peer };

@@ -4,9 +4,7 @@ import { entry } from '../../registry';
 import { navigation } from '../../testing/navigation';
 import { Homedata } from '../../data/home_data';
 import { Iptvdata } from '../../data/iptv_data';
-import { Todaydata } from '../../data/match_data';
-import { Followdata } from '../../data/team_data';
-import { storeRig } from '../../testing/stores';
+import { quietMatchStrip } from '../../testing/stores';
 import { act, actSettle, actUntil, finishScreens, fireEvent, screen } from '../../testing/render';
 import {
   cardTitles,
@@ -50,14 +48,7 @@ const FULL = page({ news: [news(1), news(2)], highlights: [highlight(1)], iptvs:
  * it asks nothing here, and shows nothing (home_strip.test.tsx tests it).
  */
 const WITH_CHANNELS: ScreenOptions = {
-  alongside: (services) => {
-    const apart = storeRig(null, null).services;
-    return [
-      entry(Iptvdata, () => new Iptvdata(services)),
-      entry(Todaydata, () => new Todaydata(apart)),
-      entry(Followdata, () => new Followdata(apart.preferences)),
-    ];
-  },
+  alongside: (services) => [entry(Iptvdata, () => new Iptvdata(services)), ...quietMatchStrip()],
 };
 const PATH = 'kickflare/homepage';
 

@@ -9,7 +9,7 @@ import { Homedata } from '../../data/home_data';
 import { Iptvdata } from '../../data/iptv_data';
 import { entry } from '../../registry';
 import { actSettle, actUntil, finishScreens, fireEvent, hasTestId, renderScreen, screen } from '../../testing/render';
-import { storeRig } from '../../testing/stores';
+import { quietMatchStrip, storeRig } from '../../testing/stores';
 import { channel, listPage, openOnPeer, shown, type ScreenOptions } from '../../testing/screens';
 import { Homescreen } from '../home/home_screen';
 import { Iptvlistscreen } from '../iptv/iptvlist_screen';
@@ -57,7 +57,7 @@ describe('the language line wherever a channel card is shown', () => {
     navigation: { goBack: () => undefined },
   } as unknown as ScreenProps<'Iptvplayerscreen'>;
   const withChannels: ScreenOptions = {
-    alongside: (services) => [entry(Iptvdata, () => new Iptvdata(services))],
+    alongside: (services) => [entry(Iptvdata, () => new Iptvdata(services)), ...quietMatchStrip()],
   };
 
   beforeEach(() => {
