@@ -63,6 +63,13 @@ test("today is Auckland's, and every kick-off is shown on Auckland's 12-hour clo
   await expect(page.getByRole('heading', { level: 1, name: 'Kickflare' })).toBeVisible();
 });
 
+/** 1st, 2nd, 3rd, 4th, 11th, 21st…: the demo's live minute depends on the hour the test runs at. */
+function nth(n: number): string {
+  const suffix =
+    n % 100 >= 11 && n % 100 <= 13 ? 'th' : ({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[n % 10];
+  return `${n}${suffix ?? 'th'}`;
+}
+
 test('a live match shows its minute, read out politely, and the page asks for fresh scores while it shows', async ({
   page,
   openApp,
@@ -92,7 +99,7 @@ test('a live match shows its minute, read out politely, and the page asks for fr
   });
   await page.clock.fastForward('00:46');
   await expect(card(page, live)).toHaveAccessibleName(
-    `${live.home.name} ${later.score.home}, ${live.away.name} ${later.score.away}, live, ${later.minute}th minute`,
+    `${live.home.name} ${later.score.home}, ${live.away.name} ${later.score.away}, live, ${nth(later.minute)} minute`,
   );
   await expect(list.getByTestId('match-mark').filter({ hasText: `LIVE ${later.minute}'` })).toBeVisible();
 
