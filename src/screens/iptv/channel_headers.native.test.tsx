@@ -8,7 +8,8 @@ import { storeEntries } from '../../stores';
 import { renderStackOnPhone } from '../../testing/native/render';
 import { oneIptv } from '../kinds/channels';
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const settle = () => act(() => wait(30));
 const source = () => screen.getByTestId('native-video').props.videoProps.source as Record<string, unknown>;
 
 const channel = (title: string, params: Record<string, string>) =>
@@ -33,8 +34,13 @@ it.each<[string, Record<string, string>, Record<string, string> | undefined]>([
   renderStackOnPhone(() => oneIptv(channel('Arena', params)), { entries: storeEntries() });
   await settle();
   await act(async () => fireEvent.press(screen.getByLabelText('Arena, English, Sports')));
-  // The player's page loads on demand.
-  await screen.findByTestId('native-video');
+  // The player's page loads on demand; waited for inside act, with the frames the player counts
+  // after its first paint, so that no update of the player lands outside it on a slow machine.
+  await act(async () => {
+    for (let i = 0; i < 250 && screen.queryByTestId('native-video') === null; i++) await wait(20);
+    await wait(100);
+  });
+  expect(screen.queryByTestId('native-video')).not.toBeNull();
   expect(source()).toMatchObject({ uri: 'https://tv.test/Arena.m3u8' });
   expect(source().headers).toEqual(headers);
 });
