@@ -12,7 +12,7 @@ const KEPT_FORMATTERS = 1000;
 /** Day ranges kept (the least recently used goes first): a few days of a few hundred zones. */
 const KEPT_RANGES = 2000;
 
-/** An IANA zone name as written: letters first, then letters, digits, `_`, `-`, `+`, at most three parts. */
+/** An IANA zone name as written: letters first, then letters, digits, `_`, `-`, `+`, at most three segments. */
 const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]{0,30}(?:\/[A-Za-z0-9_+-]{1,30}){0,2}$/;
 
 /** The formatter of local dates in `zone` and the zone's own name, or undefined when it is no zone the runtime knows. */

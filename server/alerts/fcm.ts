@@ -9,7 +9,7 @@ import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Secret } from '../env';
 
-/** What the server may send with: the parts of a service account it uses. */
+/** The fields of a service account the server signs its token requests with. */
 export interface ServiceAccount {
   clientEmail: string;
   privateKey: KeyObject;
