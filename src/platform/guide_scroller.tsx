@@ -12,16 +12,7 @@ import type {
   GuideScrollerProps,
   KeepInView,
 } from './guide_scroller.types';
-
-/** The list's window: rows as wide as these are heavy, so fewer screens ahead than a card list. */
-export const GUIDE_WINDOW = {
-  windowSize: 7,
-  maxToRenderPerBatch: 8,
-  initialNumToRender: 14,
-  updateCellsBatchingPeriod: 30,
-};
-
-const rowKey = (_item: unknown, index: number) => String(index);
+import { GUIDE_WINDOW, rowKey } from './guide_window';
 
 /** How far the grid has scrolled across. */
 const ScrolledAcross = createContext<Animated.Value | null>(null);

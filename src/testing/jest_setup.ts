@@ -1,6 +1,7 @@
 /** Set-up of every app test file. */
 import { guardConsole } from './console_guard';
 import { navigation } from './navigation';
+import './waits';
 
 guardConsole([
   {

@@ -14,6 +14,7 @@ import {
   storeReviewDevice,
 } from './devices';
 import { nativeViews } from './views';
+import '../waits';
 
 // No message is let through here: React Native's jest preset tells React that this is React
 // Native's own test environment, where react-test-renderer is not reported as deprecated.
