@@ -169,6 +169,19 @@ describe('against the reference server', () => {
       expect(told.sort((a, b) => a - b)).toEqual([...ids].sort((a, b) => a - b));
     });
 
+    it('asks for the rows the grid will draw soon along with those on screen, once', async () => {
+      const { store, paths } = rig();
+      store.setScheduleRange(FROM, TO);
+      store.watchSchedule(DERBY.id, () => undefined);
+      store.prefetchSchedules([GOAL_LINE.id, DERBY.id, PITCHSIDE.id, null]);
+      await until(() => store.schedule(PITCHSIDE.id) !== null && store.schedule(DERBY.id) !== null);
+      // Those held are not asked for again.
+      store.prefetchSchedules([PITCHSIDE.id, GOAL_LINE.id]);
+      await settle(60);
+      expect(askedFor(paths(), 'guide/schedule')).toEqual([`${DERBY.id},${GOAL_LINE.id},${PITCHSIDE.id}`]);
+      expect(store.schedule(GOAL_LINE.id)?.map((p) => p.title)).toEqual(['Studio']);
+    });
+
     it('another range lets the schedules held go and asks for the rows again', async () => {
       const { store, paths } = rig();
       store.setScheduleRange(FROM, TO);

@@ -188,6 +188,8 @@ export class Guidedata extends ContentStore {
   private readonly _scheduleWatchers = new Watchers();
   private readonly _schedules = new Map<number, Programme[]>();
   private readonly _scheduleAsking = new Set<number>();
+  /** Channels the grid will draw soon (the rows below and above those on screen). */
+  private readonly _scheduleWanted = new Set<number>();
   private readonly _scheduleBackoff: Backoff;
   private _scheduleTimer: ReturnType<typeof setTimeout> | null = null;
   private _scheduleTimerAt = 0;
@@ -390,6 +392,7 @@ export class Guidedata extends ContentStore {
     this._scheduleRequests.abandon();
     this._schedules.clear();
     this._scheduleAsking.clear();
+    this._scheduleWanted.clear();
     this.scheduleFailed = false;
     for (const id of this._scheduleWatchers.ids()) this._scheduleWatchers.changed(id);
     this._gatherSchedules(this._gatherMs);
@@ -415,6 +418,21 @@ export class Guidedata extends ContentStore {
   /** Channel `id`'s programmes over the range, by start; null while not known. */
   schedule(id: number | null | undefined): readonly Programme[] | null {
     return isChannelId(id) ? (this._schedules.get(id) ?? null) : null;
+  }
+
+  /**
+   * Asks, with the next request, for the schedules of `ids` too (rows the grid will soon draw),
+   * so that a row scrolled to has its programmes already; those held or on their way are left out.
+   */
+  prefetchSchedules(ids: readonly (number | null | undefined)[]): void {
+    if (this.isDisposed) return;
+    let added = false;
+    for (const id of ids) {
+      if (!isChannelId(id) || !this._needsSchedule(id) || this._scheduleWanted.has(id)) continue;
+      this._scheduleWanted.add(id);
+      added = true;
+    }
+    if (added) this._gatherSchedules(this._gatherMs);
   }
 
   /** Asks again at once for the rows watched that have no schedule (the grid's "Try again"). */
@@ -453,7 +471,11 @@ export class Guidedata extends ContentStore {
       this._gatherSchedules(0);
       return Promise.resolve();
     }
-    const ids = this._scheduleWatchers.ids().filter((id) => this._needsSchedule(id));
+    // The rows on screen first, then those the grid will draw soon.
+    const ids = [...new Set([...this._scheduleWatchers.ids(), ...this._scheduleWanted])].filter((id) =>
+      this._needsSchedule(id),
+    );
+    this._scheduleWanted.clear();
     const range = this._range;
     return quietly(Promise.all(chunks(ids, SCHEDULE_BATCH).map((batch) => this._askSchedulesFor(batch, range))));
   }
