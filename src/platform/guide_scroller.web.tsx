@@ -114,8 +114,8 @@ const TIMES: React.CSSProperties = { ...TEXT, fontFamily: ubuntuFaces.regular, f
 /**
  * The browser: plain elements, a button with two lines of text. A grid draws some ten programmes
  * on each of the dozens of rows a fling mounts in a second, and react-native-web's views and
- * texts resolve their styles and set up their props each; measured on the guide benchmark, these
- * draw the rows in a fraction of the time. Enter and Space press it, as they do a button.
+ * texts resolve their styles and set up their props each, for a few styles that never change.
+ * Enter and Space press it, as they do a button.
  */
 function GuideCellOf({
   left,
