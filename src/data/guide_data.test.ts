@@ -105,6 +105,27 @@ describe('against the reference server', () => {
       expect(askedFor(paths())).toHaveLength(1);
     });
 
+    it('a list that keeps adding cards asks once it stops, or a second after the first at the latest', async () => {
+      const { store, paths } = rig({ gatherMs: 120 });
+      // A card every 50 ms for 0.4 s, as a list being flung mounts them: one request, after the last.
+      for (let id = 1; id <= 8; id++) {
+        store.watchNow(id, () => undefined);
+        await settle(50);
+      }
+      expect(askedFor(paths())).toEqual([]);
+      await until(() => askedFor(paths()).length === 1);
+      expect(askedFor(paths())).toEqual(['1,2,3,4,5,6,7,8']);
+      // A card every 50 ms for 1.6 s: a request within a second of the first card all the same.
+      const began = Date.now();
+      for (let id = 9; id <= 40; id++) {
+        store.watchNow(id, () => undefined);
+        await settle(50);
+        if (askedFor(paths()).length === 2) break;
+      }
+      expect(askedFor(paths())).toHaveLength(2);
+      expect(Date.now() - began).toBeLessThan(1500);
+    });
+
     it('asks for at most 100 channels in one request, and leaves out those no longer watched', async () => {
       const { store, paths } = rig();
       const ids = Array.from({ length: 230 }, (_, i) => i + 1);
