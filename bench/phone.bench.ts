@@ -109,6 +109,7 @@ async function stage(served: string, options: { lists: boolean }): Promise<Stage
   if (options.lists) {
     await server.db.insertChannels(benchChannels(LIST_ITEMS));
     await server.db.insertHighlights(benchHighlights(LIST_ITEMS));
+    await importBenchGuide(server, LIST_ITEMS);
   }
   const login = await fetch(`${server.url}login`, {
     method: 'POST',
@@ -135,7 +136,11 @@ function benchChannels(count: number): NewChannel[] {
     return {
       title: `Bench channel ${i + 1}`,
       category,
-      params: JSON.stringify({ 'tvg-logo': `/media/img/logo/${(i % 60) + 1}.png`, 'group-title': category }),
+      params: JSON.stringify({
+        'tvg-id': `bench${i + 1}.tv`,
+        'tvg-logo': `/media/img/logo/${(i % 60) + 1}.png`,
+        'group-title': category,
+      }),
       url: '/media/hls/demo.m3u8',
       created_at: stamp,
       updated_at: stamp,
@@ -145,6 +150,51 @@ function benchChannels(count: number): NewChannel[] {
 
 interface Page1<T> {
   data: T[];
+}
+
+/**
+ * A guide for the list's channels, as a guide source's import stores it: on each, a programme on
+ * now (of two hours, started up to an hour and a half ago) and the next, so that every card shows
+ * its line of the programme on now, as the cards of a guide-covered catalogue do.
+ */
+async function importBenchGuide(server: RunningServer, count: number) {
+  const now = Date.now();
+  await server.db.importGuide(
+    'bench',
+    async (sink) => {
+      for (let i = 0; i < count; i++) {
+        const start = now - ((i * 7) % 90) * 60_000;
+        for (const [n, from] of [start, start + 120 * 60_000].entries()) {
+          const wait = sink.programme({
+            channel: `bench${i + 1}.tv`,
+            title: `Bench programme ${n + 1} on channel ${i + 1}`,
+            subtitle: null,
+            description: null,
+            category: null,
+            start: from,
+            stop: from + 120 * 60_000,
+          });
+          if (wait !== undefined) await wait;
+        }
+      }
+    },
+    { now, pastMs: 86_400_000, futureMs: 7 * 86_400_000 },
+  );
+}
+
+/** What is on now on `channels`, as the guide answers it (100 a request): the title and the span, by channel id. */
+async function onNow(
+  stage: Stage,
+  ids: number[],
+): Promise<Map<number, { title: string; start: string; stop: string }>> {
+  const out = new Map<number, { title: string; start: string; stop: string }>();
+  for (let i = 0; i < ids.length; i += 100) {
+    const answer = await api<{
+      channels: { channel: number; now: { title: string; start: string; stop: string } | null }[];
+    }>(stage, `guide/now?channels=${ids.slice(i, i + 100).join(',')}`);
+    for (const c of answer.channels) if (c.now) out.set(c.channel, c.now);
+  }
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -645,16 +695,25 @@ async function main() {
     }
 
     if (lists) {
-      const channels = (await api<Page1<FloorChannel>>(lists, 'kickflare/iptvs')).data;
+      const channels = (await api<Page1<FloorChannel & { id: number }>>(lists, 'kickflare/iptvs')).data;
       const highlights = (await api<Page1<FloorHighlight>>(lists, 'highlights')).data;
       if (channels.length !== LIST_ITEMS || highlights.length !== LIST_ITEMS)
         throw new Error('the list server does not answer 5,000 items in one page');
+      const ids = channels.map((c) => c.id);
+      const live = await onNow(lists, ids);
       const kinds = [
         {
           name: 'channels',
           tab: 'Iptv',
           title: channels[0].title!,
-          floor: writeFloor(served, 'channels.html', listFloor('Iptv', channels.map(channelRow))),
+          floor: writeFloor(
+            served,
+            'channels.html',
+            listFloor(
+              'Iptv',
+              channels.map((c, i) => channelRow(c, live.get(ids[i]))),
+            ),
+          ),
         },
         {
           name: 'highlights',

@@ -49,6 +49,7 @@ body { overflow: hidden; font-family: system-ui, sans-serif; background: #fffbff
 .chip { display: inline-block; padding: 2px 8px; border-radius: 8px; background: #ffdcbe; color: #7a4a00; font-size: 12px; }
 .title { margin: 4px 0; font-weight: 700; font-size: 16px; line-height: 1.3; }
 .sub { color: #555; font-size: 14px; }
+.live { color: #8a5100; font-size: 12px; line-height: 16px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .welcome { margin: 8px; height: 84px; border-radius: 12px; background: #efe6df; display: flex; flex-direction: column;
   justify-content: center; align-items: center; }
 .welcome b { font-size: 24px; }
@@ -89,8 +90,13 @@ function logoOf(channel: FloorChannel): string {
 // Pictures load at once: 5,000 lazy ones would cost the page a visibility check each per frame.
 const picture = (src: string) => `<div class="pic">${src ? `<img src="${escapeHtml(src)}" alt="">` : ''}</div>`;
 
-export function channelRow(c: FloorChannel): string {
-  return `<div class="cell"><div class="card" role="button" aria-label="${escapeHtml(`${c.title ?? 'null'}, ${c.category ?? 'null'}`)}"><div class="text"><div class="title">${escapeHtml(c.title)}</div><div class="sub">English</div><span class="chip">${escapeHtml(c.category)}</span></div>${picture(logoOf(c))}</div></div>`;
+/** A channel's row; with `live`, the programme on now as its card's line shows it (times in UTC). */
+export function channelRow(c: FloorChannel, live?: { title: string; start: string; stop: string }): string {
+  const time = (iso: string) => iso.slice(11, 16);
+  const line = live
+    ? `<div class="live">LIVE: ${escapeHtml(live.title)} · ${time(live.start)}–${time(live.stop)}</div>`
+    : '';
+  return `<div class="cell"><div class="card" role="button" aria-label="${escapeHtml(`${c.title ?? 'null'}, ${c.category ?? 'null'}`)}"><div class="text"><div class="title">${escapeHtml(c.title)}</div><div class="sub">English</div>${line}<span class="chip">${escapeHtml(c.category)}</span></div>${picture(logoOf(c))}</div></div>`;
 }
 
 export function highlightRow(h: FloorHighlight): string {
@@ -174,7 +180,7 @@ document.querySelectorAll('.card').forEach((card, i) => card.addEventListener('c
 }));`;
   return page(
     'Iptv',
-    `<div class="page"><header class="bar">Iptv</header><main class="list">${channels.map(channelRow).join('\n')}</main>${TABS}</div>`,
+    `<div class="page"><header class="bar">Iptv</header><main class="list">${channels.map((c) => channelRow(c)).join('\n')}</main>${TABS}</div>`,
     script,
   );
 }

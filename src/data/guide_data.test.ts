@@ -105,6 +105,27 @@ describe('against the reference server', () => {
       expect(askedFor(paths())).toHaveLength(1);
     });
 
+    it('a list that keeps adding cards asks once it stops, or a second after the first at the latest', async () => {
+      const { store, paths } = rig({ gatherMs: 120 });
+      // A card every 50 ms for 0.4 s, as a list being flung mounts them: one request, after the last.
+      for (let id = 1; id <= 8; id++) {
+        store.watchNow(id, () => undefined);
+        await settle(50);
+      }
+      expect(askedFor(paths())).toEqual([]);
+      await until(() => askedFor(paths()).length === 1);
+      expect(askedFor(paths())).toEqual(['1,2,3,4,5,6,7,8']);
+      // A card every 50 ms for 1.6 s: a request within a second of the first card all the same.
+      for (let id = 9; id <= 40; id++) {
+        store.watchNow(id, () => undefined);
+        await settle(50);
+        if (askedFor(paths()).length === 2) break;
+      }
+      // Asked while the cards still came (they came for 1.6 s at the least), not once they stopped.
+      expect(askedFor(paths())).toHaveLength(2);
+      expect(askedFor(paths())[1]!.split(',').length).toBeLessThan(32);
+    });
+
     it('asks for at most 100 channels in one request, and leaves out those no longer watched', async () => {
       const { store, paths } = rig();
       const ids = Array.from({ length: 230 }, (_, i) => i + 1);
@@ -124,19 +145,23 @@ describe('against the reference server', () => {
       const { store, paths } = rig({ leastKeepMs: 100 });
       const touchline = demo('Touchline Live').id;
       const watched = watchNow(store, [touchline, PITCHSIDE.id]);
+      // What the channel's watchers saw each time they were told, however late the test looks.
+      const seen: ReturnType<Guidedata['nowNext']>[] = [];
+      const stopSeeing = store.watchNow(touchline, () => seen.push(store.nowNext(touchline)));
       await until(() => store.nowNext(touchline) !== null);
       const first = store.nowNext(touchline)!;
       const number = (title: string | undefined) => Number(title?.split(' ')[1]);
       expect(number(first.next?.title)).toBe(number(first.now?.title) + 1);
       // Within five seconds the programme ends: told, with the next one on before any answer.
-      await until(() => watched.told.get(touchline) === 2, 8000);
-      expect(store.nowNext(touchline)?.now?.title).toBe(first.next?.title);
-      expect(store.nowNext(touchline)?.next).toBeNull();
+      await until(() => seen.length >= 2, 8000);
+      expect(seen[1]?.now?.title).toBe(first.next?.title);
+      expect(seen[1]?.next).toBeNull();
       // Then asked for again, alone: the other channel's programme goes on.
       await until(() => askedFor(paths()).length === 2);
       expect(askedFor(paths())).toEqual([`${touchline},${PITCHSIDE.id}`, `${touchline}`]);
       await until(() => store.nowNext(touchline)?.next !== null);
       expect(watched.told.get(PITCHSIDE.id)).toBe(1);
+      stopSeeing();
       watched.stop();
     }, 15000);
   });
@@ -167,6 +192,19 @@ describe('against the reference server', () => {
       // A channel the server does not know has an empty schedule, not an unknown one.
       expect(store.schedule(UNKNOWN[0])).toEqual([]);
       expect(told.sort((a, b) => a - b)).toEqual([...ids].sort((a, b) => a - b));
+    });
+
+    it('asks for the rows the grid will draw soon along with those on screen, once', async () => {
+      const { store, paths } = rig();
+      store.setScheduleRange(FROM, TO);
+      store.watchSchedule(DERBY.id, () => undefined);
+      store.prefetchSchedules([GOAL_LINE.id, DERBY.id, PITCHSIDE.id, null]);
+      await until(() => store.schedule(PITCHSIDE.id) !== null && store.schedule(DERBY.id) !== null);
+      // Those held are not asked for again.
+      store.prefetchSchedules([PITCHSIDE.id, GOAL_LINE.id]);
+      await settle(60);
+      expect(askedFor(paths(), 'guide/schedule')).toEqual([`${DERBY.id},${GOAL_LINE.id},${PITCHSIDE.id}`]);
+      expect(store.schedule(GOAL_LINE.id)?.map((p) => p.title)).toEqual(['Studio']);
     });
 
     it('another range lets the schedules held go and asks for the rows again', async () => {

@@ -4,10 +4,11 @@
  *
  * How it asks, and why:
  * - A screen watches the channels it shows (a card while it is mounted, a row of the grid while
- *   it is drawn). Channels watched within a short while go in one request (now/next: up to 100
- *   channels each; schedules: up to 50), so a list that mounts a hundred cards asks once or
- *   twice, not a hundred times; a channel no longer watched when the request goes is left out,
- *   so a fast fling asks only for the cards it stops on.
+ *   it is drawn). Channels watched one after another go in one request (now/next: up to 100
+ *   channels each; schedules: up to 50), sent once none has been added for a moment (at most a
+ *   second after the first), so a list that mounts a hundred cards asks once or twice, not a
+ *   hundred times, and a list being flung asks when it slows; a channel no longer watched when
+ *   the request goes is left out, so a fast fling asks only for the cards it stops on.
  * - Each channel's answer is kept until it is out of date: now/next until the programme on now
  *   ends (or the next one starts), a channel the guide knows nothing of for a while, and any
  *   answer for 30 seconds at least. One timer waits for the earliest change among the channels
@@ -34,8 +35,13 @@ export interface NowNext {
 /** Channels in one now/next request, and in one schedules request (the server's limits). */
 export const NOW_BATCH = 100;
 export const SCHEDULE_BATCH = 50;
-/** How long channels watched are gathered before they are asked for. */
+/**
+ * How long channels watched are gathered before they are asked for: a request goes once no other
+ * channel has been watched for this long (a list being flung asks when it slows), and at the
+ * latest `GATHER_MOST_MS` after the first.
+ */
 export const GATHER_MS = 120;
+export const GATHER_MOST_MS = 1000;
 /** How long the answer for a channel the guide knows nothing of (now) is kept. */
 export const NO_GUIDE_KEEP_MS = 30 * 60_000;
 /** The least an answer is kept, whatever it says: a channel is never asked for over and over. */
@@ -90,6 +96,59 @@ class Backoff {
 
   get hasFailed(): boolean {
     return this._failures > 0;
+  }
+}
+
+/** When the next request of one kind goes (see `GATHER_MS`). */
+class Gathering {
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _at = 0;
+  /** The timer is one for a request due now, which a channel watched does not put off. */
+  private _due = false;
+  /** When the first channel waiting for the next request was watched. */
+  private _since: number | null = null;
+
+  constructor(
+    private readonly _clock: () => number,
+    private readonly _run: () => void,
+  ) {}
+
+  /** A channel watched wants asking for: `ms` from now, within `most` of the first, not before `notBefore`. */
+  want(ms: number, most: number, notBefore: number): void {
+    const now = this._clock();
+    this._since ??= now;
+    const at = Math.max(notBefore, Math.min(now + ms, this._since + most));
+    if (this._timer !== null && this._due && this._at <= at) return;
+    this._set(at, this._due && this._timer !== null);
+  }
+
+  /** A request is due now (programmes ended, a wait after a failure), not before `notBefore`. */
+  due(notBefore: number): void {
+    const at = Math.max(this._clock(), notBefore);
+    if (this._timer !== null && this._at <= at) return;
+    this._set(at, true);
+  }
+
+  stop(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._due = false;
+    this._since = null;
+  }
+
+  private _set(at: number, due: boolean): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._at = at;
+    this._due = due;
+    this._timer = setTimeout(
+      () => {
+        this._timer = null;
+        this._due = false;
+        this._since = null;
+        this._run();
+      },
+      Math.min(LONGEST_TIMER, Math.max(0, at - this._clock())),
+    );
   }
 }
 
@@ -180,17 +239,17 @@ export class Guidedata extends ContentStore {
   private readonly _nowStates = new Map<number, NowState>();
   private readonly _nowAsking = new Set<number>();
   private readonly _nowBackoff: Backoff;
-  private _nowTimer: ReturnType<typeof setTimeout> | null = null;
-  private _nowTimerAt = 0;
+  private readonly _nowGathering: Gathering;
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _refreshAt = 0;
 
   private readonly _scheduleWatchers = new Watchers();
   private readonly _schedules = new Map<number, Programme[]>();
   private readonly _scheduleAsking = new Set<number>();
+  /** Channels the grid will draw soon (the rows below and above those on screen). */
+  private readonly _scheduleWanted = new Set<number>();
   private readonly _scheduleBackoff: Backoff;
-  private _scheduleTimer: ReturnType<typeof setTimeout> | null = null;
-  private _scheduleTimerAt = 0;
+  private readonly _scheduleGathering: Gathering;
   private _range: { from: number; to: number } | null = null;
 
   constructor(services: Partial<StoreServices> = {}, options: GuideOptions = {}) {
@@ -202,6 +261,8 @@ export class Guidedata extends ContentStore {
     const most = options.retryMaxMs ?? RETRY_MAX_MS;
     this._nowBackoff = new Backoff(first, most);
     this._scheduleBackoff = new Backoff(first, most);
+    this._nowGathering = new Gathering(this._clock, () => void this._askNow());
+    this._scheduleGathering = new Gathering(this._clock, () => void this._askSchedules());
   }
 
   // -------------------------------------------------------------------------------------------
@@ -215,7 +276,7 @@ export class Guidedata extends ContentStore {
   watchNow(id: number | null | undefined, listener: () => void): () => void {
     if (!isChannelId(id) || this.isDisposed) return () => undefined;
     this._nowWatchers.add(id, listener);
-    if (this._needsNow(id)) this._gatherNow(this._gatherMs);
+    if (this._needsNow(id)) this._gatherNow();
     return () => this._nowWatchers.remove(id, listener);
   }
 
@@ -247,25 +308,15 @@ export class Guidedata extends ContentStore {
     return state === undefined || state.until <= this._clock();
   }
 
-  /** Asks for the channels watched that need it, in `ms` (or sooner, if already due then). */
-  private _gatherNow(ms: number): void {
-    const at = this._clock() + Math.max(ms, this._nowBackoff.retryAt - this._clock());
-    if (this._nowTimer !== null && this._nowTimerAt <= at) return;
-    if (this._nowTimer !== null) clearTimeout(this._nowTimer);
-    this._nowTimerAt = at;
-    this._nowTimer = setTimeout(
-      () => {
-        this._nowTimer = null;
-        void this._askNow();
-      },
-      Math.min(LONGEST_TIMER, Math.max(0, at - this._clock())),
-    );
+  /** A channel watched needs asking for: with the next request, gathered (see `GATHER_MS`). */
+  private _gatherNow(): void {
+    this._nowGathering.want(this._gatherMs, GATHER_MOST_MS, this._nowBackoff.retryAt);
   }
 
   private _askNow(): Operation {
     if (this.isDisposed) return Promise.resolve();
     if (this._clock() < this._nowBackoff.retryAt) {
-      this._gatherNow(0);
+      this._nowGathering.due(this._nowBackoff.retryAt);
       return Promise.resolve();
     }
     const ids = this._nowWatchers.ids().filter((id) => this._needsNow(id));
@@ -284,7 +335,7 @@ export class Guidedata extends ContentStore {
       const now = this._clock();
       if (reply === null) {
         this._nowBackoff.failed(now);
-        this._gatherNow(0);
+        this._nowGathering.due(this._nowBackoff.retryAt);
         return;
       }
       this._nowBackoff.succeeded();
@@ -365,7 +416,7 @@ export class Guidedata extends ContentStore {
       if (state.marks.some((at) => at > from && at <= now)) this._nowWatchers.changed(id);
       if (state.until <= now && !this._nowAsking.has(id)) due = true;
     }
-    if (due) this._gatherNow(0);
+    if (due) this._nowGathering.due(this._nowBackoff.retryAt);
     this._planRefresh();
   }
 
@@ -390,9 +441,10 @@ export class Guidedata extends ContentStore {
     this._scheduleRequests.abandon();
     this._schedules.clear();
     this._scheduleAsking.clear();
+    this._scheduleWanted.clear();
     this.scheduleFailed = false;
     for (const id of this._scheduleWatchers.ids()) this._scheduleWatchers.changed(id);
-    this._gatherSchedules(this._gatherMs);
+    this._gatherSchedules();
   }
 
   /** The range set last; null before any. */
@@ -404,7 +456,7 @@ export class Guidedata extends ContentStore {
   watchSchedule(id: number | null | undefined, listener: () => void): () => void {
     if (!isChannelId(id) || this.isDisposed) return () => undefined;
     this._scheduleWatchers.add(id, listener);
-    if (this._needsSchedule(id)) this._gatherSchedules(this._gatherMs);
+    if (this._needsSchedule(id)) this._gatherSchedules();
     return () => this._scheduleWatchers.remove(id, listener);
   }
 
@@ -417,6 +469,21 @@ export class Guidedata extends ContentStore {
     return isChannelId(id) ? (this._schedules.get(id) ?? null) : null;
   }
 
+  /**
+   * Asks, with the next request, for the schedules of `ids` too (rows the grid will soon draw),
+   * so that a row scrolled to has its programmes already; those held or on their way are left out.
+   */
+  prefetchSchedules(ids: readonly (number | null | undefined)[]): void {
+    if (this.isDisposed) return;
+    let added = false;
+    for (const id of ids) {
+      if (!isChannelId(id) || !this._needsSchedule(id) || this._scheduleWanted.has(id)) continue;
+      this._scheduleWanted.add(id);
+      added = true;
+    }
+    if (added) this._gatherSchedules();
+  }
+
   /** Asks again at once for the rows watched that have no schedule (the grid's "Try again"). */
   retrySchedules(): Operation {
     this._scheduleBackoff.succeeded();
@@ -424,8 +491,7 @@ export class Guidedata extends ContentStore {
       this.scheduleFailed = false;
       this.notifyListeners();
     }
-    if (this._scheduleTimer !== null) clearTimeout(this._scheduleTimer);
-    this._scheduleTimer = null;
+    this._scheduleGathering.stop();
     return this._askSchedules();
   }
 
@@ -433,27 +499,21 @@ export class Guidedata extends ContentStore {
     return this._range !== null && !this._scheduleAsking.has(id) && !this._schedules.has(id);
   }
 
-  private _gatherSchedules(ms: number): void {
-    const at = this._clock() + Math.max(ms, this._scheduleBackoff.retryAt - this._clock());
-    if (this._scheduleTimer !== null && this._scheduleTimerAt <= at) return;
-    if (this._scheduleTimer !== null) clearTimeout(this._scheduleTimer);
-    this._scheduleTimerAt = at;
-    this._scheduleTimer = setTimeout(
-      () => {
-        this._scheduleTimer = null;
-        void this._askSchedules();
-      },
-      Math.min(LONGEST_TIMER, Math.max(0, at - this._clock())),
-    );
+  private _gatherSchedules(): void {
+    this._scheduleGathering.want(this._gatherMs, GATHER_MOST_MS, this._scheduleBackoff.retryAt);
   }
 
   private _askSchedules(): Operation {
     if (this.isDisposed || this._range === null) return Promise.resolve();
     if (this._clock() < this._scheduleBackoff.retryAt) {
-      this._gatherSchedules(0);
+      this._scheduleGathering.due(this._scheduleBackoff.retryAt);
       return Promise.resolve();
     }
-    const ids = this._scheduleWatchers.ids().filter((id) => this._needsSchedule(id));
+    // The rows on screen first, then those the grid will draw soon.
+    const ids = [...new Set([...this._scheduleWatchers.ids(), ...this._scheduleWanted])].filter((id) =>
+      this._needsSchedule(id),
+    );
+    this._scheduleWanted.clear();
     const range = this._range;
     return quietly(Promise.all(chunks(ids, SCHEDULE_BATCH).map((batch) => this._askSchedulesFor(batch, range))));
   }
@@ -473,7 +533,7 @@ export class Guidedata extends ContentStore {
           this.scheduleFailed = true;
           this.notifyListeners();
         }
-        this._gatherSchedules(0);
+        this._scheduleGathering.due(this._scheduleBackoff.retryAt);
         return;
       }
       this._scheduleBackoff.succeeded();
@@ -510,10 +570,10 @@ export class Guidedata extends ContentStore {
   }
 
   override dispose(): void {
-    for (const timer of [this._nowTimer, this._refreshTimer, this._scheduleTimer]) {
-      if (timer !== null) clearTimeout(timer);
-    }
-    this._nowTimer = this._refreshTimer = this._scheduleTimer = null;
+    this._nowGathering.stop();
+    this._scheduleGathering.stop();
+    if (this._refreshTimer !== null) clearTimeout(this._refreshTimer);
+    this._refreshTimer = null;
     this._nowRequests.abandon();
     this._scheduleRequests.abandon();
     this._nowWatchers.clear();

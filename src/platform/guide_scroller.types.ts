@@ -1,5 +1,5 @@
 import type React from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent, ViewStyle } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 /**
  * The programme guide's grid: rows down (virtualized, every row `rowHeight` high), time across
@@ -23,6 +23,8 @@ export interface GuideScrollerProps<T> {
   extraData?: unknown;
   /** Reports of the scrolling down (paging at the end); reports of the scrolling across may come too. */
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Where the grid has scrolled across (px), on each report of a scroll across. */
+  onScrollAcross: (x: number) => void;
   testID?: string;
   accessibilityLabel?: string;
 }
@@ -38,9 +40,51 @@ export interface FixedColumnProps {
 
 export type FixedColumnComponent = (props: FixedColumnProps) => React.ReactElement;
 
-/**
- * The style that keeps what starts left of the view (a programme that began earlier) readable at
- * the view's left edge, `left` px from it (the fixed column's width); none where the platform
- * cannot, and it is then cut there.
- */
-export type KeepInView = (left: number) => ViewStyle;
+/** A programme in its row: a button `width` wide at `left`, its title and its times in it. */
+export interface GuideCellProps {
+  left: number;
+  width: number;
+  /** Its place down its row, and its height. */
+  top: number;
+  height: number;
+  title: string;
+  times: string;
+  /** The button's name (channel, title and time). */
+  label: string;
+  /** Keep its text in view `keptLeft` px from the view's left edge (the programme on now), where the platform can. */
+  keepText: boolean;
+  keptLeft: number;
+  fill: string;
+  titleColor: string;
+  timesColor: string;
+  onPress: () => void;
+}
+
+export type GuideCellComponent = (props: GuideCellProps) => React.ReactElement;
+
+/** The colours of a row. */
+export interface GuideRowColors {
+  /** The channel column's ground, its edge and its text. */
+  surface: string;
+  outline: string;
+  onSurface: string;
+  /** The text of a row without programmes. */
+  quiet: string;
+  nowLine: string;
+}
+
+/** A channel's row: its name in the fixed column, then its programmes (`children`) across `width`. */
+export interface GuideRowViewProps {
+  name: string;
+  nameWidth: number;
+  height: number;
+  width: number;
+  /** Where the now line crosses the programmes. */
+  nowX: number;
+  /** The text of a row without programmes, and where it starts; null: none. */
+  empty: { text: string; left: number } | null;
+  colors: GuideRowColors;
+  children?: React.ReactNode;
+}
+
+export type GuideRowViewComponent = (props: GuideRowViewProps) => React.ReactElement;

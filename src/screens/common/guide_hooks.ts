@@ -4,7 +4,7 @@
  * Where the app has no guide store, or the guide knows nothing of the channel, they are null and
  * the caller shows no guide at all.
  */
-import { useCallback, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Guidedata, type NowNext } from '../../data/guide_data';
 import type { Programme } from '../../model/guide/guide_model';
 import { useOptionalLookup } from '../../registry';
@@ -13,12 +13,27 @@ import { deviceClock, timeSpan } from '../../platform/clock_format';
 const NOTHING = () => () => undefined;
 const ZERO = () => 0;
 
-/** What is on channel `id` now and next; null while the guide knows nothing of it. */
+/**
+ * What is on channel `id` now and next; null while the guide knows nothing of it. An answer is
+ * drawn as a transition: a list being flung goes on drawing its frames, and the cards take in
+ * the answer between them, rather than a hundred cards at once in the middle of a frame.
+ */
 export function useNowNext(id: number | null | undefined): NowNext | null {
   const store = useOptionalLookup(Guidedata);
-  const subscribe = useCallback((listener: () => void) => store!.watchNow(id, listener), [store, id]);
-  const version = useCallback(() => store!.nowVersion(id), [store, id]);
-  useSyncExternalStore(store ? subscribe : NOTHING, store ? version : ZERO, store ? version : ZERO);
+  const [, setSeen] = useState(0);
+  const drawn = store?.nowVersion(id) ?? 0;
+  const drawnRef = useRef(drawn);
+  useEffect(() => {
+    drawnRef.current = drawn;
+  });
+  useEffect(() => {
+    if (!store) return undefined;
+    const redraw = () => startTransition(() => setSeen(store.nowVersion(id)));
+    const stop = store.watchNow(id, redraw);
+    // An answer that came between the drawing and now.
+    if (store.nowVersion(id) !== drawnRef.current) redraw();
+    return stop;
+  }, [store, id]);
   return store?.nowNext(id) ?? null;
 }
 

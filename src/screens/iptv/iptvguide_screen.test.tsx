@@ -4,6 +4,7 @@
  * guide's failures, each with its "Try again"; the way there from the Iptv tab.
  */
 import React from 'react';
+import { FlatList } from 'react-native';
 import { Guidedata } from '../../data/guide_data';
 import { FAVOURITES_CATEGORY, Iptvdata } from '../../data/iptv_data';
 import { Data } from '../../model/iptv/data_iptv_model';
@@ -25,7 +26,7 @@ import {
 import { heldReply, type Stage } from '../../testing/staged_server';
 import { LOAD_FAILED_TEXT, NO_DATA_TEXT, TRY_AGAIN_TEXT } from '../common/texts';
 import type { ScreenProps } from '../routes';
-import { GUIDE_FAILED_TEXT, guideRange, Iptvguidescreen, NO_GUIDE_TEXT } from './iptvguide_screen';
+import { GUIDE_FAILED_TEXT, guideRange, Iptvguidescreen, NO_GUIDE_TEXT, PX_PER_MINUTE } from './iptvguide_screen';
 import { Iptvlistscreen } from './iptvlist_screen';
 
 afterEach(finishScreens);
@@ -82,6 +83,27 @@ describe('the guide screen', () => {
       new Date(range.from).toISOString(),
       new Date(range.to).toISOString(),
     ]);
+  });
+
+  it('draws the programmes a few screens around the view, and those further across as it is scrolled there', async () => {
+    const late = wireProgramme('Late Late Show', T + 20 * 60 * MINUTE, T + 21 * 60 * MINUTE);
+    await openGuide(listPage(CHANNELS, 1), guide(new Map([[1, [DERBY, REVIEW, late]]])));
+    const lateName = `Canal Uno, Late Late Show, ${times(late)}`;
+    await screen.findByLabelText(`Canal Uno, Arsenal v Chelsea, ${times(DERBY)}, on now`);
+    expect(screen.queryByLabelText(lateName)).toBeNull();
+    const grid = screen.UNSAFE_getByType(FlatList);
+    const x = ((Date.parse(late.start) - guideRange(T).from) / MINUTE) * PX_PER_MINUTE;
+    act(() =>
+      grid.props.onScroll({
+        nativeEvent: {
+          contentOffset: { x, y: 0 },
+          contentSize: { width: 6500, height: 300 },
+          layoutMeasurement: { width: 390, height: 600 },
+        },
+      }),
+    );
+    expect(await screen.findByLabelText(lateName)).toBeTruthy();
+    expect(screen.queryByLabelText(`Canal Uno, Arsenal v Chelsea, ${times(DERBY)}, on now`)).toBeNull();
   });
 
   it('a programme on now plays its channel; another one shows what it is', async () => {

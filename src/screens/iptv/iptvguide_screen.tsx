@@ -9,17 +9,16 @@
  * the left and the times at the top while the grid scrolls under them (platform/guide_scroller).
  */
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Text as RNText, StyleSheet, View } from 'react-native';
+import { Text as RNText, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
-import { boldText, type AppTheme } from '../../color/color_schemes';
+import type { AppTheme } from '../../color/color_schemes';
 import { Guidedata } from '../../data/guide_data';
 import { Iptvdata } from '../../data/iptv_data';
 import type { Programme } from '../../model/guide/guide_model';
 import type { Data } from '../../model/iptv/data_iptv_model';
 import { deviceClock, deviceDay } from '../../platform/clock_format';
-import { FixedColumn, GuideScroller, keepInView } from '../../platform/guide_scroller';
+import { FixedColumn, GuideCell, GuideRowView, GuideScroller } from '../../platform/guide_scroller';
 import { pageFocus } from '../../platform/focus';
-import { LightButton } from '../../platform/light_button';
 import { semantics } from '../../platform/semantics';
 import { useLookup, useStore } from '../../registry';
 import { AppBarBack, AppBarTitle } from '../common/app_bar';
@@ -37,6 +36,12 @@ export const GUIDE_ROW_HEIGHT = 64;
 export const GUIDE_NAME_WIDTH = 112;
 export const GUIDE_HEADER_HEIGHT = 32;
 export const PX_PER_MINUTE = 4;
+/** Rows whose schedules are asked for ahead, around the first on screen, and how often. */
+const PREFETCH_ABOVE = 20;
+const PREFETCH_BELOW = 80;
+const PREFETCH_EVERY = 10;
+/** The room above and below the programmes in their row. */
+const CELL_GAP = 4;
 /** The columns of the time header. */
 const COLUMN_MINUTES = 30;
 const MINUTE = 60_000;
@@ -56,6 +61,21 @@ export function guideRange(now: number): { from: number; to: number } {
 
 /** Where time `at` lies across the grid's programmes, in px from the start of the range. */
 const xOf = (at: number, from: number) => ((at - from) / MINUTE) * PX_PER_MINUTE;
+
+/**
+ * Programmes are drawn across a few screens around the view only, in steps of `STEP_PX`: a row
+ * draws some ten programmes instead of thirty, and scrolling across draws the rows again only at
+ * each step (every 2.5 hours), not at each scroll report.
+ */
+const STEP_PX = 600;
+const DRAWN_BEFORE = 1;
+const DRAWN_AFTER = 2;
+
+/** The range of programmes drawn when the view's left edge is in step `step`. */
+function drawnRange(from: number, step: number): { drawnFrom: number; drawnTo: number } {
+  const msPerStep = (STEP_PX / PX_PER_MINUTE) * MINUTE;
+  return { drawnFrom: from + (step - DRAWN_BEFORE) * msPerStep, drawnTo: from + (step + 1 + DRAWN_AFTER) * msPerStep };
+}
 
 /** Where the grid opens across: half an hour before now at the left edge. */
 const openedX = (grid: { from: number; opened: number }) =>
@@ -78,6 +98,9 @@ interface Grid {
   to: number;
   /** When the grid opened. */
   opened: number;
+  /** The programmes drawn: those that overlap [drawnFrom, drawnTo), around what is in view across. */
+  drawnFrom: number;
+  drawnTo: number;
   /** The width of the programmes' part. */
   width: number;
   now: number;
@@ -87,12 +110,6 @@ interface Grid {
 const sheets = new WeakMap<AppTheme, ReturnType<typeof makeSheet>>();
 function makeSheet(theme: AppTheme) {
   return StyleSheet.create({
-    name: { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
-    nameText: { color: theme.colors.onSurface },
-    programme: { backgroundColor: theme.colors.surfaceVariant },
-    onNow: { backgroundColor: theme.colors.secondaryContainer },
-    title: { color: theme.colors.onSurface },
-    times: { color: theme.colors.onSurfaceVariant },
     nowLine: { backgroundColor: theme.colors.primary },
     header: { backgroundColor: theme.colors.surface },
     quiet: { color: theme.colors.onSurfaceVariant },
@@ -148,37 +165,43 @@ interface RowProps {
 
 /** One channel's row: its name at the left, its programmes across, the now line through them. */
 const GuideRow = memo(function GuideRow({ channel, grid, onProgramme }: RowProps) {
-  const sheet = useSheet();
+  const theme = useTheme<AppTheme>();
   const schedule = useSchedule(channel.id);
   const name = channel.title ?? 'null';
+  const colors = useMemo(
+    () => ({
+      surface: theme.colors.surface,
+      outline: theme.colors.outlineVariant,
+      onSurface: theme.colors.onSurface,
+      quiet: theme.colors.onSurfaceVariant,
+      nowLine: theme.colors.primary,
+    }),
+    [theme],
+  );
   return (
-    <View style={[styles.row, { width: GUIDE_NAME_WIDTH + grid.width }]}>
-      <FixedColumn width={GUIDE_NAME_WIDTH} height={GUIDE_ROW_HEIGHT}>
-        <View style={[styles.name, sheet.name]}>
-          <Text numberOfLines={2} style={[styles.nameText, sheet.nameText]}>
-            {name}
-          </Text>
-        </View>
-      </FixedColumn>
-      <View style={[styles.strip, { width: grid.width, height: GUIDE_ROW_HEIGHT }]}>
-        {schedule === null ? null : schedule.length === 0 ? (
-          // Where the grid opens, half an hour before now, so that it is seen there.
-          <Text style={[styles.empty, sheet.quiet, { left: openedX(grid) + 8 }]}>{NO_GUIDE_TEXT}</Text>
-        ) : (
-          schedule.map((programme) => (
-            <ProgrammeCell
-              key={`${programme.start}`}
-              channel={channel}
-              name={name}
-              programme={programme}
-              grid={grid}
-              onProgramme={onProgramme}
-            />
-          ))
-        )}
-        <View style={[styles.nowLine, sheet.nowLine, { left: xOf(grid.now, grid.from) }]} pointerEvents="none" />
-      </View>
-    </View>
+    <GuideRowView
+      name={name}
+      nameWidth={GUIDE_NAME_WIDTH}
+      height={GUIDE_ROW_HEIGHT}
+      width={grid.width}
+      nowX={xOf(grid.now, grid.from)}
+      // Where the grid opens, half an hour before now, so that it is seen there.
+      empty={schedule !== null && schedule.length === 0 ? { text: NO_GUIDE_TEXT, left: openedX(grid) + 8 } : null}
+      colors={colors}
+    >
+      {schedule?.map((programme) =>
+        programme.stop <= grid.drawnFrom || programme.start >= grid.drawnTo ? null : (
+          <ProgrammeCell
+            key={`${programme.start}`}
+            channel={channel}
+            name={name}
+            programme={programme}
+            grid={grid}
+            onProgramme={onProgramme}
+          />
+        ),
+      )}
+    </GuideRowView>
   );
 });
 
@@ -190,7 +213,7 @@ function ProgrammeCell({
   grid,
   onProgramme,
 }: RowProps & { name: string; programme: Programme }) {
-  const sheet = useSheet();
+  const theme = useTheme<AppTheme>();
   const left = xOf(Math.max(programme.start, grid.from), grid.from);
   const right = xOf(Math.min(programme.stop, grid.to), grid.from);
   const onNow = programme.start <= grid.now && grid.now < programme.stop;
@@ -198,21 +221,23 @@ function ProgrammeCell({
   const onPress = useCallback(() => onProgramme(channel, programme, onNow), [onProgramme, channel, programme, onNow]);
   if (right - left < 1) return null;
   return (
-    <LightButton
+    <GuideCell
+      left={left}
+      width={right - left - 2}
+      top={CELL_GAP}
+      height={GUIDE_ROW_HEIGHT - 2 * CELL_GAP}
+      title={programme.title}
+      times={times}
+      label={`${name}, ${programme.title}, ${times}${onNow ? ', on now' : ''}`}
+      // The programme on now began before the view's left edge as the grid opens: its text stays
+      // in view there (one in a row, as a sticky text costs the browser on each scroll).
+      keepText={onNow}
+      keptLeft={GUIDE_NAME_WIDTH + 6}
+      fill={onNow ? theme.colors.secondaryContainer : theme.colors.surfaceVariant}
+      titleColor={theme.colors.onSurface}
+      timesColor={theme.colors.onSurfaceVariant}
       onPress={onPress}
-      accessibilityLabel={`${name}, ${programme.title}, ${times}${onNow ? ', on now' : ''}`}
-      style={[styles.programme, onNow ? sheet.onNow : sheet.programme, { left, width: right - left - 2 }]}
-    >
-      {/* Each text ends in a space, so that the button's text reads as the words of its name. */}
-      <View style={[styles.programmeText, keepInView(GUIDE_NAME_WIDTH + 6)]}>
-        <Text numberOfLines={1} style={[styles.programmeTitle, sheet.title]}>
-          {programme.title}{' '}
-        </Text>
-        <Text numberOfLines={1} style={[styles.programmeTimes, sheet.times]}>
-          {times}{' '}
-        </Text>
-      </View>
-    </LightButton>
+    />
   );
 }
 
@@ -347,8 +372,39 @@ function GuideBody({
   const store = useStore(Iptvdata);
   const guide = useStore(Guidedata);
   const now = useMinute(() => guide.guideTime());
-  const grid = useMemo<Grid>(() => ({ ...range, opened, width: xOf(range.to, range.from), now }), [range, opened, now]);
-  const { onScroll } = usePaging(store);
+  const [step, setStep] = useState(() => Math.floor(openedX({ from: range.from, opened }) / STEP_PX));
+  const onScrollAcross = useCallback((x: number) => setStep(Math.floor(Math.max(0, x) / STEP_PX)), []);
+  const grid = useMemo<Grid>(
+    () => ({ ...range, opened, width: xOf(range.to, range.from), now, ...drawnRange(range.from, step) }),
+    [range, opened, now, step],
+  );
+  const { onScroll: paging } = usePaging(store);
+  // The schedules of the rows around those on screen are asked for ahead, so that a row scrolled
+  // to has its programmes already: from 20 rows above to 80 below, again each 10 rows scrolled.
+  const asked = useRef<number | null>(null);
+  const items = store.items;
+  const prefetch = useCallback(
+    (y: number) => {
+      const first = Math.max(0, Math.floor((y - GUIDE_HEADER_HEIGHT) / GUIDE_ROW_HEIGHT));
+      if (asked.current !== null && Math.abs(first - asked.current) < PREFETCH_EVERY) return;
+      asked.current = first;
+      guide.prefetchSchedules(
+        items.slice(Math.max(0, first - PREFETCH_ABOVE), first + PREFETCH_BELOW).map((c) => c.id),
+      );
+    },
+    [guide, items],
+  );
+  useEffect(() => {
+    asked.current = null;
+    prefetch(0);
+  }, [prefetch]);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      paging(event);
+      prefetch(event.nativeEvent.contentOffset.y);
+    },
+    [paging, prefetch],
+  );
   const retry = useCallback(() => void store.refresh(), [store]);
   useRetryOnComeBack(store.loadFailed, retry);
   const retryGuide = useCallback(() => void guide.retrySchedules(), [guide]);
@@ -357,7 +413,7 @@ function GuideBody({
     [grid, onProgramme],
   );
 
-  const { items, isLoaded, loadFailed, isLastPageReached, isLoadingMore, loadMoreFailed } = store;
+  const { isLoaded, loadFailed, isLastPageReached, isLoadingMore, loadMoreFailed } = store;
   let body: React.ReactNode;
   if (!isLoaded) body = loadFailed ? <LoadFailure onRetry={retry} /> : loadingPlaceholder();
   else if (items.length === 0) body = <NoData />;
@@ -373,6 +429,7 @@ function GuideBody({
         initialX={openedX(grid)}
         extraData={grid}
         onScroll={onScroll}
+        onScrollAcross={onScrollAcross}
         footer={
           isLastPageReached ? null : loadMoreFailed ? (
             <MoreFailure onRetry={() => void store.loadNextPage()} />
@@ -397,26 +454,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   headerRow: { flexDirection: 'row', height: GUIDE_HEADER_HEIGHT },
   corner: { flex: 1, justifyContent: 'center', paddingHorizontal: 8 },
-  row: { flexDirection: 'row', height: GUIDE_ROW_HEIGHT },
-  name: { flex: 1, justifyContent: 'center', paddingHorizontal: 8, borderRightWidth: StyleSheet.hairlineWidth },
-  nameText: { ...boldText, fontSize: 13, lineHeight: 16 },
   // Nothing here clips (overflow stays visible): a sticky text sticks only within clipping boxes.
   strip: { position: 'relative' },
   time: { position: 'absolute', top: 8, paddingLeft: 4, width: COLUMN_MINUTES * PX_PER_MINUTE },
   nowLine: { position: 'absolute', top: 0, bottom: 0, width: 2 },
-  programme: {
-    position: 'absolute',
-    top: 4,
-    bottom: 4,
-    borderRadius: 6,
-    paddingHorizontal: 6,
-    justifyContent: 'center',
-  },
-  // As wide as its text (the cell at most), so that it can move along the cell.
-  programmeText: { alignSelf: 'flex-start', maxWidth: '100%' },
-  programmeTitle: { fontSize: 13, lineHeight: 16, fontWeight: '500' },
-  programmeTimes: { fontSize: 11, lineHeight: 14 },
-  empty: { position: 'absolute', top: 22, fontSize: 13 },
   failure: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,7 +6,7 @@
  * knows the programme on now, a line with its title and times. The whole card is one tap target;
  * by default it opens the player on the channel.
  */
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { ubuntuFaces, type AppTheme } from '../../color/color_schemes';
@@ -119,6 +119,40 @@ export const OneIptv = memo(function OneIptv({
 
   const sizes = cardSizes(width, height);
   const row = cardRowHeight(TEXT_BLOCK_HEIGHT, height, fontScale);
+  // What the guide's answer does not change is made once: when it comes, for each card of a list
+  // being flung, only the name and the line are drawn again.
+  const tile = useMemo(
+    () => <CardTile title={title} description={language} titleLines={2} descriptionLines={1} style={styles.tile} />,
+    [title, language],
+  );
+  const chipRow = useMemo(
+    () => (
+      // Beside the category chip, the star: a control of its own over the card's button.
+      <View style={styles.chipRow} pointerEvents="box-none">
+        <Passive style={styles.chip}>
+          <CardChip label={category} fontSize={12} />
+        </Passive>
+        {channel ? <FavouriteStar channel={channel} /> : null}
+      </View>
+    ),
+    [category, channel],
+  );
+  const picture = useMemo(
+    () => (
+      // A logo that cannot be loaded leaves its box empty.
+      <Passive>
+        <PictureBox side={sizes.picture} uri={logo} testID="iptv-logo">
+          {(network) => (
+            <>
+              {network}
+              {playing ? <NowPlaying /> : null}
+            </>
+          )}
+        </PictureBox>
+      </Passive>
+    ),
+    [sizes.picture, logo, playing],
+  );
   return (
     <LayeredCardShell
       label={live === null ? cardName(title, language, category) : cardName(title, language, live, category)}
@@ -131,28 +165,12 @@ export const OneIptv = memo(function OneIptv({
       <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]} pointerEvents="box-none">
         <Passive style={styles.stretch}>
           {/* One line of language whatever the playlist says, so the card keeps its height. */}
-          <CardTile title={title} description={language} titleLines={2} descriptionLines={1} style={styles.tile} />
+          {tile}
           {live === null ? null : <LiveLine text={live} />}
         </Passive>
-        {/* Beside the category chip, the star: a control of its own over the card's button. */}
-        <View style={styles.chipRow} pointerEvents="box-none">
-          <Passive style={styles.chip}>
-            <CardChip label={category} fontSize={12} />
-          </Passive>
-          {channel ? <FavouriteStar channel={channel} /> : null}
-        </View>
+        {chipRow}
       </View>
-      {/* A logo that cannot be loaded leaves its box empty. */}
-      <Passive>
-        <PictureBox side={sizes.picture} uri={logo} testID="iptv-logo">
-          {(picture) => (
-            <>
-              {picture}
-              {playing ? <NowPlaying /> : null}
-            </>
-          )}
-        </PictureBox>
-      </Passive>
+      {picture}
     </LayeredCardShell>
   );
 });
