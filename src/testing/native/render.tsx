@@ -3,7 +3,7 @@
  * android and ios projects: the web helper (../render.tsx) swaps React Native for
  * react-native-web, which these projects must not.
  */
-import React from 'react';
+import React, { useEffect } from 'react';
 import { render } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -17,6 +17,16 @@ import type { RootStackParamList } from '../../screens/routes';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
+/**
+ * Lets the registry's stores go once the screen is unmounted, so that no timer of theirs (the
+ * guide's next programme change, a retry's wait) outlives the test. Left for a moment after the
+ * unmount, so the pages' own clean-up still finds their stores.
+ */
+function DisposeOnUnmount({ registry, children }: { registry: Registry; children: React.ReactNode }) {
+  useEffect(() => () => void setTimeout(() => registry.dispose(), 0), [registry]);
+  return children;
+}
+
 export function renderOnPhone(
   ui: React.ReactElement,
   { entries, dark = false }: { entries: readonly RegistryEntry[]; dark?: boolean },
@@ -25,9 +35,11 @@ export function renderOnPhone(
   const result = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <RegistryProvider registry={registry}>
-        <PaperProvider theme={dark ? darkTheme : lightTheme}>
-          <SnackbarHost>{ui}</SnackbarHost>
-        </PaperProvider>
+        <DisposeOnUnmount registry={registry}>
+          <PaperProvider theme={dark ? darkTheme : lightTheme}>
+            <SnackbarHost>{ui}</SnackbarHost>
+          </PaperProvider>
+        </DisposeOnUnmount>
       </RegistryProvider>
     </SafeAreaProvider>,
   );
