@@ -25,6 +25,23 @@ export interface Envelope<T> {
   total: number;
 }
 
+/** The keys of a list page, in the order they are sent. */
+export const ENVELOPE_KEYS = [
+  'current_page',
+  'data',
+  'first_page_url',
+  'from',
+  'last_page',
+  'last_page_url',
+  'links',
+  'next_page_url',
+  'path',
+  'per_page',
+  'prev_page_url',
+  'to',
+  'total',
+] as const satisfies readonly (keyof Envelope<unknown>)[];
+
 /** Page numbers shown around the current one before the list is cut with "...". */
 const ON_EACH_SIDE = 3;
 

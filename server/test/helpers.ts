@@ -195,21 +195,8 @@ export async function content(
   });
 }
 
-export const ENVELOPE_KEYS = [
-  'current_page',
-  'data',
-  'first_page_url',
-  'from',
-  'last_page',
-  'last_page_url',
-  'links',
-  'next_page_url',
-  'path',
-  'per_page',
-  'prev_page_url',
-  'to',
-  'total',
-];
+export { ENVELOPE_KEYS } from '../envelope';
+
 export const HIGHLIGHT_KEYS = [
   'id',
   'title',

@@ -4,22 +4,7 @@
  * failing case can be replayed).
  */
 
-/** The keys of a list page envelope, in wire order. */
-export const ENVELOPE_KEYS = [
-  'current_page',
-  'data',
-  'first_page_url',
-  'from',
-  'last_page',
-  'last_page_url',
-  'links',
-  'next_page_url',
-  'path',
-  'per_page',
-  'prev_page_url',
-  'to',
-  'total',
-] as const;
+export { ENVELOPE_KEYS } from '../../server/envelope';
 
 /** A list page envelope with every key the server sends, "data" and "last_page" as given. */
 export function envelope(data: object[] | undefined, lastPage: number | undefined, extra: object = {}): object {
@@ -41,17 +26,8 @@ export function envelope(data: object[] | undefined, lastPage: number | undefine
   };
 }
 
-/** mulberry32: small, fast and good enough to drive test cases. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** mulberry32, the demo content's own generator: small, fast and good enough to drive test cases. */
+export { generator as seededRandom } from '../../server/demo';
 
 type Rand = () => number;
 
