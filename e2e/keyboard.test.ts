@@ -150,12 +150,12 @@ test.describe('at phone size', () => {
   const searchButton = (page: Page) => page.getByRole('button', { name: 'Search channels' });
   const field = (page: Page) => page.getByLabel('Enter Channel Name');
 
-  test('search: Enter keeps the field, Escape closes it and Back too, each giving the focus back to the search button', async ({
+  test('search: Enter keeps the field, Escape closes it (from the field or a result) and Back too, each giving the focus back to the search button', async ({
     openApp,
   }) => {
     const page = await openApp();
     await tab(page, 'Iptv').click();
-    for (const leave of ['Escape', 'Back'] as const) {
+    for (const leave of ['Escape', 'Escape on a result', 'Back'] as const) {
       await searchButton(page).focus();
       await page.keyboard.press('Enter');
       await expect(field(page)).toBeFocused();
@@ -163,7 +163,11 @@ test.describe('at phone size', () => {
       await page.keyboard.press('Enter');
       await expect(cardTitled(page, demoChannels[0].title!)).toBeVisible();
       await expect(field(page)).toBeFocused();
-      if (leave === 'Escape') await page.keyboard.press('Escape');
+      if (leave === 'Escape on a result') {
+        await cardTitled(page, demoChannels[0].title!).focus();
+        await expect(cardTitled(page, demoChannels[0].title!)).toBeFocused();
+      }
+      if (leave !== 'Back') await page.keyboard.press('Escape');
       else await page.getByRole('button', { name: 'Back' }).click();
       await expect(field(page)).toHaveCount(0);
       await expect(searchButton(page)).toBeFocused();

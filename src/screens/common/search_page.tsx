@@ -3,11 +3,12 @@
  * the focus and starts empty, over the results of the store's last search. Each change of text
  * longer than `longerThan` characters, as typed, searches for it without its outer white space;
  * shorter texts search nothing. The results are the store's, so reopening the page shows the last
- * search's results under an empty field. Escape in the field leaves the page as back does; Enter
+ * search's results under an empty field. Escape leaves the page as back does (in the browser with
+ * the focus anywhere on the page, on phones with a keyboard in the field); Enter
  * keeps the field focused (the search follows the typing: there is nothing to submit). Leaving
  * gives the focus back to what opened the page (the search button), in the browser.
  */
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Text, TextInput, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
@@ -23,6 +24,7 @@ import { useStatus } from './status';
 import { AppBarBack } from './app_bar';
 import { semantics } from '../../platform/semantics';
 import { pageFocus } from '../../platform/focus';
+import { useEscapeKey } from '../../platform/escape_key';
 
 /** The text to search for, or null when what was typed is too short. */
 export function searchTextFor(typed: string, longerThan: number): string | null {
@@ -118,8 +120,10 @@ export function SearchPage<S extends ChangeNotifier & SearchableList<T>, T>({
   // closes. Read as the page first renders: by its effects the field has taken the focus.
   const [giveFocusBack] = useState(() => pageFocus.remember());
   useEffect(() => giveFocusBack, [giveFocusBack]);
+  const page = useRef<View>(null);
+  useEscapeKey(page, onBack);
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <View ref={page} style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <SearchAppBar heading={heading} label={label} longerThan={longerThan} onSearch={onSearch} onBack={onBack} />
       <SearchResults type={type} renderCard={renderCard} rowHeight={rowHeight} testID={testID} />
     </View>
