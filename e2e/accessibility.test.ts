@@ -32,6 +32,14 @@ interface Audit {
   findings: Finding[];
 }
 
+/**
+ * The search field keeps focus after Enter, and its label moves up with a short fade as the page
+ * opens: axe measures a label caught mid-fade as faint text. The audit waits for it to settle.
+ */
+async function fieldLabelSettled(page: Page) {
+  await expect(page.getByTestId('text-input-flat-label-inactive')).toHaveCSS('opacity', '0');
+}
+
 async function audit(page: Page, screen: string, theme: string, size: string): Promise<Audit> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   // The pages shown inside a player are other sites' pages, not the app's.
@@ -101,6 +109,7 @@ async function tour(page: Page, check: (screen: string) => Promise<void>) {
   await page.getByLabel('Enter team Name').fill(demoHighlights[0].title!.split(' ')[0]);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: new RegExp(`^${escape(demoHighlights[0].title!)}`) })).toBeVisible();
+  await fieldLabelSettled(page);
   await check('Highlight search');
   await page.getByRole('button', { name: 'Back' }).click();
 
@@ -130,6 +139,7 @@ async function tour(page: Page, check: (screen: string) => Promise<void>) {
   await page.keyboard.press('Enter');
   const result = page.getByRole('button', { name: new RegExp(`^${escape(sports.title)}`) }).first();
   await expect(result).toBeVisible();
+  await fieldLabelSettled(page);
   await check('Channel search');
 
   await result.click();

@@ -17,8 +17,9 @@ const KEY = CHANNEL_LIST_KEYS.favourites;
 const STREAM = 'http://media.kickflare.test/media/hls/demo.m3u8';
 const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}, `) });
 const cardBox = (page: Page, title: string) => page.getByTestId('channel-card').filter({ has: card(page, title) });
+/** The star of a card, named after its channel: "Add <title> to favourites" or "Remove <title> from favourites". */
 const star = (page: Page, title: string, name: 'Add to favourites' | 'Remove from favourites') =>
-  cardBox(page, title).getByRole('button', { name });
+  cardBox(page, title).getByRole('button', { name: name.replace(/^(Add|Remove) /, `$1 ${title} `), exact: true });
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** A favourite as the app keeps it: the channel record in the server's form. */
 const record = (title: string, category: string) =>

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { channelCategories, demoHighlights } from '../server/seed';
+import { channelCategories, demoChannels, demoHighlights } from '../server/seed';
 import { cardTitled, holdBack } from './list_helpers';
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
@@ -69,13 +69,13 @@ test('chips: the chosen one is pressed; Tab reaches another, Space chooses it', 
 test('the star on a channel card: Enter and Space press it, and the card does not open', async ({ openApp }) => {
   const page = await openApp();
   await tab(page, 'Iptv').click();
-  const star = page.getByRole('button', { name: 'Add to favourites' }).first();
+  const star = page.getByRole('button', { name: /^Add .+ to favourites$/ }).first();
   await star.focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('button', { name: 'Remove from favourites' })).toHaveCount(1);
-  await page.getByRole('button', { name: 'Remove from favourites' }).focus();
+  await expect(page.getByRole('button', { name: /^Remove .+ from favourites$/ })).toHaveCount(1);
+  await page.getByRole('button', { name: /^Remove .+ from favourites$/ }).focus();
   await page.keyboard.press('Space');
-  await expect(page.getByRole('button', { name: 'Remove from favourites' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Remove .+ from favourites$/ })).toHaveCount(0);
   await expect(page.locator('video')).toHaveCount(0);
   await expect(page).toHaveTitle('Iptv – Kickflare');
 });
@@ -141,5 +141,73 @@ test.describe('reduced motion', () => {
       null,
     );
     expect(after).toBe(0);
+  });
+});
+
+test.describe('at phone size', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  const searchButton = (page: Page) => page.getByRole('button', { name: 'Search channels' });
+  const field = (page: Page) => page.getByLabel('Enter Channel Name');
+
+  test('search: Enter keeps the field, Escape closes it (from the field or a result) and Back too, each giving the focus back to the search button', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await tab(page, 'Iptv').click();
+    for (const leave of ['Escape', 'Escape on a result', 'Back'] as const) {
+      await searchButton(page).focus();
+      await page.keyboard.press('Enter');
+      await expect(field(page)).toBeFocused();
+      await page.keyboard.type('pitch');
+      await page.keyboard.press('Enter');
+      await expect(cardTitled(page, demoChannels[0].title!)).toBeVisible();
+      await expect(field(page)).toBeFocused();
+      if (leave === 'Escape on a result') {
+        await cardTitled(page, demoChannels[0].title!).focus();
+        await expect(cardTitled(page, demoChannels[0].title!)).toBeFocused();
+      }
+      if (leave !== 'Back') await page.keyboard.press('Escape');
+      else await page.getByRole('button', { name: 'Back' }).click();
+      await expect(field(page)).toHaveCount(0);
+      await expect(searchButton(page)).toBeFocused();
+      await expect(page).toHaveTitle('Iptv – Kickflare');
+    }
+  });
+
+  test('the tab bar is the first stop of the Tab order, through "Skip to tabs", ahead of every card', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await page.keyboard.press('Tab');
+    const skip = page.getByRole('button', { name: 'Skip to tabs' });
+    await expect(skip).toBeFocused();
+    await expect(skip).toBeInViewport();
+    await page.screenshot({ path: 'e2e/artifacts/keyboard-skip-to-tabs.png' });
+    await page.keyboard.press('Enter');
+    await expect(tab(page, 'Home')).toBeFocused();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect(tab(page, 'Iptv')).toHaveAttribute('aria-selected', 'true');
+    await expect(cardTitled(page, demoChannels[0].title!)).toBeVisible();
+    // On every tab the link comes before the page's content in the document, so before its cards.
+    const first = await skip.evaluate((link) => {
+      const main = document.querySelector('[role="main"]')!;
+      return Boolean(link.compareDocumentPosition(main) & Node.DOCUMENT_POSITION_FOLLOWING);
+    });
+    expect(first).toBe(true);
+  });
+
+  test('a star is named after its channel, and what a press did is read out', async ({ openApp }) => {
+    const page = await openApp();
+    await tab(page, 'Iptv').click();
+    const title = demoChannels[0].title!;
+    const region = page.locator('[aria-live="polite"]', { hasText: 'favourites' });
+    await page.getByRole('button', { name: `Add ${title} to favourites`, exact: true }).press('Enter');
+    await expect(page.getByRole('button', { name: `Remove ${title} from favourites`, exact: true })).toBeFocused();
+    await expect(region).toHaveText(`${title} added to favourites`);
+    await page.keyboard.press('Space');
+    await expect(region).toHaveText(`${title} removed from favourites`);
+    await expect(page.getByRole('button', { name: `Add ${title} to favourites`, exact: true })).toBeFocused();
   });
 });

@@ -22,7 +22,7 @@ const channelStar = (page: Page, title: string, name: string) =>
   page
     .getByTestId('channel-card')
     .filter({ has: cardTitled(page, title) })
-    .getByRole('button', { name });
+    .getByRole('button', { name: name.replace(/^(Add|Remove) /, `$1 ${title} `), exact: true });
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Every tab opened once (so the device keeps its first page), and the first channel starred. */

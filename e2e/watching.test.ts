@@ -41,8 +41,10 @@ test('a starred channel is kept: after a reload "Favourites" lists it with no re
   await page.getByRole('tab', { name: 'Iptv' }).click();
   await expect(card(page, 'World News Live')).toBeVisible();
   await expect(chip(page, 'Favourites')).toHaveCount(0);
-  await cardBox(page, 'World News Live').getByRole('button', { name: 'Add to favourites' }).click();
-  await expect(cardBox(page, 'World News Live').getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
+  await cardBox(page, 'World News Live').getByRole('button', { name: 'Add World News Live to favourites' }).click();
+  await expect(
+    cardBox(page, 'World News Live').getByRole('button', { name: 'Remove World News Live from favourites' }),
+  ).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/iptv-favourite.png' });
 
   await page.reload();
@@ -52,9 +54,36 @@ test('a starred channel is kept: after a reload "Favourites" lists it with no re
   await chip(page, 'Favourites').click();
   await expect(card(page, 'Arena Sports One')).toHaveCount(0);
   await expect(card(page, 'World News Live')).toBeVisible();
-  await expect(cardBox(page, 'World News Live').getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
+  await expect(
+    cardBox(page, 'World News Live').getByRole('button', { name: 'Remove World News Live from favourites' }),
+  ).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/iptv-favourites-chip.png' });
   expect(requests).toEqual([]);
+});
+
+test.describe('at phone size', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('"Favourites" chosen, then a reload: the tab opens on "All", asked of the server, "Favourites" still offered', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await page.getByRole('tab', { name: 'Iptv' }).click();
+    await cardBox(page, 'World News Live').getByTestId('favourite-star').click();
+    await chip(page, 'Favourites').click();
+    await expect(card(page, 'Arena Sports One')).toHaveCount(0);
+    await expect(chip(page, 'Favourites')).toHaveAttribute('aria-pressed', 'true');
+
+    await page.reload();
+    const requests = channelRequests(page);
+    await page.getByRole('tab', { name: 'Iptv' }).click();
+    await expect(card(page, 'Arena Sports One')).toBeVisible();
+    await expect(card(page, 'World News Live')).toBeVisible();
+    await expect(chip(page, 'All')).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip(page, 'Favourites')).toHaveAttribute('aria-pressed', 'false');
+    expect(requests.map((url) => new URL(url).pathname)).toEqual(['/api/kickflare/iptvs']);
+  });
 });
 
 test('a player address pasted in opens the player after the sign-in; back goes to Home', async ({ page, server }) => {

@@ -49,8 +49,8 @@ export class Iptvdata extends SearchableStore<Data> {
   /** The category names of the options bar, "All" first (a new array on each change). */
   categories: string[] = [];
   /**
-   * The category in force. Every start of the app begins with "All", or with a list on the
-   * device ("Favourites", "Recent") when that was the one chosen last and it still holds channels.
+   * The category in force. Every start of the app begins with "All", whatever was chosen last: a
+   * fan opening the tab expects the whole catalogue, and the lists on the device stay one chip away.
    */
   iptvCategory = ALL_CATEGORY;
   /** The names in `categories`, so that a new page extends it without walking it. */
@@ -58,8 +58,8 @@ export class Iptvdata extends SearchableStore<Data> {
   /** The starred channels and the ones opened last, kept on the device. */
   readonly favourites: Favouritedata;
   readonly recents: Recentdata;
-  /** The category remembered from the last run, read once before the first list. */
-  private _restored: Promise<void> | null = null;
+  /** The lists on the device, read once before the first list so that their chips show with it. */
+  private _localRead: Promise<void> | null = null;
   /** The local chips as last notified. */
   private _chips = '';
   /** Channels the player was opened on from a card, so that it knows their whole records. */
@@ -158,11 +158,7 @@ export class Iptvdata extends SearchableStore<Data> {
     return Promise.resolve();
   }
 
-  /**
-   * The first page of the category in force; the lists on the device are shown from there with
-   * no request. The first call puts back a list on the device chosen in the last run, unless
-   * it has become empty since ("All" then).
-   */
+  /** The first page of the category in force; the lists on the device are shown from there with no request. */
   override loadFirstPage(): Operation {
     return quietly(this._loadFirst());
   }
@@ -178,21 +174,10 @@ export class Iptvdata extends SearchableStore<Data> {
   }
 
   private async _loadFirst(): Promise<void> {
-    this._restored ??= quietly(this._restoreCategory());
-    await this._restored;
+    this._localRead ??= quietly(Promise.all([this.favourites.load(), this.recents.load()]));
+    await this._localRead;
     if (!isLocalCategory(this.iptvCategory)) return super.loadFirstPage();
     if (!this.isLoaded) await this._showLocal();
-  }
-
-  private async _restoreCategory(): Promise<void> {
-    await Promise.all([this.favourites.load(), this.recents.load()]);
-    const preferences = await this._preferences;
-    const remembered = await preferences.getString(DEFAULT_CATEGORY_KEY);
-    // Chosen meanwhile, or a server category (every start begins with "All" for those).
-    if (remembered === null || !isLocalCategory(remembered) || this.iptvCategory !== ALL_CATEGORY) return;
-    if (this._items.length > 0 || this._localList(remembered).channels.length === 0) return;
-    this.iptvCategory = remembered;
-    this._restartPaging();
   }
 
   /** Shows the list on the device in force: all of it at once, no further page. */
@@ -232,7 +217,8 @@ export class Iptvdata extends SearchableStore<Data> {
   /**
    * Makes `category` the one in force and loads its first page, abandoning whatever list request
    * is under way (no channel of the old category ends up in the new list). Until the new first
-   * page arrives the page count is 2. The choice is remembered when it can be stored.
+   * page arrives the page count is 2. The choice is written to the device when it can be (as
+   * the app always has); a start does not read it back.
    */
   changeDefaultIptvOption(category: string): Operation {
     return quietly(this._changeCategory(category));

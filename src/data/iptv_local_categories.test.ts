@@ -1,7 +1,7 @@
 /** @jest-environment node */
 /**
  * The "Favourites" and "Recent" chips of the channel store: listed from the device with no
- * request, remembered like any category but never sent, and put back at the next start.
+ * request, written down like any category but never sent; a start opens "All" whatever was chosen.
  */
 import { Iptvdata, FAVOURITES_CATEGORY, RECENT_CATEGORY } from './iptv_data';
 import { DEFAULT_CATEGORY_KEY, TOKEN_KEY } from './storage_keys';
@@ -87,33 +87,23 @@ describe('the lists on the device as categories', () => {
     expect(peer.paths()).toEqual(['kickflare/iptvs']);
   });
 
-  it.each([
-    ['holds channels: it is shown at once, with no request', true, FAVOURITES_CATEGORY, []],
-    ['has become empty: "All", from the server', false, 'All', ['kickflare/iptvs']],
-  ])('after a restart with "Favourites" chosen, a list that %s', async (_name, keep, category, paths) => {
-    const { store, peer, rig } = await loaded();
-    await store.favourites.add(store.items[1]);
-    await store.changeDefaultIptvOption(FAVOURITES_CATEGORY);
-    if (!keep) {
-      await store.favourites.remove(store.items[0]);
-      await until(() => store.iptvCategory === 'All' && store.items.length === 3);
-    }
-    await rig.preferences.setString(DEFAULT_CATEGORY_KEY, FAVOURITES_CATEGORY);
-    peer.requests.length = 0;
-    const next = restarted(rig);
-    await next.loadFirstPage();
-    expect(next.iptvCategory).toBe(category);
-    expect(peer.paths()).toEqual(paths);
-    expect(titles(next)).toEqual(keep ? ['World News'] : ['Arena One', 'World News', 'Arena Two']);
-  });
-
-  it('a server category chosen last is not put back: every start begins with "All"', async () => {
-    const { store, rig } = await loaded();
-    await store.changeDefaultIptvOption('News');
-    const next = restarted(rig);
-    await next.loadFirstPage();
-    expect(next.iptvCategory).toBe('All');
-  });
+  it.each([FAVOURITES_CATEGORY, RECENT_CATEGORY])(
+    'after a restart with "%s" chosen last, "All" from the server, the lists on the device still offered',
+    async (chosen) => {
+      const { store, peer, rig } = await loaded();
+      await store.favourites.add(store.items[1]);
+      await store.recents.add(store.items[0]);
+      await store.changeDefaultIptvOption(chosen);
+      expect(await rig.preferences.getString(DEFAULT_CATEGORY_KEY)).toBe(chosen);
+      peer.requests.length = 0;
+      const next = restarted(rig);
+      await next.loadFirstPage();
+      expect(next.iptvCategory).toBe('All');
+      expect(peer.paths()).toEqual(['kickflare/iptvs']);
+      expect(titles(next)).toEqual(['Arena One', 'World News', 'Arena Two']);
+      expect(next.localCategories).toEqual([FAVOURITES_CATEGORY, RECENT_CATEGORY]);
+    },
+  );
 
   it.each([
     ['a list on the device', FAVOURITES_CATEGORY, ['World News']],

@@ -11,7 +11,7 @@ export const TOKEN_KEY = 'token';
 export const EMAIL_KEY = 'email';
 /** Preference: the appearance choice, "true" for the dark theme. */
 export const THEME_KEY = 'isThemeDark';
-/** Preference: the channel category chosen last (written on every change). */
+/** Preference: the channel category chosen last (written on every change, read by nobody: each start opens "All"). */
 export const DEFAULT_CATEGORY_KEY = 'defaultIptvCategory';
 /** Preferences of the rating prompt. */
 export const RATING_KEYS = {

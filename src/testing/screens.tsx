@@ -3,7 +3,7 @@
  * staged peer, the list pages and items that peer answers with, and the screen read as its user
  * meets it: its text, the placeholders, the names of the cards, its list scrolled or pulled.
  */
-import React from 'react';
+import React, { useMemo, useState } from 'react';
 import { FlatList } from 'react-native';
 import type { StoreServices } from '../data/services';
 import { entry, type ChangeNotifier, type RegistryEntry } from '../registry';
@@ -12,6 +12,7 @@ import { envelope } from './pages';
 import { act, actSettle, actUntil, renderScreen, screen, textOnScreen } from './render';
 import type { Stage, StagedReply } from './staged_server';
 import { onStagedPeer, type RigOptions } from './stores';
+import { navigation } from './navigation';
 
 /** A list page as the server sends it: `items`, and "last_page" `lastPage`. */
 export function listPage(items: object[], lastPage = 3): StagedReply {
@@ -142,4 +143,32 @@ export function refreshControl(): { props: { refreshing: boolean; onRefresh: () 
 /** Pulls the page's list down, as a finger does to refresh it. */
 export function pull(): void {
   act(() => refreshControl().props.onRefresh());
+}
+
+/**
+ * A pushed page as its stack holds it, opened with `params`: its `setParams` renders it with the
+ * new params, as the navigator does, and records them in `paramsSet`; back is the shared
+ * navigation's.
+ */
+export function StackPage<P extends object>({
+  page: Page,
+  params: opened,
+  paramsSet = [],
+}: {
+  page: React.ComponentType<{ route: { params: P }; navigation: object }>;
+  params: P;
+  paramsSet?: Partial<P>[];
+}) {
+  const [params, setParams] = useState<P>(opened);
+  const pageNavigation = useMemo(
+    () => ({
+      goBack: navigation.goBack,
+      setParams: (next: Partial<P>) => {
+        paramsSet.push(next);
+        setParams((now) => ({ ...now, ...next }));
+      },
+    }),
+    [paramsSet],
+  );
+  return <Page route={{ params }} navigation={pageNavigation} />;
 }

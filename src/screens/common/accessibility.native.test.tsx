@@ -41,9 +41,10 @@ describe('tabs and chips', () => {
     const state = (name: string) => screen.getByRole('button', { name }).props.accessibilityState;
     expect(state('Sports')).toMatchObject({ selected: true });
     expect(state('All')).toMatchObject({ selected: false });
-    // A 48 dp target around the 34 dp chip.
-    const slop = screen.getByRole('button', { name: 'All' }).props.hitSlop;
-    expect(34 + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
+    // A 48 dp target: the strip's whole height, and beyond it.
+    const chip = screen.getByRole('button', { name: 'All' });
+    const { height } = StyleSheet.flatten(chip.props.style);
+    expect(height + chip.props.hitSlop.top + chip.props.hitSlop.bottom).toBeGreaterThanOrEqual(48);
   });
 });
 
@@ -98,8 +99,8 @@ describe('large text', () => {
     Dimensions.set({ window: { ...window, fontScale: scale }, screen: { ...window, fontScale: scale } });
     renderOnPhone(<OptionsBar categories={['All', 'Sports']} selected="All" onSelect={() => {}} />, { entries: [] });
     const strip = StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.style);
-    // Room for a chip whose label line has grown, and its margins.
-    expect(strip.height).toBeGreaterThanOrEqual(Math.max(40, 34 - CHIP_LINE + CHIP_LINE * scale + 8));
+    // Room for a chip whose label line has grown, and a little above and below it.
+    expect(strip.height).toBeGreaterThanOrEqual(Math.max(40, 34 - CHIP_LINE + CHIP_LINE * scale + 6));
     // The brand's and the hint's lines grown, inside the card's margins and padding.
     expect(welcomeCardHeight(scale)).toBeGreaterThanOrEqual(Math.max(100, 52 * scale + 8));
     expect(highlightCardHeight(844, scale)).toBeGreaterThanOrEqual(highlightCardHeight(844, 1) * Math.min(scale, 1.2));

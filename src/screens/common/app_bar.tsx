@@ -10,8 +10,9 @@ import { pageFocus } from '../../platform/focus';
 import { semantics } from '../../platform/semantics';
 
 /**
- * The page's title in the app bar, its heading. On a pushed page (`takesFocus`), focus moves to
- * it when the page opens, and back to what had it when the page closes.
+ * The page's title in the app bar, its heading: up to two lines, so that a large text setting
+ * wraps a long title rather than cutting it to its first letter. On a pushed page (`takesFocus`),
+ * focus moves to it when the page opens, and back to what had it when the page closes.
  */
 export function AppBarTitle({
   title,
@@ -42,7 +43,7 @@ export function AppBarTitle({
         // React Native's own text: the toolkit's keeps its element to itself, and focus needs it.
         <Text
           ref={ref}
-          numberOfLines={1}
+          numberOfLines={TITLE_LINES}
           style={[theme.fonts.titleLarge, { color: fromBar.color ?? theme.colors.onSurface }]}
           {...semantics.heading(1)}
         >
@@ -52,6 +53,20 @@ export function AppBarTitle({
     />
   );
 }
+
+const TITLE_LINES = 2;
+/** The toolkit's small app bar height. */
+const APP_BAR_HEIGHT = 64;
+
+/**
+ * The app bar of a page whose title is an item's (the players): 64 dp high, and higher when its
+ * title wraps (the toolkit's bar otherwise keeps 64 dp and cuts the second line off).
+ */
+export function AppBarHeader(props: React.ComponentProps<typeof Appbar.Header>) {
+  return <Appbar.Header {...props} style={[growing, props.style]} />;
+}
+
+const growing = StyleSheet.create({ bar: { height: 'auto', minHeight: APP_BAR_HEIGHT } }).bar;
 
 /** The toolkit's icon button is 40 dp; these keep its look and make the target 48 dp. */
 export const appBarButton = StyleSheet.create({ target: { width: 48, height: 48, margin: 2 } }).target;

@@ -3,9 +3,12 @@
  * the focus and starts empty, over the results of the store's last search. Each change of text
  * longer than `longerThan` characters, as typed, searches for it without its outer white space;
  * shorter texts search nothing. The results are the store's, so reopening the page shows the last
- * search's results under an empty field.
+ * search's results under an empty field. Escape leaves the page as back does (in the browser with
+ * the focus anywhere on the page, on phones with a keyboard in the field); Enter
+ * keeps the field focused (the search follows the typing: there is nothing to submit). Leaving
+ * gives the focus back to what opened the page (the search button), in the browser.
  */
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Text, TextInput, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
@@ -20,6 +23,8 @@ import { NO_RESULTS_TEXT } from './texts';
 import { useStatus } from './status';
 import { AppBarBack } from './app_bar';
 import { semantics } from '../../platform/semantics';
+import { pageFocus } from '../../platform/focus';
+import { useEscapeKey } from '../../platform/escape_key';
 
 /** The text to search for, or null when what was typed is too short. */
 export function searchTextFor(typed: string, longerThan: number): string | null {
@@ -48,6 +53,12 @@ function SearchAppBar({
     },
     [longerThan, onSearch],
   );
+  const onKeyPress = useCallback(
+    (event: { nativeEvent: { key: string } }) => {
+      if (event.nativeEvent.key === 'Escape') onBack();
+    },
+    [onBack],
+  );
   return (
     <Appbar.Header>
       <AppBarBack accessibilityLabel="Back" onPress={onBack} />
@@ -67,6 +78,10 @@ function SearchAppBar({
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
+        // Enter keeps the field: `submitBehavior` on phones, `blurOnSubmit` in the browser.
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        onKeyPress={onKeyPress}
         numberOfLines={1}
       />
     </Appbar.Header>
@@ -101,8 +116,14 @@ export function SearchPage<S extends ChangeNotifier & SearchableList<T>, T>({
   const store = useLookup(type);
   const onSearch = useCallback((text: string) => void store.search(text), [store]);
   const onBack = useCallback(() => navigation.goBack(), [navigation]);
+  // What had the focus when the page opened (the search button) has it again when the page
+  // closes. Read as the page first renders: by its effects the field has taken the focus.
+  const [giveFocusBack] = useState(() => pageFocus.remember());
+  useEffect(() => giveFocusBack, [giveFocusBack]);
+  const page = useRef<View>(null);
+  useEscapeKey(page, onBack);
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <View ref={page} style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <SearchAppBar heading={heading} label={label} longerThan={longerThan} onSearch={onSearch} onBack={onBack} />
       <SearchResults type={type} renderCard={renderCard} rowHeight={rowHeight} testID={testID} />
     </View>

@@ -1,6 +1,6 @@
 /**
- * The share button of the highlight and news players: the item's title and the app's own address
- * for it (`links/item_links.ts`, `itemShareAddress`) to the share sheet, or (in a browser without
+ * The share button of the players (highlights, news, channels): the item's title and the app's
+ * own address for it (`links/item_links.ts`, `itemShareAddress`) to the share sheet, or (in a browser without
  * one) the address to the clipboard, which the snack bar confirms, or says it could not. Without
  * a `kind` the item's page address itself is shared.
  */
@@ -24,7 +24,7 @@ export function ShareButton({ title, link, kind }: { title: string; link: string
       else if (outcome === 'failed') showSnackbar(SHARE_FAILED_TEXT);
     });
   }, [title, link, kind, showSnackbar]);
-  // Only a web page can be shared: an item without one has nothing to send.
+  // Only a web address can be shared (a page, an http(s) stream): an item without one has nothing to send.
   if (!isWebAddress(link)) return null;
   return <AppBarAction icon="share-variant" accessibilityLabel={SHARE_LABEL} onPress={onPress} />;
 }

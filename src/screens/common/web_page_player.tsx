@@ -1,13 +1,13 @@
 /** The page both web page players are: a web page under an app bar, over the one web view layer. */
 import React, { useCallback, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppTheme } from '../../color/color_schemes';
 import { WebPage } from '../../platform/webview';
 import { useAppNavigation } from '../routes';
 import { pageLoadingPlaceholder } from './placeholders';
-import { AppBarBack, AppBarTitle } from './app_bar';
+import { AppBarBack, AppBarHeader, AppBarTitle } from './app_bar';
 import { PageLoadFailure } from './failure_states';
 import { ShareButton } from './share_button';
 import type { ItemKind } from '../links/item_links';
@@ -52,12 +52,12 @@ export function WebPagePlayer({
   const _back = useCallback(() => navigation.goBack(), [navigation]);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <AppBarHeader>
         <AppBarBack accessibilityLabel="Back" onPress={_back} />
         <AppBarTitle title={title} takesFocus />
         <ShareButton title={title} link={link} kind={kind} />
         {isLoading ? <View style={styles.placeholder}>{pageLoadingPlaceholder()}</View> : null}
-      </Appbar.Header>
+      </AppBarHeader>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
         {failed ? (
           <PageLoadFailure onRetry={_tryAgain} />

@@ -13,10 +13,13 @@ import type { AppTheme } from '../../color/color_schemes';
 import { BOTTOM_BAR_INSETS } from '../../platform/phone_column';
 import { semantics } from '../../platform/semantics';
 import { renderTab } from '../../platform/tab_button';
+import { SkipToTabs } from '../../platform/skip_link';
 import { pageTitle } from '../page_titles';
 import { TABS } from './tab_pages';
 
 export { TABS } from './tab_pages';
+
+export const SKIP_TO_TABS_LABEL = 'Skip to tabs';
 
 const routes = TABS.map(({ key, title, focusedIcon }) => ({ key, title, focusedIcon, accessibilityLabel: title }));
 
@@ -54,10 +57,14 @@ export function Dashboard() {
         inactiveColor={bar.unselectedItemColor}
         activeIndicatorStyle={styles.noIndicator}
         renderLabel={({ route, focused }) =>
+          // Only the selected tab has a label: it may take its neighbours' room too, on one
+          // line, so that a large text setting does not break it mid-word.
           focused ? (
-            <Text variant="labelMedium" style={[styles.label, { color: bar.selectedItemColor }]}>
-              {route.title}
-            </Text>
+            <View style={styles.labelRoom} pointerEvents="none">
+              <Text variant="labelMedium" numberOfLines={1} style={[styles.label, { color: bar.selectedItemColor }]}>
+                {route.title}
+              </Text>
+            </View>
           ) : null
         }
         style={styles.barSurface}
@@ -68,6 +75,7 @@ export function Dashboard() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <SkipToTabs label={SKIP_TO_TABS_LABEL} />
       <View style={styles.fill} key={TABS[_selectedIndex].key} {...semantics.landmark('main')}>
         {/* While a page's code loads: the page's background, under the bar. */}
         <Suspense fallback={null}>
@@ -99,6 +107,7 @@ function raisedBar(theme: AppTheme): ViewStyle {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   noIndicator: { backgroundColor: 'transparent' },
+  labelRoom: { position: 'absolute', top: 0, left: '-50%', right: '-50%', alignItems: 'center' },
   label: { textAlign: 'center' },
   barSurface: { backgroundColor: 'transparent' },
 });

@@ -7,12 +7,12 @@ import { ChoiceChip } from '../common/choice_chip';
 import { Iptvdata } from '../../data/iptv_data';
 import type { PlayerProps } from '../../platform/video.types';
 import { act, actSettle, actUntil, finishScreens, fireEvent, screen, textOnScreen } from '../../testing/render';
-import { listPage, openOnPeer, shown } from '../../testing/screens';
-import { ADD_FAVOURITE_LABEL, FAVOURITES_NOT_SAVED_TEXT, REMOVE_FAVOURITE_LABEL } from '../common/cards/favourite_star';
+import { listPage, openOnPeer, shown, StackPage } from '../../testing/screens';
+import { onStagedPeer } from '../../testing/stores';
+import { favouriteLabel, FAVOURITES_NOT_SAVED_TEXT } from '../common/cards/favourite_star';
 import { CHANNEL_LIST_KEYS } from '../../data/storage_keys';
 import { FaultyStorage } from '../../testing/fakes';
 import { NOW_PLAYING_TEXT } from '../kinds/channels';
-import type { ScreenProps } from '../routes';
 import { Iptvlistscreen } from './iptvlist_screen';
 import { Iptvplayerscreen } from './iptvplayer_screen';
 
@@ -44,6 +44,12 @@ function fullFor(...which: (keyof typeof CHANNEL_LIST_KEYS)[]): FaultyStorage {
 }
 
 const stripChips = () => screen.UNSAFE_getAllByType(ChoiceChip).map((c) => c.props.label);
+/** The strip's chips the browser is told are chosen. */
+const chosenChips = () =>
+  screen
+    .UNSAFE_getAllByType(ChoiceChip)
+    .filter((c) => c.props.selected)
+    .map((c) => c.props.label);
 /** The card of `title` and the star inside it. */
 const cardOf = (title: string) =>
   screen.UNSAFE_getAllByProps({ testID: 'channel-card' }).find((c) => textOnScreen(c as never).includes(title))!;
@@ -58,22 +64,37 @@ afterEach(finishScreens);
 describe('the star on a channel card', () => {
   it('adds the channel to the favourites and takes it out again, its name saying which', async () => {
     const { store } = await renderWith(<Iptvlistscreen />);
-    expect(starOf('World News').props.accessibilityLabel).toBe(ADD_FAVOURITE_LABEL);
+    expect(starOf('World News').props.accessibilityLabel).toBe(favouriteLabel('World News', false));
     await act(async () => fireEvent.press(starOf('World News')));
     await actUntil(() => store.favourites.channels.length === 1);
-    expect(starOf('World News').props.accessibilityLabel).toBe(REMOVE_FAVOURITE_LABEL);
-    expect(starOf('Arena One').props.accessibilityLabel).toBe(ADD_FAVOURITE_LABEL);
+    expect(starOf('World News').props.accessibilityLabel).toBe(favouriteLabel('World News', true));
+    expect(starOf('Arena One').props.accessibilityLabel).toBe(favouriteLabel('Arena One', false));
     expect(store.favourites.channels[0].title).toBe('World News');
     await act(async () => fireEvent.press(starOf('World News')));
     await actUntil(() => store.favourites.channels.length === 0);
-    expect(starOf('World News').props.accessibilityLabel).toBe(ADD_FAVOURITE_LABEL);
+    expect(starOf('World News').props.accessibilityLabel).toBe(favouriteLabel('World News', false));
+  });
+
+  it('a stored tap is read out politely, a star that could not be stored is not', async () => {
+    const storage = new FaultyStorage();
+    const { store } = await renderWith(<Iptvlistscreen />, storage);
+    const readOut = () => document.querySelector('[aria-live="polite"][data-testid="announcement"]')?.textContent;
+    await act(async () => fireEvent.press(starOf('World News')));
+    await actUntil(() => readOut() === 'World News added to favourites');
+    await act(async () => fireEvent.press(starOf('World News')));
+    await actUntil(() => readOut() === 'World News removed from favourites');
+    storage.refuses = () => true;
+    await act(async () => fireEvent.press(starOf('Arena One')));
+    await actUntil(() => shown().includes(FAVOURITES_NOT_SAVED_TEXT));
+    await actSettle(150);
+    expect([readOut(), store.favourites.channels]).toEqual(['World News removed from favourites', []]);
   });
 
   it('a star that cannot be stored is taken back, and a snack bar says so', async () => {
     const { store } = await renderWith(<Iptvlistscreen />, fullFor('favourites'));
     await act(async () => fireEvent.press(starOf('World News')));
     await actUntil(() => shown().includes(FAVOURITES_NOT_SAVED_TEXT));
-    expect(starOf('World News').props.accessibilityLabel).toBe(ADD_FAVOURITE_LABEL);
+    expect(starOf('World News').props.accessibilityLabel).toBe(favouriteLabel('World News', false));
     expect(store.favourites.channels).toEqual([]);
   });
 
@@ -107,6 +128,27 @@ describe('the chips of the lists on the device', () => {
     expect(shown()).toContain('World News');
   });
 
+  it('the next start opens "All" from the server whatever chip was chosen last; "Favourites" is still offered', async () => {
+    // The last run: a channel starred and its chip chosen.
+    const storage = new FaultyStorage();
+    const last = await onStagedPeer(
+      (services) => new Iptvdata(services),
+      { 'kickflare/iptvs': listPage(CHANNELS, 1) },
+      {
+        storage,
+      },
+    );
+    await last.store.loadFirstPage();
+    await last.store.favourites.add(last.store.items[1]);
+    await last.store.changeDefaultIptvOption('Favourites');
+
+    const { peer } = await renderWith(<Iptvlistscreen />, storage);
+    expect(chosenChips()).toEqual(['All']);
+    expect(stripChips()).toEqual(['All', 'Favourites', 'Sports', 'News']);
+    expect(peer.paths()).toEqual(['kickflare/iptvs']);
+    expect(shown()).toContain('Arena One');
+  });
+
   it('"Recent" comes after "Favourites" once a channel has been played', async () => {
     const { store } = await renderWith(<Iptvlistscreen />);
     await act(async () => {
@@ -117,15 +159,12 @@ describe('the chips of the lists on the device', () => {
   });
 });
 
-const playerProps = (title: string, link: string) =>
-  ({
-    route: { params: { title, link } },
-    navigation: { goBack: jest.fn() },
-  }) as unknown as ScreenProps<'Iptvplayerscreen'>;
-
 describe('the channel player', () => {
   async function openPlayer(storage?: FaultyStorage) {
-    const staged = await renderWith(<Iptvplayerscreen {...playerProps('Arena One', CHANNELS[0].url)} />, storage);
+    const staged = await renderWith(
+      <StackPage page={Iptvplayerscreen as never} params={{ title: 'Arena One', link: CHANNELS[0].url }} />,
+      storage,
+    );
     await screen.findByLabelText('World News, English, News');
     return staged;
   }
@@ -153,10 +192,10 @@ describe('the channel player', () => {
     await actUntil(() => store.recents.channels.length === 2);
     expect(store.recents.channels.map((c) => c.title)).toEqual(['Arena Two', 'Arena One']);
     // The first star on screen is the app bar's.
-    await act(async () => fireEvent.press(screen.getAllByLabelText(ADD_FAVOURITE_LABEL)[0]));
+    await act(async () => fireEvent.press(screen.getAllByLabelText(favouriteLabel('Arena Two', false))[0]));
     await actUntil(() => store.favourites.channels.length === 1);
     expect(store.favourites.channels[0].toJson()).toEqual(store.items[2].toJson());
-    expect(starOf('Arena Two').props.accessibilityLabel).toBe(REMOVE_FAVOURITE_LABEL);
+    expect(starOf('Arena Two').props.accessibilityLabel).toBe(favouriteLabel('Arena Two', true));
   });
 
   it('a channel played that cannot be kept in "Recent" says nothing; a star that cannot be stored does', async () => {
@@ -166,8 +205,8 @@ describe('the channel player', () => {
     await actSettle();
     expect(store.recents.channels).toEqual([]);
     expect(shown()).not.toContain(FAVOURITES_NOT_SAVED_TEXT);
-    await act(async () => fireEvent.press(screen.getAllByLabelText(ADD_FAVOURITE_LABEL)[0]));
+    await act(async () => fireEvent.press(screen.getAllByLabelText(favouriteLabel('Arena One', false))[0]));
     await actUntil(() => shown().includes(FAVOURITES_NOT_SAVED_TEXT));
-    expect(screen.getAllByLabelText(ADD_FAVOURITE_LABEL)).toHaveLength(4);
+    expect(screen.getAllByLabelText(/^Add .+ to favourites$/)).toHaveLength(4);
   });
 });

@@ -1,19 +1,20 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { ChoiceChip } from '../common/choice_chip';
 import { Iptvdata } from '../../data/iptv_data';
 import type { PlayerHandle, PlayerProps } from '../../platform/video.types';
 import { navigation } from '../../testing/navigation';
 import { envelope } from '../../testing/pages';
 import { act, actSettle, actUntil, finishScreens, fireEvent, renderScreen, screen } from '../../testing/render';
-import { listPage, openOnPeer, placeholders, renderOnPeer, shown } from '../../testing/screens';
+import { listPage, openOnPeer, placeholders, renderOnPeer, shown, StackPage } from '../../testing/screens';
 import { heldReply, type Stage, type StagedReply } from '../../testing/staged_server';
 import { LIST_PLACEHOLDER_TEXT } from '../common/placeholders';
 import { LOAD_FAILED_TEXT, NO_DATA_TEXT, NO_RESULTS_TEXT } from '../common/texts';
 import { Iptvlistscreen } from './iptvlist_screen';
 import { Iptvsearchscreen } from './iptvsearch_screen';
 import { channelListHeight, Iptvplayerscreen } from './iptvplayer_screen';
-import { OptionsBar } from './options_bar';
-import type { ScreenProps } from '../routes';
+import { OPTIONS_BAR_HEIGHT, OptionsBar, optionsBarHeight } from './options_bar';
+import type { ItemParams } from '../routes';
 
 /** Every mount of the player and the sources it was given, in order. */
 const mockPlayer = { mounts: [] as string[][], handle: null as null | { supported: boolean; enter: jest.Mock } };
@@ -63,6 +64,7 @@ const selectedChips = () =>
 const hasStrip = () => screen.queryAllByLabelText('All', { exact: true }).length > 0;
 
 beforeEach(() => {
+  paramsSet = [];
   mockPlayer.mounts = [];
   mockPlayer.handle = null;
 });
@@ -86,6 +88,20 @@ describe('options bar', () => {
     renderScreen(<OptionsBar categories={categories} selected="News" onSelect={onSelect} />, { entries: [] });
     fireEvent.press(chip(tapped));
     expect(onSelect.mock.calls.map(([c]) => c)).toEqual(expected);
+  });
+
+  it.each([
+    [1, 40],
+    [1.3, 46],
+    [2, 60],
+  ])('at text size %p the strip is %p high', (fontScale, height) => {
+    expect(optionsBarHeight(fontScale)).toBe(height);
+  });
+
+  it("each chip's target is the strip's whole height, the chip drawn inside it", () => {
+    renderScreen(<OptionsBar categories={categories} selected="News" onSelect={() => {}} />, { entries: [] });
+    const heights = stripChips().map((c) => StyleSheet.flatten(chip(c.props.label).props.style).height);
+    expect(heights).toEqual(categories.map(() => `${OPTIONS_BAR_HEIGHT}px`));
   });
 
   it('on the list screen a chip starts the store change and keeps its selection until the store notifies', async () => {
@@ -149,11 +165,12 @@ describe('channel list states', () => {
   });
 });
 
-const playerProps = (title: string, link: string) =>
-  ({
-    route: { params: { title, link } },
-    navigation: { goBack: navigation.goBack },
-  }) as unknown as ScreenProps<'Iptvplayerscreen'>;
+/** The params each `setParams` of the player gave its page, in order. */
+let paramsSet: Partial<ItemParams>[] = [];
+
+function PlayerPage(params: ItemParams) {
+  return <StackPage page={Iptvplayerscreen as never} params={params} paramsSet={paramsSet} />;
+}
 
 describe('channel search', () => {
   const field = () => screen.getByLabelText('Enter Channel Name');
@@ -184,12 +201,9 @@ describe('channel search', () => {
 
 describe('channel player', () => {
   const open = async () => {
-    const staged = await renderWith(
-      <Iptvplayerscreen {...playerProps('Arena One', 'http://tv.test/Arena One.m3u8')} />,
-      {
-        'kickflare/iptvs': listPage(CHANNELS),
-      },
-    );
+    const staged = await renderWith(<PlayerPage title="Arena One" link="http://tv.test/Arena One.m3u8" />, {
+      'kickflare/iptvs': listPage(CHANNELS),
+    });
     await actUntil(() => staged.store.isLoaded);
     // The list under the video mounts once the player's frame has been painted.
     await screen.findByLabelText('World News, English, News');
@@ -206,10 +220,9 @@ describe('channel player', () => {
 
   it('mounts the player before the list under it', async () => {
     const held = heldReply(listPage(CHANNELS));
-    const { store } = await renderWith(
-      <Iptvplayerscreen {...playerProps('Arena One', 'http://tv.test/Arena One.m3u8')} />,
-      { 'kickflare/iptvs': held.stage },
-    );
+    const { store } = await renderWith(<PlayerPage title="Arena One" link="http://tv.test/Arena One.m3u8" />, {
+      'kickflare/iptvs': held.stage,
+    });
     expect(mockPlayer.mounts).toEqual([['http://tv.test/Arena One.m3u8']]);
     expect(screen.queryByLabelText('Categories')).toBeNull();
     expect(await screen.findByLabelText('Categories')).toBeTruthy();
@@ -217,17 +230,40 @@ describe('channel player', () => {
     await actUntil(() => store.isLoaded);
   });
 
-  it('a card switches the stream in place; the playing channel is prepared anew', async () => {
+  const heading = () => screen.UNSAFE_getByProps({ role: 'heading', 'aria-level': 1 }).props.children;
+
+  it("a card switches the stream in place and becomes the page's params; the playing channel is prepared anew", async () => {
     await open();
     expect(mockPlayer.mounts).toEqual([['http://tv.test/Arena One.m3u8']]);
     await act(async () => fireEvent.press(screen.getByLabelText('World News, English, News')));
-    expect(shown()).toContain('World News');
+    // The params are what the browser's title and address are made from.
+    expect(paramsSet).toEqual([{ title: 'World News', link: 'http://tv.test/World News.m3u8' }]);
+    expect(heading()).toBe('World News');
     expect(mockPlayer.mounts).toEqual([['http://tv.test/Arena One.m3u8', 'http://tv.test/World News.m3u8']]);
 
     await act(async () => fireEvent.press(screen.getByLabelText('World News, English, News')));
     expect(mockPlayer.mounts).toHaveLength(2);
     expect(mockPlayer.mounts[1]).toEqual(['http://tv.test/World News.m3u8']);
     expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  it("Share sends the channel's title and its player address in the app, and follows a switch", async () => {
+    const shared: { title: string; url: string }[] = [];
+    Object.assign(navigator, { share: async (data: { title: string; url: string }) => void shared.push(data) });
+    try {
+      await open();
+      await act(async () => fireEvent.press(screen.getByLabelText('Share')));
+      await act(async () => fireEvent.press(screen.getByLabelText('World News, English, News')));
+      await act(async () => fireEvent.press(screen.getByLabelText('Share')));
+    } finally {
+      delete (navigator as { share?: unknown }).share;
+    }
+    const address = (title: string) =>
+      `${window.location.origin}/iptv/watch?link=${encodeURIComponent(`http://tv.test/${title}.m3u8`)}&title=${encodeURIComponent(title)}`;
+    expect(shared).toEqual([
+      { title: 'Arena One', url: address('Arena One') },
+      { title: 'World News', url: address('World News') },
+    ]);
   });
 
   it.each([

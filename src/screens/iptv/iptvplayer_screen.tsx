@@ -1,11 +1,12 @@
 /**
- * Plays one channel, with what is on it now and next under the video, and lists the channels below it. A card tapped here switches the stream in
- * place: the title changes, no page is pushed, and back still returns to where the player was
- * opened from.
+ * Plays one channel, with what is on it now and next under the video, and lists the channels
+ * below it. A card tapped here switches the stream in place: the page's params become the new
+ * channel (so its title, the browser's title and address follow, and a reload opens it), no page
+ * is pushed, and back still returns to where the player was opened from.
  */
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FAB, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { Iptvdata } from '../../data/iptv_data';
 import type { Data } from '../../model/iptv/data_iptv_model';
@@ -16,15 +17,17 @@ import { dataSourceFor, streamHeaders } from '../../platform/video_source';
 import { useLookup } from '../../registry';
 import { channelFromLink, channelKey } from '../../data/channel_lists';
 import { FavouriteStar } from '../common/cards/favourite_star';
-import { channelCardHeight, channelCardTexts, OneIptv } from '../kinds/channels';
+import { channelCardHeight, channelCardTexts, channels, OneIptv } from '../kinds/channels';
+import { ShareButton } from '../common/share_button';
 import { CardList, usePaging } from '../common/paged_list_page';
-import { useScreenSize } from '../common/screen_size';
+import { isSideways, useScreenSize } from '../common/screen_size';
 import type { ScreenProps } from '../routes';
 import { optionsBar } from './options_bar';
 import { NowNext } from './now_next';
-import { AppBarAction, AppBarBack, AppBarTitle } from '../common/app_bar';
+import { AppBarAction, AppBarBack, AppBarHeader, AppBarTitle } from '../common/app_bar';
 
 export const VIDEO_ASPECT_RATIO = 16 / 9;
+export const MINI_PLAYER_LABEL = 'Mini Player';
 
 /** Height of the channel list under the video: two thirds of the screen less 70, or 200 on a tiny screen. */
 export function channelListHeight(screenHeight: number): number {
@@ -79,19 +82,15 @@ function useAfterFirstPaint(): boolean {
   return painted;
 }
 
-interface Playing {
-  /** The stream's address. */
-  link: string;
-  /** Changed to prepare the same address again (the playing channel tapped once more). */
-  key: number;
-}
-
 export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayerscreen'>) {
   const store = useLookup(Iptvdata);
   const theme = useTheme<AppTheme>();
-  const { height } = useScreenSize();
-  const [title, setTitle] = useState(route.params.title);
-  const [playing, setPlaying] = useState<Playing>(() => ({ link: route.params.link, key: 0 }));
+  // The list under the video takes its share of the window as it is, whichever way up.
+  const { width: windowWidth, height } = useWindowDimensions();
+  const sideways = isSideways(windowWidth, height);
+  const { title, link } = route.params;
+  // Changed to prepare the same address again (the playing channel tapped once more).
+  const [replay, setReplay] = useState(0);
   const playerRef = useRef<PlayerHandle>(null);
   // The screen stays on while the stream plays, and only then.
   const [isPlaying, setIsPlaying] = useState(false);
@@ -106,7 +105,6 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
   const listReady = useAfterFirstPaint();
 
   // The channel on screen, as a list or a card knows it; each one played goes first in "Recent".
-  const link = playing.link;
   const channel = useMemo(() => store.channelAt(title, link) ?? channelFromLink(title, link), [store, title, link]);
   // The stream with the headers its playlist names. A new source only when the address or a
   // header changes: the player prepares the stream afresh for each new one.
@@ -118,12 +116,15 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
     void store.recents.add(channel);
     // Once for each channel played (and again when it is prepared anew), not when the list changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [playing]);
+  }, [title, link, replay]);
 
-  const switchChannel = useCallback<SwitchChannel>((nextTitle, link) => {
-    setPlaying((now) => ({ link, key: now.link === link ? now.key + 1 : now.key }));
-    setTitle(nextTitle);
-  }, []);
+  const switchChannel = useCallback<SwitchChannel>(
+    (nextTitle, nextLink) => {
+      if (nextLink === link) setReplay((n) => n + 1);
+      navigation.setParams({ title: nextTitle, link: nextLink });
+    },
+    [navigation, link],
+  );
 
   const onMiniPlayer = useCallback(async () => {
     const player = playerRef.current;
@@ -132,20 +133,25 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <AppBarHeader>
         <AppBarBack accessibilityLabel="Back" onPress={() => navigation.goBack()} />
         <AppBarTitle title={title} takesFocus />
         <FavouriteStar channel={channel} color={theme.colors.onSurface} />
+        <ShareButton title={title} link={link} kind={channels.link} />
         <AppBarAction
           icon="fullscreen"
           accessibilityLabel="Fullscreen"
           onPress={() => playerRef.current?.enterFullscreen()}
         />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.page}>
+        {/* On a phone on its side the category strip sits where the floating button would. */}
+        {sideways ? (
+          <AppBarAction icon="television" accessibilityLabel={MINI_PLAYER_LABEL} onPress={() => void onMiniPlayer()} />
+        ) : null}
+      </AppBarHeader>
+      <ScrollView contentContainerStyle={sideways ? undefined : styles.page}>
         <View style={styles.frame}>
           <Player
-            key={playing.key}
+            key={replay}
             source={source}
             style={StyleSheet.absoluteFill}
             playerRef={playerRef}
@@ -159,13 +165,15 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
           <View style={{ height: channelListHeight(height) }} />
         )}
       </ScrollView>
-      <FAB
-        icon="television"
-        label="Mini Player"
-        accessibilityLabel="Mini Player"
-        style={styles.fab}
-        onPress={() => void onMiniPlayer()}
-      />
+      {sideways ? null : (
+        <FAB
+          icon="television"
+          label={MINI_PLAYER_LABEL}
+          accessibilityLabel={MINI_PLAYER_LABEL}
+          style={styles.fab}
+          onPress={() => void onMiniPlayer()}
+        />
+      )}
     </View>
   );
 }

@@ -12,17 +12,21 @@ import { useLookup } from '../../registry';
 import { CHIP_LINE, CHOICE_CHIP_HEIGHT, ChoiceChip } from '../common/choice_chip';
 import { useScreenSize } from '../common/screen_size';
 
+/** Each target's side padding: 8 between two chips, 4 at the strip's ends. */
 const CHIP_MARGIN = 4;
+/** Space above and below a chip at least, inside its target. */
+const CHIP_ROOM = 3;
 
 export const OPTIONS_BAR_HEIGHT = 40;
 
 /**
  * The strip's height at text size `fontScale`: 40 at the default size, and room for the chips'
- * grown labels beyond it, so a large text setting does not cut them off.
+ * grown labels beyond it, so a large text setting does not cut them off. Each chip takes taps
+ * across all of it.
  */
 export function optionsBarHeight(fontScale: number): number {
   const chip = CHOICE_CHIP_HEIGHT - CHIP_LINE + Math.ceil(CHIP_LINE * fontScale);
-  return Math.max(OPTIONS_BAR_HEIGHT, chip + 2 * CHIP_MARGIN);
+  return Math.max(OPTIONS_BAR_HEIGHT, chip + 2 * CHIP_ROOM);
 }
 
 export interface OptionsBarProps {
@@ -35,11 +39,12 @@ export interface OptionsBarProps {
 export const OptionsBar = memo(function OptionsBar({ categories, selected, onSelect }: OptionsBarProps) {
   const theme = useTheme<AppTheme>();
   const { fontScale } = useScreenSize();
+  const height = optionsBarHeight(fontScale);
   return (
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={[styles.strip, { height: optionsBarHeight(fontScale) }]}
+      style={[styles.strip, { height }]}
       contentContainerStyle={styles.content}
       accessibilityLabel="Categories"
     >
@@ -55,6 +60,7 @@ export const OptionsBar = memo(function OptionsBar({ categories, selected, onSel
             // the label colour would hardly show on that fill.
             labelColor={isSelected ? theme.colors.surface : theme.chip.labelColor}
             fill={isSelected ? theme.chip.selectedColor : theme.colors.secondaryContainer}
+            height={height}
             style={styles.chip}
             onPress={() => {
               if (!isSelected) onSelect(name);
@@ -99,5 +105,5 @@ export function optionsBar(store: StripFields) {
 const styles = StyleSheet.create({
   strip: { flexGrow: 0, flexShrink: 0 },
   content: { alignItems: 'center' },
-  chip: { margin: CHIP_MARGIN },
+  chip: { paddingHorizontal: CHIP_MARGIN },
 });

@@ -189,7 +189,8 @@ function NowPlaying() {
   const theme = useTheme<AppTheme>();
   return (
     <View style={[styles.nowPlaying, { backgroundColor: theme.colors.primary }]}>
-      <Text numberOfLines={1} style={[styles.nowPlayingText, { color: theme.colors.onPrimary }]}>
+      {/* Two lines where a large text setting needs them, rather than "N…". */}
+      <Text numberOfLines={2} style={[styles.nowPlayingText, { color: theme.colors.onPrimary }]}>
         {NOW_PLAYING_TEXT}
       </Text>
     </View>
