@@ -23,6 +23,7 @@ import { useAppNavigation } from '../routes';
 import { TeamRow } from './teampicker_screen';
 import type { ScreenProps } from '../routes';
 import { hasScore, kickoffDateTime, matchTitle, stateWords } from './match_texts';
+import { ShowScoreButton, useSpoilers } from './spoilers';
 
 export const UNKNOWN_MATCH_TEXT = 'This match could not be found.';
 
@@ -46,7 +47,9 @@ function Details({ match }: { match: Match }) {
   const theme = useTheme<AppTheme>();
   const open = useOpenMatch();
   const navigation = useAppNavigation();
+  const spoilers = useSpoilers();
   const scored = hasScore(match);
+  const hidden = scored && spoilers.isHidden(match.id);
   const state = matchState(match);
   const watch = isInPlay(match) && match.links?.channel != null;
   const highlight = state === 'finished' && match.links?.highlight != null;
@@ -63,14 +66,18 @@ function Details({ match }: { match: Match }) {
             {match.home.name}
           </Text>
         </View>
-        <Text
-          variant="displaySmall"
-          style={[boldText, { color: theme.colors.onSurface }]}
-          testID="match-score"
-          {...(isInPlay(match) ? semantics.status() : {})}
-        >
-          {scored ? score : 'v'}
-        </Text>
+        {hidden ? (
+          <ShowScoreButton matchTitle={matchTitle(match)} onPress={() => spoilers.reveal(match.id)} />
+        ) : (
+          <Text
+            variant="displaySmall"
+            style={[boldText, { color: theme.colors.onSurface }]}
+            testID="match-score"
+            {...(isInPlay(match) ? semantics.status() : {})}
+          >
+            {scored ? score : 'v'}
+          </Text>
+        )}
         <View style={styles.side}>
           <Crest uri={match.away.crest} />
           <Text variant="titleMedium" style={[boldText, styles.centred]}>

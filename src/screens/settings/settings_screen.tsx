@@ -1,4 +1,7 @@
-/** The Settings tab: the switch between the light and the dark theme, and the way to the teams followed. */
+/**
+ * The Settings tab: the switch between the light and the dark theme, spoiler-free, the way to the
+ * teams followed and the alerts of each.
+ */
 import React from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Appbar, List, Switch as PaperSwitch, useTheme } from 'react-native-paper';
@@ -39,6 +42,7 @@ export function Settingscreen() {
       </Appbar.Header>
       <ScrollView>
         {themeSetting()}
+        <SpoilerRow />
         <TeamsRow />
       </ScrollView>
     </View>
@@ -49,22 +53,29 @@ function themeSetting() {
   return <ThemeRow />;
 }
 
-function ThemeRow() {
-  const app = useStore(Appdata);
-  const registry = useRegistry();
-  const showSnackbar = useSnackbar();
+/**
+ * A row that is one switch: the whole row is the control, for touch and for assistive
+ * technology alike, named by its title (and described by its line below, when it has one). The
+ * switch inside is only drawn: as a control of its own, one tap on it also pressed the row, and
+ * the choice was changed twice.
+ */
+export function SwitchRow({
+  title,
+  description,
+  label = title,
+  value,
+  onValueChange,
+  testID,
+}: {
+  title: string;
+  description?: string;
+  /** The accessible name, where the title alone does not say enough (a team's alert); the line below is its hint. */
+  label?: string;
+  value: boolean;
+  onValueChange: (next: boolean) => void;
+  testID?: string;
+}) {
   const theme = useTheme<AppTheme>();
-  const value = app.isThemeLoaded ? app.isThemeDark : false;
-
-  const onValueChange = (next: boolean) => {
-    if (!app.isThemeLoaded) return;
-    registry
-      .get(Appdata)
-      .changeThemeData(next)
-      // Only a stored choice is announced; a failed write leaves theme, switch and screen alone.
-      .then((stored) => stored && showSnackbar(THEME_CHANGED_TEXT));
-  };
-
   const custom = theme.switchButton;
   const control = custom ? (
     <Switch
@@ -76,20 +87,54 @@ function ThemeRow() {
   ) : (
     <PaperSwitch value={value} />
   );
-
-  // One control: the whole row is the switch, for touch and for assistive technology alike. The
-  // switch inside is only drawn: as a control of its own, one tap on it also pressed the row,
-  // and the theme was changed twice, with two snack bars.
   return (
     <List.Item
-      title="Dark Mode"
+      title={title}
+      description={description}
       onPress={() => onValueChange(!value)}
       {...semantics.spaceActivates(() => onValueChange(!value))}
       role="switch"
-      aria-label="Dark Mode"
+      aria-label={label}
       aria-checked={value}
+      accessibilityHint={description}
+      testID={testID}
       right={() => <Decoration style={styles.switch}>{control}</Decoration>}
     />
+  );
+}
+
+function ThemeRow() {
+  const app = useStore(Appdata);
+  const registry = useRegistry();
+  const showSnackbar = useSnackbar();
+  const value = app.isThemeLoaded ? app.isThemeDark : false;
+
+  const onValueChange = (next: boolean) => {
+    if (!app.isThemeLoaded) return;
+    registry
+      .get(Appdata)
+      .changeThemeData(next)
+      // Only a stored choice is announced; a failed write leaves theme, switch and screen alone.
+      .then((stored) => stored && showSnackbar(THEME_CHANGED_TEXT));
+  };
+  return <SwitchRow title="Dark Mode" value={value} onValueChange={onValueChange} />;
+}
+
+export const SPOILER_FREE_TEXT = 'Spoiler-free';
+export const SPOILER_FREE_LINE = 'Hide scores until tapped';
+export const SPOILER_NOT_SAVED_TEXT = 'Could not save your choice';
+
+/** Spoiler-free: kept on the device like the theme; a choice that could not be stored is not applied. */
+function SpoilerRow() {
+  const app = useStore(Appdata);
+  const showSnackbar = useSnackbar();
+  const value = app.isThemeLoaded && app.isSpoilerFree;
+  const onValueChange = (next: boolean) => {
+    if (!app.isThemeLoaded) return;
+    void app.changeSpoilerFree(next).then((stored) => stored || showSnackbar(SPOILER_NOT_SAVED_TEXT));
+  };
+  return (
+    <SwitchRow title={SPOILER_FREE_TEXT} description={SPOILER_FREE_LINE} value={value} onValueChange={onValueChange} />
   );
 }
 
