@@ -18,6 +18,7 @@ export const SPOILER_FREE_KEY = 'spoilerFree';
  * of alert subscribed for each (`{"t1": ["kickoff", "goals"]}`).
  */
 export const ALERTS_KEY = 'alerts.chosen';
+// The embedded backend keeps its push topics under `localBackend.topics` (platform/backend/local.ts).
 /** Preference: the channel category chosen last (written on every change). */
 export const DEFAULT_CATEGORY_KEY = 'defaultIptvCategory';
 /** Preferences of the rating prompt. */

@@ -2,12 +2,17 @@
  * The Settings tab: the switch between the light and the dark theme, spoiler-free, the way to the
  * teams followed and the alerts of each.
  */
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
-import { Appbar, List, Switch as PaperSwitch, useTheme } from 'react-native-paper';
+import { Appbar, List, Switch as PaperSwitch, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
+import { Alertdata, type AlertChange } from '../../data/alert_data';
 import { Appdata } from '../../data/app_data';
-import { useRegistry, useStore } from '../../registry';
+import { Followdata } from '../../data/team_data';
+import { ALERT_KINDS, type AlertKind } from '../../model/match/alert_topics';
+import type { Team } from '../../model/match/match_model';
+import { useNotifier, useOptionalLookup, useRegistry, useStore } from '../../registry';
+import { useStatus } from '../common/status';
 import { Decoration } from '../../platform/decoration';
 import { useSnackbar } from '../common/snackbar';
 import { AppBarTitle } from '../common/app_bar';
@@ -44,6 +49,7 @@ export function Settingscreen() {
         {themeSetting()}
         <SpoilerRow />
         <TeamsRow />
+        <AlertsSection />
       </ScrollView>
     </View>
   );
@@ -138,7 +144,97 @@ function SpoilerRow() {
   );
 }
 
+export const ALERTS_TITLE = 'Match alerts';
+export const NO_TEAMS_TEXT = 'Follow teams to get alerts of their matches.';
+export const NOTIFICATIONS_OFF_TEXT =
+  "Notifications are off for Kickflare. Turn them on in your phone's settings to get alerts.";
+export const ALERT_FAILED_TEXT = 'Could not change the alert. Try again.';
+export const ALERT_NOT_SAVED_TEXT = 'Could not save your alerts';
+
+/** Each switch's title, and the line below where it holds more than its name says. */
+export const ALERT_SWITCHES: Record<AlertKind, { title: string; line?: string }> = {
+  kickoff: { title: 'Kick-off' },
+  goals: { title: 'Goals' },
+  fulltime: { title: 'Full time', line: 'With half time' },
+};
+
+/** What a change that did not happen says. */
+const CHANGE_TEXTS: Partial<Record<AlertChange, string>> = {
+  refused: NOTIFICATIONS_OFF_TEXT,
+  failed: ALERT_FAILED_TEXT,
+  'not-saved': ALERT_NOT_SAVED_TEXT,
+};
+
+/** The alerts of every followed team; left out where the app runs without them (a test of one row). */
+function AlertsSection() {
+  const alerts = useOptionalLookup(Alertdata);
+  const follow = useOptionalLookup(Followdata);
+  if (alerts === null || follow === null) return null;
+  return <Alerts alerts={alerts} follow={follow} />;
+}
+
+function NotificationsOff() {
+  const status = useStatus(NOTIFICATIONS_OFF_TEXT);
+  return (
+    <Text variant="bodyMedium" style={styles.note} {...status}>
+      {NOTIFICATIONS_OFF_TEXT}
+    </Text>
+  );
+}
+
+function Alerts({ alerts, follow }: { alerts: Alertdata; follow: Followdata }) {
+  useNotifier(alerts);
+  useNotifier(follow);
+  useEffect(() => {
+    void follow.load();
+    void alerts.load();
+  }, [alerts, follow]);
+  return (
+    <View testID="alert-settings">
+      <List.Subheader {...semantics.heading(2)}>{ALERTS_TITLE}</List.Subheader>
+      {alerts.permissionRefused ? <NotificationsOff /> : null}
+      {follow.isLoaded && follow.teams.length === 0 ? (
+        <Text variant="bodyMedium" style={styles.note}>
+          {NO_TEAMS_TEXT}
+        </Text>
+      ) : null}
+      {alerts.isLoaded ? follow.teams.map((team) => <TeamAlerts key={team.id} team={team} alerts={alerts} />) : null}
+    </View>
+  );
+}
+
+/** One team's switches, under its name. */
+function TeamAlerts({ team, alerts }: { team: Team; alerts: Alertdata }) {
+  const showSnackbar = useSnackbar();
+  return (
+    <View role="group" aria-label={`${team.name} alerts`}>
+      <List.Subheader>{team.name}</List.Subheader>
+      {ALERT_KINDS.map((kind) => {
+        const { title, line } = ALERT_SWITCHES[kind];
+        const onValueChange = (next: boolean) => {
+          if (alerts.isBusy(team.id, kind)) return;
+          void alerts.setAlert(team.id, kind, next).then((change) => {
+            const text = CHANGE_TEXTS[change];
+            if (text !== undefined) showSnackbar(text);
+          });
+        };
+        return (
+          <SwitchRow
+            key={kind}
+            title={title}
+            description={line}
+            label={`${team.name}: ${title}`}
+            value={alerts.isOn(team.id, kind)}
+            onValueChange={onValueChange}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   switch: { justifyContent: 'center' },
+  note: { paddingHorizontal: 16, paddingVertical: 8 },
 });
