@@ -142,7 +142,7 @@ export const matches = contentKind<Match, Matchdata>({
   cardHeight: matchCardHeight,
   list: { route: MATCH_LIST_ROUTE, page: 'Matcheslistscreen', webPath: 'matches', heading: 'Matches' },
   more: [{ route: TEAM_PICKER_ROUTE, page: 'Teamlistscreen', webPath: 'teams', heading: 'Follow teams' }],
-  player: { route: MATCH_DETAIL_ROUTE, page: 'Matchdetailscreen', webPath: 'matches/match' },
+  player: { route: MATCH_DETAIL_ROUTE, page: 'Matchdetailscreen', webPath: 'matches/:link' },
 });
 
 const styles = StyleSheet.create({

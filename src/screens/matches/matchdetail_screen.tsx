@@ -26,6 +26,8 @@ import { hasScore, kickoffDateTime, matchTitle, stateWords } from './match_texts
 import { ShowScoreButton, useSpoilers } from './spoilers';
 
 export const UNKNOWN_MATCH_TEXT = 'This match could not be found.';
+/** The title of a match's page opened by its identifier alone (a tapped alert), until the match is in. */
+export const MATCH_PAGE_TITLE = 'Match';
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
@@ -132,7 +134,7 @@ export function Matchdetailscreen({
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <AppBarBack accessibilityLabel="Back" onPress={back} />
-        <AppBarTitle title={detail.match ? matchTitle(detail.match) : title} takesFocus />
+        <AppBarTitle title={detail.match ? matchTitle(detail.match) : title || MATCH_PAGE_TITLE} takesFocus />
       </Appbar.Header>
       {detail.state === 'shown' ? (
         <Details match={detail.match} />
