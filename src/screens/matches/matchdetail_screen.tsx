@@ -20,6 +20,7 @@ import type { ContentKind } from '../kinds/kind';
 import { TEAM_PICKER_ROUTE, useOpenMatch } from '../kinds/matches';
 import { Followdata } from '../../data/team_data';
 import { useAppNavigation } from '../routes';
+import { pageTitle } from '../page_titles';
 import { TeamRow } from './teampicker_screen';
 import type { ScreenProps } from '../routes';
 import { hasScore, kickoffDateTime, matchTitle, stateWords } from './match_texts';
@@ -128,6 +129,15 @@ export function Matchdetailscreen({
     void store.loadMatch(id);
     void follow.load();
   }, [store, follow, id]);
+  // Opened by its identifier alone (a tapped alert, its address), the page takes the match's
+  // title once it is in: the browser's tab and history name it.
+  const shownTitle = detail.match ? matchTitle(detail.match) : null;
+  useEffect(() => {
+    if (shownTitle === null || title !== '') return;
+    navigation.setParams?.({ title: shownTitle });
+    // The browser's title follows the page's options, which a change of params does not touch.
+    navigation.setOptions?.({ title: pageTitle(shownTitle) });
+  }, [navigation, shownTitle, title]);
   const back = useCallback(() => navigation.goBack(), [navigation]);
   const retry = useCallback(() => void store.loadMatch(id), [store, id]);
   return (

@@ -90,15 +90,17 @@ export function ShowScoreButton({
   );
 }
 
+// Narrow, its words on two lines: on Home's strip the card is 300 wide and the teams need the room.
 const styles = StyleSheet.create({
   button: {
     minHeight: 44,
-    minWidth: 48,
-    paddingHorizontal: 12,
-    borderRadius: 20,
+    width: 64,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    borderRadius: 12,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 14, lineHeight: 20 },
+  label: { fontSize: 13, lineHeight: 16, textAlign: 'center' },
 });

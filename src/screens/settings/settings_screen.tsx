@@ -5,7 +5,7 @@
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Appbar, List, Switch as PaperSwitch, Text, useTheme } from 'react-native-paper';
-import type { AppTheme } from '../../color/color_schemes';
+import { boldText, type AppTheme } from '../../color/color_schemes';
 import { Alertdata, type AlertChange } from '../../data/alert_data';
 import { Appdata } from '../../data/app_data';
 import { Followdata } from '../../data/team_data';
@@ -191,7 +191,9 @@ function Alerts({ alerts, follow }: { alerts: Alertdata; follow: Followdata }) {
   }, [alerts, follow]);
   return (
     <View testID="alert-settings">
-      <List.Subheader {...semantics.heading(2)}>{ALERTS_TITLE}</List.Subheader>
+      <List.Subheader style={[boldText, styles.section]} {...semantics.heading(2)}>
+        {ALERTS_TITLE}
+      </List.Subheader>
       {alerts.permissionRefused ? <NotificationsOff /> : null}
       {follow.isLoaded && follow.teams.length === 0 ? (
         <Text variant="bodyMedium" style={styles.note}>
@@ -237,4 +239,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   switch: { justifyContent: 'center' },
   note: { paddingHorizontal: 16, paddingVertical: 8 },
+  section: { fontSize: 16, marginTop: 8 },
 });
