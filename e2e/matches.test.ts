@@ -124,7 +124,7 @@ test('a match opens by where it stands: live on its channel, finished on its hig
   await expect(
     page.getByRole('heading', { level: 1, name: `${scheduled.home.name} v ${scheduled.away.name}` }),
   ).toBeFocused();
-  await expect(page).toHaveURL(/\/matches\/match\?/);
+  await expect(page).toHaveURL(new RegExp(`/matches/${encodeURIComponent(scheduled.id)}(\\?|$)`));
   await expect(page.getByTestId('match-state')).toHaveText('Not started');
   await expect(page.getByTestId('match-kickoff')).toContainText(time.format(new Date(scheduled.kickoff)));
   await expect(page.getByTestId('match-competition')).toHaveText(scheduled.competition);

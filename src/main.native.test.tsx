@@ -3,11 +3,12 @@
  * background handler as the push service calls it), with a firebase build's settings.
  */
 import React from 'react';
-import { AppRegistry, AppState, NativeModules, type AppStateStatus } from 'react-native';
+import { AppRegistry, AppState, NativeModules, Platform, type AppStateStatus } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { main } from './main';
 import { firebaseDevice } from './testing/native/firebase';
+import { notificationChannelsDevice } from './testing/native/devices';
 
 const registerComponent = AppRegistry.registerComponent.bind(AppRegistry);
 const registered = jest.spyOn(AppRegistry, 'registerComponent');
@@ -54,6 +55,14 @@ describe('main on a phone', () => {
     expect(handlerBeforeRoot).toBe(true);
     expect(NativeModules.I18nManager.allowRTL).toHaveBeenLastCalledWith(false);
     expect(NativeModules.I18nManager.forceRTL).toHaveBeenLastCalledWith(false);
+  });
+
+  it(`makes the match alerts' notification channels (Android only): ${Platform.OS}`, async () => {
+    start();
+    await settle();
+    expect(Array.from(notificationChannelsDevice.channels.keys())).toEqual(
+      Platform.OS === 'android' ? ['match-kickoff', 'match-goals', 'match-time'] : [],
+    );
   });
 
   it('the background handler only initialises the default app', async () => {

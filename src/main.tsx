@@ -8,6 +8,7 @@ import { registerRootComponent } from 'expo';
 import { backend } from './platform/backend';
 import { useForegroundLaunch } from './platform/foreground_launch';
 import { configureInteractions } from './platform/interactions';
+import { createAlertChannels } from './platform/notification_channels';
 import { RegistryProvider } from './registry';
 import { makeRegistry } from './stores';
 import { Initscreen } from './screens/init/init_screen';
@@ -46,6 +47,8 @@ export function main(): void {
   I18nManager.allowRTL(false);
   I18nManager.forceRTL(false);
   backend.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  // Android's channels for match alerts, before any alert shows (nothing on iOS and the web).
+  createAlertChannels().catch(() => undefined);
   // Not awaited: the start-up screen follows its own initialisation and shows its failure.
   backend.initializeApp().catch(() => undefined);
   registerRootComponent(App);

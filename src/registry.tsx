@@ -44,11 +44,15 @@ export type StoreClass<T extends ChangeNotifier = ChangeNotifier> = abstract new
 
 export interface RegistryEntry<T extends ChangeNotifier = ChangeNotifier> {
   type: StoreClass<T>;
-  create: () => T;
+  /** Makes the store; `registry` is the one it joins, for a store that keeps another (the alerts, the followed teams). */
+  create: (registry: Registry) => T;
 }
 
 /** Shorthand for a registry entry: the store's class and how to make it. */
-export function entry<T extends ChangeNotifier>(type: StoreClass<T>, create: () => T): RegistryEntry<T> {
+export function entry<T extends ChangeNotifier>(
+  type: StoreClass<T>,
+  create: (registry: Registry) => T,
+): RegistryEntry<T> {
   return { type, create };
 }
 
@@ -82,7 +86,7 @@ export class Registry {
     if (held) return held as T;
     const found = this._entries.find((e) => e.type === type);
     if (!found) throw new Error(`no store registered for ${type.name}`);
-    const made = found.create();
+    const made = found.create(this);
     this._instances.set(type, made);
     return made as T;
   }

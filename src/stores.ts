@@ -6,6 +6,8 @@ import { Appdata } from './data/app_data';
 import { Homedata } from './data/home_data';
 import { Guidedata } from './data/guide_data';
 import { Followdata, Teamdata } from './data/team_data';
+import { Alertdata } from './data/alert_data';
+import { backend } from './platform/backend';
 import { Todaydata } from './data/match_data';
 import { HOME_KINDS, KINDS } from './screens/kinds';
 
@@ -19,6 +21,10 @@ export function storeEntries(): RegistryEntry[] {
     ...KINDS.map((kind) => entry(kind.store, kind.create)),
     entry(Followdata, () => new Followdata()),
     entry(Teamdata, () => new Teamdata()),
+    entry(
+      Alertdata,
+      (registry) => new Alertdata({ follow: registry.get(Followdata), messaging: () => backend.messaging() }),
+    ),
     entry(Todaydata, () => new Todaydata()),
     entry(Homedata, () => new Homedata({}, homeLists())),
     entry(Guidedata, () => new Guidedata()),

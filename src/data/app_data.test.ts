@@ -81,3 +81,46 @@ describe('Appdata.changeThemeData', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 });
+
+describe('spoiler-free', () => {
+  it.each<[string, Record<string, string>, { read?: boolean }, boolean]>([
+    ['off when nothing is stored', {}, {}, false],
+    ['on when stored on', { spoilerFree: 'true' }, {}, true],
+    ['off when stored off', { spoilerFree: 'false' }, {}, false],
+    // A score once seen cannot be unseen: when in doubt, hide.
+    ['on when the stored text cannot be read as a choice', { spoilerFree: 'yes' }, {}, true],
+    ['on when the preferences cannot be read', { spoilerFree: 'false' }, { read: true }, true],
+  ])('reads %s, with the theme, before the app shows', async (_name, stored, fail, on) => {
+    const p = preferences(stored, fail);
+    const app = new Appdata({ preferences: p.handle });
+    await app.getThemedata();
+    expect([app.isSpoilerFree, app.isScoreHidden('m1')]).toEqual([on, on]);
+    // Reading never writes the choice.
+    expect(p.writes.filter((w) => w.startsWith('spoilerFree'))).toEqual([]);
+  });
+
+  it('"Show score" shows one match only, and turning spoiler-free on again hides it once more', async () => {
+    const p = preferences({ spoilerFree: 'true' });
+    const app = new Appdata({ preferences: p.handle });
+    await app.getThemedata();
+    const notified = watched(app);
+    app.revealScore('m1');
+    app.revealScore('m1');
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect([app.isScoreHidden('m1'), app.isScoreHidden('m2')]).toEqual([false, true]);
+
+    await expect(app.changeSpoilerFree(false)).resolves.toBe(true);
+    expect([app.isScoreHidden('m1'), app.isScoreHidden('m2')]).toEqual([false, false]);
+    await expect(app.changeSpoilerFree(true)).resolves.toBe(true);
+    expect([app.isScoreHidden('m1'), p.storage.values.get('spoilerFree')]).toEqual([true, 'true']);
+  });
+
+  it('a choice that cannot be stored is not applied', async () => {
+    const p = preferences({}, { write: true });
+    const app = new Appdata({ preferences: p.handle });
+    await app.getThemedata();
+    const notified = watched(app);
+    await expect(app.changeSpoilerFree(true)).resolves.toBe(false);
+    expect([app.isSpoilerFree, notified.mock.calls.length]).toEqual([false, 0]);
+  });
+});

@@ -3,11 +3,33 @@ import type { Preferences } from '../platform/preferences';
 import { quietly, type Operation } from './content_store';
 import { keepAside } from './saved_text';
 import { storeServices, type StoreServices } from './services';
-import { THEME_KEY } from './storage_keys';
+import { SPOILER_FREE_KEY, THEME_KEY } from './storage_keys';
 
-/** The appearance preference: light or dark, stored under "isThemeDark". */
+/**
+ * The stored spoiler-free choice; off when none is stored. A choice that cannot be read hides the
+ * scores (a score once seen cannot be unseen, a hidden one is a tap away) and is written over
+ * only when the fan chooses again.
+ */
+async function readSpoilerFree(preferences: Preferences): Promise<boolean> {
+  try {
+    const stored = await preferences.getBool(SPOILER_FREE_KEY);
+    if (stored !== null) return stored;
+    return (await preferences.getString(SPOILER_FREE_KEY)) !== null;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The appearance preferences: light or dark, stored under "isThemeDark", and spoiler-free (scores
+ * hidden until tapped), stored under "spoilerFree". Both are read before the app shows, so a
+ * spoiler-free fan never sees a score flash by at the start.
+ */
 export class Appdata extends ChangeNotifier {
   private _isThemeDark: boolean | undefined;
+  private _isSpoilerFree = false;
+  /** The matches whose score was shown with "Show score" while spoiler-free: for this run only. */
+  private _revealed: ReadonlySet<string> = new Set();
   /** True once `isThemeDark` holds the stored (or defaulted) choice. */
   isThemeLoaded = false;
   private readonly _preferences: Promise<Preferences>;
@@ -15,6 +37,41 @@ export class Appdata extends ChangeNotifier {
   constructor(services: Partial<Pick<StoreServices, 'preferences'>> = {}) {
     super();
     this._preferences = storeServices(services).preferences;
+  }
+
+  /** Scores are hidden until tapped, and scores in highlight titles masked. */
+  get isSpoilerFree(): boolean {
+    return this._isSpoilerFree;
+  }
+
+  /** Whether the score of the match `id` is hidden: spoiler-free, and not shown by a tap. */
+  isScoreHidden(id: string): boolean {
+    return this._isSpoilerFree && !this._revealed.has(id);
+  }
+
+  /** Shows the score of the match `id` (and of no other) until the app is closed. */
+  revealScore(id: string): void {
+    if (this._revealed.has(id)) return;
+    this._revealed = new Set([...this._revealed, id]);
+    this.notifyListeners();
+  }
+
+  /**
+   * Stores the spoiler-free choice, then applies it; turning it on hides every score shown
+   * before. Resolves true once stored, false when the store could not be written (the choice
+   * then stays as it was). Never rejects.
+   */
+  async changeSpoilerFree(value: boolean): Promise<boolean> {
+    try {
+      const preferences = await this._preferences;
+      await preferences.setBool(SPOILER_FREE_KEY, value);
+    } catch {
+      return false;
+    }
+    this._isSpoilerFree = value;
+    this._revealed = new Set();
+    this.notifyListeners();
+    return true;
   }
 
   get isThemeDark(): boolean {
@@ -33,8 +90,11 @@ export class Appdata extends ChangeNotifier {
 
   private async _getThemedata(): Promise<void> {
     let dark = false;
+    // Hidden until the choice is read (see readSpoilerFree).
+    let spoilerFree = true;
     try {
       const preferences = await this._preferences;
+      spoilerFree = await readSpoilerFree(preferences);
       const stored = await preferences.getBool(THEME_KEY);
       if (stored !== null) {
         dark = stored;
@@ -49,6 +109,7 @@ export class Appdata extends ChangeNotifier {
       dark = false;
     }
     this._isThemeDark = dark;
+    this._isSpoilerFree = spoilerFree;
     this.isThemeLoaded = true;
     this.notifyListeners();
   }

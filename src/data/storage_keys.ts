@@ -11,6 +11,14 @@ export const TOKEN_KEY = 'token';
 export const EMAIL_KEY = 'email';
 /** Preference: the appearance choice, "true" for the dark theme. */
 export const THEME_KEY = 'isThemeDark';
+/** Preference: spoiler-free, "true" while scores are hidden until tapped. */
+export const SPOILER_FREE_KEY = 'spoilerFree';
+/**
+ * Preference: the match alerts chosen, a JSON object of followed team identifiers to the kinds
+ * of alert subscribed for each (`{"t1": ["kickoff", "goals"]}`).
+ */
+export const ALERTS_KEY = 'alerts.chosen';
+// The embedded backend keeps its push topics under `localBackend.topics` (platform/backend/local.ts).
 /** Preference: the channel category chosen last (written on every change, read by nobody: each start opens "All"). */
 export const DEFAULT_CATEGORY_KEY = 'defaultIptvCategory';
 /** Preferences of the rating prompt. */

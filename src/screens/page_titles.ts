@@ -20,16 +20,18 @@ const FIXED = new Map<string, string>(
 
 /**
  * The title of the page on top: the dashboard's names its tab (set by the dashboard), a player's
- * its item; before the dashboard shows, the app's name.
+ * its item (as `shown` writes it: spoiler-free masks its scores); before the dashboard shows, the
+ * app's name.
  */
 export function documentTitle(
   options: { title?: string } | undefined,
   route: { name: string; params?: object } | undefined,
+  shown: (title: string) => string = (title) => title,
 ): string {
   if (route === undefined) return APP_NAME;
   const fixed = FIXED.get(route.name);
   if (fixed !== undefined) return pageTitle(fixed);
   const params = route.params as { title?: unknown } | undefined;
-  if (typeof params?.title === 'string' && params.title.trim() !== '') return pageTitle(params.title);
+  if (typeof params?.title === 'string' && params.title.trim() !== '') return pageTitle(shown(params.title));
   return options?.title ?? APP_NAME;
 }

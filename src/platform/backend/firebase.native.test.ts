@@ -89,6 +89,11 @@ describe('the push topic', () => {
     expect(firebaseDevice.calls('subscribeToTopic')).toEqual([['kickflare']]);
   });
 
+  it('unsubscribes the device', async () => {
+    await new FirebaseBackend().messaging().unsubscribeFromTopic('team-ars-goals');
+    expect(firebaseDevice.calls('unsubscribeFromTopic')).toEqual([['team-ars-goals']]);
+  });
+
   it.each([
     ['the subscription fails', 'kickflare', 'SERVICE_NOT_AVAILABLE'],
     ['the library refuses the topic', 'kick/flare', 'must not include "/"'],

@@ -13,6 +13,7 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
   subscribeToTopic,
+  unsubscribeFromTopic,
   AuthorizationStatus,
 } from '@react-native-firebase/messaging';
 import { requestAndroidNotifications } from './android_notifications';
@@ -57,6 +58,7 @@ export class FirebaseBackend implements Backend {
     return {
       // The library throws at once for a topic it refuses; callers get a rejection instead.
       subscribeToTopic: async (topic) => subscribeToTopic(messaging, topic),
+      unsubscribeFromTopic: async (topic) => unsubscribeFromTopic(messaging, topic),
       requestPermission: async (request) => {
         if (Platform.OS === 'android') {
           const granted = await requestAndroidNotifications(request, Number(Platform.Version));

@@ -1,6 +1,7 @@
 /** The backend the build was configured for: `local` (embedded) or `firebase`. */
 import { settings } from '../../config';
-import { LocalBackend } from './local';
+import { openPreferences } from '../preferences';
+import { LocalBackend, preferenceTopicStore } from './local';
 import type { Backend } from './types';
 
 export type { Backend } from './types';
@@ -12,7 +13,7 @@ function choose(): Backend {
     const { FirebaseBackend } = require('./firebase') as typeof import('./firebase');
     return new FirebaseBackend();
   }
-  return new LocalBackend({ serverUrl: settings.serverUrl });
+  return new LocalBackend({ serverUrl: settings.serverUrl, topicStore: preferenceTopicStore(openPreferences) });
 }
 
 export const backend: Backend = choose();

@@ -20,7 +20,12 @@ export interface FirestoreClient {
 
 export interface MessagingClient {
   subscribeToTopic(topic: string): Promise<void>;
-  /** Resolves with whether notifications may be shown; the app does not use the answer. */
+  /** Stops the device's messages of `topic` (nothing when it was not subscribed). */
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /**
+   * Resolves with whether notifications may be shown: the start asks without minding the
+   * answer, the first alert switched on asks and says so when refused.
+   */
   requestPermission(request: PermissionRequest): Promise<boolean>;
   /** The data of the message whose notification, tapped, launched the app; null when none. */
   initialNotification(): Promise<Record<string, unknown> | null>;

@@ -22,12 +22,16 @@ export function WebPagePlayer({
   kind,
   link,
   title,
+  shownTitle = title,
   trackProgress = false,
 }: {
   /** The link kind of the item (`highlight`, `news`): what its shared address opens. */
   kind: ItemKind;
   link: string;
+  /** The item's title, as it is shared. */
   title: string;
+  /** The title in the app bar, where it differs (a highlight's, spoiler-free). */
+  shownTitle?: string;
   trackProgress?: boolean;
 }) {
   const theme = useTheme<AppTheme>();
@@ -54,7 +58,7 @@ export function WebPagePlayer({
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <AppBarHeader>
         <AppBarBack accessibilityLabel="Back" onPress={_back} />
-        <AppBarTitle title={title} takesFocus />
+        <AppBarTitle title={shownTitle} takesFocus />
         <ShareButton title={title} link={link} kind={kind} />
         {isLoading ? <View style={styles.placeholder}>{pageLoadingPlaceholder()}</View> : null}
       </AppBarHeader>

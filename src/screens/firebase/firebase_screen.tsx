@@ -8,6 +8,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { settings } from '../../config';
+import { Alertdata } from '../../data/alert_data';
 import { Logindata } from '../../data/login_data';
 import { Startdata, type StartTimings } from '../../data/start_data';
 import { backend as defaultBackend, platformOptions as defaultPlatformOptions } from '../../platform/backend';
@@ -118,6 +119,8 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
       () => {
         if (!alive) return;
         requestpermission().catch(() => undefined);
+        // The alerts of teams unfollowed meanwhile are let go (their topics unsubscribed).
+        void registry.find(Alertdata)?.load();
         try {
           inbox.listenToMessages(services.backend.messaging());
         } catch {
@@ -132,7 +135,7 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
     return () => {
       alive = false;
     };
-  }, [services, inbox]);
+  }, [services, inbox, registry]);
 
   // Each showing: count a launch for the rating prompt and follow a new initialisation.
   useEffect(() => {

@@ -2,7 +2,7 @@
  * The root screen: waits for the appearance preference (and, on phones, the Ubuntu faces), then renders the
  * app root with both themes, the theme mode from `isThemeDark` and the start-up screen first.
  */
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, DarkTheme as NavDark, DefaultTheme as NavLight } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -22,6 +22,7 @@ import { pushedScreens } from '../pushed_screens';
 import { linking } from '../linking';
 import type { RootStackParamList } from '../routes';
 import { documentTitle } from '../page_titles';
+import { maskScores } from '../matches/spoilers';
 import { UpdateOffer } from './update_offer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,7 +37,7 @@ export function Initscreen() {
   const ready = app.isThemeLoaded && fontsReady;
   return (
     <PhoneColumn dark={ready && app.isThemeDark}>
-      {ready ? <AppRoot dark={app.isThemeDark} /> : <LoadingRoot />}
+      {ready ? <AppRoot dark={app.isThemeDark} spoilerFree={app.isSpoilerFree} /> : <LoadingRoot />}
     </PhoneColumn>
   );
 }
@@ -68,19 +69,21 @@ function navigationTheme(theme: AppTheme) {
   };
 }
 
-function AppRoot({ dark }: { dark: boolean }) {
+function AppRoot({ dark, spoilerFree }: { dark: boolean; spoilerFree: boolean }) {
   const theme = dark ? darkTheme : lightTheme;
+  // The browser's tab shows a player's title too: spoiler-free, with its scores masked.
+  const formatter = useCallback(
+    (options: { title?: string } | undefined, route: { name: string; params?: object } | undefined) =>
+      documentTitle(options, route, spoilerFree ? maskScores : undefined),
+    [spoilerFree],
+  );
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <ThemeStatusBar dark={dark} />
         <SnackbarHost>
           <UpdateOffer />
-          <NavigationContainer
-            theme={navigationTheme(theme)}
-            linking={linking}
-            documentTitle={{ formatter: documentTitle }}
-          >
+          <NavigationContainer theme={navigationTheme(theme)} linking={linking} documentTitle={{ formatter }}>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Firebasescreen" component={Firebasescreen} />
               {pushedScreens(Stack)}

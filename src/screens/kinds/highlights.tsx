@@ -12,6 +12,7 @@ import { useAppNavigation } from '../routes';
 import { cardDateLine } from '../common/dates';
 import { ChipCard, cardText, chipCardHeight } from '../common/cards/card_parts';
 import { HIGHLIGHT_SEARCH_TITLE } from '../common/texts';
+import { useShownTitle } from '../matches/spoilers';
 import { contentKind } from './kind';
 
 export const backgroundSports = require('../../../assets/images/backgroundSports.jpg');
@@ -44,6 +45,7 @@ const background = <Picture source={backgroundSports} />;
  * The highlight card, the one every screen that lists highlights uses (Videos, its search and
  * Home): the picture square on the left over the background picture, the competition chip, bold
  * title and date line on the right. A tap opens the highlight's page in the highlight player.
+ * Spoiler-free, a score in the title is masked (`Arsenal ? – ? Chelsea`).
  */
 export const OneHighlight = memo(function OneHighlight({
   competition,
@@ -55,10 +57,11 @@ export const OneHighlight = memo(function OneHighlight({
 }: OneHighlightProps) {
   const navigation = useAppNavigation();
   const onPress = useCallback(() => navigation.push(PLAYER, { link, title }), [navigation, link, title]);
+  const shownTitle = useShownTitle(title);
   return (
     <ChipCard
       chip={competition}
-      title={title}
+      title={shownTitle}
       line={cardDateLine(date)}
       picture={thumbnailUrl}
       pictureStyle={searchResult && styles.searchFill}

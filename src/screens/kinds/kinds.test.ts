@@ -3,7 +3,7 @@
  * one of a kind (a link kind, a route, a browser path, a tab, a home list) is.
  */
 import * as pages from '../on_demand_pages';
-import { itemFromAddress, itemFromMessage, pageFor } from '../links/item_links';
+import { itemFromAddress, itemFromMessage, itemShareAddress, pageFor } from '../links/item_links';
 import { linking } from '../linking.web';
 import { documentTitle } from '../page_titles';
 import { TABS } from '../dashboard/tab_pages';
@@ -63,7 +63,8 @@ describe('content kinds', () => {
     ]);
   });
 
-  it.each(KINDS)('a $link link opens its player, from its address and from a push message', (kind) => {
+  const byAddress = KINDS.filter((k) => !k.player.route.endsWith('detailscreen'));
+  it.each(byAddress)('a $link link opens its player, from its address and from a push message', (kind) => {
     const item = { kind: kind.link, link: 'https://media.test/a', title: 'A' };
     expect(itemFromMessage(item)).toEqual(item);
     expect(
@@ -72,6 +73,41 @@ describe('content kinds', () => {
     expect(pageFor(item)).toEqual({ name: kind.player.route, params: { link: item.link, title: 'A' } });
     expect(linking?.config?.screens?.[kind.player.route]).toBe(kind.player.webPath);
   });
+
+  it('a match opens its own page by identifier: from its link, its page address and its alert', () => {
+    const kind = kindOfLink('match')!;
+    const page = { name: 'Matchdetailscreen', params: { link: 'fc bayern/1', title: '' } };
+    for (const item of [
+      itemFromAddress('kickflare://match?link=fc%20bayern%2F1'),
+      itemFromAddress('https://app.test/matches/fc%20bayern%2F1'),
+      itemFromAddress('https://app.test/deep/base/matches/fc%20bayern%2F1?title=A%20v%20B'),
+      itemFromMessage({ kind: 'match', matchId: 'fc bayern/1', event: 'goal', team: 't', score: '1-0' }),
+    ]) {
+      expect(item && pageFor(item)).toMatchObject({ ...page, params: { link: 'fc bayern/1' } });
+    }
+    expect(linking?.config?.screens?.[kind.player.route]).toBe('matches/:link');
+    expect(itemShareAddress({ kind: 'match', link: 'fc bayern/1', title: '' }, 'https://app.test/')).toBe(
+      'https://app.test/matches/fc%20bayern%2F1',
+    );
+  });
+
+  it.each([
+    ['no identifier', { kind: 'match' }],
+    ['an empty one', { kind: 'match', matchId: '' }],
+    ['a number', { kind: 'match', matchId: 7 }],
+    ['a step up the paths', { kind: 'match', matchId: '..' }],
+    ['a control character', { kind: 'match', matchId: 'a\nb' }],
+    ['one too long', { kind: 'match', matchId: 'x'.repeat(201) }],
+  ])('a match alert with %s opens nothing', (_name, data) => {
+    expect(itemFromMessage(data)).toBeNull();
+  });
+
+  it.each(['https://app.test/matches/%2E%2E', 'https://app.test/matches/%E0%A4%A', 'https://app.test/matches/'])(
+    'the address %s opens no match',
+    (address) => {
+      expect(itemFromAddress(address)).toBeNull();
+    },
+  );
 
   it.each(KINDS.filter((k) => k.search))('the $link search has its own address and title', (kind) => {
     const search = kind.search!;

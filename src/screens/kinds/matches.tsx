@@ -16,6 +16,7 @@ import { semantics } from '../../platform/semantics';
 import { CARD_MARGIN, CARD_PADDING, LayeredCardShell, Passive } from '../common/cards/card_parts';
 import { useAppNavigation, type AppNavigation } from '../routes';
 import { hasScore, matchMark, matchName, matchTitle } from '../matches/match_texts';
+import { ShowScoreButton, useSpoilers } from '../matches/spoilers';
 import { contentKind } from './kind';
 
 export const MATCH_LIST_ROUTE = 'Matcheslistscreen';
@@ -87,13 +88,20 @@ function TeamLine({ name, goals, color }: { name: string; goals: string; color: 
  * the two teams with their goals on the right. One control, named in reading order; what it
  * draws is hidden from assistive technology (the name says it), except the mark of a match in
  * play: a polite live region beside the button, so a new minute is read out while it shows.
+ * Spoiler-free, a match with a score shows "Show score" in place of the goals (a control of its
+ * own over the card, as the channel card's star is), and the card's name says "score hidden".
  */
 export const OneMatch = memo(function OneMatch({ match }: { match: Match }) {
   const theme = useTheme<AppTheme>();
   const open = useOpenMatch();
   const onPress = useCallback(() => open(match), [open, match]);
+  const spoilers = useSpoilers();
+  const revealScore = spoilers.reveal;
+  const reveal = useCallback(() => revealScore(match.id), [revealScore, match.id]);
   const inPlay = isInPlay(match);
   const scored = hasScore(match);
+  const hidden = scored && spoilers.isHidden(match.id);
+  const shown = scored && !hidden;
   const text = theme.colors.onSurface;
   const mark = (
     <Text
@@ -105,7 +113,7 @@ export const OneMatch = memo(function OneMatch({ match }: { match: Match }) {
     </Text>
   );
   return (
-    <LayeredCardShell label={matchName(match)} onPress={onPress} rowStyle={styles.row} testID="match-card">
+    <LayeredCardShell label={matchName(match, hidden)} onPress={onPress} rowStyle={styles.row} testID="match-card">
       {inPlay ? (
         <View style={styles.markBox} pointerEvents="none">
           {mark}
@@ -114,9 +122,10 @@ export const OneMatch = memo(function OneMatch({ match }: { match: Match }) {
         <Passive style={styles.markBox}>{mark}</Passive>
       )}
       <Passive style={styles.teams}>
-        <TeamLine name={match.home.name} goals={scored ? String(match.score!.home) : ''} color={text} />
-        <TeamLine name={match.away.name} goals={scored ? String(match.score!.away) : ''} color={text} />
+        <TeamLine name={match.home.name} goals={shown ? String(match.score!.home) : ''} color={text} />
+        <TeamLine name={match.away.name} goals={shown ? String(match.score!.away) : ''} color={text} />
       </Passive>
+      {hidden ? <ShowScoreButton matchTitle={matchTitle(match)} onPress={reveal} /> : null}
     </LayeredCardShell>
   );
 });
@@ -133,7 +142,7 @@ export const matches = contentKind<Match, Matchdata>({
   cardHeight: matchCardHeight,
   list: { route: MATCH_LIST_ROUTE, page: 'Matcheslistscreen', webPath: 'matches', heading: 'Matches' },
   more: [{ route: TEAM_PICKER_ROUTE, page: 'Teamlistscreen', webPath: 'teams', heading: 'Follow teams' }],
-  player: { route: MATCH_DETAIL_ROUTE, page: 'Matchdetailscreen', webPath: 'matches/match' },
+  player: { route: MATCH_DETAIL_ROUTE, page: 'Matchdetailscreen', webPath: 'matches/:link' },
 });
 
 const styles = StyleSheet.create({

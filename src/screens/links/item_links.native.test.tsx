@@ -95,10 +95,28 @@ describe('links and push taps on a phone', () => {
   });
 
   it.each([
+    ['from a cold start', 'cold'],
+    ['from the background', 'background'],
+  ])('a tapped match alert %s opens the match page by its identifier', async (_name, when) => {
+    const data = { kind: 'match', matchId: 'fc bayern/m1', event: 'goal', team: 'fc bayern', score: '1-0' };
+    const message = { messageId: '3', notification: { title: 'Goal for Bayern!' }, data };
+    if (when === 'cold') firebaseDevice.initialNotification = message;
+    const navigation = await start();
+    if (when === 'background') act(() => firebaseDevice.tapNotification(message));
+    await settle();
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'Matchdetailscreen',
+      params: { link: 'fc bayern/m1', title: '' },
+    });
+    expect(await screen.findByText('Match')).toBeTruthy();
+  });
+
+  it.each([
     ['a link whose address is not http(s)', 'kickflare://highlight?link=javascript%3Aalert(1)&title=x', null],
     ['a link of an unknown kind', `kickflare://settings?link=${encodeURIComponent(ARTICLE)}`, null],
     ['a notification whose address is a file', null, { kind: 'news', link: 'file:///etc/hosts', title: 'x' }],
     ['a notification without data', null, {}],
+    ['a match alert naming no match', null, { kind: 'match', matchId: '..' }],
   ])('%s opens the dashboard and nothing else', async (_name, link, data) => {
     if (link) mockedLinking.getInitialURL.mockResolvedValue(link as never);
     if (data) firebaseDevice.initialNotification = { messageId: '2', data };

@@ -20,11 +20,15 @@ import type { ContentKind } from '../kinds/kind';
 import { TEAM_PICKER_ROUTE, useOpenMatch } from '../kinds/matches';
 import { Followdata } from '../../data/team_data';
 import { useAppNavigation } from '../routes';
+import { pageTitle } from '../page_titles';
 import { TeamRow } from './teampicker_screen';
 import type { ScreenProps } from '../routes';
 import { hasScore, kickoffDateTime, matchTitle, stateWords } from './match_texts';
+import { ShowScoreButton, useSpoilers } from './spoilers';
 
 export const UNKNOWN_MATCH_TEXT = 'This match could not be found.';
+/** The title of a match's page opened by its identifier alone (a tapped alert), until the match is in. */
+export const MATCH_PAGE_TITLE = 'Match';
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
@@ -46,7 +50,9 @@ function Details({ match }: { match: Match }) {
   const theme = useTheme<AppTheme>();
   const open = useOpenMatch();
   const navigation = useAppNavigation();
+  const spoilers = useSpoilers();
   const scored = hasScore(match);
+  const hidden = scored && spoilers.isHidden(match.id);
   const state = matchState(match);
   const watch = isInPlay(match) && match.links?.channel != null;
   const highlight = state === 'finished' && match.links?.highlight != null;
@@ -63,14 +69,18 @@ function Details({ match }: { match: Match }) {
             {match.home.name}
           </Text>
         </View>
-        <Text
-          variant="displaySmall"
-          style={[boldText, { color: theme.colors.onSurface }]}
-          testID="match-score"
-          {...(isInPlay(match) ? semantics.status() : {})}
-        >
-          {scored ? score : 'v'}
-        </Text>
+        {hidden ? (
+          <ShowScoreButton matchTitle={matchTitle(match)} onPress={() => spoilers.reveal(match.id)} />
+        ) : (
+          <Text
+            variant="displaySmall"
+            style={[boldText, { color: theme.colors.onSurface }]}
+            testID="match-score"
+            {...(isInPlay(match) ? semantics.status() : {})}
+          >
+            {scored ? score : 'v'}
+          </Text>
+        )}
         <View style={styles.side}>
           <Crest uri={match.away.crest} />
           <Text variant="titleMedium" style={[boldText, styles.centred]}>
@@ -119,13 +129,22 @@ export function Matchdetailscreen({
     void store.loadMatch(id);
     void follow.load();
   }, [store, follow, id]);
+  // Opened by its identifier alone (a tapped alert, its address), the page takes the match's
+  // title once it is in: the browser's tab and history name it.
+  const shownTitle = detail.match ? matchTitle(detail.match) : null;
+  useEffect(() => {
+    if (shownTitle === null || title !== '') return;
+    navigation.setParams?.({ title: shownTitle });
+    // The browser's title follows the page's options, which a change of params does not touch.
+    navigation.setOptions?.({ title: pageTitle(shownTitle) });
+  }, [navigation, shownTitle, title]);
   const back = useCallback(() => navigation.goBack(), [navigation]);
   const retry = useCallback(() => void store.loadMatch(id), [store, id]);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <AppBarBack accessibilityLabel="Back" onPress={back} />
-        <AppBarTitle title={detail.match ? matchTitle(detail.match) : title} takesFocus />
+        <AppBarTitle title={detail.match ? matchTitle(detail.match) : title || MATCH_PAGE_TITLE} takesFocus />
       </Appbar.Header>
       {detail.state === 'shown' ? (
         <Details match={detail.match} />

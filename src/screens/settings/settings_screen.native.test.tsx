@@ -24,9 +24,9 @@ describe.each([false, true])('the Dark Mode row (dark theme: %s)', (dark) => {
     await showSettings(dark);
     // Found only with the state it shows (React Native hands aria-checked on as the checked state).
     expect(screen.getByRole('switch', { name: 'Dark Mode', checked: dark })).toBeTruthy();
-    // The drawn switch is neither touchable nor announced on its own.
-    const drawn = screen.UNSAFE_getByType(Switch);
-    expect(drawn.props.onValueChange).toBeUndefined();
+    // The drawn switches (this row's and the others') are neither touchable nor announced on their own.
+    const drawn = screen.UNSAFE_getAllByType(Switch);
+    expect(drawn.map((d) => d.props.onValueChange)).toEqual(drawn.map(() => undefined));
     const wrapper = screen.UNSAFE_getAllByProps({ pointerEvents: 'none', 'aria-hidden': true });
     expect(wrapper.length).toBeGreaterThan(0);
   });

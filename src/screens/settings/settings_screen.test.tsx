@@ -1,5 +1,5 @@
 import React from 'react';
-import { Settingscreen, THEME_CHANGED_TEXT } from './settings_screen';
+import { Settingscreen, SPOILER_FREE_LINE, SPOILER_NOT_SAVED_TEXT, THEME_CHANGED_TEXT } from './settings_screen';
 import { Appdata } from '../../data/app_data';
 import { PaperProvider } from 'react-native-paper';
 import { lightTheme } from '../../color/color_schemes';
@@ -71,6 +71,30 @@ describe('Settingscreen theme switch', () => {
     expect(writes).toHaveLength(0);
     expect(isOn()).toBe(false);
     expect(app.isThemeLoaded).toBe(false);
+  });
+});
+
+describe('Settingscreen spoiler-free switch', () => {
+  const spoilerSwitch = () => screen.getByLabelText('Spoiler-free');
+  const flipSpoilers = () => act(async () => fireEvent.press(spoilerSwitch()));
+
+  it.each([
+    ['stored: the switch and the scores follow', 'resolve', true],
+    ['not stored: it says so, and nothing changes', 'reject', false],
+  ] as const)('flipped and %s', async (_name, outcome, on) => {
+    const { app, storage, writes } = heldAppdata('false');
+    await app.getThemedata();
+    renderScreen(<Settingscreen />, { entries: [entry(Appdata, () => app)] });
+    expect(shown()).toContain(SPOILER_FREE_LINE);
+    expect(spoilerSwitch().props['aria-checked']).toBe(false);
+    await flipSpoilers();
+    await act(async () => (outcome === 'resolve' ? writes[0].resolve() : writes[0].reject(new Error('disk full'))));
+    expect(spoilerSwitch().props['aria-checked']).toBe(on);
+    expect(app.isScoreHidden('any')).toBe(on);
+    expect(storage.values.get('spoilerFree')).toBe(on ? 'true' : undefined);
+    expect(shown().includes(SPOILER_NOT_SAVED_TEXT)).toBe(!on);
+    // The theme is another switch.
+    expect(app.isThemeDark).toBe(false);
   });
 });
 

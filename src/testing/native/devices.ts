@@ -59,6 +59,27 @@ export const nativeStoreReview = {
   },
 };
 
+/** expo-notifications' channel manager on Android (ExpoNotificationChannelManager): the channels made. */
+export const notificationChannelsDevice = {
+  channels: new Map<string, Record<string, unknown>>(),
+  /** When set, making a channel fails with it. */
+  error: null as Error | null,
+  reset() {
+    this.channels.clear();
+    this.error = null;
+  },
+};
+
+export const nativeNotificationChannels = {
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+  setNotificationChannelAsync: async (id: string, channel: Record<string, unknown>) => {
+    if (notificationChannelsDevice.error) throw notificationChannelsDevice.error;
+    notificationChannelsDevice.channels.set(id, channel);
+    return { id, ...channel };
+  },
+};
+
 export type PermissionStatus = 'granted' | 'denied' | 'never_ask_again';
 
 /** React Native's PermissionsAndroid native module: the system's run-time permission dialog. */

@@ -12,7 +12,8 @@
  *   method and whose `data()` is undefined for a missing document.
  * - messaging (lib/index.ts): `requestPermission` resolves AUTHORIZED on Android without asking
  *   anything; on iOS it merges the choices into the library's defaults, refuses unknown keys
- *   and asks the system. `subscribeToTopic` refuses a topic with "/" synchronously.
+ *   and asks the system. `subscribeToTopic` and `unsubscribeFromTopic` refuse a topic with "/"
+ *   synchronously.
  */
 import { Platform } from 'react-native';
 
@@ -153,6 +154,13 @@ export const messagingModule = {
       throw new Error("getMessaging().subscribeToTopic(*) 'topic' expected a string value.");
     if (topic.includes('/')) throw new Error('getMessaging().subscribeToTopic(*) \'topic\' must not include "/".');
     native('subscribeToTopic', topic);
+    return firebaseDevice.topicError ? Promise.reject(firebaseDevice.topicError) : Promise.resolve();
+  },
+  unsubscribeFromTopic(_messaging: unknown, topic: string): Promise<void> {
+    if (typeof topic !== 'string')
+      throw new Error("getMessaging().unsubscribeFromTopic(*) 'topic' expected a string value.");
+    if (topic.includes('/')) throw new Error('getMessaging().unsubscribeFromTopic(*) \'topic\' must not include "/".');
+    native('unsubscribeFromTopic', topic);
     return firebaseDevice.topicError ? Promise.reject(firebaseDevice.topicError) : Promise.resolve();
   },
   requestPermission(_messaging: unknown, permissions?: Record<string, boolean>): Promise<number> {

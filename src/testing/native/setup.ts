@@ -9,6 +9,7 @@ import { firebaseDevice } from './firebase';
 import {
   keepAwakeDevice,
   localizationDevice,
+  notificationChannelsDevice,
   permissionsDevice,
   secureStoreDevice,
   storeReviewDevice,
@@ -30,6 +31,10 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
 jest.mock('expo-store-review/build/ExpoStoreReview', () => ({
   __esModule: true,
   default: jest.requireActual('./devices').nativeStoreReview,
+}));
+jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
+  __esModule: true,
+  default: jest.requireActual('./devices').nativeNotificationChannels,
 }));
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
   __esModule: true,
@@ -78,6 +83,7 @@ beforeEach(() => {
   secureStoreDevice.reset();
   storeReviewDevice.reset();
   permissionsDevice.reset();
+  notificationChannelsDevice.reset();
   keepAwakeDevice.reset();
   localizationDevice.reset();
   nativeViews.reset();
