@@ -106,12 +106,29 @@ export function assertion(account: ServiceAccount, nowMs: number): string {
   return `${signed}.${sign('RSA-SHA256', Buffer.from(signed), account.privateKey).toString('base64url')}`;
 }
 
+/**
+ * The Android notification channel of each kind of event, as the app makes them at start: a fan
+ * silences goals, say, in the system settings and keeps kick-offs.
+ */
+export const ANDROID_CHANNELS: Readonly<Record<string, string>> = {
+  kickoff: 'match-kickoff',
+  goal: 'match-goals',
+  halftime: 'match-time',
+  fulltime: 'match-time',
+};
+
 /** A message to a topic. */
 export interface TopicMessage {
   topic: string;
   title: string;
   body: string;
   data: Record<string, string>;
+}
+
+/** The message's Android part: its channel, for an event that has one. */
+function androidChannel(event: string | undefined): { android?: { notification: { channel_id: string } } } {
+  const channel = event === undefined ? undefined : ANDROID_CHANNELS[event];
+  return channel === undefined ? {} : { android: { notification: { channel_id: channel } } };
 }
 
 /**
@@ -211,6 +228,7 @@ export class FcmClient {
               topic: message.topic,
               notification: { title: message.title, body: message.body },
               data: message.data,
+              ...androidChannel(message.data.event),
             },
           }),
           signal: AbortSignal.timeout(REQUEST_MS),

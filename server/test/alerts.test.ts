@@ -114,6 +114,12 @@ describe('match alerts', () => {
       }
       await pause(200);
       assert.deepEqual(fake.sent.map((m) => [m.topic, m.title]).sort(), expected.sort());
+      // Each kind of event goes to its Android channel, the ones the app makes.
+      const channelOf = (topic: string) => fake.sent.find((m) => m.topic === topic)?.androidChannel;
+      assert.deepEqual(
+        ['kickoff', 'goals', 'halftime', 'fulltime'].map((kind) => channelOf(`${TOPIC.ars}-${kind}`)),
+        ['match-kickoff', 'match-goals', 'match-time', 'match-time'],
+      );
       const goal = fake.sent.find((m) => m.title === 'Goal for Bayern München!')!;
       assert.equal(goal.body, "Arsenal 1-1 Bayern München (61') · Champions League");
       assert.deepEqual(Object.keys(goal.data).sort(), ['event', 'kind', 'matchId', 'score', 'team']);

@@ -17,6 +17,8 @@ export interface SentMessage {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** The Android notification channel the message names, if any. */
+  androidChannel?: string;
 }
 
 /** What one try of a send is answered with. */
@@ -128,6 +130,7 @@ export async function startFakeFcm(): Promise<FakeFcm> {
           topic?: unknown;
           notification?: { title?: unknown; body?: unknown };
           data?: Record<string, unknown>;
+          android?: { notification?: { channel_id?: unknown } };
         };
         try {
           message = (JSON.parse(text) as { message: typeof message }).message;
@@ -153,6 +156,9 @@ export async function startFakeFcm(): Promise<FakeFcm> {
           title: String(message.notification?.title),
           body: String(message.notification?.body),
           data: message.data as Record<string, string>,
+          ...(typeof message.android?.notification?.channel_id === 'string'
+            ? { androidChannel: message.android.notification.channel_id }
+            : {}),
         });
         return json(res, { status: 200, body: { name: `projects/${PROJECT}/messages/${fake.sent.length}` } });
       }

@@ -5,6 +5,7 @@
 import { Platform } from 'react-native';
 import { notificationChannelsDevice } from '../testing/native/devices';
 import { createAlertChannels } from './notification_channels';
+import { ANDROID_CHANNELS } from '../../server/alerts/fcm';
 
 describe(`alert channels on ${Platform.OS}`, () => {
   if (Platform.OS === 'android') {
@@ -15,6 +16,10 @@ describe(`alert channels on ${Platform.OS}`, () => {
         ['match-goals', 'Goals', 6],
         ['match-time', 'Half time and full time', 5],
       ]);
+      // The channels the server's messages name are these.
+      expect([...new Set(Object.values(ANDROID_CHANNELS))].sort()).toEqual(
+        [...notificationChannelsDevice.channels.keys()].sort(),
+      );
     });
 
     it('a second start makes the same channels again; a failure rejects, for the start to pass over', async () => {
