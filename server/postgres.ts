@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { MIGRATIONS, stepsToTake } from './migrations';
-import type { Held, Migration, SqlDriver, SqlRunner } from './store/types';
+import type { Held, Migration, RowBatch, SqlDriver, SqlRunner } from './store/types';
 import { StoreUnavailable, asUnavailable, guarded } from './store/unavailable';
 
 // 64-bit integers (counts, ranks, instants) fit a JavaScript number here.
@@ -21,6 +21,72 @@ const IMPORT_LOCK = 727_017_002;
  * two-key locks are a space of their own, apart from the one-key locks above and the tokens'.
  */
 const EXCLUSIVE_LOCKS = 727_017;
+
+/** The buffer a row batch starts with; one that had to grow past the largest kept is not used again. */
+const ROW_BUFFER_BYTES = 256 * 1024;
+const LARGEST_KEPT_BUFFER = 4 * 1024 * 1024;
+
+/**
+ * A batch of rows as one JSON array of objects keyed by column, written into a buffer that goes
+ * back to `free` once the statement has ended (node-postgres has copied it into its message by
+ * then), and inserted by one statement that reads it with `json_populate_recordset`, so that
+ * every value is converted to its column's type as a bound value would be. The buffer is sent as
+ * the parameter's binary form, which for `json` is its UTF-8 text.
+ */
+class JsonRowBatch implements RowBatch {
+  private buffer: Buffer;
+  private used = 0;
+  private count = 0;
+  private readonly keys: string[];
+
+  constructor(
+    private readonly table: string,
+    private readonly columns: readonly string[],
+    private readonly free: Buffer[],
+  ) {
+    this.buffer = free.pop() ?? Buffer.allocUnsafeSlow(ROW_BUFFER_BYTES);
+    this.keys = columns.map((c, i) => `${i === 0 ? '{' : ','}${JSON.stringify(c)}:`);
+  }
+
+  get length(): number {
+    return this.count;
+  }
+
+  add(row: readonly unknown[]): void {
+    let text = this.count === 0 ? '[' : ',';
+    for (let i = 0; i < this.keys.length; i++) text += this.keys[i] + (JSON.stringify(row[i] ?? null) ?? 'null');
+    this.put(`${text}}`);
+    this.count++;
+  }
+
+  private put(text: string): void {
+    // A UTF-16 unit takes at most 3 bytes of UTF-8.
+    if (this.used + text.length * 3 > this.buffer.length) {
+      const bigger = Buffer.allocUnsafeSlow(Math.max(this.buffer.length * 2, this.used + text.length * 3));
+      this.buffer.copy(bigger, 0, 0, this.used);
+      this.buffer = bigger;
+    }
+    this.used += this.buffer.write(text, this.used, 'utf8');
+  }
+
+  async insert(tx: SqlRunner): Promise<number> {
+    if (this.count === 0) return 0;
+    this.put(']');
+    const list = this.columns.join(', ');
+    try {
+      return await tx.run(
+        `INSERT INTO ${this.table} (${list}) SELECT ${list} FROM json_populate_recordset(NULL::${this.table}, ?::json) ON CONFLICT DO NOTHING`,
+        [this.buffer.subarray(0, this.used)],
+      );
+    } finally {
+      if (this.buffer.length <= LARGEST_KEPT_BUFFER && this.free.length < 2) this.free.push(this.buffer);
+      // The buffer is another batch's now; this one starts afresh should it be given rows again.
+      this.buffer = Buffer.alloc(0);
+      this.used = 0;
+      this.count = 0;
+    }
+  }
+}
 
 /** `?` placeholders as `$1`, `$2`… (the SQL texts of this server hold no `?` of their own). */
 function numbered(sql: string): string {
@@ -82,6 +148,8 @@ class PostgresDriver implements SqlDriver {
   readonly dialect = 'postgres' as const;
   private readonly direct: SqlRunner;
   private readonly named = new Map<string, { name: string; text: string }>();
+  /** Buffers of row batches whose statements have ended, for the next batches. */
+  private readonly rowBuffers: Buffer[] = [];
 
   constructor(
     private readonly pool: pg.Pool,
@@ -169,6 +237,10 @@ class PostgresDriver implements SqlDriver {
       );
     }
     return added;
+  }
+
+  rowBatch(table: string, columns: readonly string[]): RowBatch {
+    return new JsonRowBatch(table, columns, this.rowBuffers);
   }
 
   async upsertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][], key: string) {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import { MIGRATIONS, stepsToTake } from './migrations';
-import type { Held, Migration, SqlDriver, SqlRunner } from './store/types';
+import type { Held, Migration, RowBatch, SqlDriver, SqlRunner } from './store/types';
 import { StoreUnavailable, guarded } from './store/unavailable';
 
 /** How long a write keeps retrying a locked database before it gives up. */
@@ -310,6 +310,19 @@ class SqliteDriver implements SqlDriver {
     let added = 0;
     for (const row of rows) added += await tx.run(sql, row);
     return added;
+  }
+
+  rowBatch(table: string, columns: readonly string[]): RowBatch {
+    // Kept as they are: SQLite's batches are small, and each is written in a few milliseconds
+    // (better-sqlite3 is synchronous) with nothing read meanwhile.
+    const rows: unknown[][] = [];
+    return {
+      add: (row) => void rows.push([...row]),
+      get length() {
+        return rows.length;
+      },
+      insert: (tx) => this.insertRows(tx, table, columns, rows),
+    };
   }
 
   async upsertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][], key: string) {

@@ -508,6 +508,7 @@ export class Guide {
 
           /** Writes a batch: the guide channels it names first seen, then its programmes. */
           const write = async (batch: GuideProgramme[], channels: string[]) => {
+            const size = batch.length;
             let took = 0;
             stored += await step(async (tx) => {
               const started = performance.now();
@@ -528,20 +529,21 @@ export class Guide {
                   }
                 }
               }
-              const rows: unknown[][] = new Array(batch.length);
-              for (let i = 0; i < batch.length; i++) {
-                const p = batch[i] as Record<string, unknown>;
-                const row: unknown[] = [known.get(batch[i].channel), mine];
-                for (const key of keys) row.push(p[key] ?? null);
-                rows[i] = row;
+              const rows = d.rowBatch(t, ['gc', 'gen', ...cols]);
+              for (const p of batch) {
+                const row: unknown[] = [known.get(p.channel), mine];
+                for (const key of keys) row.push((p as Record<string, unknown>)[key] ?? null);
+                rows.add(row);
               }
-              const k = await d.insertRows(tx, t, ['gc', 'gen', ...cols], rows);
+              // The programmes go now rather than when the batch is written (see `RowBatch`).
+              batch.length = 0;
+              const k = await rows.insert(tx);
               took = Math.max(0.1, performance.now() - started);
               return k;
             });
             if (d.batchMs !== undefined) {
               const scale = Math.min(2, Math.max(0.5, d.batchMs / took));
-              count = Math.min(GUIDE_BATCH, Math.max(FIRST_BATCH / 4, Math.round(batch.length * scale)));
+              count = Math.min(GUIDE_BATCH, Math.max(FIRST_BATCH / 4, Math.round(size * scale)));
             }
           };
 

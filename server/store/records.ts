@@ -225,11 +225,17 @@ export async function dayPage(
     filterParams = fields.flatMap(() => ids);
   }
   const t = kind.name;
+  // PostgreSQL plans a prepared statement anew for each set of values for as long as that looks
+  // cheaper than one plan for any values, and with the day's bounds and the page's size in view it
+  // always did (half a millisecond of planning each request, more than running it). Read through
+  // subqueries, they are unseen by every plan, so one plan serves them all (the same index range).
+  const value = driver.dialect === 'postgres' ? '(SELECT CAST(? AS BIGINT))' : '?';
+  const range = `sort_at >= ${value} AND sort_at < ${value}`;
   const rows = await driver.hotRows(
     `SELECT z.n AS kf_total, ${plan.select}
-     FROM (SELECT count(*) AS n FROM ${t} WHERE sort_at >= ? AND sort_at < ?${filter}) z
-       LEFT JOIN (SELECT rid, sort_at, ${then} AS kf_then FROM ${t} WHERE sort_at >= ? AND sort_at < ?${filter}
-                  ORDER BY sort_at, ${then}, rid LIMIT ? OFFSET ?) p ON true
+     FROM (SELECT count(*) AS n FROM ${t} WHERE ${range}${filter}) z
+       LEFT JOIN (SELECT rid, sort_at, ${then} AS kf_then FROM ${t} WHERE ${range}${filter}
+                  ORDER BY sort_at, ${then}, rid LIMIT ${value} OFFSET ${value}) p ON true
        LEFT JOIN ${t} x ON x.rid = p.rid ${plan.joins}
      ORDER BY p.sort_at, p.kf_then, p.rid`,
     [from, to, ...filterParams, from, to, ...filterParams, limit, offset],

@@ -239,6 +239,23 @@ export interface SqlRunner {
   run(sql: string, params?: readonly unknown[]): Promise<number>;
 }
 
+/**
+ * Rows on their way into a table, for an import that writes one batch while it reads the next. A
+ * row handed to `add` is written out at once (PostgreSQL: as JSON text into a buffer that later
+ * batches use again), so the values it came from can go, and nothing of the batch stays on the
+ * JavaScript heap while the database works on it: held across the collections that the reading
+ * sets off meanwhile, they would each be moved to the old generation, which then grows by tens of
+ * megabytes before a full collection frees them.
+ */
+export interface RowBatch {
+  /** Takes a row, its values in the order of the batch's columns. */
+  add(row: readonly unknown[]): void;
+  /** Rows taken so far. */
+  readonly length: number;
+  /** Inserts the rows taken (ignoring those that collide with a unique index); answers how many went in. Once only. */
+  insert(tx: SqlRunner): Promise<number>;
+}
+
 /** What a database driver gives the shared store code. */
 export interface SqlDriver extends SqlRunner {
   readonly dialect: 'sqlite' | 'postgres';
@@ -265,6 +282,11 @@ export interface SqlDriver extends SqlRunner {
   lock(tx: SqlRunner, key: string): Promise<void>;
   /** Inserts rows (ignoring those that collide with a unique index); answers how many went in. */
   insertRows(tx: SqlRunner, table: string, columns: readonly string[], rows: readonly unknown[][]): Promise<number>;
+  /**
+   * A batch of rows for `table` gathered one by one and inserted as `insertRows` does, held in the
+   * driver's compact form meanwhile (see `RowBatch`).
+   */
+  rowBatch(table: string, columns: readonly string[]): RowBatch;
   /**
    * Inserts rows, or where one's `key` column is stored already, writes the row's other columns
    * over the stored ones (each key at most once among `rows`).

@@ -328,6 +328,45 @@ describe('guide: sources and their imports', () => {
     }
   });
 
+  it('stores every text as it was handed over, in batches larger than their first buffer, the first of two at one start', async () => {
+    const { server, ...c } = await guideServer();
+    try {
+      const texts = [
+        'Quote " backslash \\ and \\n, a JSON text {"a": [1, null]} and \'; DROP TABLE programmes; --',
+        'Tab\tline\nreturn\r, control \u0001\u001f, separators \u2028\u2029, a pair 😀, 漢字 ß, $1 ? ?::json',
+        'null',
+      ];
+      // 600 programmes of 20,000 three-byte characters (the longest description kept): 36 MB of UTF-8.
+      const long = (i: number) => `${i} ${'€'.repeat(19_990)}`.slice(0, 20_000);
+      const listings: Listing[] = [
+        ...texts.map((title, i) => ({
+          channel: c.PITCHSIDE.tvg,
+          title,
+          subtitle: texts[(i + 1) % 3],
+          description: texts[(i + 2) % 3],
+          category: i === 0 ? null : texts[i],
+          start: AT + i * H,
+          stop: AT + (i + 1) * H,
+        })),
+        { channel: c.PITCHSIDE.tvg, title: 'Same start as the first', start: AT, stop: AT + H },
+        ...hours(c.GOAL_LINE.tvg, AT - 500 * H, 600, 'long').map((l, i) => ({ ...l, description: long(i) })),
+      ];
+      const report = await server.db.importGuide('listings', feedOf(listings), { ...WINDOW, pastMs: 30 * 24 * H });
+      assert.deepEqual([report.read, report.stored, report.duplicates], [604, 603, 1]);
+      const range = await server.db.guideRange([c.PITCHSIDE.id, c.GOAL_LINE.id], AT - 501 * H, AT + 101 * H);
+      const of = (id: number) => range.find((r) => r.channel === id)?.programmes ?? [];
+      const [pitchside, goalLine] = [of(c.PITCHSIDE.id), of(c.GOAL_LINE.id)];
+      assert.deepEqual(
+        pitchside,
+        listings.slice(0, 3).map(({ channel: _, ...p }) => p),
+      );
+      assert.equal(goalLine.length, 600);
+      assert.ok(goalLine.every((p, i) => p.description === long(i) && p.title === `long ${i}`));
+    } finally {
+      await server.close();
+    }
+  });
+
   it('keeps what a source had when its import fails, and stores nothing of it', async () => {
     const { server, token, ...c } = await guideServer();
     try {
