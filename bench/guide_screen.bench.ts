@@ -187,6 +187,9 @@ function floorPage(now: number, guide: Listing[]): string {
       `<div class="row"><div class="name">${name}</div><div class="strip">${cells.join('')}${nowLine}</div></div>`,
     );
   }
+  // Rows off screen are skipped by the browser (content-visibility), as a static page of 500 rows
+  // of some 30 programmes each would be made: with every row drawn, the floor showed 2 to 8 frames
+  // a second, far below any static page.
   const style = `
 html, body { height: 100%; margin: 0; }
 body { overflow: hidden; font-family: system-ui, sans-serif; background: #fffbff; color: #1f1b16; }
@@ -198,7 +201,7 @@ body { overflow: hidden; font-family: system-ui, sans-serif; background: #fffbff
 .head { position: sticky; top: 0; z-index: 3; display: flex; height: ${HEADER}px; background: #fffbff; }
 .corner, .name { position: sticky; left: 0; z-index: 2; flex: none; width: ${NAME}px; background: #fffbff; box-sizing: border-box; }
 .corner { height: ${HEADER}px; font-size: 12px; padding: 8px; }
-.row { display: flex; height: ${ROW}px; }
+.row { display: flex; height: ${ROW}px; content-visibility: auto; contain-intrinsic-size: auto ${NAME + width}px ${ROW}px; }
 .name { height: ${ROW}px; padding: 0 8px; display: flex; align-items: center; font-weight: 700; font-size: 13px; border-right: 1px solid #ccc; }
 .strip { position: relative; flex: none; width: ${width}px; }
 .time { position: absolute; top: 8px; padding-left: 4px; font-size: 12px; }

@@ -122,6 +122,36 @@ test.describe('the guide screen', () => {
     await expect(page.getByRole('heading', { name: 'Guide', exact: true })).toBeVisible();
   });
 
+  test('the details dialog keeps the keyboard: Tab goes round its controls, Escape closes it, focus goes back', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    await withGuide(server);
+    await openGuide(page, openApp);
+    const review = programme(page, PITCHSIDE.title, REVIEW.title);
+    await review.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading', { name: REVIEW.title })).toBeFocused();
+    const close = dialog.getByRole('button', { name: 'Close', exact: true });
+    const inDialog = () =>
+      page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]') && document.activeElement!.tagName);
+    // Its only control is both its first and its last: Tab and Shift+Tab never leave for the page beneath.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      await expect(close).toBeFocused();
+      expect(await inDialog()).toBeTruthy();
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(review).toBeFocused();
+    // Escape again, with the dialog closed, leaves the guide as it is.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'Guide', exact: true })).toBeVisible();
+    await expect(review).toBeFocused();
+  });
+
   test('follows the category in force: a channel of another one is not in the grid', async ({
     page,
     server,

@@ -1,30 +1,24 @@
-/** A programme guide put into a test server's store, as an import of a guide source does. */
+/** A programme guide put into a test server's store, as an import of a guide source does: through the XMLTV importer. */
+import { Readable } from 'stream';
 import type { RunningServer } from '../server/app';
-import type { GuideListing } from '../src/testing/guide_stub';
+import { guideSettings } from '../server/env';
+import { guideReportLines, importXmltv } from '../server/import/xmltv';
+import { xmltvGuide, type GuideListing } from '../src/testing/guide_stub';
 import { DEMO_GUIDE_SOURCE } from '../server/seed';
 
 const DAY = 86_400_000;
 
-/** Stores `listings` as the guide source `source`, a day back and a week ahead of now kept. */
+/**
+ * Stores `listings` as the guide source `source`, written as XMLTV and read by the server's own
+ * importer with the default window (a day back, a week ahead of now); a listing the importer
+ * reports fails the test's set-up, rather than leaving a programme silently out.
+ */
 export async function importListings(server: RunningServer, listings: readonly GuideListing[], source = 'tests') {
-  await server.db.importGuide(
+  const report = await importXmltv(server.db, Readable.from([xmltvGuide(listings)]), {
     source,
-    async (sink) => {
-      for (const l of listings) {
-        const wait = sink.programme({
-          channel: l.channel,
-          title: l.title,
-          subtitle: l.subtitle ?? null,
-          description: l.description ?? null,
-          category: l.category ?? null,
-          start: l.start,
-          stop: l.stop,
-        });
-        if (wait !== undefined) await wait;
-      }
-    },
-    { now: Date.now(), pastMs: DAY, futureMs: 7 * DAY },
-  );
+    settings: guideSettings({}),
+  });
+  if (report.problems.length > 0) throw new Error(guideReportLines(source, report).join('\n'));
 }
 
 /**

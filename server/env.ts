@@ -200,7 +200,14 @@ function trustSetting(raw: string | undefined): boolean | number | string {
   return raw;
 }
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+/**
+ * The variables a setting is read from: the process's environment or any map of names to texts.
+ * Not `NodeJS.ProcessEnv`, which the app's type settings (Expo's) make require `NODE_ENV`: code
+ * shared with the browser tests reads settings from a plain map there too (`guideSettings({})`).
+ */
+export type EnvVars = Readonly<Record<string, string | undefined>>;
+
+function intSetting(env: EnvVars, name: string, fallback: number, min: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
@@ -210,7 +217,7 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   return n;
 }
 
-function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
+function optional(env: EnvVars, name: string): string | undefined {
   const v = env[name];
   return v === undefined || v.trim() === '' ? undefined : v.trim();
 }
@@ -227,7 +234,7 @@ function databaseUrl(raw: string | undefined): string | undefined {
 export const DEFAULT_GUIDE_SETTINGS: Readonly<GuideSettings> = { pastDays: 1, futureDays: 7, languages: [] };
 
 /** The guide's settings of the environment (see `DEFAULT_GUIDE_SETTINGS`). */
-export function guideSettings(env: NodeJS.ProcessEnv = process.env): GuideSettings {
+export function guideSettings(env: EnvVars = process.env): GuideSettings {
   const languages = (optional(env, 'KICKFLARE_GUIDE_LANGUAGE') ?? '')
     .split(',')
     .map((l) => l.trim().toLowerCase())

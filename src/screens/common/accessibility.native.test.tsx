@@ -9,6 +9,7 @@ import { Dashboard } from '../dashboard/dashboard';
 import { OptionsBar } from '../iptv/options_bar';
 import { welcomeCardHeight } from '../home/home_screen';
 import { highlightCardHeight } from '../kinds/highlights';
+import { Data } from '../../model/highlight/data_highlight_model';
 import { CHIP_LINE } from './choice_chip';
 import { OneNews } from '../kinds/news';
 import { OneIptv } from '../kinds/channels';
@@ -20,6 +21,11 @@ import { NO_DATA_TEXT } from './texts';
 import { PHONE } from '../../testing/native/platform';
 
 afterEach(cleanup);
+
+const LONG_HIGHLIGHT = Data.fromJson({
+  title: 'Manchester United 3-2 Wolverhampton Wanderers: a late winner',
+  highlightDate: '2023-03-04T15:00:00Z',
+});
 
 const settle = (ms = 20) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
@@ -103,6 +109,7 @@ describe('large text', () => {
     expect(strip.height).toBeGreaterThanOrEqual(Math.max(40, 34 - CHIP_LINE + CHIP_LINE * scale + 6));
     // The brand's and the hint's lines grown, inside the card's margins and padding.
     expect(welcomeCardHeight(scale)).toBeGreaterThanOrEqual(Math.max(100, 52 * scale + 8));
-    expect(highlightCardHeight(844, scale)).toBeGreaterThanOrEqual(highlightCardHeight(844, 1) * Math.min(scale, 1.2));
+    const card = (fontScale: number) => highlightCardHeight(LONG_HIGHLIGHT, { width: 390, height: 844, fontScale });
+    expect(card(scale)).toBeGreaterThanOrEqual(card(1) * Math.min(scale, 1.2));
   });
 });

@@ -2,7 +2,7 @@
  * The pages that draw any content kind from its description (`kinds/`): its list tab, its title
  * search and the web page player of its items. A kind shaped like news needs no page of its own.
  */
-import React, { useCallback } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import type { PagedList } from '../../data/paged_store';
 import type { ChangeNotifier } from '../../registry';
 import type { ContentKind, SearchStore } from '../kinds/kind';
@@ -13,10 +13,13 @@ import { useScreenSize } from './screen_size';
 import { SearchPage } from './search_page';
 import { WebPagePlayer } from './web_page_player';
 
-/** The height of every card of `kind` on this screen, at this text size. */
-function useCardHeight(kind: ContentKind): number {
-  const { height, fontScale } = useScreenSize();
-  return kind.cardHeight(height, fontScale);
+/** The height of each card of `kind` on this screen, at this text size. */
+function useCardHeight<T>(kind: ContentKind<T>): (item: T) => number {
+  const { width, height, fontScale } = useScreenSize();
+  return useMemo(() => {
+    const screen = { width, height, fontScale };
+    return (item: T) => kind.cardHeight(item, screen);
+  }, [kind, width, height, fontScale]);
 }
 
 /**

@@ -20,7 +20,7 @@ import type { PagedList } from '../../data/paged_store';
 import { useLookup, useStore, type ChangeNotifier, type StoreClass } from '../../registry';
 import { loadingPlaceholder } from './placeholders';
 import { FixedRowCell, pagedListStyle } from '../../platform/list_cell';
-import { fixedRowLayout, LIST_WINDOW, rowKey } from './rows';
+import { itemRowLayout, LIST_WINDOW, rowKey } from './rows';
 import { animateToTop, useEndOfList, useRefreshControl } from './scroll_hooks';
 import { LoadFailure, MoreFailure, SAVED_NOTE_HEIGHT, SavedContentNote, useRetryOnComeBack } from './failure_states';
 import { useSnackbar } from './snackbar';
@@ -40,8 +40,8 @@ interface ListParts<S extends ChangeNotifier & PagedList<T>, T> {
   renderCard: (item: T) => React.ReactElement;
   /** Above the rows, in whatever state the store is in, when it returns one (the category strip). */
   header?: (store: S) => ListHeader | null;
-  /** Every row's height, when it is fixed (see `fixedRowLayout`). */
-  rowHeight?: number;
+  /** Each row's height from its item, where the card works it out (see `itemRowLayout`); left out, rows are measured. */
+  rowHeight?: (item: T) => number;
   testID?: string;
   accessibilityLabel?: string;
 }
@@ -173,7 +173,7 @@ export function CardList<S extends ChangeNotifier & PagedList<T>, T>({
   const topHeight = inList ? (top?.height ?? 0) + (noted ? SAVED_NOTE_HEIGHT : 0) : 0;
   const renderItem: ListRenderItem<T> = useCallback(({ item }) => renderCard(item), [renderCard]);
   const getItemLayout = useMemo(
-    () => (rowHeight === undefined ? undefined : fixedRowLayout<T>(rowHeight, topHeight)),
+    () => (rowHeight === undefined ? undefined : itemRowLayout<T>(rowHeight, topHeight)),
     [rowHeight, topHeight],
   );
   const list = (

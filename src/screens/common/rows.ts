@@ -1,4 +1,4 @@
-/** How every list keys and (where rows have one height) places its rows. */
+/** How every list keys and places its rows. */
 
 /**
  * The key of a row: its place. The server's records carry no key the app may rely on, and a list
@@ -7,16 +7,27 @@
 export const rowKey = (_item: unknown, index: number): string => String(index);
 
 /**
- * `getItemLayout` of a list whose rows are all `rowHeight` high, under a header `headerHeight`
- * high: rows are placed without being measured, so a list of thousands knows its length and its
- * end at once, however fast it is flung.
+ * `getItemLayout` of a list whose rows are each `heightOf(item)` high, under a header
+ * `headerHeight` high: rows are placed without being measured (each card works its height out from
+ * its texts, as `heightOf` does), so a list of thousands knows its length and its end at once,
+ * however fast it is flung. The rows' places are added up once for each list of items the list is
+ * given (a store replaces its list on every change), as far down as asked.
  */
-export function fixedRowLayout<T>(rowHeight: number, headerHeight = 0) {
-  return (_data: ArrayLike<T> | null | undefined, index: number) => ({
-    length: rowHeight,
-    offset: headerHeight + rowHeight * index,
-    index,
-  });
+export function itemRowLayout<T>(heightOf: (item: T) => number, headerHeight = 0) {
+  let seen: ArrayLike<T> | null | undefined = null;
+  // tops[i]: where row i starts below the header; tops holds one more than the rows added up.
+  let tops: number[] = [0];
+  return (data: ArrayLike<T> | null | undefined, index: number) => {
+    if (data !== seen) {
+      seen = data;
+      tops = [0];
+    }
+    const count = data?.length ?? 0;
+    for (let i = tops.length - 1; i <= index && i < count; i++) tops.push(tops[i] + heightOf(data![i]));
+    const top = tops[Math.min(index, tops.length - 1)];
+    const next = index + 1 < tops.length ? tops[index + 1] : top;
+    return { length: next - top, offset: headerHeight + top, index };
+  };
 }
 
 /**

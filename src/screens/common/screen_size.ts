@@ -1,5 +1,6 @@
 import { useWindowDimensions } from 'react-native';
 import { PHONE_COLUMN_WIDTH } from '../../platform/phone_column';
+import { textSize } from '../../platform/text_size';
 
 /** A window less high than this, and wider than high, is a phone on its side (Material's compact height). */
 const SIDEWAYS_HEIGHT = 480;
@@ -26,13 +27,9 @@ export function cardScreenHeight(width: number, height: number, cardWidth: numbe
  * `cardScreenHeight`); and the user's text size setting (1 is the system's default).
  */
 export function useScreenSize(): { width: number; height: number; fontScale: number } {
-  const { width, height, fontScale } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const cardWidth = Math.min(width, PHONE_COLUMN_WIDTH);
-  return {
-    width: cardWidth,
-    height: cardScreenHeight(width, height, cardWidth),
-    fontScale: fontScale > 0 ? fontScale : 1,
-  };
+  return { width: cardWidth, height: cardScreenHeight(width, height, cardWidth), fontScale: textSize.useFontScale() };
 }
 
 /** Sizes derived from the screen never go below zero, however small the screen. */

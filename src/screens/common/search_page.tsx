@@ -18,7 +18,7 @@ import { useAppNavigation } from '../routes';
 import { LoadFailure, useRetryOnComeBack } from './failure_states';
 import { loadingPlaceholder } from './placeholders';
 import { FixedRowCell } from '../../platform/list_cell';
-import { fixedRowLayout, LIST_WINDOW, rowKey } from './rows';
+import { itemRowLayout, LIST_WINDOW, rowKey } from './rows';
 import { NO_RESULTS_TEXT } from './texts';
 import { useStatus } from './status';
 import { AppBarBack } from './app_bar';
@@ -97,8 +97,8 @@ export interface SearchPageProps<S extends ChangeNotifier & SearchableList<T>, T
   longerThan: number;
   store: StoreClass<S>;
   renderCard: (item: T) => React.ReactElement;
-  /** Every row's height (see `fixedRowLayout`). */
-  rowHeight: number;
+  /** Each row's height from its item (see `itemRowLayout`). */
+  rowHeight: (item: T) => number;
   testID?: string;
 }
 
@@ -145,7 +145,7 @@ function SearchResults<S extends ChangeNotifier & SearchableList<T>, T>({
   const retry = useCallback(() => void store.search(store.lastSearch), [store]);
   useRetryOnComeBack(searchFailed, retry);
   const renderItem: ListRenderItem<T> = useCallback(({ item }) => renderCard(item), [renderCard]);
-  const getItemLayout = useMemo(() => fixedRowLayout<T>(rowHeight), [rowHeight]);
+  const getItemLayout = useMemo(() => itemRowLayout<T>(rowHeight), [rowHeight]);
   return (
     <FlatList
       testID={testID}

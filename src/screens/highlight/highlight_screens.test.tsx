@@ -71,11 +71,16 @@ describe('Videos cards', () => {
 
 describe('card sizes', () => {
   it.each([
-    [390, 844, 131, 230],
+    [412, 860, 135, 244.67],
+    // Narrower: W × 2/3 − 30 would run the picture past the card; the column takes what is left beside it.
+    [390, 844, 131, 227],
+    [320, 860, 135, 153],
     // A tiny window: nothing goes below zero.
     [30, 200, 0, 0],
   ])('W %i, H %i: picture %i, text column %i', (w, h, picture, textColumn) => {
-    expect(cardSizes(w, h)).toEqual({ picture, textColumn });
+    const sizes = cardSizes(w, h);
+    expect(sizes.picture).toBe(picture);
+    expect(sizes.textColumn).toBeCloseTo(textColumn, 1);
   });
 });
 

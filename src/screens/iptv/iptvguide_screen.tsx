@@ -19,6 +19,7 @@ import type { Data } from '../../model/iptv/data_iptv_model';
 import { deviceClock, deviceDay } from '../../platform/clock_format';
 import { FixedColumn, GuideCell, GuideRowView, GuideScroller } from '../../platform/guide_scroller';
 import { pageFocus } from '../../platform/focus';
+import { useFocusTrap } from '../../platform/focus_trap';
 import { semantics } from '../../platform/semantics';
 import { useLookup, useStore } from '../../registry';
 import { AppBarBack, AppBarTitle } from '../common/app_bar';
@@ -247,10 +248,15 @@ interface Details {
   programme: Programme;
 }
 
-/** The dialog's content: what the programme is and when; focus goes to its title, and back after. */
+/**
+ * The dialog's content: what the programme is and when; focus goes to its title, stays in the
+ * dialog (Tab goes round its controls, Escape closes it) and goes back to the programme after.
+ */
 function ProgrammeDetails({ name, programme: p, onClose }: Details & { onClose: () => void }) {
   const theme = useTheme<AppTheme>();
   const title = useRef<React.ComponentRef<typeof RNText>>(null);
+  const dialog = useRef<View>(null);
+  useFocusTrap(dialog, onClose);
   useEffect(() => {
     const giveBack = pageFocus.remember();
     const callOff = pageFocus.focus(title.current);
@@ -260,7 +266,7 @@ function ProgrammeDetails({ name, programme: p, onClose }: Details & { onClose: 
     };
   }, []);
   return (
-    <View {...semantics.dialog(p.title)}>
+    <View ref={dialog} {...semantics.dialog(p.title)}>
       <Dialog.Content style={styles.dialog}>
         {/* React Native's own text: the toolkit's keeps its element to itself, and focus needs it. */}
         <RNText

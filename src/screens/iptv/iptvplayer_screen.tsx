@@ -50,13 +50,17 @@ function IptvList({ height, onTap, playingKey }: { height: number; onTap: Switch
     ),
     [onTap, playingKey],
   );
-  const { height: screenHeight, fontScale } = useScreenSize();
+  const { width, height: screenHeight, fontScale } = useScreenSize();
+  const rowHeight = useMemo(() => {
+    const screen = { width, height: screenHeight, fontScale };
+    return (item: Data) => channelCardHeight(item, screen);
+  }, [width, screenHeight, fontScale]);
   return (
     <CardList
       type={Iptvdata}
       renderCard={renderChannel}
       header={optionsBar}
-      rowHeight={channelCardHeight(screenHeight, fontScale)}
+      rowHeight={rowHeight}
       height={height}
       extraData={playingKey}
       onScroll={onScroll}

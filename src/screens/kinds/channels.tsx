@@ -19,7 +19,7 @@ import { useAppNavigation } from '../routes';
 import { useScreenSize } from '../common/screen_size';
 import { CHANNEL_SEARCH_TITLE } from '../common/texts';
 import { liveLine, useNowNext } from '../common/guide_hooks';
-import { FavouriteStar } from '../common/cards/favourite_star';
+import { FavouriteStar, STAR_TARGET } from '../common/cards/favourite_star';
 import { contentKind } from './kind';
 import {
   CardChip,
@@ -29,9 +29,14 @@ import {
   Passive,
   PictureBox,
   cardHeight,
-  cardRowHeight,
   cardSizes,
   cardText,
+  chipHeight,
+  tileHeight,
+  tileLayout,
+  TILE_PADDING_RIGHT,
+  type CardScreen,
+  type TileLayout,
 } from '../common/cards/card_parts';
 
 const PLAYER = 'Iptvplayerscreen';
@@ -67,17 +72,36 @@ export function channelLanguage(channel: Data): string {
   return language ? language : CHANNEL_LANGUAGE;
 }
 
-/**
- * Room for the text block: a two-line title, the subtitle and the chip (104 at the default text
- * size), with some to spare, which the line of the programme on now takes where there is one.
- */
-export const TEXT_BLOCK_HEIGHT = 124;
-/** The line of the programme on now. */
+/** The line of the programme on now, and the room it takes below the language (it starts 4 px up). */
 const LIVE_LINE = 16;
+const LIVE_ROOM = LIVE_LINE - 4;
+/** The tile's room above and below its texts. */
+const TILE_PADDING = 4;
 
-/** Every channel card's height in a list, on a screen `screenHeight` high at text size `fontScale`. */
-export function channelCardHeight(screenHeight: number, fontScale = 1): number {
-  return cardHeight(cardRowHeight(TEXT_BLOCK_HEIGHT, screenHeight, fontScale));
+/** How a channel card sets its name (whole) and its language (one line) on `screen`. */
+function channelTile(title: string, language: string, screen: CardScreen): TileLayout {
+  return tileLayout(title, language, cardSizes(screen.width, screen.height).textColumn, screen.fontScale, {
+    paddingRight: TILE_PADDING_RIGHT,
+    descriptionLines: 1,
+  });
+}
+
+/**
+ * A channel card's row: the name and the language, room for the line of the programme on now
+ * (kept whether the guide knows one or not, so that the card keeps its height when the guide's
+ * answer comes), and the chip beside the star (whose target does not grow with the text), or the
+ * logo where it is taller.
+ */
+function channelRow(layout: TileLayout, screen: CardScreen): number {
+  const texts = (tileHeight(layout, TILE_PADDING) + LIVE_ROOM) * screen.fontScale;
+  const chipRow = Math.max(chipHeight(12) * screen.fontScale, STAR_TARGET);
+  return Math.max(Math.ceil(texts + chipRow), cardSizes(screen.width, screen.height).picture);
+}
+
+/** The height of `channel`'s card in a list on `screen`: as its whole name needs. */
+export function channelCardHeight(channel: Data, screen: CardScreen): number {
+  const texts = channelCardTexts(channel);
+  return cardHeight(channelRow(channelTile(texts.title, texts.language, screen), screen));
 }
 
 export interface OneIptvProps extends Omit<ChannelCardTexts, 'language'> {
@@ -102,6 +126,7 @@ export const OneIptv = memo(function OneIptv({
   onTap,
 }: OneIptvProps) {
   const { width, height, fontScale } = useScreenSize();
+  const screen = useMemo(() => ({ width, height, fontScale }), [width, height, fontScale]);
   const navigation = useAppNavigation();
   const store = useLookup(Iptvdata);
   const onPress = useCallback(() => {
@@ -117,13 +142,14 @@ export const OneIptv = memo(function OneIptv({
   const onNow = useNowNext(channel?.id)?.now ?? null;
   const live = onNow === null ? null : liveLine(onNow);
 
-  const sizes = cardSizes(width, height);
-  const row = cardRowHeight(TEXT_BLOCK_HEIGHT, height, fontScale);
+  const sizes = cardSizes(screen.width, screen.height);
+  const layout = useMemo(() => channelTile(title, language, screen), [title, language, screen]);
+  const row = channelRow(layout, screen);
   // What the guide's answer does not change is made once: when it comes, for each card of a list
   // being flung, only the name and the line are drawn again.
   const tile = useMemo(
-    () => <CardTile title={title} description={language} titleLines={2} descriptionLines={1} style={styles.tile} />,
-    [title, language],
+    () => <CardTile title={title} description={language} layout={layout} style={styles.tile} />,
+    [title, language, layout],
   );
   const chipRow = useMemo(
     () => (
@@ -233,9 +259,10 @@ export const channels = contentKind<Data, Iptvdata>({
 const styles = StyleSheet.create({
   textBlock: { alignItems: 'flex-start', justifyContent: 'center', overflow: 'hidden' },
   stretch: { alignSelf: 'stretch' },
-  tile: { alignSelf: 'stretch', paddingVertical: 4 },
-  chipRow: { flexDirection: 'row', alignItems: 'center' },
-  chip: { flexShrink: 1 },
+  tile: { alignSelf: 'stretch', paddingVertical: TILE_PADDING },
+  // The star keeps its whole target; the chip takes what is left beside it.
+  chipRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  chip: { flexShrink: 1, minWidth: 0 },
   live: {
     fontFamily: ubuntuFaces.medium,
     fontWeight: '500',

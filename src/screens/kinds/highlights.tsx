@@ -10,7 +10,7 @@ import { homeList } from '../../model/home/homepage_model';
 import { Picture } from '../../platform/picture';
 import { useAppNavigation } from '../routes';
 import { cardDateLine } from '../common/dates';
-import { ChipCard, cardText, chipCardHeight } from '../common/cards/card_parts';
+import { ChipCard, cardText, chipCardHeight, type CardScreen } from '../common/cards/card_parts';
 import { HIGHLIGHT_SEARCH_TITLE } from '../common/texts';
 import { useShownTitle } from '../matches/spoilers';
 import { contentKind } from './kind';
@@ -36,8 +36,10 @@ export interface OneHighlightProps {
   searchResult?: boolean;
 }
 
-/** Every highlight card's height in a list, on a screen `screenHeight` high at text size `fontScale`. */
-export const highlightCardHeight = chipCardHeight;
+/** The height of `item`'s card in a list on `screen`: as its whole title needs. */
+export function highlightCardHeight(item: Data, screen: CardScreen): number {
+  return chipCardHeight(cardText(item.title), cardDateLine(cardText(item.highlightDate)), screen);
+}
 
 const background = <Picture source={backgroundSports} />;
 

@@ -14,6 +14,7 @@ import type { PagedList, SearchableList } from '../../data/paged_store';
 import type { FieldSpec } from '../../model/record';
 import type { IconSource } from '../../platform/icon_paths';
 import type { ChangeNotifier, StoreClass } from '../../registry';
+import type { CardScreen } from '../common/cards/card_parts';
 import type { ListHeader } from '../common/paged_list_page';
 import type { DetailRoute, GuideRoute, ListRoute, PlayerRoute, SearchRoute } from '../routes';
 
@@ -25,8 +26,8 @@ export interface ContentKind<T = any, S extends ChangeNotifier & PagedList<T> = 
   create: () => S;
   /** The card of an item: the one every list of the kind shows. */
   card: (item: T) => React.ReactElement;
-  /** Every card's height in a list, on a screen `screenHeight` high at text size `fontScale`. */
-  cardHeight: (screenHeight: number, fontScale: number) => number;
+  /** The height of an item's card in a list, on a screen of that size at that text size. */
+  cardHeight: (item: T, screen: CardScreen) => number;
   /** The kind's list page, where it has a tab of its own. */
   tab?: {
     key: string;

@@ -139,7 +139,7 @@ export const matches = contentKind<Match, Matchdata>({
   store: Matchdata,
   create: () => new Matchdata(),
   card: oneMatch,
-  cardHeight: matchCardHeight,
+  cardHeight: (_item, screen) => matchCardHeight(screen.height, screen.fontScale),
   list: { route: MATCH_LIST_ROUTE, page: 'Matcheslistscreen', webPath: 'matches', heading: 'Matches' },
   more: [{ route: TEAM_PICKER_ROUTE, page: 'Teamlistscreen', webPath: 'teams', heading: 'Follow teams' }],
   player: { route: MATCH_DETAIL_ROUTE, page: 'Matchdetailscreen', webPath: 'matches/:link' },

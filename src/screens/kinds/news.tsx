@@ -4,7 +4,7 @@ import { Newsdata } from '../../data/news_data';
 import { homeList } from '../../model/home/homepage_model';
 import { Data } from '../../model/news/data_news_model';
 import { useAppNavigation } from '../routes';
-import { ChipCard, cardText, chipCardHeight } from '../common/cards/card_parts';
+import { ChipCard, cardText, chipCardHeight, type CardScreen } from '../common/cards/card_parts';
 import { contentKind } from './kind';
 
 /** Every news card carries the same chip. */
@@ -22,8 +22,10 @@ export interface OneNewsProps {
   url: string;
 }
 
-/** Every news card's height in a list, on a screen `screenHeight` high at text size `fontScale`. */
-export const newsCardHeight = chipCardHeight;
+/** The height of `item`'s card in a list on `screen`: as its whole headline needs. */
+export function newsCardHeight(item: Data, screen: CardScreen): number {
+  return chipCardHeight(cardText(item.title), cardText(item.source), screen);
+}
 
 /**
  * The news card, the one the News tab and Home both use: the "sports" chip, the bold headline

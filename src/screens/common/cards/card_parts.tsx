@@ -15,14 +15,29 @@ import { useTheme } from 'react-native-paper';
 import { boldText, ubuntuFaces, type AppTheme } from '../../../color/color_schemes';
 import { Picture } from '../../../platform/picture';
 import { pressedTint } from '../../../platform/pressed_tint';
+import { textSize } from '../../../platform/text_size';
 import { clampSize, useScreenSize } from '../screen_size';
+import { fittedFontSize, textLines } from './text_lines';
 
 export const CARD_MARGIN = 4;
 export const CARD_PADDING = 8;
 const CARD_RADIUS = 12;
-/** Line heights of a tile's title (16 px) and its line below (14 px). */
+/** Sizes and line heights of a tile's title and its line below, at the default text size. */
+const TITLE_SIZE = 16;
 const TITLE_LINE = 18;
+const DESCRIPTION_SIZE = 14;
 const DESCRIPTION_LINE = 16;
+/** A tile's texts start this far in from its left edge. */
+const TILE_INSET = 16;
+/** A tile's own right padding (a chip card's tile has none). */
+export const TILE_PADDING_RIGHT = 24;
+
+/** What a card's sizes follow: the screen (W and H of the sizing rules) and the user's text size. */
+export interface CardScreen {
+  width: number;
+  height: number;
+  fontScale: number;
+}
 
 /** Card texts are the text form of the item's fields: an absent field reads "null". */
 export function cardText(value: string | number | null | undefined): string {
@@ -36,8 +51,7 @@ export function cardName(...texts: string[]): string {
 
 /**
  * The height of a card's row: the taller of its text block (`textBlock` at the default text
- * size, grown with the user's) and its picture. Every card of a kind is this high, so a list of
- * thousands places any row without measuring those above it.
+ * size, grown with the user's) and its picture.
  */
 export function cardRowHeight(textBlock: number, screenHeight: number, fontScale: number): number {
   return Math.max(Math.ceil(textBlock * fontScale), cardSizes(0, screenHeight).picture);
@@ -53,14 +67,62 @@ export function chipHeight(fontSize: number): number {
   return 2 * 4 + 2 + Math.round(fontSize * 1.5) + 2 * 2;
 }
 
-/** The height of a title of `titleLines` lines and its line below, set as `CardTile` sets them, at the default text size. */
-export function tileHeight(titleLines: number, paddingVertical = 8): number {
-  return 2 * paddingVertical + 2 * 6 + titleLines * TITLE_LINE + DESCRIPTION_LINE;
+/** How a tile sets its title and its line below: the lines each takes and the sizes its styles say. */
+export interface TileLayout {
+  titleLines: number;
+  /** The title's line height at the default text size (smaller with a title set smaller). */
+  titleLine: number;
+  titleStyle: { fontSize: number; lineHeight: number };
+  descriptionLines: number;
+  descriptionStyle: { fontSize: number; lineHeight: number };
 }
 
-/** The picture square's side (H/4 − 80) and the text column's width (W × 2/3 − 30), never negative. */
+/**
+ * How `title` and `description` are set in a tile `width` wide (its right padding
+ * `paddingRight`) at text size `fontScale`: the whole title, over as many lines as it takes,
+ * set smaller where one of its words alone is wider than the line (a long name at a large text
+ * size is never split inside a word); the line below over as many lines as it takes, or at most
+ * `descriptionLines`.
+ */
+export function tileLayout(
+  title: string,
+  description: string,
+  width: number,
+  fontScale: number,
+  { paddingRight, descriptionLines }: { paddingRight: number; descriptionLines?: number },
+): TileLayout {
+  const line = Math.max(1, width - TILE_INSET - paddingRight);
+  // What the styles say, where the platform does not grow texts itself (the browser).
+  const styled = textSize.drawnSize(1, fontScale);
+  const titleFace = { family: ubuntuFaces.bold, fontSize: TITLE_SIZE * fontScale };
+  const titleSize = fittedFontSize(title, titleFace, line);
+  const titleLine = Math.ceil(TITLE_LINE * (titleSize / titleFace.fontSize));
+  const description_ = { family: ubuntuFaces.regular, fontSize: DESCRIPTION_SIZE * fontScale };
+  const lines = textLines(description, description_, line);
+  return {
+    titleLines: textLines(title, { ...titleFace, fontSize: titleSize }, line),
+    titleLine,
+    titleStyle: { fontSize: (titleSize / fontScale) * styled, lineHeight: titleLine * styled },
+    descriptionLines: descriptionLines === undefined ? lines : Math.min(lines, descriptionLines),
+    descriptionStyle: { fontSize: DESCRIPTION_SIZE * styled, lineHeight: DESCRIPTION_LINE * styled },
+  };
+}
+
+/** The height of a tile set as `layout` says, at the default text size. */
+export function tileHeight(layout: TileLayout, paddingVertical = 8): number {
+  return (
+    2 * paddingVertical + 2 * 6 + layout.titleLines * layout.titleLine + layout.descriptionLines * DESCRIPTION_LINE
+  );
+}
+
+/**
+ * The picture square's side (H/4 − 80) and the text column's width (W × 2/3 − 30, or what the
+ * card leaves beside the picture on a narrow screen), never negative.
+ */
 export function cardSizes(width: number, height: number) {
-  return { picture: clampSize(height / 4 - 30 - 50), textColumn: clampSize((width * 2) / 3 - 30) };
+  const picture = clampSize(height / 4 - 30 - 50);
+  const beside = width - 2 * (CARD_PADDING + CARD_PADDING) - picture;
+  return { picture, textColumn: clampSize(Math.min((width * 2) / 3 - 30, beside)) };
 }
 
 /** The card parts' colours for one theme, made once per theme. */
@@ -105,12 +167,11 @@ function withAlpha(colour: string, alpha: number): string {
 /** A chip on a card, in the theme's chip label colour; a label, not a control of its own. */
 export function CardChip({ label, fontSize }: { label: string; fontSize: number }) {
   const { sheet } = useSheet();
+  const { fontScale } = useScreenSize();
+  const size = textSize.drawnSize(fontSize, fontScale);
   return (
     <View style={[styles.chip, sheet.chip]}>
-      <Text
-        numberOfLines={1}
-        style={[styles.chipLabel, sheet.chipLabel, { fontSize, lineHeight: Math.round(fontSize * 1.5) }]}
-      >
+      <Text numberOfLines={1} style={[styles.chipLabel, sheet.chipLabel, { fontSize: size, lineHeight: size * 1.5 }]}>
         {label}
       </Text>
     </View>
@@ -121,16 +182,14 @@ export function CardChip({ label, fontSize }: { label: string; fontSize: number 
 export function CardTile({
   title,
   description,
-  titleLines,
-  descriptionLines,
+  layout,
   style,
   above,
 }: {
   title: string;
   description: string;
-  titleLines: number;
-  /** At most this many lines of the line below (as many as it takes when left out). */
-  descriptionLines?: number;
+  /** The lines and sizes of both texts (`tileLayout`): each text is cut off at its lines, never beyond. */
+  layout: TileLayout;
   style?: StyleProp<ViewStyle>;
   /**
    * Drawn above the title (a chip) but placed after the texts in the page, so that what a
@@ -147,10 +206,17 @@ export function CardTile({
           {/* Each text ends in a space, unseen at a line's end, so that a card's texts read as
               words of their own where its text is taken as a whole (the browser's checks of a
               name against the visible text, reading modes, copying). */}
-          <Text numberOfLines={titleLines} style={[styles.title, sheet.title]}>
+          <Text
+            numberOfLines={layout.titleLines}
+            style={[styles.title, sheet.title, layout.titleStyle, textSize.wholeWords]}
+            testID="card-title"
+          >
             {title}{' '}
           </Text>
-          <Text numberOfLines={descriptionLines} style={[styles.description, sheet.description]}>
+          <Text
+            numberOfLines={layout.descriptionLines}
+            style={[styles.description, sheet.description, layout.descriptionStyle]}
+          >
             {description}{' '}
           </Text>
         </View>
@@ -272,17 +338,25 @@ export function LayeredCardShell({
   );
 }
 
-/** The text block of a chip card: the chip, a title of up to three lines and the line below. */
-const CHIP_CARD_TEXT_HEIGHT = chipHeight(8) + tileHeight(3, 0);
+/** How a chip card sets its title and line below on `screen`. */
+function chipCardTile(title: string, line: string, screen: CardScreen): TileLayout {
+  return tileLayout(title, line, cardSizes(screen.width, screen.height).textColumn, screen.fontScale, {
+    paddingRight: 0,
+  });
+}
 
-/** Every chip card's height in a list, on a screen `screenHeight` high at text size `fontScale`. */
-export function chipCardHeight(screenHeight: number, fontScale: number): number {
-  return cardHeight(cardRowHeight(CHIP_CARD_TEXT_HEIGHT, screenHeight, fontScale));
+/** A chip card's row: the chip over the tile, beside the picture. */
+function chipCardRow(layout: TileLayout, screen: CardScreen): number {
+  return cardRowHeight(chipHeight(8) + tileHeight(layout, 0), screen.height, screen.fontScale);
+}
+
+/** The height in a list of the chip card of `title` and `line` on `screen`: as its whole title needs. */
+export function chipCardHeight(title: string, line: string, screen: CardScreen): number {
+  return cardHeight(chipCardRow(chipCardTile(title, line, screen), screen));
 }
 
 /**
- * The card of a highlight or an article: a chip over a bold title of up to three lines and the
- * line below it, beside the picture square (on the left, or on the right with `pictureLast`).
+ * The card of a highlight or an article: a chip over the whole of a bold title and the line below it, beside the picture square (on the left, or on the right with `pictureLast`).
  * It is named by its texts in reading order: title, line, chip. `beneath` lies under the network
  * picture (the highlights' background picture).
  */
@@ -308,9 +382,10 @@ export function ChipCard({
   pictureTestID?: string;
   onPress: () => void;
 }) {
-  const { width, height, fontScale } = useScreenSize();
-  const sizes = cardSizes(width, height);
-  const row = cardRowHeight(CHIP_CARD_TEXT_HEIGHT, height, fontScale);
+  const screen = useScreenSize();
+  const sizes = cardSizes(screen.width, screen.height);
+  const layout = chipCardTile(title, line, screen);
+  const row = chipCardRow(layout, screen);
   const box = (
     <PictureBox side={sizes.picture} uri={picture} style={pictureStyle} testID={pictureTestID}>
       {beneath === undefined
@@ -330,7 +405,7 @@ export function ChipCard({
         <CardTile
           title={title}
           description={line}
-          titleLines={3}
+          layout={layout}
           style={styles.chipTile}
           above={<CardChip label={chip} fontSize={8} />}
         />
@@ -359,10 +434,11 @@ const styles = StyleSheet.create({
   },
   press: { borderRadius: CARD_RADIUS, overflow: 'hidden' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', margin: CARD_PADDING },
-  picture: { borderRadius: 10, overflow: 'hidden' },
-  textBlock: { overflow: 'hidden' },
+  picture: { borderRadius: 10, overflow: 'hidden', flexShrink: 0 },
+  textBlock: { overflow: 'hidden', flexShrink: 1 },
   chipTile: { paddingVertical: 0, paddingRight: 0 },
-  chip: { margin: 4, alignSelf: 'flex-start', borderRadius: 8, borderWidth: 1 },
+  // No wider than its column: a long label at a large text size ends in an ellipsis.
+  chip: { margin: 4, alignSelf: 'flex-start', maxWidth: '100%', borderRadius: 8, borderWidth: 1 },
   chipLabel: {
     fontFamily: ubuntuFaces.medium,
     fontWeight: '500',
@@ -370,11 +446,11 @@ const styles = StyleSheet.create({
     marginVertical: 2,
     marginHorizontal: 12,
   } as TextStyle,
-  tile: { paddingVertical: 8, paddingRight: 24 },
+  tile: { paddingVertical: 8, paddingRight: TILE_PADDING_RIGHT },
   tileRow: { flexDirection: 'row', marginVertical: 6 },
   // The last child on top, the rest below it from the top down.
   drawnAbove: { flexDirection: 'column-reverse', justifyContent: 'flex-end' },
-  tileContent: { flexShrink: 1, flexGrow: 1, justifyContent: 'center', paddingLeft: 16 },
-  title: { ...boldText, fontSize: 16, lineHeight: TITLE_LINE },
-  description: { fontFamily: ubuntuFaces.regular, fontSize: 14, lineHeight: DESCRIPTION_LINE },
+  tileContent: { flexShrink: 1, flexGrow: 1, justifyContent: 'center', paddingLeft: TILE_INSET },
+  title: { ...boldText, fontSize: TITLE_SIZE, lineHeight: TITLE_LINE },
+  description: { fontFamily: ubuntuFaces.regular, fontSize: DESCRIPTION_SIZE, lineHeight: DESCRIPTION_LINE },
 });
