@@ -42,6 +42,7 @@ import {
   launchChromium,
   median,
   newPhoneContext,
+  probeTime,
   throttle,
   waitForQuiet,
   type NetworkShape,
@@ -333,14 +334,10 @@ async function coldStart(
   try {
     await context.addInitScript(homeProbe, text);
     const page = await context.newPage();
-    await throttle(page, PHONE_CPU_SLOWDOWN, network);
+    const cdp = await throttle(page, PHONE_CPU_SLOWDOWN, network);
     await page.goto(server.origin + address, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as ProbeWindow).__homeAt !== undefined, null, {
-      polling: 100,
-      timeout: 90_000,
-    });
-    const { homeAt, entries } = await page.evaluate(() => {
-      const at = (window as unknown as ProbeWindow).__homeAt!;
+    const at = await probeTime(cdp, '__homeAt');
+    const { homeAt, entries } = await page.evaluate((at) => {
       const list = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.startTime < at)
         .map((e) => ({
@@ -350,7 +347,7 @@ async function coldStart(
           encodedBodySize: e.encodedBodySize,
         }));
       return { homeAt: at, entries: list };
-    });
+    }, at);
     return { homeAt, ...bytesBefore(served, server.origin, address.split('?')[0], entries) };
   } finally {
     await context.close();
