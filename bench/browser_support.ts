@@ -169,3 +169,23 @@ export function benchHighlights(count: number): NewHighlight[] {
     };
   });
 }
+
+/**
+ * Waits until the page's `window[key]` holds a number (a probe's time stamp), and returns it.
+ * It asks through the DevTools protocol itself, an expression evaluated as is every 100 ms:
+ * Playwright's own waiting (`waitForFunction`) first puts its script of several hundred
+ * kilobytes into the page, which the page's main thread compiles and runs in the middle of the
+ * start being timed (60–90 ms at 4× CPU, in the app and in a floor page alike).
+ */
+export async function probeTime(cdp: CDPSession, key: string, timeoutMs = 90_000): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `window[${JSON.stringify(key)}]`,
+      returnByValue: true,
+    });
+    if (typeof result.value === 'number') return result.value;
+    if (Date.now() > until) throw new Error(`${key} not set after ${timeoutMs / 1000} s`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

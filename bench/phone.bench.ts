@@ -6,16 +6,21 @@
  * same requests and draws the same content as static HTML (see phone_floors.ts).
  *
  * Figures (medians over KICKFLARE_BENCH_RUNS repetitions, 7 by default, each in a fresh
- * browser context, after one warm-up repetition that is thrown away):
+ * browser context, after one warm-up repetition that is thrown away; app and floor alternate,
+ * and each is shown with the app/floor ratio and the machine's load):
  * - cold start to Home content, on loopback and on slow 4G;
  * - the JavaScript (gzip) and the fonts and icons (as transferred) fetched before Home content;
  * - Lighthouse's mobile performance score (its own phone emulation and simulated throttling);
- * - a fast fling over 5,000 channels and over 5,000 highlights: frames per second and the
- *   largest share of the list's viewport left blank in any frame;
+ * - a fast fling over 5,000 channels and over 5,000 highlights, served in the app's pages of 15
+ *   and appended as the list reaches its end: the main thread's frames per second, and from
+ *   the frames the compositor drew (captured from outside the page) the most blank one and the
+ *   share of frames more than 10 % blank;
  * - a tap on a channel to its first video frame, and on a highlight to its page loaded.
  *
  * KICKFLARE_BENCH_PARTS=start,lighthouse,fling,tap runs only some parts; KICKFLARE_BENCH_JSON=FILE
- * also writes the figures as JSON, to compare runs before and after a change.
+ * also writes the figures as JSON, to compare runs before and after a change (each repetition's
+ * figures are printed as JSON lines in any case); KICKFLARE_BENCH_FRAMES=DIR keeps the most blank
+ * frame of each fling there, as captured.
  */
 import { spawn } from 'child_process';
 import * as fs from 'fs';
@@ -37,6 +42,7 @@ import {
   launchChromium,
   median,
   newPhoneContext,
+  probeTime,
   throttle,
   waitForQuiet,
   type NetworkShape,
@@ -45,23 +51,31 @@ import {
   channelTapFloor,
   highlightTapFloor,
   listFloor,
-  channelRow,
-  highlightRow,
   startFloor,
   writeFloor,
   type FloorChannel,
   type FloorHighlight,
 } from './phone_floors';
-import { armFling, findScroller, homeProbe, rowPitch, tapProbe, type ProbeWindow } from './phone_probes';
+import {
+  armFling,
+  findScroller,
+  homeProbe,
+  listBackground,
+  rowPitch,
+  tapProbe,
+  type ProbeWindow,
+} from './phone_probes';
+import { blankShares, GAP_PX, type Box } from './frame_blanks';
 
 const RUNS = Number(process.env.KICKFLARE_BENCH_RUNS ?? 7);
 const WARMUPS = 1;
 const PARTS = new Set((process.env.KICKFLARE_BENCH_PARTS ?? 'start,lighthouse,fling,tap').split(/[\s,]+/));
 const LIST_ITEMS = 5000;
-/** A static page scores the same every time; three runs show it, and save a minute. */
-const LIGHTHOUSE_FLOOR_RUNS = 3;
-/** A tappable card: what the app's rows are (and what the floors' rows are made to be). */
-const ROW = '[role="button"][aria-label]';
+const LIGHTHOUSE_RUNS = Math.min(RUNS, 5);
+/** A tappable card: what a cell of the app's lists holds (and the floors' cells too). */
+const CARD = '[role="button"][aria-label]';
+/** The app's page size: the reference server's default, which the lists are served in. */
+const PAGE_SIZE = 15;
 
 // The fast fling: eight touch swipes, one every 400 ms, each 60 % of the list's height in 96 ms
 // (about 4,000 px/s at release), then the fling runs on; measured from the first touch for 4.2 s.
@@ -70,8 +84,10 @@ const SWIPE_EVERY_MS = 400;
 const SWIPE_MOVES = 6;
 const MOVE_EVERY_MS = 16;
 const FLING_WINDOW_MS = SWIPES * SWIPE_EVERY_MS + 1000;
-/** Where the fling starts: far enough down that the list's header is off screen. */
-const FLING_FROM = 2000;
+/** A frame counts as blank beyond this share of the list's view with no row drawn. */
+const BLANK_FRAME = 0.1;
+/** Where the most blank frame of each fling is kept, when set. */
+const FRAMES_DIR = process.env.KICKFLARE_BENCH_FRAMES;
 
 const log = (line: string) => process.stderr.write(`  ${line}\n`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -99,9 +115,9 @@ async function stage(served: string, options: { lists: boolean }): Promise<Stage
     dbPath: ':memory:',
     password: E2E_PASSWORD,
     loginRate: 0,
-    // The demo content with `npm start`'s defaults; for the flings 5,000 items in one page.
+    // The demo content with `npm start`'s defaults; for the flings 5,000 items, in the app's pages.
     seed: options.lists ? 'none' : 'demo',
-    pageSize: options.lists ? LIST_ITEMS : 15,
+    pageSize: PAGE_SIZE,
     homeCount: 5,
     webDir: served,
     log: () => {},
@@ -182,21 +198,6 @@ async function importBenchGuide(server: RunningServer, count: number) {
   );
 }
 
-/** What is on now on `channels`, as the guide answers it (100 a request): the title and the span, by channel id. */
-async function onNow(
-  stage: Stage,
-  ids: number[],
-): Promise<Map<number, { title: string; start: string; stop: string }>> {
-  const out = new Map<number, { title: string; start: string; stop: string }>();
-  for (let i = 0; i < ids.length; i += 100) {
-    const answer = await api<{
-      channels: { channel: number; now: { title: string; start: string; stop: string } | null }[];
-    }>(stage, `guide/now?channels=${ids.slice(i, i + 100).join(',')}`);
-    for (const c of answer.channels) if (c.now) out.set(c.channel, c.now);
-  }
-  return out;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Repetitions
 
@@ -220,27 +221,47 @@ async function attempt<T>(name: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The machine's load average over the last minute. */
+const load1 = () => os.loadavg()[0];
+
+interface Repeated<T> {
+  app: T[];
+  floor: T[];
+  /** The load average (1 min) at the end of each repetition. */
+  loads: number[];
+}
+
 /**
- * Runs the warm-up and then RUNS repetitions, app and floor one after the other each time.
- * `floorRuns` measures the floor only in the first repetitions (and not in the warm-up), for
- * a floor that costs much and never changes.
+ * Runs the warm-up and then `runs` repetitions, app and floor one after the other each time
+ * (which goes first alternates, so that neither always gets the machine warmed up by the
+ * other). Each repetition's figures are written out as one JSON line, with the load.
  */
 async function repeat<T>(
   name: string,
   app: () => Promise<T>,
   floor: () => Promise<T>,
-  floorRuns = RUNS,
-): Promise<{ app: T[]; floor: T[] }> {
-  const out = { app: [] as T[], floor: [] as T[] };
-  for (let i = 0; i < WARMUPS + RUNS; i++) {
+  runs = RUNS,
+): Promise<Repeated<T>> {
+  const out: Repeated<T> = { app: [], floor: [], loads: [] };
+  for (let i = 0; i < WARMUPS + runs; i++) {
     const warm = i < WARMUPS;
-    const a = await attempt(`${name} (app)`, app);
-    if (floorRuns === RUNS || (!warm && out.floor.length < floorRuns)) {
-      const f = await attempt(`${name} (floor)`, floor);
-      if (!warm) out.floor.push(f);
+    let a: T;
+    let f: T;
+    if (i % 2 === 0) {
+      a = await attempt(`${name} (app)`, app);
+      f = await attempt(`${name} (floor)`, floor);
+    } else {
+      f = await attempt(`${name} (floor)`, floor);
+      a = await attempt(`${name} (app)`, app);
     }
-    if (!warm) out.app.push(a);
-    log(`${name}: ${warm ? 'warm-up' : `run ${i - WARMUPS + 1}/${RUNS}`} done`);
+    const load = load1();
+    if (!warm) {
+      out.app.push(a);
+      out.floor.push(f);
+      out.loads.push(load);
+      console.log(JSON.stringify({ figure: name, run: i - WARMUPS + 1, app: a, floor: f, load: os.loadavg() }));
+    }
+    log(`${name}: ${warm ? 'warm-up' : `run ${i - WARMUPS + 1}/${runs}`} done (load ${load.toFixed(1)})`);
   }
   return out;
 }
@@ -313,14 +334,10 @@ async function coldStart(
   try {
     await context.addInitScript(homeProbe, text);
     const page = await context.newPage();
-    await throttle(page, PHONE_CPU_SLOWDOWN, network);
+    const cdp = await throttle(page, PHONE_CPU_SLOWDOWN, network);
     await page.goto(server.origin + address, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as ProbeWindow).__homeAt !== undefined, null, {
-      polling: 100,
-      timeout: 90_000,
-    });
-    const { homeAt, entries } = await page.evaluate(() => {
-      const at = (window as unknown as ProbeWindow).__homeAt!;
+    const at = await probeTime(cdp, '__homeAt');
+    const { homeAt, entries } = await page.evaluate((at) => {
       const list = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.startTime < at)
         .map((e) => ({
@@ -330,7 +347,7 @@ async function coldStart(
           encodedBodySize: e.encodedBodySize,
         }));
       return { homeAt: at, entries: list };
-    });
+    }, at);
     return { homeAt, ...bytesBefore(served, server.origin, address.split('?')[0], entries) };
   } finally {
     await context.close();
@@ -404,12 +421,18 @@ function lighthouse(url: string): Promise<LighthouseRun> {
 // Fling
 
 interface FlingRun {
+  /** Frames the page's main thread drew, per second (requestAnimationFrame). */
   fps: number;
+  /** Frames captured from the compositor in the window, per second. */
+  capturedFps: number;
+  /** The blank share of the most blank captured frame. */
   maxBlank: number;
+  /** Share of the captured frames more than BLANK_FRAME blank. */
+  blankFrames: number;
   /** CSS pixels the list moved during the window. */
   distance: number;
-  /** Share of the frames more than 10 % blank. */
-  blankFrames: number;
+  /** The list's height at the end of the window (the pages appended during the fling make it grow). */
+  contentHeight: number;
   pitch: number;
 }
 
@@ -443,6 +466,12 @@ async function swipes(cdp: CDPSession, box: { top: number; bottom: number; left:
   await Promise.all(sent);
 }
 
+/**
+ * One fling: the list opened at full speed, then the CPU slowed, the screencast started (every
+ * frame, JPEG at CSS pixel size, each acknowledged at once so the next comes), the swipes sent,
+ * and the frames of the window kept. Their blank shares are worked out afterwards, outside the
+ * window.
+ */
 async function flingOnce(url: string, open: (page: Page) => Promise<void>, firstTitle: string): Promise<FlingRun> {
   const context = await newPhoneContext(await browser());
   try {
@@ -451,24 +480,51 @@ async function flingOnce(url: string, open: (page: Page) => Promise<void>, first
     await page.goto(url);
     await open(page);
     await page.getByText(firstTitle, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
-    // Loaded at full speed (5,000 items are a long first load), then slowed for the fling.
-    const box = await page.evaluate(findScroller, FLING_FROM);
+    const box: Box & { height: number } = await page.evaluate(findScroller, 0);
     await waitForQuiet(page, 500, 5000);
-    const pitch = await page.evaluate(rowPitch, ROW);
+    const pitch = await page.evaluate(rowPitch, CARD);
+    const background = await page.evaluate(listBackground);
     await throttle(page, PHONE_CPU_SLOWDOWN, undefined, cdp);
     await waitForQuiet(page, 1000, 8000);
-    await page.evaluate(armFling, { windowMs: FLING_WINDOW_MS, rowSelector: ROW });
+    await page.evaluate(armFling, { windowMs: FLING_WINDOW_MS });
+    const frames: { data: string; deviceWidth: number; at: number }[] = [];
+    cdp.on('Page.screencastFrame', ({ data, metadata, sessionId }) => {
+      frames.push({ data, deviceWidth: metadata.deviceWidth, at: (metadata.timestamp ?? Date.now() / 1000) * 1000 });
+      cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
+    });
+    await cdp.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: 80,
+      maxWidth: PHONE.viewport.width,
+      maxHeight: PHONE.viewport.height,
+      everyNthFrame: 1,
+    });
+    const touchedAt = Date.now();
     await swipes(cdp, box);
     await page.waitForFunction(() => (window as unknown as ProbeWindow).__fling?.done === true, null, {
       polling: 200,
       timeout: 60_000,
     });
+    await cdp.send('Page.stopScreencast');
     const state = await page.evaluate(() => (window as unknown as ProbeWindow).__fling!);
+    const contentHeight = await page.evaluate(() => (window as unknown as ProbeWindow).__scroller!.scrollHeight);
+    const inWindow = frames.filter((f) => f.at >= touchedAt && f.at <= touchedAt + FLING_WINDOW_MS);
+    if (inWindow.length < 10) throw new Error(`only ${inWindow.length} frames captured in the fling`);
+    const blanks = blankShares(inWindow, box, background);
+    if (FRAMES_DIR) {
+      // The most blank frame of the run, to look at.
+      const worst = blanks.indexOf(Math.max(...blanks));
+      fs.mkdirSync(FRAMES_DIR, { recursive: true });
+      const name = `${new URL(url).pathname.replace(/\W+/g, '_')}-${Date.now()}-${Math.round(blanks[worst] * 100)}.jpg`;
+      fs.writeFileSync(path.join(FRAMES_DIR, name), Buffer.from(inWindow[worst].data, 'base64'));
+    }
     return {
       fps: state.frames.length / (FLING_WINDOW_MS / 1000),
-      maxBlank: Math.max(0, ...state.blanks),
-      blankFrames: state.blanks.filter((b) => b > 0.1).length / Math.max(1, state.blanks.length),
+      capturedFps: inWindow.length / (FLING_WINDOW_MS / 1000),
+      maxBlank: Math.max(0, ...blanks),
+      blankFrames: blanks.filter((b) => b > BLANK_FRAME).length / blanks.length,
       distance: state.toTop - state.fromTop,
+      contentHeight,
       pitch,
     };
   } finally {
@@ -522,15 +578,15 @@ const stay = async () => {};
 interface Figure {
   what: string;
   app: number;
-  floor: number | null;
+  floor: number;
   unit: 'ms' | 'KB' | 'score' | 'fps' | '%';
   /** What the goal is measured on: the app/floor ratio or the app's own figure. */
   goalOn: 'ratio' | 'app';
   goal: number;
   /** Whether the goal is an upper bound (≤) or a lower one (≥). */
   atMost: boolean;
-  /** Whether the app/floor ratio means something here (times and frame rates; not bytes or scores). */
-  ratio: boolean;
+  /** The load average (1 min) at the end of each repetition of the figure. */
+  loads: number[];
   spread: string;
 }
 
@@ -541,7 +597,7 @@ function show(n: number, unit: Figure['unit']): string {
     case 'ms':
       return `${Math.round(n).toLocaleString('en')} ms`;
     case 'KB':
-      return `${Math.round(n).toLocaleString('en')} KB`;
+      return `${n.toFixed(1)} KB`;
     case 'fps':
       return `${n.toFixed(1)} fps`;
     case '%':
@@ -552,7 +608,7 @@ function show(n: number, unit: Figure['unit']): string {
 }
 
 function ratioOf(f: Figure): number | null {
-  return !f.ratio || f.floor === null || f.floor === 0 ? null : f.app / f.floor;
+  return f.floor === 0 ? null : f.app / f.floor;
 }
 
 function metOf(f: Figure): boolean {
@@ -566,19 +622,23 @@ function goalText(f: Figure): string {
   return f.goalOn === 'ratio' ? `ratio ${op} ${f.goal}` : `${op} ${show(f.goal, f.unit)}`;
 }
 
+const loadText = (loads: number[]) =>
+  `${median(loads).toFixed(1)} (${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)})`;
+
 function printTable() {
   const rows = figures.map((f) => {
     const r = ratioOf(f);
     return [
       f.what,
       show(f.app, f.unit),
-      f.floor === null ? '—' : show(f.floor, f.unit),
+      show(f.floor, f.unit),
       r === null ? '—' : r.toFixed(2),
+      loadText(f.loads),
       goalText(f),
       metOf(f) ? 'met' : 'NOT MET',
     ];
   });
-  const head = ['What (medians)', 'App', 'Floor', 'App/floor', 'Goal', 'Met'];
+  const head = ['What (medians)', 'App', 'Floor', 'App/floor', 'Load', 'Goal', 'Met'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   console.log('');
@@ -591,16 +651,19 @@ function printTable() {
 
 const range = (xs: number[], unit: Figure['unit']) =>
   `min ${show(Math.min(...xs), unit)}, max ${show(Math.max(...xs), unit)} (${xs.length} runs)`;
+/** The app/floor ratio of each repetition, in order. */
+const ratios = (app: number[], floor: number[]) =>
+  app.map((a, i) => (floor[i] ? (a / floor[i]).toFixed(2) : '—')).join(', ');
 
 const EXPLANATIONS = [
-  `Phone: ${PHONE.viewport.width}×${PHONE.viewport.height} CSS px at ${PHONE.deviceScaleFactor}×, touch and mobile viewport; main thread slowed ${PHONE_CPU_SLOWDOWN}× (Emulation.setCPUThrottlingRate); each repetition in a fresh browser context, ${WARMUPS} warm-up thrown away, then the median of ${RUNS}; app and floor alternate.`,
-  'Floor: a plain page on the same server making the same requests and drawing the same content as static HTML (sign-in + home page; 5,000 static rows; a <video> on the same stream; an iframe of the same page).',
+  `Phone: ${PHONE.viewport.width}×${PHONE.viewport.height} CSS px at ${PHONE.deviceScaleFactor}×, touch and mobile viewport; main thread slowed ${PHONE_CPU_SLOWDOWN}× (Emulation.setCPUThrottlingRate); each repetition in a fresh browser context, ${WARMUPS} warm-up thrown away, then the median of ${RUNS}; app and floor alternate (which goes first alternates too). Load: the load average over the last minute (os.loadavg) at the end of each repetition, median (min–max), on ${os.cpus().length} cores; every repetition's raw figures are the JSON lines above the table.`,
+  'Floor: a plain page on the same server making the same requests and drawing the same content as static HTML (sign-in + home page, its requests sent from the page’s head; the list paged as the app pages it; a <video> on the same stream; an iframe of the same page).',
   'Cold start: from navigation start to the first frame in which the first news title of the home page is drawn in the viewport and not covered (the page’s own clock); fresh cache. Slow 4G: 150 ms per request, 1.6 Mbit/s down, 750 kbit/s up (Network.emulateNetworkConditions).',
   'Initial JavaScript: scripts requested before Home content (and scripts written into the page), gzip -9 of each file; fonts and icons: font files and icon images requested before Home content, bytes as transferred (headers included).',
-  `Lighthouse: its mobile performance score (its own Moto G Power emulation and simulated slow 4G with 4× CPU) on the start page, Debian’s Chromium headless, offline; the floor's score is the median of ${Math.min(RUNS, LIGHTHOUSE_FLOOR_RUNS)} runs.`,
-  `Fling: ${SWIPES} touch swipes (Input.dispatchTouchEvent), one every ${SWIPE_EVERY_MS} ms, each 60 % of the list’s height in ${SWIPE_MOVES * MOVE_EVERY_MS} ms, sent on a fixed schedule whatever the page does — the finger of a person flicking through a long list, which Chromium turns into flings as on a phone; from ${FLING_FROM} px down a list holding 5,000 items, measured for ${FLING_WINDOW_MS / 1000} s from the first touch. fps: requestAnimationFrame callbacks (main-thread frames) per second; blank: in each of those frames, the share of the list’s viewport height covered by no row (gaps up to 12 px between rows count as covered), the largest over the frames; row positions are read when the list’s DOM changes, so the probe costs the same in the app and in the 5,000-row floor.`,
+  `Lighthouse: its mobile performance score (its own Moto G Power emulation and simulated slow 4G with 4× CPU) on the start page, Debian’s Chromium headless, offline; ${LIGHTHOUSE_RUNS} runs each, alternating.`,
+  `Fling: ${SWIPES} touch swipes (Input.dispatchTouchEvent), one every ${SWIPE_EVERY_MS} ms, each 60 % of the list’s height in ${SWIPE_MOVES * MOVE_EVERY_MS} ms, sent on a fixed schedule whatever the page does — the finger of a person flicking through a long list, which Chromium turns into flings as on a phone; from the top of a list of 5,000 items served ${PAGE_SIZE} a page, as the reference server pages it, with each further page asked for when the list reaches its very end (in the floor too), measured for ${FLING_WINDOW_MS / 1000} s from the first touch. fps: requestAnimationFrame callbacks (main-thread frames) per second. Blank: from the frames the compositor drew (Page.startScreencast, every frame, JPEG at CSS pixel size), the share of the list’s view in which no row is drawn (a line whose pixels are all the list’s background; bare runs of up to ${GAP_PX} px count as the spacing between cards); the most blank frame, and the share of frames more than ${BLANK_FRAME * 100} % blank. The room below the last row while the next page loads counts as blank too, in the app and in the floor alike.`,
   'Taps: a touch tap on the first item, from the touch’s time stamp to the first video frame presented (requestVideoFrameCallback) or to the page frame’s load event; 4× CPU throughout, the screen settled (1 s without a long task) before the tap.',
-  'Limits: headless Chromium draws in software (--disable-gpu), and its CPU throttling slows only the page’s main thread (not raster, image and video decoding or the network stack), so frame rates are a proxy for a phone’s; blank is what the DOM holds at each main-thread frame — frames the compositor draws in between while the main thread is busy are not seen, so it is a lower bound; slow 4G is Chromium’s per-request shaping (no TCP handshakes, no loss).',
+  'Limits: headless Chromium draws in software (--disable-gpu), and its CPU throttling slows only the page’s main thread (not raster, image and video decoding or the network stack), so frame rates are a proxy for a phone’s; the screencast hands out the frames it can encode (its own frame rate is in the fling’s notes), and its encoding costs the machine the same in the app and in the floor; slow 4G is Chromium’s per-request shaping (no TCP handshakes, no loss).',
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -629,17 +692,17 @@ async function main() {
           );
           const app = runs.app.map((r) => r.homeAt);
           const floor = runs.floor.map((r) => r.homeAt);
-          json[network ? 'startSlow4g' : 'startLoopback'] = { app: runs.app, floor: runs.floor };
+          json[network ? 'startSlow4g' : 'startLoopback'] = runs;
           figures.push({
             what: `Cold start to Home content, ${network ? '4× CPU + slow 4G' : 'loopback, 4× CPU'}`,
             app: median(app),
             floor: median(floor),
             unit: 'ms',
             goalOn: network ? 'app' : 'ratio',
-            goal: network ? 3000 : 3,
+            goal: network ? 2500 : 4,
             atMost: true,
-            ratio: true,
-            spread: `app ${range(app, 'ms')}; floor ${range(floor, 'ms')}`,
+            loads: runs.loads,
+            spread: `app ${range(app, 'ms')}; floor ${range(floor, 'ms')}; ratios ${ratios(app, floor)}`,
           });
           if (!network) {
             const js = runs.app.map((r) => r.jsGzip / 1024);
@@ -650,9 +713,9 @@ async function main() {
               floor: median(runs.floor.map((r) => r.jsGzip / 1024)),
               unit: 'KB',
               goalOn: 'app',
-              goal: 200,
+              goal: 180,
               atMost: true,
-              ratio: false,
+              loads: runs.loads,
               spread: `${range(js, 'KB')}; as transferred ${show(median(runs.app.map((r) => r.jsTransferred / 1024)), 'KB')}; files: ${runs.app[0].files.filter((f) => f.endsWith('(script)')).join(', ')}`,
             });
             figures.push({
@@ -663,7 +726,7 @@ async function main() {
               goalOn: 'app',
               goal: 150,
               atMost: true,
-              ratio: false,
+              loads: runs.loads,
               spread: `${range(fonts, 'KB')}; files: ${runs.app[0].files.filter((f) => !f.endsWith('(script)')).join(', ') || 'none'}`,
             });
           }
@@ -675,32 +738,48 @@ async function main() {
           'lighthouse',
           () => lighthouse(demo.server.origin + '/'),
           () => lighthouse(demo.server.origin + floorPath),
-          Math.min(RUNS, LIGHTHOUSE_FLOOR_RUNS),
+          LIGHTHOUSE_RUNS,
         );
         json.lighthouse = runs;
-        const app = runs.app.map((r) => r.score);
-        const pick = (k: keyof LighthouseRun) => Math.round(median(runs.app.map((r) => r[k])));
+        const pick = (rs: LighthouseRun[], k: keyof LighthouseRun) => median(rs.map((r) => r[k]));
+        const medians = (rs: LighthouseRun[]) =>
+          `FCP ${Math.round(pick(rs, 'fcp'))} ms, LCP ${Math.round(pick(rs, 'lcp'))} ms, TBT ${Math.round(pick(rs, 'tbt'))} ms, Speed Index ${Math.round(pick(rs, 'si'))} ms`;
         figures.push({
           what: 'Lighthouse mobile performance score',
-          app: median(app),
-          floor: median(runs.floor.map((r) => r.score)),
+          app: pick(runs.app, 'score'),
+          floor: pick(runs.floor, 'score'),
           unit: 'score',
           goalOn: 'app',
           goal: 90,
           atMost: false,
-          ratio: false,
-          spread: `scores ${app.join(', ')}; app medians FCP ${pick('fcp')} ms, LCP ${pick('lcp')} ms, TBT ${pick('tbt')} ms, Speed Index ${pick('si')} ms`,
+          loads: runs.loads,
+          spread: `scores app ${runs.app.map((r) => r.score).join(', ')}, floor ${runs.floor.map((r) => r.score).join(', ')}; app ${medians(runs.app)}; floor ${medians(runs.floor)}`,
+        });
+        figures.push({
+          what: 'Lighthouse total blocking time',
+          app: pick(runs.app, 'tbt'),
+          floor: pick(runs.floor, 'tbt'),
+          unit: 'ms',
+          goalOn: 'app',
+          goal: 200,
+          atMost: true,
+          loads: runs.loads,
+          spread: `app ${range(
+            runs.app.map((r) => r.tbt),
+            'ms',
+          )}; floor ${range(
+            runs.floor.map((r) => r.tbt),
+            'ms',
+          )}`,
         });
       }
     }
 
     if (lists) {
-      const channels = (await api<Page1<FloorChannel & { id: number }>>(lists, 'kickflare/iptvs')).data;
+      const channels = (await api<Page1<FloorChannel>>(lists, 'kickflare/iptvs')).data;
       const highlights = (await api<Page1<FloorHighlight>>(lists, 'highlights')).data;
-      if (channels.length !== LIST_ITEMS || highlights.length !== LIST_ITEMS)
-        throw new Error('the list server does not answer 5,000 items in one page');
-      const ids = channels.map((c) => c.id);
-      const live = await onNow(lists, ids);
+      if (channels.length !== PAGE_SIZE || highlights.length !== PAGE_SIZE)
+        throw new Error(`the list server does not answer pages of ${PAGE_SIZE}`);
       const kinds = [
         {
           name: 'channels',
@@ -709,55 +788,73 @@ async function main() {
           floor: writeFloor(
             served,
             'channels.html',
-            listFloor(
-              'Iptv',
-              channels.map((c, i) => channelRow(c, live.get(ids[i]))),
-            ),
+            listFloor({ title: 'Iptv', path: 'kickflare/iptvs', guide: true }, E2E_PASSWORD, '/api/'),
           ),
         },
         {
           name: 'highlights',
           tab: 'Videos',
           title: highlights[0].title!,
-          floor: writeFloor(served, 'highlights.html', listFloor('Videos', highlights.map(highlightRow))),
+          floor: writeFloor(
+            served,
+            'highlights.html',
+            listFloor({ title: 'Videos', path: 'highlights', guide: false }, E2E_PASSWORD, '/api/'),
+          ),
         },
       ];
       for (const kind of kinds) {
+        // The floor's rows are as high as the app's, measured on the app's first run (the
+        // warm-up, where the app goes first).
         let pitch = 0;
-        const runs = await repeat(
-          `fling over 5,000 ${kind.name}`,
-          async () => {
-            const r = await flingOnce(lists.server.origin + '/', openTab(kind.tab), kind.title);
-            pitch ||= Math.round(r.pitch);
-            return r;
-          },
-          () => flingOnce(`${lists.server.origin}${kind.floor}?row=${pitch}`, stay, kind.title),
+        const app = async () => {
+          const r = await flingOnce(lists.server.origin + '/', openTab(kind.tab), kind.title);
+          pitch ||= Math.round(r.pitch);
+          return r;
+        };
+        const runs = await repeat(`fling over 5,000 ${kind.name}`, app, () =>
+          flingOnce(`${lists.server.origin}${kind.floor}?row=${pitch}`, stay, kind.title),
         );
         json[`fling_${kind.name}`] = runs;
         const fps = runs.app.map((r) => r.fps);
+        const floorFps = runs.floor.map((r) => r.fps);
         const blank = runs.app.map((r) => r.maxBlank);
-        const distance = (rs: FlingRun[]) => Math.round(median(rs.map((r) => r.distance))).toLocaleString('en');
+        const m = (rs: FlingRun[], k: keyof FlingRun) => median(rs.map((r) => r[k]));
+        const pages = (rs: FlingRun[]) => (m(rs, 'contentHeight') / (pitch * PAGE_SIZE)).toFixed(1);
         figures.push({
           what: `Fling over 5,000 ${kind.name}, 4× CPU: frames`,
           app: median(fps),
-          floor: median(runs.floor.map((r) => r.fps)),
+          floor: median(floorFps),
           unit: 'fps',
-          goalOn: 'app',
-          goal: 40,
+          goalOn: 'ratio',
+          goal: 0.8,
           atMost: false,
-          ratio: true,
-          spread: `app ${range(fps, 'fps')}; list moved ${distance(runs.app)} px (floor ${distance(runs.floor)} px); row pitch ${pitch} px`,
+          loads: runs.loads,
+          spread: `app ${range(fps, 'fps')}; ratios ${ratios(fps, floorFps)}; frames captured ${m(runs.app, 'capturedFps').toFixed(1)}/s (floor ${m(runs.floor, 'capturedFps').toFixed(1)}/s); list moved ${Math.round(m(runs.app, 'distance')).toLocaleString('en')} px (floor ${Math.round(m(runs.floor, 'distance')).toLocaleString('en')} px), about ${pages(runs.app)} pages of ${PAGE_SIZE} held at the end (floor ${pages(runs.floor)}); row pitch ${pitch} px`,
         });
         figures.push({
           what: `Fling over 5,000 ${kind.name}, 4× CPU: most blank frame`,
           app: median(blank),
-          floor: median(runs.floor.map((r) => r.maxBlank)),
+          floor: m(runs.floor, 'maxBlank'),
           unit: '%',
           goalOn: 'app',
-          goal: 0.1,
+          goal: BLANK_FRAME,
           atMost: true,
-          ratio: false,
-          spread: `app ${range(blank, '%')}; frames more than 10 % blank: app ${show(median(runs.app.map((r) => r.blankFrames)), '%')}, floor ${show(median(runs.floor.map((r) => r.blankFrames)), '%')}`,
+          loads: runs.loads,
+          spread: `app ${range(blank, '%')}; floor ${range(
+            runs.floor.map((r) => r.maxBlank),
+            '%',
+          )}`,
+        });
+        figures.push({
+          what: `Fling over 5,000 ${kind.name}, 4× CPU: frames > ${BLANK_FRAME * 100} % blank`,
+          app: m(runs.app, 'blankFrames'),
+          floor: m(runs.floor, 'blankFrames'),
+          unit: '%',
+          goalOn: 'app',
+          goal: 0,
+          atMost: true,
+          loads: runs.loads,
+          spread: `app ${runs.app.map((r) => show(r.blankFrames, '%')).join(', ')}; floor ${runs.floor.map((r) => show(r.blankFrames, '%')).join(', ')}`,
         });
       }
     }
@@ -801,8 +898,8 @@ async function main() {
           goalOn: 'ratio',
           goal: 1.5,
           atMost: true,
-          ratio: true,
-          spread: `app ${range(runs.app, 'ms')}; floor ${range(runs.floor, 'ms')}`,
+          loads: runs.loads,
+          spread: `app ${range(runs.app, 'ms')}; floor ${range(runs.floor, 'ms')}; ratios ${ratios(runs.app, runs.floor)}`,
         });
       }
     }
@@ -813,7 +910,7 @@ async function main() {
     fs.rmSync(served, { recursive: true, force: true });
   }
 
-  console.log(`Kickflare on a phone (Chromium ${json.chromium}), ${new Date().toISOString().slice(0, 16)}`);
+  console.log(`\nKickflare on a phone (Chromium ${json.chromium}), ${new Date().toISOString().slice(0, 16)}`);
   printTable();
   console.log('');
   for (const line of EXPLANATIONS) console.log(`· ${line}`);

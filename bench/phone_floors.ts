@@ -37,7 +37,9 @@ html, body { height: 100%; margin: 0; }
 body { overflow: hidden; font-family: system-ui, sans-serif; background: #fffbff; color: #1f1b16; }
 .page { display: flex; flex-direction: column; height: 100%; }
 .bar { flex: none; height: 64px; display: flex; align-items: center; padding: 0 16px; font-size: 22px; }
-.list { flex: 1; overflow-y: auto; }
+.list { flex: 1; overflow-y: auto; overflow-anchor: none; }
+.more { height: 48px; margin-bottom: 88px; }
+.more.loading::before { content: ''; display: block; height: 32px; margin: 8px; border-radius: 12px; background: #efe6df; }
 .tabs { flex: none; height: 80px; display: flex; justify-content: space-around; align-items: center; background: #f8f1ea; font-size: 12px; }
 .cell { padding: 4px 8px; box-sizing: border-box; }
 .rows .cell { height: var(--row, 159px); overflow: hidden; }
@@ -61,14 +63,21 @@ h2 { margin: 16px 16px 4px; font-size: 18px; }
 
 const TABS = `<nav class="tabs"><span>Home</span><span>Videos</span><span>News</span><span>Iptv</span><span>Settings</span></nav>`;
 
-function page(title: string, body: string, script = ''): string {
+/**
+ * A floor page. `headScript` runs before the body is read, so its requests leave at once, as
+ * early as a page can send them. The page names no icon of its own, so the browser does not ask
+ * the server for /favicon.ico (the app's page names one).
+ */
+function page(title: string, body: string, script = '', headScript = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="data:,">
 <style>${STYLE}</style>
+${headScript ? `<script>${headScript}</script>` : ''}
 </head>
 <body>
 ${body}
@@ -90,8 +99,15 @@ function logoOf(channel: FloorChannel): string {
 // Pictures load at once: 5,000 lazy ones would cost the page a visibility check each per frame.
 const picture = (src: string) => `<div class="pic">${src ? `<img src="${escapeHtml(src)}" alt="">` : ''}</div>`;
 
+/** What is on now on a channel, as the guide answers it. */
+export interface FloorNow {
+  title: string;
+  start: string;
+  stop: string;
+}
+
 /** A channel's row; with `live`, the programme on now as its card's line shows it (times in UTC). */
-export function channelRow(c: FloorChannel, live?: { title: string; start: string; stop: string }): string {
+export function channelRow(c: FloorChannel, live?: FloorNow): string {
   const time = (iso: string) => iso.slice(11, 16);
   const line = live
     ? `<div class="live">LIVE: ${escapeHtml(live.title)} · ${time(live.start)}–${time(live.stop)}</div>`
@@ -102,6 +118,15 @@ export function channelRow(c: FloorChannel, live?: { title: string; start: strin
 export function highlightRow(h: FloorHighlight): string {
   return `<div class="cell"><div class="card" role="button" aria-label="${escapeHtml(h.title)}"><div class="pic"><img src="${escapeHtml(h.thumbnailUrl ?? '')}" alt=""></div><div class="text"><span class="chip">${escapeHtml(h.competition)}</span><div class="title">${escapeHtml(h.title)}</div><div class="sub">${escapeHtml(h.highlightDate)}</div></div></div></div>`;
 }
+
+/** The row builders above as the page's own script, so that a floor draws a page it fetched with them. */
+const ROW_SCRIPT = [
+  `const escapeHtml = ${escapeHtml.toString()};`,
+  `const picture = ${picture.toString()};`,
+  logoOf.toString(),
+  channelRow.toString(),
+  highlightRow.toString(),
+].join('\n');
 
 /**
  * The start-up floor: signs in with the app's password, asks for the home page, and draws its
@@ -136,23 +161,83 @@ export function startFloor(password: string, apiBase: string): string {
     try { logo = JSON.parse(c.params)['tvg-logo'] || ''; } catch (e) {}
     html += card(c.title + ', ' + c.category, '<div class="title">' + esc(c.title) + '</div><div class="sub">English</div><span class="chip">' + esc(c.category) + '</span>', logo, false);
   }
+  if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r));
   document.getElementById('home').innerHTML = html;
 })();
 `;
   return page(
     'Kickflare',
     `<div class="page"><main class="list" id="home" aria-label="Home"></main>${TABS}</div>`,
+    '',
     script,
   );
 }
 
-/** A list floor: every row of the list as static HTML, rows `?row=` CSS pixels high (the app's own height). */
-export function listFloor(title: string, rows: string[]): string {
-  const script = `const row = Number(new URLSearchParams(location.search).get('row'));
-if (row > 0) document.documentElement.style.setProperty('--row', row + 'px');`;
+/** What a list floor lists: the list's path on the server, and whether its rows show what is on now. */
+export interface FloorList {
+  title: string;
+  /** The list's path below the API address (`kickflare/iptvs`); later pages add `?page=N`. */
+  path: string;
+  /** Channels: each page's programmes on now are asked for (`guide/now`) and drawn on its rows. */
+  guide: boolean;
+}
+
+/**
+ * A list floor: signs in with the app's password, then fetches the list page by page as the app
+ * does, the first at once and each further one when the list is scrolled to its very end (half a
+ * pixel counts, the app's rule), and appends its rows as HTML; below them, the room the app keeps
+ * for its placeholder while a page loads (48 px, and 88 px under the up-arrow button). Rows are
+ * `?row=` CSS pixels high (the app's own height, measured in the same run).
+ */
+export function listFloor(list: FloorList, password: string, apiBase: string): string {
+  const script = `${ROW_SCRIPT}
+const row = Number(new URLSearchParams(location.search).get('row'));
+if (row > 0) document.documentElement.style.setProperty('--row', row + 'px');
+(async () => {
+  const api = ${JSON.stringify(apiBase)};
+  const scroller = document.querySelector('main.list');
+  const rows = scroller.querySelector('.rows');
+  const more = scroller.querySelector('.more');
+  const login = await fetch(api + 'login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ password: ${JSON.stringify(password)} }).toString(),
+  });
+  const headers = { Authorization: 'Bearer ' + (await login.json()).token };
+  let next = 1;
+  let last = 1;
+  let busy = false;
+  const loadPage = async () => {
+    if (busy || next > last) return;
+    busy = true;
+    more.classList.add('loading');
+    try {
+      const answer = await fetch(api + ${JSON.stringify(list.path)} + (next === 1 ? '' : '?page=' + next), { headers });
+      const page = await answer.json();
+      const live = new Map();
+      if (${list.guide} && page.data.length) {
+        const ids = page.data.map((c) => c.id).join(',');
+        const guide = await (await fetch(api + 'guide/now?channels=' + ids, { headers })).json();
+        for (const c of guide.channels) if (c.now) live.set(c.channel, c.now);
+      }
+      const draw = ${list.guide} ? (c) => channelRow(c, live.get(c.id)) : highlightRow;
+      rows.insertAdjacentHTML('beforeend', page.data.map(draw).join(''));
+      last = page.last_page;
+      next += 1;
+      if (next > last) more.remove();
+    } finally {
+      busy = false;
+      more.classList.remove('loading');
+    }
+  };
+  scroller.addEventListener('scroll', () => {
+    if (scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 0.5) void loadPage();
+  }, { passive: true });
+  await loadPage();
+})();`;
   return page(
-    title,
-    `<div class="page"><header class="bar">${escapeHtml(title)}</header><main class="list rows" aria-label="${escapeHtml(title)}">${rows.join('\n')}</main>${TABS}</div>`,
+    list.title,
+    `<div class="page"><header class="bar">${escapeHtml(list.title)}</header><main class="list" aria-label="${escapeHtml(list.title)}"><div class="rows"></div><div class="more"></div></main>${TABS}</div>`,
     script,
   );
 }

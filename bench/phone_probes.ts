@@ -21,8 +21,6 @@ export interface ProbeWindow {
 export interface FlingState {
   /** rAF time stamps of the frames inside the window. */
   frames: number[];
-  /** Share of the list's viewport left blank in each of those frames. */
-  blanks: number[];
   start: number;
   done: boolean;
   fromTop: number;
@@ -113,81 +111,51 @@ export function findScroller(scrollTop: number) {
   return { top: r.top, bottom: Math.min(r.bottom, innerHeight), left: r.left, width: r.width, height: el.scrollHeight };
 }
 
-/** The height of the row (a tappable card) under the middle of the list, with the spacing around it. */
-export function rowPitch(rowSelector: string) {
-  const w = window as unknown as ProbeWindow;
-  const list = w.__scroller!;
-  const rows = Array.from(list.querySelectorAll(rowSelector))
+/**
+ * The height of a row of the list (one cell, spacing included), the median over the cells
+ * mounted. Rows are found by what they are: the cells of the list, the children of its content
+ * container (react-native-web's scroll view holds one; the floors hold their rows in one too)
+ * that carry a card. Not every element named as a button: a channel's cell also holds the
+ * favourites star, and counting it as a row of its own halved the rows' height.
+ */
+export function rowPitch(cardSelector: string) {
+  const list = (window as unknown as ProbeWindow).__scroller!;
+  const container = list.firstElementChild;
+  const tops = Array.from(container?.children ?? [])
+    .filter((cell) => cell.matches(cardSelector) || cell.querySelector(cardSelector))
     .map((el) => el.getBoundingClientRect())
     .filter((r) => r.height > 0)
-    .sort((a, b) => a.top - b.top);
-  const pitches = rows.slice(1).map((r, i) => r.top - rows[i].top);
+    .map((r) => r.top)
+    .sort((a, b) => a - b);
+  const pitches = tops.slice(1).map((top, i) => top - tops[i]);
   pitches.sort((a, b) => a - b);
   return pitches.length ? pitches[Math.floor(pitches.length / 2)] : 0;
 }
 
 /**
- * Arms the fling sampler: from the first touch of the gesture, for `windowMs`, every frame
- * (requestAnimationFrame) notes its time stamp and how much of the list's viewport shows no
- * row. Where the rows are (their vertical spans in the list's content, gaps of up to 12 px
- * between rows taken as the list's spacing) is read again only when the list's DOM changes (a
- * mutation observer), so a frame costs the same small amount in the app, which mounts a
- * hundred rows, and in a static page holding all 5,000; each frame then only reads the
- * scroll offset and looks the viewport up in the spans. Points left and right of a row are
- * not looked at: a row spans the list's width.
+ * The colour the list is drawn on (the first ancestor of the list, itself included, with a
+ * background colour), as red, green and blue: what a frame shows where no row is drawn.
  */
-export function armFling({ windowMs, rowSelector }: { windowMs: number; rowSelector: string }) {
+export function listBackground(): number[] {
+  for (let el: Element | null = (window as unknown as ProbeWindow).__scroller!; el; el = el.parentElement) {
+    const m = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(getComputedStyle(el).backgroundColor);
+    if (m && (m[4] === undefined || Number(m[4]) > 0.5)) return [Number(m[1]), Number(m[2]), Number(m[3])];
+  }
+  return [255, 255, 255];
+}
+
+/**
+ * Arms the frame counter of a fling: from the first touch of the gesture, for `windowMs`, the
+ * time stamp of every frame the page's main thread draws (requestAnimationFrame), and the list's
+ * offset at the start and the end. What the screen showed in those frames is captured from
+ * outside (the compositor's frames, phone.bench.ts), since a frame drawn while the main thread
+ * is busy is never seen from inside the page.
+ */
+export function armFling({ windowMs }: { windowMs: number }) {
   const w = window as unknown as ProbeWindow;
   const list = w.__scroller!;
-  const box = list.getBoundingClientRect();
-  const height = Math.min(box.bottom, innerHeight) - Math.max(box.top, 0);
-  const state: FlingState = { frames: [], blanks: [], start: -1, done: false, fromTop: 0, toTop: 0 };
+  const state: FlingState = { frames: [], start: -1, done: false, fromTop: 0, toTop: 0 };
   w.__fling = state;
-  // Covered spans [from, to) in content coordinates, sorted and merged.
-  let spans: number[][] = [];
-  let stale = true;
-  const readSpans = () => {
-    const top = list.getBoundingClientRect().top - list.scrollTop;
-    const raw: number[][] = [];
-    for (const el of Array.from(list.querySelectorAll(rowSelector))) {
-      const r = el.getBoundingClientRect();
-      if (r.height > 0 && r.width > 0) raw.push([r.top - top, r.bottom - top]);
-    }
-    raw.sort((a, b) => a[0] - b[0]);
-    const merged: number[][] = [];
-    for (const s of raw) {
-      const last = merged[merged.length - 1];
-      if (last && s[0] <= last[1] + 12) last[1] = Math.max(last[1], s[1]);
-      else merged.push([s[0], s[1]]);
-    }
-    spans = merged;
-    stale = false;
-  };
-  new MutationObserver(() => (stale = true)).observe(list, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    characterData: true,
-  });
-  const blankShare = () => {
-    if (stale) readSpans();
-    const from = list.scrollTop;
-    const to = from + height;
-    // The first span that ends below the viewport's top, then every span until its bottom.
-    let lo = 0;
-    let hi = spans.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (spans[mid][1] <= from) lo = mid + 1;
-      else hi = mid;
-    }
-    let covered = 0;
-    for (let i = lo; i < spans.length && spans[i][0] < to; i++) {
-      covered += Math.min(spans[i][1], to) - Math.max(spans[i][0], from);
-    }
-    return Math.max(0, 1 - covered / height);
-  };
-  readSpans();
   addEventListener(
     'touchstart',
     (e) => {
@@ -205,7 +173,6 @@ export function armFling({ windowMs, rowSelector }: { windowMs: number; rowSelec
         return;
       }
       state.frames.push(t);
-      state.blanks.push(blankShare());
     }
     requestAnimationFrame(frame);
   };

@@ -29,11 +29,12 @@ import {
   launchChromium,
   median,
   newPhoneContext,
+  probeTime,
   throttle,
   type NetworkShape,
 } from './browser_support';
 import { startFloor, writeFloor } from './phone_floors';
-import { homeProbe, type ProbeWindow } from './phone_probes';
+import { homeProbe } from './phone_probes';
 
 const RUNS = Number(process.env.KICKFLARE_BENCH_RUNS ?? 7);
 const WARMUPS = 1;
@@ -54,13 +55,9 @@ interface Visits {
 
 /** Navigates `page` to `url` (throttled) and waits for the Home content; its time from navigation start. */
 async function visit(page: Page, url: string, network: NetworkShape | undefined): Promise<number> {
-  await throttle(page, PHONE_CPU_SLOWDOWN, network);
+  const cdp = await throttle(page, PHONE_CPU_SLOWDOWN, network);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as ProbeWindow).__homeAt !== undefined, null, {
-    polling: 100,
-    timeout: 90_000,
-  });
-  return page.evaluate(() => (window as unknown as ProbeWindow).__homeAt!);
+  return probeTime(cdp, '__homeAt');
 }
 
 /**

@@ -55,6 +55,7 @@ const steps: Step[] = [
       'scripts/web_app.test.ts',
       'scripts/native_bundles.test.ts',
       'scripts/native.test.ts',
+      'bench/frame_blanks.test.ts',
     ],
   },
   { name: 'phone bundles (Android and iOS, Hermes)', command: bin('tsx'), args: ['scripts/native_bundles.ts'] },

@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { bakedSettings, checkBakedSettings } from './web_build';
+import { bakedSettings, checkBakedSettings, COMPILE_HINT, hintStartScripts, preloadLatinFaces } from './web_build';
 
 const dirs: string[] = [];
 after(() => {
@@ -46,4 +46,46 @@ describe('checkBakedSettings', () => {
       );
     });
   }
+});
+
+describe('the start page', () => {
+  /** A build folder with a start script named by index.html, an on-demand chunk and the Latin faces. */
+  function startPage(): string {
+    const dir = buildWith(null);
+    const index =
+      '<html><head><title>Kickflare</title></head><body><script src="/_expo/static/js/web/index-2.js" defer></script></body></html>';
+    fs.writeFileSync(path.join(dir, 'index.html'), index);
+    const fonts = path.join(dir, 'assets', 'fonts');
+    fs.mkdirSync(fonts, { recursive: true });
+    for (const face of [
+      'Ubuntu_700Bold.latin.0a1b.woff2',
+      'Ubuntu_400Regular.latin.2c3d.woff2',
+      'Ubuntu_400Regular.cyrillic.4e5f.woff2',
+    ])
+      fs.writeFileSync(path.join(fonts, face), '');
+    return dir;
+  }
+  const read = (dir: string, file: string) => fs.readFileSync(path.join(dir, file), 'utf8');
+
+  it('marks the scripts the page loads at start with the compile hint, once, and no on-demand chunk', () => {
+    const dir = startPage();
+    const start = path.join('_expo', 'static', 'js', 'web', 'index-2.js');
+    const before = read(dir, start);
+    hintStartScripts(dir);
+    hintStartScripts(dir);
+    assert.equal(read(dir, start), `${COMPILE_HINT}\n${before}`);
+    assert.equal(read(dir, path.join('_expo', 'static', 'js', 'web', 'hls-1.js')), 'var a="no manifest here";');
+  });
+
+  it('preloads the Latin faces only, at a low priority, in the head', () => {
+    const dir = startPage();
+    preloadLatinFaces(dir);
+    const head = read(dir, 'index.html').split('</head>')[0];
+    const links = [...head.matchAll(/<link [^>]+>/g)].map((m) => m[0]);
+    assert.deepEqual(
+      links.map((l) => /href="([^"]+)"/.exec(l)?.[1]),
+      ['/assets/fonts/Ubuntu_400Regular.latin.2c3d.woff2', '/assets/fonts/Ubuntu_700Bold.latin.0a1b.woff2'],
+    );
+    for (const link of links) assert.match(link, /rel="preload".*as="font".*crossorigin fetchpriority="low"/);
+  });
 });

@@ -150,6 +150,7 @@ function exportWeb(outDir: string, settings: WebSettings): void {
     throw new Error('the web export failed');
   }
   checkBakedSettings(outDir, settings);
+  hintStartScripts(outDir);
   preloadLatinFaces(outDir);
   // The worker precaches the finished page and files, so it comes after every change to them.
   writeWebApp(outDir);
@@ -182,9 +183,30 @@ function filesBelow(dir: string, base = dir): string[] {
   });
 }
 
+/** V8's explicit compile hint: every function of the file is compiled eagerly, on a background thread. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the scripts the page loads at start with V8's compile hint. Nearly every function of the
+ * start's bundle runs before Home is drawn; without the hint Chromium compiles each lazily on
+ * the main thread the first time it is called, one after another, where with it the whole file
+ * is compiled while it streams in, off the main thread. The on-demand chunks are left as they are:
+ * most of their functions run only when a screen needs them.
+ */
+export function hintStartScripts(outDir: string): void {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  for (const [, src] of html.matchAll(/<script[^>]+src="\/?([^"?#]+)"/g)) {
+    const file = path.join(outDir, src);
+    const text = fs.readFileSync(file, 'utf8');
+    if (!text.startsWith(COMPILE_HINT)) fs.writeFileSync(file, `${COMPILE_HINT}\n${text}`);
+  }
+}
+
 /**
  * Asks for the Latin part of each Ubuntu face from the page itself, so the faces load alongside
  * the script instead of after it (they are swapped in when they arrive; nothing waits for them).
+ * At a low priority: on a slow network a face asked for at the default (high) priority shares the
+ * line with the start's script, which Home waits for and a face does not.
  */
 export function preloadLatinFaces(outDir: string): void {
   const faces = filesBelow(outDir)
@@ -193,7 +215,7 @@ export function preloadLatinFaces(outDir: string): void {
   const links = faces
     .map(
       (file) =>
-        `<link rel="preload" href="/${file.split(path.sep).join('/')}" as="font" type="font/woff2" crossorigin>`,
+        `<link rel="preload" href="/${file.split(path.sep).join('/')}" as="font" type="font/woff2" crossorigin fetchpriority="low">`,
     )
     .join('');
   const index = path.join(outDir, 'index.html');
