@@ -5,7 +5,7 @@
  * compositor) shows rows that were never mounted as the list's bare background, and a probe
  * inside the page never sees that frame.
  */
-// jpeg-js comes with Lighthouse (a dev dependency of ours): the screencast's frames are JPEG.
+// The screencast's frames are JPEG (jpeg-js, the decoder Lighthouse uses too).
 import { decode } from 'jpeg-js';
 
 /** A rectangle in CSS pixels. */
