@@ -47,7 +47,10 @@ async function largeText(page: Page) {
   await page.addStyleTag({ content: '[dir="auto"]:not([dir="auto"] [dir="auto"]) { zoom: 2 }' });
 }
 
-/** The texts inside `scope` cut short (an ellipsis, lines clamped away) or with a word split over two lines. */
+/**
+ * The texts inside `scope` cut short (an ellipsis, lines clamped away), with a word split over two
+ * lines, or running past the screen's sides.
+ */
 function faultyTexts(scope: Locator) {
   return scope.evaluate((root) => {
     const faults: string[] = [];
@@ -63,6 +66,11 @@ function faultyTexts(scope: Locator) {
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const value = node.textContent ?? '';
+        const whole = document.createRange();
+        whole.selectNodeContents(node);
+        const drawn = whole.getBoundingClientRect();
+        if (value.trim() && (drawn.left < -0.5 || drawn.right > window.innerWidth + 0.5))
+          faults.push(`off the screen: ${value.trim()}`);
         for (const match of value.matchAll(/\S+/g)) {
           const range = document.createRange();
           range.setStart(node, match.index!);

@@ -58,9 +58,10 @@ export function Dashboard() {
         activeIndicatorStyle={styles.noIndicator}
         renderLabel={({ route, focused }) =>
           // Only the selected tab has a label: it may take its neighbours' room too, on one
-          // line, so that a large text setting does not break it mid-word.
+          // line, so that a large text setting does not break it mid-word. The first and last
+          // tabs' labels grow inwards, so that they stay on the screen.
           focused ? (
-            <View style={styles.labelRoom} pointerEvents="none">
+            <View style={labelRoomOf(routes.indexOf(route), routes.length)} pointerEvents="none">
               <Text variant="labelMedium" numberOfLines={1} style={[styles.label, { color: bar.selectedItemColor }]}>
                 {route.title}
               </Text>
@@ -104,10 +105,20 @@ function raisedBar(theme: AppTheme): ViewStyle {
   };
 }
 
+/** Where the selected tab's label may spread: both ways, or inwards from the bar's ends. */
+function labelRoomOf(index: number, count: number) {
+  if (index === 0) return styles.firstLabelRoom;
+  return index === count - 1 ? styles.lastLabelRoom : styles.labelRoom;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   noIndicator: { backgroundColor: 'transparent' },
   labelRoom: { position: 'absolute', top: 0, left: '-50%', right: '-50%', alignItems: 'center' },
-  label: { textAlign: 'center' },
+  // Two tabs wide, from the edge inwards; the label at least one tab wide, so a label that
+  // fits is centred under its icon as on the other tabs.
+  firstLabelRoom: { position: 'absolute', top: 0, left: 0, right: '-100%', alignItems: 'flex-start' },
+  lastLabelRoom: { position: 'absolute', top: 0, left: '-100%', right: 0, alignItems: 'flex-end' },
+  label: { textAlign: 'center', minWidth: '50%' },
   barSurface: { backgroundColor: 'transparent' },
 });
