@@ -13,7 +13,7 @@
  * No operation ever rejects.
  */
 import { alertTopics, ALERT_KINDS, isAlertKind, type AlertKind } from '../model/match/alert_topics';
-import type { MessagingClient, PermissionRequest } from '../platform/backend/types';
+import { PERMISSION_REQUEST, type MessagingClient } from '../platform/backend/types';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../registry';
 import { quietly, type Operation } from './requests';
@@ -27,17 +27,6 @@ export type AlertChange = 'done' | 'refused' | 'failed' | 'not-saved';
 
 /** The alerts on, by team identifier. */
 type Chosen = ReadonlyMap<string, readonly AlertKind[]>;
-
-/** The notification choices the alerts ask for: what the start asks for. */
-export const ALERT_PERMISSION: PermissionRequest = Object.freeze({
-  alert: true,
-  badge: true,
-  sound: true,
-  announcement: false,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-});
 
 /** The choices of a stored text; `whole`: nothing in it was left out. */
 export function readChosen(text: string | null): { chosen: Chosen; whole: boolean } {
@@ -166,7 +155,7 @@ export class Alertdata extends ChangeNotifier {
     try {
       client = this._messaging();
       if (on && !this._granted) {
-        const allowed = await client.requestPermission(ALERT_PERMISSION);
+        const allowed = await client.requestPermission(PERMISSION_REQUEST);
         this.permissionRefused = !allowed;
         if (!allowed) return 'refused';
         this._granted = true;

@@ -13,6 +13,17 @@ export interface PermissionRequest {
   provisional: boolean;
 }
 
+/** What the app asks for, at start and when a first alert is switched on: shown alerts with a sound and a badge. */
+export const PERMISSION_REQUEST: PermissionRequest = Object.freeze({
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+});
+
 export interface FirestoreClient {
   /** Reads one document once; null when it does not exist. */
   getDocument(collection: string, document: string): Promise<Record<string, unknown> | null>;

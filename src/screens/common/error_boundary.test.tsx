@@ -29,15 +29,20 @@ afterEach(() => {
 
 const shown = () => textOnScreen(screen.toJSON());
 
+/** `Page` under a boundary named `where`, with a way back when `onBack` is given. */
+function renderBoundary(Page: React.ComponentType, where: string, onBack?: () => void) {
+  return renderScreen(
+    <ErrorBoundary where={where} onBack={onBack}>
+      <Page />
+    </ErrorBoundary>,
+    { entries: [] },
+  );
+}
+
 describe('ErrorBoundary', () => {
   it('shows what happened instead of a blank page, reports it, and Reload renders the page afresh', () => {
     const { Page, broken } = makePage();
-    renderScreen(
-      <ErrorBoundary where="dashboard">
-        <Page />
-      </ErrorBoundary>,
-      { entries: [] },
-    );
+    renderBoundary(Page, 'dashboard');
     expect(shown()).toContain(CRASHED_TEXT);
     expect(screen.queryByLabelText('Back')).toBeNull();
     expect(reports.map(([error, context]) => [String(error), context.where])).toEqual([
@@ -53,12 +58,7 @@ describe('ErrorBoundary', () => {
   it('on a pushed page offers a way back, and a page that fails again stays on the message', () => {
     const { Page } = makePage();
     const onBack = jest.fn();
-    renderScreen(
-      <ErrorBoundary where="Iptvplayerscreen" onBack={onBack}>
-        <Page />
-      </ErrorBoundary>,
-      { entries: [] },
-    );
+    renderBoundary(Page, 'Iptvplayerscreen', onBack);
     fireEvent.press(screen.getByLabelText(RELOAD_TEXT));
     expect(shown()).toContain(CRASHED_TEXT);
     expect(reports).toHaveLength(2);
@@ -71,12 +71,7 @@ describe('ErrorBoundary', () => {
       throw new Error('reporter down');
     });
     const { Page } = makePage();
-    renderScreen(
-      <ErrorBoundary where="dashboard">
-        <Page />
-      </ErrorBoundary>,
-      { entries: [] },
-    );
+    renderBoundary(Page, 'dashboard');
     expect(shown()).toContain(CRASHED_TEXT);
   });
 });

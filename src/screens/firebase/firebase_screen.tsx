@@ -12,7 +12,7 @@ import { Alertdata } from '../../data/alert_data';
 import { Logindata } from '../../data/login_data';
 import { Startdata, type StartTimings } from '../../data/start_data';
 import { backend as defaultBackend, platformOptions as defaultPlatformOptions } from '../../platform/backend';
-import type { Backend, FirebaseOptions, PermissionRequest } from '../../platform/backend/types';
+import { PERMISSION_REQUEST, type Backend, type FirebaseOptions } from '../../platform/backend/types';
 import { launchLinks as defaultLaunchLinks } from '../../platform/launch_links';
 import type { LaunchLinks } from '../../platform/launch_links.types';
 import type { OnComeBack } from '../../platform/connectivity.types';
@@ -31,16 +31,7 @@ import { LinkInbox } from '../links/link_inbox';
 import { RatingDialogHost } from './rating_dialog_host';
 import { RatingPrompt } from './rating_prompt';
 
-/** The notification choices asked for. */
-export const PERMISSION_REQUEST: PermissionRequest = Object.freeze({
-  alert: true,
-  badge: true,
-  sound: true,
-  announcement: false,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-});
+export { PERMISSION_REQUEST };
 
 export interface FirebasescreenServices {
   backend: Backend;
