@@ -68,6 +68,25 @@ export function AppBarHeader(props: React.ComponentProps<typeof Appbar.Header>) 
 
 const growing = StyleSheet.create({ bar: { height: 'auto', minHeight: APP_BAR_HEIGHT } }).bar;
 
+/** A pushed page's app bar: Back, the page's title (which takes the focus), then any actions. */
+export function BackAppBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  children?: React.ReactNode;
+}) {
+  return (
+    <AppBarHeader>
+      <AppBarBack accessibilityLabel="Back" onPress={onBack} />
+      <AppBarTitle title={title} takesFocus />
+      {children}
+    </AppBarHeader>
+  );
+}
+
 /** The toolkit's icon button is 40 dp; these keep its look and make the target 48 dp. */
 export const appBarButton = StyleSheet.create({ target: { width: 48, height: 48, margin: 2 } }).target;
 

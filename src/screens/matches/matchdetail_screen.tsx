@@ -5,13 +5,13 @@
  */
 import React, { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { boldText, type AppTheme } from '../../color/color_schemes';
 import type { Matchdata } from '../../data/match_data';
 import { isInPlay, matchState, type Match } from '../../model/match/match_model';
 import { semantics } from '../../platform/semantics';
 import { useStore } from '../../registry';
-import { AppBarBack, AppBarTitle } from '../common/app_bar';
+import { BackAppBar } from '../common/app_bar';
 import { NetworkPicture } from '../common/cards/card_parts';
 import { LoadFailure } from '../common/failure_states';
 import { loadingPlaceholder } from '../common/placeholders';
@@ -142,10 +142,7 @@ export function Matchdetailscreen({
   const retry = useCallback(() => void store.loadMatch(id), [store, id]);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <AppBarBack accessibilityLabel="Back" onPress={back} />
-        <AppBarTitle title={detail.match ? matchTitle(detail.match) : title || MATCH_PAGE_TITLE} takesFocus />
-      </Appbar.Header>
+      <BackAppBar title={detail.match ? matchTitle(detail.match) : title || MATCH_PAGE_TITLE} onBack={back} />
       {detail.state === 'shown' ? (
         <Details match={detail.match} />
       ) : detail.state === 'unknown' ? (

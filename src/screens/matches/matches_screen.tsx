@@ -7,7 +7,7 @@
  */
 import React, { useCallback, useEffect, useMemo } from 'react';
 import { AppState, ScrollView, SectionList, StyleSheet, View, Pressable } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { boldText, type AppTheme } from '../../color/color_schemes';
 import type { Matchdata } from '../../data/match_data';
 import { dayLabel } from '../../data/match_days';
@@ -15,7 +15,7 @@ import { Followdata } from '../../data/team_data';
 import type { Match } from '../../model/match/match_model';
 import { useLookup, useStore } from '../../registry';
 import { tabKeys } from '../../platform/tab_keys';
-import { AppBarBack, AppBarTitle } from '../common/app_bar';
+import { BackAppBar } from '../common/app_bar';
 import {
   LoadFailure,
   MoreFailure,
@@ -224,10 +224,7 @@ export function Matcheslistscreen({
   const back = useCallback(() => navigation.goBack(), [navigation]);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <AppBarBack accessibilityLabel="Back" onPress={back} />
-        <AppBarTitle title={kind.list!.heading} takesFocus />
-      </Appbar.Header>
+      <BackAppBar title={kind.list!.heading} onBack={back} />
       <DayTabs kind={kind} />
       <MatchList kind={kind} />
     </View>

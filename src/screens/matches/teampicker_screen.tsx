@@ -6,13 +6,13 @@
  */
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { List, Text, TextInput, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
 import { Followdata, Teamdata } from '../../data/team_data';
 import type { Team } from '../../model/match/match_model';
 import { semantics } from '../../platform/semantics';
 import { useLookup, useStore } from '../../registry';
-import { AppBarBack, AppBarTitle } from '../common/app_bar';
+import { BackAppBar } from '../common/app_bar';
 import { LoadFailure, MoreFailure } from '../common/failure_states';
 import { usePaging } from '../common/paged_list_page';
 import { loadingPlaceholder } from '../common/placeholders';
@@ -121,10 +121,7 @@ export function Teamlistscreen({ navigation }: ScreenProps<'Teamlistscreen'>) {
   const back = useCallback(() => navigation.goBack(), [navigation]);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <AppBarBack accessibilityLabel="Back" onPress={back} />
-        <AppBarTitle title={TEAM_PICKER_TITLE} takesFocus />
-      </Appbar.Header>
+      <BackAppBar title={TEAM_PICKER_TITLE} onBack={back} />
       <TeamList />
     </View>
   );
