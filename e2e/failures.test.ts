@@ -6,9 +6,9 @@
 import * as path from 'path';
 import { startServer } from '../server/app';
 import { demoHighlights, demoNews } from '../server/seed';
-import { test, expect } from './fixtures';
+import { test, expect, testServerOptions } from './fixtures';
 import { holdBack, pullToRefresh, recordPages, requestsInFlight, cardTitled } from './list_helpers';
-import { E2E_PASSWORD, E2E_REQUEST_DEADLINE_MS, E2E_WEB_DIR } from './settings';
+import { E2E_REQUEST_DEADLINE_MS, E2E_WEB_DIR } from './settings';
 
 test('a start with the server unreachable says so; "Try again" reaches the dashboard once it is back', async ({
   openApp,
@@ -66,16 +66,7 @@ test('a token the server stopped taking is renewed and the tab loads', async ({
   // The server's database is reset: a new one on the same port, which knows no token.
   const port = Number(new URL(server.origin).port);
   await server.close();
-  const fresh = await startServer({
-    env: { NODE_ENV: 'test' },
-    host: '127.0.0.1',
-    port,
-    dbPath: ':memory:',
-    password: E2E_PASSWORD,
-    loginRate: 0,
-    seed: 'demo',
-    webDir: path.resolve(__dirname, '..', E2E_WEB_DIR),
-  });
+  const fresh = await startServer(testServerOptions({ port, webDir: path.resolve(__dirname, '..', E2E_WEB_DIR) }));
   try {
     const statuses: string[] = [];
     page.on('response', (response) => {

@@ -23,6 +23,24 @@ export interface AppFixtures {
   pageFaults: PageFaults;
 }
 
+/**
+ * A test server's settings: on loopback, a fresh database of the demo content, the test
+ * password, no pause between sign-ins, serving `webDir`; `options` on top.
+ */
+export function testServerOptions(options: Partial<StartOptions> & { webDir: string }): StartOptions {
+  return {
+    // The developer's own KICKFLARE_* settings must not reach the test servers.
+    env: { NODE_ENV: 'test' },
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    password: E2E_PASSWORD,
+    loginRate: 0,
+    seed: 'demo',
+    ...options,
+  };
+}
+
 export const test = base.extend<AppFixtures>({
   serverOptions: [{}, { option: true }],
   pageFaults: [
@@ -34,18 +52,7 @@ export const test = base.extend<AppFixtures>({
     { auto: true },
   ],
   server: async ({ serverOptions, pageFaults }, use) => {
-    const server = await startServer({
-      // The developer's own KICKFLARE_* settings must not reach the test servers.
-      env: { NODE_ENV: 'test' },
-      host: '127.0.0.1',
-      port: 0,
-      dbPath: ':memory:',
-      password: E2E_PASSWORD,
-      loginRate: 0,
-      seed: 'demo',
-      webDir: path.join(ROOT, E2E_WEB_DIR),
-      ...serverOptions,
-    });
+    const server = await startServer(testServerOptions({ webDir: path.join(ROOT, E2E_WEB_DIR), ...serverOptions }));
     await withoutDemoGuide(server);
     await use(server);
     // The pages are still open: whatever they were loading is cut off as the server goes, and

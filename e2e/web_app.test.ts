@@ -12,9 +12,9 @@ import { startServer, type RunningServer } from '../server/app';
 import { demoChannels, demoNews } from '../server/seed';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { writeServiceWorker } from '../scripts/web_app';
-import { test, expect } from './fixtures';
+import { test, expect, testServerOptions } from './fixtures';
 import { cardTitled } from './list_helpers';
-import { E2E_PASSWORD, E2E_WEB_DIR } from './settings';
+import { E2E_WEB_DIR } from './settings';
 
 const NOTE = 'Offline: showing saved content';
 const ROOT = path.resolve(__dirname, '..');
@@ -170,16 +170,7 @@ test('a new version\'s worker, once waiting, is offered as "Update available"; "
   const dir = ownCopy();
   let server: RunningServer | null = null;
   try {
-    server = await startServer({
-      env: { NODE_ENV: 'test' },
-      host: '127.0.0.1',
-      port: 0,
-      dbPath: ':memory:',
-      password: E2E_PASSWORD,
-      loginRate: 0,
-      seed: 'demo',
-      webDir: dir,
-    });
+    server = await startServer(testServerOptions({ webDir: dir }));
     await page.goto(server.origin + '/');
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
     await controlledByWorker(page);
