@@ -64,7 +64,6 @@ export function frameBlank(
   background: readonly number[],
   endMark?: readonly number[],
 ): FrameBlank {
-  const [r, g, b] = background;
   const y0 = Math.max(0, Math.round(box.top * scale));
   const y1 = Math.min(image.height, Math.round(box.bottom * scale));
   const x0 = Math.max(0, Math.round((box.left + box.width * 0.04) * scale));
