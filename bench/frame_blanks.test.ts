@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { decode, encode } from 'jpeg-js';
-import { blankShareOf, blankShares, GAP_PX, type Box } from './frame_blanks';
+import { blankShareOf, blankShares, END_MARK, frameBlank, frameBlanks, GAP_PX, type Box } from './frame_blanks';
 
 const BACKGROUND = [255, 251, 255];
 const CARD = [248, 242, 236];
@@ -60,6 +60,52 @@ describe('blankShareOf', () => {
       [180, 200, 0, 100, [0, 0, 0]],
     ]);
     assert.equal(blankShareOf(image, 1, { ...VIEW, top: 20, bottom: 180 }, BACKGROUND), 1);
+  });
+});
+
+describe('frameBlank with the room below the last row marked', () => {
+  const MARK = [...END_MARK];
+  const PLACEHOLDER = [239, 230, 223];
+  // [name, frame, raw share, share where rows are or should be]
+  const cases: [string, ReturnType<typeof frame>, number, number][] = [
+    [
+      'the end in view with every row drawn is not blank where rows should be',
+      frame([...cards(40, 8, 0, 150), [150, 200, 0, 100, MARK]]),
+      0.25,
+      0,
+    ],
+    [
+      'rows missing above the end are blank of what the rows should cover',
+      frame([...cards(40, 8, 0, 50), [150, 200, 0, 100, MARK]]),
+      0.75,
+      0.67,
+    ],
+    [
+      'the placeholder drawn in the room below the rows is no row missing',
+      frame([...cards(40, 8, 0, 120), [128, 160, 4, 96, PLACEHOLDER], [120, 200, 0, 100, MARK]]),
+      0.2,
+      0,
+    ],
+    ['with the end out of sight both shares are the same', frame(cards(40, 8, 0, 100)), 0.5, 0.5],
+  ];
+  for (const [name, image, raw, rows] of cases) {
+    test(name, () => {
+      const shares = frameBlank(image, 1, VIEW, BACKGROUND, MARK);
+      assert.ok(Math.abs(shares.raw - raw) < 0.01, `raw ${shares.raw}`);
+      assert.ok(Math.abs(shares.rows - rows) < 0.01, `rows ${shares.rows}`);
+    });
+  }
+
+  test('a marked frame read through JPEG still finds where the rows end', () => {
+    const image = frame([...cards(40, 8, 0, 150), [150, 200, 0, 100, MARK]]);
+    const [shares] = frameBlanks(
+      [{ data: encode(image, 80).data.toString('base64'), deviceWidth: WIDTH }],
+      VIEW,
+      BACKGROUND,
+      MARK,
+    );
+    assert.ok(shares.rows < 0.02, `rows ${shares.rows}`);
+    assert.ok(Math.abs(shares.raw - 0.25) < 0.03, `raw ${shares.raw}`);
   });
 });
 

@@ -61,11 +61,12 @@ import {
   findScroller,
   homeProbe,
   listBackground,
+  markEndRoom,
   rowPitch,
   tapProbe,
   type ProbeWindow,
 } from './phone_probes';
-import { blankShares, GAP_PX, type Box } from './frame_blanks';
+import { END_MARK, frameBlanks, GAP_PX, type Box } from './frame_blanks';
 
 const RUNS = Number(process.env.KICKFLARE_BENCH_RUNS ?? 7);
 const WARMUPS = 1;
@@ -425,10 +426,15 @@ interface FlingRun {
   fps: number;
   /** Frames captured from the compositor in the window, per second. */
   capturedFps: number;
-  /** The blank share of the most blank captured frame. */
+  /** The blank share of the most blank captured frame, where rows are or should be. */
   maxBlank: number;
-  /** Share of the captured frames more than BLANK_FRAME blank. */
+  /** Share of the captured frames more than BLANK_FRAME blank where rows are or should be. */
   blankFrames: number;
+  /** The same two over the whole view, the room below the last row counted as blank. */
+  rawMaxBlank: number;
+  rawBlankFrames: number;
+  /** The room below the last row, in CSS px (see markEndRoom). */
+  endRoom: number;
   /** CSS pixels the list moved during the window. */
   distance: number;
   /** The list's height at the end of the window (the pages appended during the fling make it grow). */
@@ -484,6 +490,7 @@ async function flingOnce(url: string, open: (page: Page) => Promise<void>, first
     await waitForQuiet(page, 500, 5000);
     const pitch = await page.evaluate(rowPitch, CARD);
     const background = await page.evaluate(listBackground);
+    const endRoom = await page.evaluate(markEndRoom, { cardSelector: CARD, mark: END_MARK });
     await throttle(page, PHONE_CPU_SLOWDOWN, undefined, cdp);
     await waitForQuiet(page, 1000, 8000);
     await page.evaluate(armFling, { windowMs: FLING_WINDOW_MS });
@@ -510,7 +517,9 @@ async function flingOnce(url: string, open: (page: Page) => Promise<void>, first
     const contentHeight = await page.evaluate(() => (window as unknown as ProbeWindow).__scroller!.scrollHeight);
     const inWindow = frames.filter((f) => f.at >= touchedAt && f.at <= touchedAt + FLING_WINDOW_MS);
     if (inWindow.length < 10) throw new Error(`only ${inWindow.length} frames captured in the fling`);
-    const blanks = blankShares(inWindow, box, background);
+    const shares = frameBlanks(inWindow, box, background, END_MARK);
+    const blanks = shares.map((s) => s.rows);
+    const raw = shares.map((s) => s.raw);
     if (FRAMES_DIR) {
       // The most blank frame of the run, to look at.
       const worst = blanks.indexOf(Math.max(...blanks));
@@ -523,6 +532,9 @@ async function flingOnce(url: string, open: (page: Page) => Promise<void>, first
       capturedFps: inWindow.length / (FLING_WINDOW_MS / 1000),
       maxBlank: Math.max(0, ...blanks),
       blankFrames: blanks.filter((b) => b > BLANK_FRAME).length / blanks.length,
+      rawMaxBlank: Math.max(0, ...raw),
+      rawBlankFrames: raw.filter((b) => b > BLANK_FRAME).length / raw.length,
+      endRoom,
       distance: state.toTop - state.fromTop,
       contentHeight,
       pitch,
@@ -661,7 +673,7 @@ const EXPLANATIONS = [
   'Cold start: from navigation start to the first frame in which the first news title of the home page is drawn in the viewport and not covered (the page’s own clock); fresh cache. Slow 4G: 150 ms per request, 1.6 Mbit/s down, 750 kbit/s up (Network.emulateNetworkConditions).',
   'Initial JavaScript: scripts requested before Home content (and scripts written into the page), gzip -9 of each file; fonts and icons: font files and icon images requested before Home content, bytes as transferred (headers included).',
   `Lighthouse: its mobile performance score (its own Moto G Power emulation and simulated slow 4G with 4× CPU) on the start page, Debian’s Chromium headless, offline; ${LIGHTHOUSE_RUNS} runs each, alternating.`,
-  `Fling: ${SWIPES} touch swipes (Input.dispatchTouchEvent), one every ${SWIPE_EVERY_MS} ms, each 60 % of the list’s height in ${SWIPE_MOVES * MOVE_EVERY_MS} ms, sent on a fixed schedule whatever the page does — the finger of a person flicking through a long list, which Chromium turns into flings as on a phone; from the top of a list of 5,000 items served ${PAGE_SIZE} a page, as the reference server pages it, with each further page asked for when the list reaches its very end (in the floor too), measured for ${FLING_WINDOW_MS / 1000} s from the first touch. fps: requestAnimationFrame callbacks (main-thread frames) per second. Blank: from the frames the compositor drew (Page.startScreencast, every frame, JPEG at CSS pixel size), the share of the list’s view in which no row is drawn (a line whose pixels are all the list’s background; bare runs of up to ${GAP_PX} px count as the spacing between cards); the most blank frame, and the share of frames more than ${BLANK_FRAME * 100} % blank. The room below the last row while the next page loads counts as blank too, in the app and in the floor alike.`,
+  `Fling: ${SWIPES} touch swipes (Input.dispatchTouchEvent), one every ${SWIPE_EVERY_MS} ms, each 60 % of the list’s height in ${SWIPE_MOVES * MOVE_EVERY_MS} ms, sent on a fixed schedule whatever the page does — the finger of a person flicking through a long list, which Chromium turns into flings as on a phone; from the top of a list of 5,000 items served ${PAGE_SIZE} a page, as the reference server pages it, with each further page asked for when the list reaches its very end (in the floor too), measured for ${FLING_WINDOW_MS / 1000} s from the first touch. fps: requestAnimationFrame callbacks (main-thread frames) per second. Blank: from the frames the compositor drew (Page.startScreencast, every frame, JPEG at CSS pixel size), the share of the list’s view where rows are or should be in which no row is drawn (a line whose pixels are all the list’s background; bare runs of up to ${GAP_PX} px count as the spacing between cards); the most blank frame, and the share of frames more than ${BLANK_FRAME * 100} % blank. Where rows should be: the list’s view less the room below the last row (the slot for the next page’s placeholder and the room kept clear of the up-arrow button) when the list’s end is in view, which the benchmark paints in a colour of its own beneath the rows, in the app and in the floor alike; the raw shares over the whole view, that room counted as blank, are in the notes.`,
   'Taps: a touch tap on the first item, from the touch’s time stamp to the first video frame presented (requestVideoFrameCallback) or to the page frame’s load event; 4× CPU throughout, the screen settled (1 s without a long task) before the tap.',
   'Limits: headless Chromium draws in software (--disable-gpu), and its CPU throttling slows only the page’s main thread (not raster, image and video decoding or the network stack), so frame rates are a proxy for a phone’s; the screencast hands out the frames it can encode (its own frame rate is in the fling’s notes), and its encoding costs the machine the same in the app and in the floor; slow 4G is Chromium’s per-request shaping (no TCP handshakes, no loss).',
 ];
@@ -843,7 +855,7 @@ async function main() {
           spread: `app ${range(blank, '%')}; floor ${range(
             runs.floor.map((r) => r.maxBlank),
             '%',
-          )}`,
+          )}; over the whole view, the room below the last row (app ${m(runs.app, 'endRoom')} px, floor ${m(runs.floor, 'endRoom')} px) counted: app ${show(m(runs.app, 'rawMaxBlank'), '%')}, floor ${show(m(runs.floor, 'rawMaxBlank'), '%')}`,
         });
         figures.push({
           what: `Fling over 5,000 ${kind.name}, 4× CPU: frames > ${BLANK_FRAME * 100} % blank`,
@@ -854,7 +866,7 @@ async function main() {
           goal: 0,
           atMost: true,
           loads: runs.loads,
-          spread: `app ${runs.app.map((r) => show(r.blankFrames, '%')).join(', ')}; floor ${runs.floor.map((r) => show(r.blankFrames, '%')).join(', ')}`,
+          spread: `app ${runs.app.map((r) => show(r.blankFrames, '%')).join(', ')}; floor ${runs.floor.map((r) => show(r.blankFrames, '%')).join(', ')}; over the whole view: app ${show(m(runs.app, 'rawBlankFrames'), '%')}, floor ${show(m(runs.floor, 'rawBlankFrames'), '%')}`,
         });
       }
     }

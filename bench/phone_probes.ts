@@ -145,6 +145,34 @@ export function listBackground(): number[] {
 }
 
 /**
+ * Paints the room below the list's last row (the slot for the next page's placeholder and the
+ * room kept clear of the up-arrow button) in `mark`, a colour of its own, so that each captured
+ * frame shows where the rows end: a frame at the list's end is then judged only on the part of
+ * the view where rows are or should be. The room is measured once, on the first page (all of
+ * whose rows are mounted): the content's height less the bottom of its last row. The mark is the
+ * list's own background picture, attached to its content (it scrolls with the rows and moves down
+ * as pages are appended) and drawn beneath the rows, so it changes no layout and covers nothing.
+ * Returns the room's height in CSS pixels.
+ */
+export function markEndRoom({ cardSelector, mark }: { cardSelector: string; mark: readonly number[] }) {
+  const list = (window as unknown as ProbeWindow).__scroller!;
+  const cells = Array.from(list.firstElementChild?.children ?? []).filter(
+    (cell) => cell.matches(cardSelector) || cell.querySelector(cardSelector),
+  );
+  const last = cells[cells.length - 1];
+  if (!last) throw new Error('no row in the list');
+  const bottom = last.getBoundingClientRect().bottom - list.getBoundingClientRect().top + list.scrollTop;
+  const room = Math.max(0, Math.round(list.scrollHeight - bottom));
+  const colour = `rgb(${mark.join(', ')})`;
+  list.style.backgroundImage = `linear-gradient(${colour}, ${colour})`;
+  list.style.backgroundRepeat = 'no-repeat';
+  list.style.backgroundPosition = 'left bottom';
+  list.style.backgroundSize = `100% ${room}px`;
+  list.style.backgroundAttachment = 'local';
+  return room;
+}
+
+/**
  * Arms the frame counter of a fling: from the first touch of the gesture, for `windowMs`, the
  * time stamp of every frame the page's main thread draws (requestAnimationFrame), and the list's
  * offset at the start and the end. What the screen showed in those frames is captured from

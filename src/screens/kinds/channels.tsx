@@ -26,7 +26,6 @@ import {
   CardTile,
   cardName,
   LayeredCardShell,
-  Passive,
   PictureBox,
   cardHeight,
   cardSizes,
@@ -34,6 +33,7 @@ import {
   chipHeight,
   tileHeight,
   tileLayout,
+  tileRoom,
   TILE_PADDING_RIGHT,
   type CardScreen,
   type TileLayout,
@@ -147,17 +147,11 @@ export const OneIptv = memo(function OneIptv({
   const row = channelRow(layout, screen);
   // What the guide's answer does not change is made once: when it comes, for each card of a list
   // being flung, only the name and the line are drawn again.
-  const tile = useMemo(
-    () => <CardTile title={title} description={language} layout={layout} style={styles.tile} />,
-    [title, language, layout],
-  );
   const chipRow = useMemo(
     () => (
       // Beside the category chip, the star: a control of its own over the card's button.
       <View style={styles.chipRow} pointerEvents="box-none">
-        <Passive style={styles.chip}>
-          <CardChip label={category} fontSize={12} />
-        </Passive>
+        <CardChip label={category} fontSize={12} passive style={styles.chip} />
         {channel ? <FavouriteStar channel={channel} /> : null}
       </View>
     ),
@@ -166,16 +160,14 @@ export const OneIptv = memo(function OneIptv({
   const picture = useMemo(
     () => (
       // A logo that cannot be loaded leaves its box empty.
-      <Passive>
-        <PictureBox side={sizes.picture} uri={logo} testID="iptv-logo">
-          {(network) => (
-            <>
-              {network}
-              {playing ? <NowPlaying /> : null}
-            </>
-          )}
-        </PictureBox>
-      </Passive>
+      <PictureBox side={sizes.picture} uri={logo} testID="iptv-logo" passive>
+        {(network) => (
+          <>
+            {network}
+            {playing ? <NowPlaying /> : null}
+          </>
+        )}
+      </PictureBox>
     ),
     [sizes.picture, logo, playing],
   );
@@ -189,11 +181,16 @@ export const OneIptv = memo(function OneIptv({
       testID="channel-card"
     >
       <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]} pointerEvents="box-none">
-        <Passive style={styles.stretch}>
-          {/* One line of language whatever the playlist says, so the card keeps its height. */}
-          {tile}
-          {live === null ? null : <LiveLine text={live} />}
-        </Passive>
+        {/* One line of language whatever the playlist says, so the card keeps its height. */}
+        <CardTile
+          title={title}
+          description={language}
+          layout={layout}
+          paddingVertical={TILE_PADDING}
+          style={styles.stretch}
+          below={live === null ? null : <LiveLine text={live} />}
+          passive
+        />
         {chipRow}
       </View>
       {picture}
@@ -201,7 +198,10 @@ export const OneIptv = memo(function OneIptv({
   );
 });
 
-/** The card's line for the programme on now, one line high. */
+/**
+ * The card's line for the programme on now, one line high, under the tile's texts: 4 px into the
+ * room the tile keeps below them, and as wide as the tile (its right padding included).
+ */
 function LiveLine({ text }: { text: string }) {
   const theme = useTheme<AppTheme>();
   return (
@@ -259,18 +259,17 @@ export const channels = contentKind<Data, Iptvdata>({
 const styles = StyleSheet.create({
   textBlock: { alignItems: 'flex-start', justifyContent: 'center', overflow: 'hidden' },
   stretch: { alignSelf: 'stretch' },
-  tile: { alignSelf: 'stretch', paddingVertical: TILE_PADDING },
   // The star keeps its whole target; the chip takes what is left beside it.
   chipRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  chip: { flexShrink: 1, minWidth: 0 },
+  chip: { flexShrink: 1, minWidth: 0, alignSelf: 'center' },
   live: {
     fontFamily: ubuntuFaces.medium,
     fontWeight: '500',
     fontSize: 12,
     lineHeight: LIVE_LINE,
     height: LIVE_LINE,
-    paddingLeft: 16,
-    marginTop: -4,
+    marginTop: tileRoom(TILE_PADDING) - 4,
+    marginRight: -TILE_PADDING_RIGHT,
   },
   nowPlaying: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingVertical: 2, paddingHorizontal: 4 },
   nowPlayingText: {

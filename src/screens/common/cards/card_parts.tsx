@@ -29,6 +29,8 @@ const DESCRIPTION_SIZE = 14;
 const DESCRIPTION_LINE = 16;
 /** A tile's texts start this far in from its left edge. */
 const TILE_INSET = 16;
+/** The room above and below a tile's texts, inside its padding. */
+const TILE_TEXTS_MARGIN = 6;
 /** A tile's own right padding (a chip card's tile has none). */
 export const TILE_PADDING_RIGHT = 24;
 
@@ -111,7 +113,7 @@ export function tileLayout(
 /** The height of a tile set as `layout` says, at the default text size. */
 export function tileHeight(layout: TileLayout, paddingVertical = 8): number {
   return (
-    2 * paddingVertical + 2 * 6 + layout.titleLines * layout.titleLine + layout.descriptionLines * DESCRIPTION_LINE
+    2 * tileRoom(paddingVertical) + layout.titleLines * layout.titleLine + layout.descriptionLines * DESCRIPTION_LINE
   );
 }
 
@@ -164,13 +166,27 @@ function withAlpha(colour: string, alpha: number): string {
   return rgb ? `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${alpha})` : colour;
 }
 
-/** A chip on a card, in the theme's chip label colour; a label, not a control of its own. */
-export function CardChip({ label, fontSize }: { label: string; fontSize: number }) {
+/**
+ * A chip on a card, in the theme's chip label colour; a label, not a control of its own. With
+ * `passive` it takes no touches and is not announced on its own (see `Passive`), without a view
+ * of its own around it; `style` places it in its row.
+ */
+export function CardChip({
+  label,
+  fontSize,
+  passive = false,
+  style,
+}: {
+  label: string;
+  fontSize: number;
+  passive?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
   const { sheet } = useSheet();
   const { fontScale } = useScreenSize();
   const size = textSize.drawnSize(fontSize, fontScale);
   return (
-    <View style={[styles.chip, sheet.chip]}>
+    <View style={[styles.chip, sheet.chip, style]} {...(passive ? PASSIVE : null)}>
       <Text numberOfLines={1} style={[styles.chipLabel, sheet.chipLabel, { fontSize: size, lineHeight: size * 1.5 }]}>
         {label}
       </Text>
@@ -178,18 +194,36 @@ export function CardChip({ label, fontSize }: { label: string; fontSize: number 
   );
 }
 
-/** A list item's title (bold) and the line below it, set off as the toolkit sets its list items. */
+/** The room a tile keeps above its title and below its line (`paddingVertical` and the texts' own 6 px). */
+export function tileRoom(paddingVertical: number): number {
+  return paddingVertical + TILE_TEXTS_MARGIN;
+}
+
+/**
+ * A list item's title (bold) and the line below it, set off as the toolkit sets its list items:
+ * the texts inset from the left, with room above and below them (`paddingVertical`, and 6 px
+ * more).
+ *
+ * A list mounts these as fast as it is flung, so the tile is as few views as it can be: one
+ * around the texts, and one more only where a chip is drawn above them.
+ */
 export function CardTile({
   title,
   description,
   layout,
+  paddingVertical = 8,
+  paddingRight = TILE_PADDING_RIGHT,
   style,
   above,
+  below,
+  passive = false,
 }: {
   title: string;
   description: string;
   /** The lines and sizes of both texts (`tileLayout`): each text is cut off at its lines, never beyond. */
   layout: TileLayout;
+  paddingVertical?: number;
+  paddingRight?: number;
   style?: StyleProp<ViewStyle>;
   /**
    * Drawn above the title (a chip) but placed after the texts in the page, so that what a
@@ -197,30 +231,50 @@ export function CardTile({
    * card's name.
    */
   above?: React.ReactNode;
+  /**
+   * A line under the texts (a channel's programme on now), inset as they are: the tile keeps no
+   * room below the texts then, the line brings its own (see `tileRoom`).
+   */
+  below?: React.ReactNode;
+  /** No touches and not announced on its own, as `Passive` (the card's button says its texts). */
+  passive?: boolean;
 }) {
   const { sheet } = useSheet();
-  return (
-    <View style={[styles.tile, above !== undefined && styles.drawnAbove, style]}>
-      <View style={styles.tileRow}>
-        <View style={styles.tileContent}>
-          {/* Each text ends in a space, unseen at a line's end, so that a card's texts read as
-              words of their own where its text is taken as a whole (the browser's checks of a
-              name against the visible text, reading modes, copying). */}
-          <Text
-            numberOfLines={layout.titleLines}
-            style={[styles.title, sheet.title, layout.titleStyle, textSize.wholeWords]}
-            testID="card-title"
-          >
-            {title}{' '}
-          </Text>
-          <Text
-            numberOfLines={layout.descriptionLines}
-            style={[styles.description, sheet.description, layout.descriptionStyle]}
-          >
-            {description}{' '}
-          </Text>
-        </View>
+  const texts = (
+    <>
+      {/* Each text ends in a space, unseen at a line's end, so that a card's texts read as
+          words of their own where its text is taken as a whole (the browser's checks of a
+          name against the visible text, reading modes, copying). */}
+      <Text
+        numberOfLines={layout.titleLines}
+        style={[styles.title, sheet.title, layout.titleStyle, textSize.wholeWords]}
+        testID="card-title"
+      >
+        {title}{' '}
+      </Text>
+      <Text
+        numberOfLines={layout.descriptionLines}
+        style={[styles.description, sheet.description, layout.descriptionStyle]}
+      >
+        {description}{' '}
+      </Text>
+    </>
+  );
+  if (above === undefined) {
+    const room = tileRoom(paddingVertical);
+    return (
+      <View
+        style={[styles.tileTexts, { paddingTop: room, paddingBottom: below ? 0 : room, paddingRight }, style]}
+        {...(passive ? PASSIVE : null)}
+      >
+        {texts}
+        {below}
       </View>
+    );
+  }
+  return (
+    <View style={[styles.drawnAbove, { paddingVertical, paddingRight }, style]} {...(passive ? PASSIVE : null)}>
+      <View style={[styles.tileTexts, styles.textsBesideChip]}>{texts}</View>
       {above}
     </View>
   );
@@ -238,23 +292,32 @@ export function NetworkPicture({ uri }: { uri: string }) {
   return <Picture source={{ uri }} onError={onError} />;
 }
 
-/** The rounded picture square of a card; `children` lie beneath the network picture. */
+/**
+ * The rounded picture square of a card; `children` lie beneath the network picture. With
+ * `passive`, it takes no touches and is not announced on its own (see `Passive`).
+ */
 export function PictureBox({
   side,
   uri,
   style,
   testID,
+  passive = false,
   children,
 }: {
   side: number;
   uri: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  passive?: boolean;
   children?: (picture: React.ReactNode) => React.ReactNode;
 }) {
   const picture = <NetworkPicture uri={uri} />;
   return (
-    <View style={[styles.picture, { width: side, height: side }, style]} testID={testID}>
+    <View
+      style={[styles.picture, { width: side, height: side }, style]}
+      testID={testID}
+      {...(passive ? PASSIVE : null)}
+    >
       {children ? children(picture) : picture}
     </View>
   );
@@ -275,11 +338,13 @@ function CardButton({
   onPress,
   fill,
   extra,
+  style,
   children,
 }: Omit<ShellProps, 'rowStyle' | 'children'> & {
   /** The button lies beneath the card's content, filling the card. */
   fill?: boolean;
   extra?: Record<string, unknown>;
+  style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
 }) {
   const { sheet } = useSheet();
@@ -290,7 +355,12 @@ function CardButton({
       accessibilityLabel={label}
       accessibilityHint={hint}
       android_ripple={{ color: sheet.pressed.backgroundColor, foreground: true }}
-      style={({ pressed }) => [styles.press, fill && StyleSheet.absoluteFill, pressedTint(pressed, sheet.pressed)]}
+      style={({ pressed }) => [
+        styles.press,
+        fill && StyleSheet.absoluteFill,
+        style,
+        pressedTint(pressed, sheet.pressed),
+      ]}
       {...extra}
     >
       {children}
@@ -298,13 +368,28 @@ function CardButton({
   );
 }
 
-/** A raised card that is one tap target, its content a row pushed to both ends. */
-export function CardShell({ label, hint, onPress, rowStyle, children }: ShellProps) {
+/**
+ * A raised card that is one tap target, its content a row pushed to both ends, `rowHeight` high.
+ * The button is the row itself (its padding the row's room inside the card): a view fewer on
+ * every row a list mounts.
+ */
+export function CardShell({
+  label,
+  hint,
+  onPress,
+  rowHeight,
+  children,
+}: Omit<ShellProps, 'rowStyle'> & { rowHeight: number }) {
   const { sheet } = useSheet();
   return (
     <View style={[styles.card, sheet.card]}>
-      <CardButton label={label} hint={hint} onPress={onPress}>
-        <View style={[styles.row, rowStyle]}>{children}</View>
+      <CardButton
+        label={label}
+        hint={hint}
+        onPress={onPress}
+        style={[styles.buttonRow, { height: rowHeight + 2 * CARD_PADDING }]}
+      >
+        {children}
       </CardButton>
     </View>
   );
@@ -399,17 +484,17 @@ export function ChipCard({
     </PictureBox>
   );
   return (
-    <CardShell label={cardName(title, line, chip)} onPress={onPress} rowStyle={{ height: row }}>
+    <CardShell label={cardName(title, line, chip)} onPress={onPress} rowHeight={row}>
       {pictureLast ? null : box}
-      <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]}>
-        <CardTile
-          title={title}
-          description={line}
-          layout={layout}
-          style={styles.chipTile}
-          above={<CardChip label={chip} fontSize={8} />}
-        />
-      </View>
+      <CardTile
+        title={title}
+        description={line}
+        layout={layout}
+        paddingVertical={0}
+        paddingRight={0}
+        style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]}
+        above={<CardChip label={chip} fontSize={8} />}
+      />
       {pictureLast ? box : null}
     </CardShell>
   );
@@ -418,11 +503,14 @@ export function ChipCard({
 /** Content over a layered card's button: no touches, not announced on its own. */
 export function Passive({ style, children }: { style?: StyleProp<ViewStyle>; children: React.ReactNode }) {
   return (
-    <View style={style} pointerEvents="none" aria-hidden>
+    <View style={style} {...PASSIVE}>
       {children}
     </View>
   );
 }
+
+/** The props of a view that is passive content over a layered card's button (see `Passive`). */
+const PASSIVE = { pointerEvents: 'none', 'aria-hidden': true } as const;
 
 const styles = StyleSheet.create({
   card: {
@@ -434,9 +522,9 @@ const styles = StyleSheet.create({
   },
   press: { borderRadius: CARD_RADIUS, overflow: 'hidden' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', margin: CARD_PADDING },
+  buttonRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: CARD_PADDING },
   picture: { borderRadius: 10, overflow: 'hidden', flexShrink: 0 },
   textBlock: { overflow: 'hidden', flexShrink: 1 },
-  chipTile: { paddingVertical: 0, paddingRight: 0 },
   // No wider than its column: a long label at a large text size ends in an ellipsis.
   chip: { margin: 4, alignSelf: 'flex-start', maxWidth: '100%', borderRadius: 8, borderWidth: 1 },
   chipLabel: {
@@ -446,11 +534,10 @@ const styles = StyleSheet.create({
     marginVertical: 2,
     marginHorizontal: 12,
   } as TextStyle,
-  tile: { paddingVertical: 8, paddingRight: TILE_PADDING_RIGHT },
-  tileRow: { flexDirection: 'row', marginVertical: 6 },
   // The last child on top, the rest below it from the top down.
   drawnAbove: { flexDirection: 'column-reverse', justifyContent: 'flex-end' },
-  tileContent: { flexShrink: 1, flexGrow: 1, justifyContent: 'center', paddingLeft: TILE_INSET },
+  tileTexts: { justifyContent: 'center', paddingLeft: TILE_INSET },
+  textsBesideChip: { marginVertical: TILE_TEXTS_MARGIN },
   title: { ...boldText, fontSize: TITLE_SIZE, lineHeight: TITLE_LINE },
   description: { fontFamily: ubuntuFaces.regular, fontSize: DESCRIPTION_SIZE, lineHeight: DESCRIPTION_LINE },
 });
