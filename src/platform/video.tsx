@@ -12,7 +12,7 @@ import { StreamError } from './stream_error';
 import { isStreamAddress } from './stream_address';
 import { type PlayerComponent, type PlayerProps } from './video.types';
 
-export function Player({ source, style, playerRef, onPlayingChange }: PlayerProps) {
+export function Player({ source, style, playerRef, onPlayingChange, onFirstFrame }: PlayerProps) {
   const video = useRef<VideoRef>(null);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
@@ -74,6 +74,8 @@ export function Player({ source, style, playerRef, onPlayingChange }: PlayerProp
         showNotificationControls={source.showNotification}
         resizeMode="contain"
         onLoad={() => setFailedUri(null)}
+        // iOS: the player layer has its first frame; Android: ExoPlayer is ready to play, its first frame next.
+        onReadyForDisplay={onFirstFrame}
         onPlaybackStateChanged={(state) => onPlayingChange?.(state.isPlaying)}
         onError={() => {
           setFailedUri(source.uri);

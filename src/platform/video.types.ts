@@ -50,6 +50,11 @@ export interface PlayerProps {
   playerRef?: Ref<PlayerHandle>;
   /** Told each time the stream starts playing (true) or stops: paused, ended, failed. */
   onPlayingChange?: (playing: boolean) => void;
+  /**
+   * Told when the first frame of a stream is on screen, once for each stream prepared (a new
+   * source, "Try again"). Never told for a stream that does not play.
+   */
+  onFirstFrame?: () => void;
 }
 
 export type PlayerComponent = (props: PlayerProps) => React.ReactElement | null;

@@ -149,6 +149,58 @@ describe('Player in the browser', () => {
     expect(onPlayingChange.mock.calls.map(([playing]) => playing)).toEqual([true, false, true, false, false]);
   });
 
+  // The frame callback where the browser has one (Chromium, Safari), loadeddata elsewhere (jsdom too).
+  it.each([
+    ['the frame callback', true],
+    ['loadeddata', false],
+  ])('says once per stream when its first frame is shown, through %s', async (_how, callback) => {
+    // The media stack's frame callbacks, stood in for at the element's boundary: each one asked
+    // for is called at the next frame presented, once.
+    const pending = new Map<number, () => void>();
+    let handles = 0;
+    if (callback) {
+      Object.assign(HTMLVideoElement.prototype, {
+        requestVideoFrameCallback: (cb: () => void) => (pending.set(++handles, cb), handles),
+        cancelVideoFrameCallback: (handle: number) => pending.delete(handle),
+      });
+    }
+    const presentFrame = (element = video()) =>
+      act(async () => {
+        if (!callback) return void element.dispatchEvent(new Event('loadeddata'));
+        const due = [...pending.values()];
+        pending.clear();
+        for (const cb of due) cb();
+      });
+    const onFirstFrame = jest.fn();
+    const render = (uri: string) => root.render(<Player source={dataSourceFor(uri)} onFirstFrame={onFirstFrame} />);
+    try {
+      await act(async () => render('http://tv.test/one.mp4'));
+      expect(onFirstFrame).not.toHaveBeenCalled();
+      await presentFrame();
+      await presentFrame();
+      expect(onFirstFrame).toHaveBeenCalledTimes(1);
+      // The next channel has a first frame of its own.
+      await act(async () => render('http://tv.test/two.mp4'));
+      expect(onFirstFrame).toHaveBeenCalledTimes(1);
+      await presentFrame();
+      await presentFrame();
+      expect(onFirstFrame).toHaveBeenCalledTimes(2);
+      // A stream let go before its first frame never tells of one.
+      await act(async () => render('http://tv.test/three.mp4'));
+      const element = video();
+      await act(async () => root.render(null));
+      await presentFrame(element);
+      expect(onFirstFrame).toHaveBeenCalledTimes(2);
+    } finally {
+      await act(async () => root.render(null));
+      if (callback) {
+        const prototype = HTMLVideoElement.prototype as Partial<HTMLVideoElement>;
+        delete prototype.requestVideoFrameCallback;
+        delete prototype.cancelVideoFrameCallback;
+      }
+    }
+  });
+
   it('"Try again" on a failed stream attaches it afresh', async () => {
     await show('http://tv.test/video.mp4');
     await act(async () => video().dispatchEvent(new Event('error')));

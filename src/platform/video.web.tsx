@@ -91,17 +91,35 @@ const PLAYING_EVENTS: readonly [string, boolean][] = [
 ];
 
 /**
+ * Calls `seen` once the element presents its next frame: the frame callback where the browser
+ * has one (told as the frame is composited), else the first `loadeddata`. Returns the cancel step.
+ */
+function watchFirstFrame(video: HTMLVideoElement, seen: () => void): () => void {
+  if (typeof video.requestVideoFrameCallback === 'function') {
+    const handle = video.requestVideoFrameCallback(() => seen());
+    return () => video.cancelVideoFrameCallback(handle);
+  }
+  video.addEventListener('loadeddata', seen, { once: true });
+  return () => video.removeEventListener('loadeddata', seen);
+}
+
+/**
  * Attaches `source` to `video` and starts it; returns the detach step. `onFail` is called at
- * most once, for the first fatal error of this source; `onPlaying` each time it starts or stops.
+ * most once, for the first fatal error of this source; `onPlaying` each time it starts or stops;
+ * `onFirstFrame` once, when the first frame of this source is shown.
  */
 function attach(
   video: HTMLVideoElement,
   source: VideoSource,
   onFail: () => void,
   onPlaying: (playing: boolean) => void,
+  onFirstFrame: () => void,
 ): () => void {
   let detached = false;
   let hls: HlsType | null = null;
+  const stopWatching = watchFirstFrame(video, () => {
+    if (!detached) onFirstFrame();
+  });
   const fail = () => {
     if (detached) return;
     onPlaying(false);
@@ -139,6 +157,7 @@ function attach(
 
   return () => {
     detached = true;
+    stopWatching();
     video.removeEventListener('error', onError);
     for (const remove of listeners) remove();
     onPlaying(false);
@@ -152,14 +171,14 @@ function attach(
   };
 }
 
-export function Player({ source, style, playerRef, onPlayingChange }: PlayerProps) {
+export function Player({ source, style, playerRef, onPlayingChange, onFirstFrame }: PlayerProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const [failedSource, setFailedSource] = useState<VideoSource | null>(null);
   // "Try again" attaches the same source afresh.
   const [attempt, setAttempt] = useState(0);
-  const onPlaying = useRef(onPlayingChange);
+  const reports = useRef({ onPlayingChange, onFirstFrame });
   useEffect(() => {
-    onPlaying.current = onPlayingChange;
+    reports.current = { onPlayingChange, onFirstFrame };
   });
 
   // An address of another scheme never reaches the element.
@@ -173,7 +192,8 @@ export function Player({ source, style, playerRef, onPlayingChange }: PlayerProp
       video,
       source,
       () => setFailedSource(source),
-      (playing) => onPlaying.current?.(playing),
+      (playing) => reports.current.onPlayingChange?.(playing),
+      () => reports.current.onFirstFrame?.(),
     );
   }, [source, attempt]);
 

@@ -16,12 +16,17 @@ import { channelListHeight, Iptvplayerscreen } from './iptvplayer_screen';
 import { OPTIONS_BAR_HEIGHT, OptionsBar, optionsBarHeight } from './options_bar';
 import type { ItemParams } from '../routes';
 
-/** Every mount of the player and the sources it was given, in order. */
-const mockPlayer = { mounts: [] as string[][], handle: null as null | { supported: boolean; enter: jest.Mock } };
+/** Every mount of the player and the sources it was given, in order; what it tells of a first frame. */
+const mockPlayer = {
+  mounts: [] as string[][],
+  handle: null as null | { supported: boolean; enter: jest.Mock },
+  firstFrame: undefined as undefined | (() => void),
+};
 jest.mock('../../platform/video', () => {
   const { useImperativeHandle, useRef } = jest.requireActual<typeof import('react')>('react');
   return {
-    Player({ source, playerRef }: PlayerProps) {
+    Player({ source, playerRef, onFirstFrame }: PlayerProps) {
+      mockPlayer.firstFrame = onFirstFrame;
       const uris = useRef<string[] | null>(null);
       if (uris.current === null) {
         uris.current = [];
@@ -67,6 +72,7 @@ beforeEach(() => {
   paramsSet = [];
   mockPlayer.mounts = [];
   mockPlayer.handle = null;
+  mockPlayer.firstFrame = undefined;
 });
 afterEach(finishScreens);
 
@@ -228,6 +234,20 @@ describe('channel player', () => {
     expect(await screen.findByLabelText('Categories')).toBeTruthy();
     held.release();
     await actUntil(() => store.isLoaded);
+  });
+
+  it("holds the list under the video back until the stream's first frame is shown", async () => {
+    const { store } = await renderWith(<PlayerPage title="Arena One" link="http://tv.test/Arena One.m3u8" />, {
+      'kickflare/iptvs': listPage(CHANNELS),
+    });
+    await actUntil(() => store.isLoaded);
+    // Frames painted and the first page in: still no list while the stream has shown nothing.
+    await actSettle();
+    expect(screen.queryByLabelText('Categories')).toBeNull();
+    expect(screen.queryByLabelText('World News, English, News')).toBeNull();
+    act(() => mockPlayer.firstFrame!());
+    expect(screen.getByLabelText('Categories')).toBeTruthy();
+    expect(screen.getByLabelText('World News, English, News')).toBeTruthy();
   });
 
   const heading = () => screen.UNSAFE_getByProps({ role: 'heading', 'aria-level': 1 }).props.children;

@@ -69,21 +69,25 @@ function IptvList({ height, onTap, playingKey }: { height: number; onTap: Switch
   );
 }
 
-/** False on the first render, true once the frame it drew has been painted. */
-function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
+/**
+ * How long the list under the video waits for the stream's first frame: a stream that is slow
+ * or never plays still gets its list.
+ */
+export const LIST_WAITS_FOR_VIDEO_MS = 1500;
+
+/**
+ * False until the stream's first frame is on screen (`shown` called) or the deadline has passed,
+ * then true for good: a channel switched to in place keeps the list it was switched from.
+ */
+function useListAfterFirstFrame(): [ready: boolean, shown: () => void] {
+  const [ready, setReady] = useState(false);
   useEffect(() => {
-    // One frame to paint this render, one more so that the work after it is not in that frame.
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => setPainted(true));
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
-  }, []);
-  return painted;
+    if (ready) return undefined;
+    const deadline = setTimeout(() => setReady(true), LIST_WAITS_FOR_VIDEO_MS);
+    return () => clearTimeout(deadline);
+  }, [ready]);
+  const shown = useCallback(() => setReady(true), []);
+  return [ready, shown];
 }
 
 export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayerscreen'>) {
@@ -104,9 +108,10 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
   useEffect(() => {
     void store.loadFirstPage();
   });
-  // The video comes first: the strip and the list below it mount once the frame with the
-  // player has been painted (and the stream asked for), not in the same pass.
-  const listReady = useAfterFirstPaint();
+  // The video comes first: the strip and the list below it (a few hundred milliseconds of
+  // rendering and layout on a mid-range phone) mount once the stream's first frame is on
+  // screen, so that they do not hold that frame back.
+  const [listReady, videoShown] = useListAfterFirstFrame();
 
   // The channel on screen, as a list or a card knows it; each one played goes first in "Recent".
   const channel = useMemo(() => store.channelAt(title, link) ?? channelFromLink(title, link), [store, title, link]);
@@ -160,6 +165,7 @@ export function Iptvplayerscreen({ route, navigation }: ScreenProps<'Iptvplayers
             style={StyleSheet.absoluteFill}
             playerRef={playerRef}
             onPlayingChange={setIsPlaying}
+            onFirstFrame={videoShown}
           />
         </View>
         <NowNext channelId={channel.id} />
