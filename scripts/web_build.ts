@@ -25,6 +25,7 @@ const SOURCES = [
   'scripts/build_settings.js',
   'package-lock.json',
   'metro.config.js',
+  'scripts/module_swaps.js',
   'babel.config.js',
   'scripts/web_build.ts',
   'scripts/web_app.ts',
