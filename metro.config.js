@@ -27,7 +27,7 @@ fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 const { swapModule } = require('./scripts/module_swaps');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const { name, origin } = swapModule(moduleName, context.originModulePath);
+  const { name, origin } = swapModule(moduleName, context.originModulePath, platform);
   const ctx = origin ? { ...context, originModulePath: origin } : context;
   return resolveRequest ? resolveRequest(ctx, name, platform) : ctx.resolveRequest(ctx, name, platform);
 };

@@ -42,22 +42,42 @@ const FROM_ROOT = path.join(ROOT, 'index.ts');
  * toolkit animates its components). Nobody uses them (scripts/module_swaps.test.ts looks); a
  * stand-in that says so takes their place.
  */
-const WEB_ANIMATED = path.join('node_modules', 'react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const WEB_ANIMATED = path.join(
+  'node_modules',
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
 const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 const ANIMATED_LIST_LEFT_OUT = path.join(ROOT, 'src', 'platform', 'animated_list_left_out');
 
 /**
- * What to resolve when `origin` imports `name`: the name to resolve and, when it is to be
- * resolved as if imported from elsewhere, that module's path.
+ * The navigation library's header draws a search bar (a text field, with its focus handling)
+ * when a screen gives `headerSearchBarOptions`. The app's stack has no headers (its pages draw
+ * their own app bars) and gives none (scripts/module_swaps.test.ts looks), so in the browser a
+ * stand-in that says so takes its place; phones keep the library's own.
+ */
+const NAV_HEADER = path.join('node_modules', '@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js');
+const HEADER_SEARCH_BAR_LEFT_OUT = path.join(ROOT, 'src', 'platform', 'header_search_bar_left_out');
+
+/**
+ * What to resolve when `origin` imports `name` for `platform` (Metro's: web, android, ios): the
+ * name to resolve and, when it is to be resolved as if imported from elsewhere, that module's path.
  *
  * @param {string} name
  * @param {string} origin
+ * @param {string | null} platform
  * @returns {{ name: string, origin?: string }}
  */
-function swapModule(name, origin) {
+function swapModule(name, origin, platform) {
   if (ICON_FONT_MODULES.has(name)) return { name: APP_ICON };
   if (name === './themes/v2/colors' && origin.endsWith(PAPER_SHADOW)) return { name: MD2_SHADOW_COLORS };
   if (ANIMATED_LISTS.has(name) && origin.endsWith(WEB_ANIMATED)) return { name: ANIMATED_LIST_LEFT_OUT };
+  if (platform === 'web' && name === './HeaderSearchBar.js' && origin.endsWith(NAV_HEADER))
+    return { name: HEADER_SEARCH_BAR_LEFT_OUT };
   if (name === 'color' && origin.includes(PAPER_DIR)) return { name, origin: FROM_ROOT };
   return { name };
 }

@@ -67,8 +67,49 @@ describe('swapModule', () => {
     ],
     ['our own modules: kept', './color', ours, { name: './color' }],
   ] as const) {
-    it(what, () => assert.deepEqual(swapModule(name, origin), expected));
+    for (const platform of ['web', 'android', 'ios'])
+      it(`${what} (${platform})`, () => assert.deepEqual(swapModule(name, origin, platform), expected));
   }
+
+  const header = path.join(
+    ROOT,
+    'node_modules',
+    '@react-navigation',
+    'elements',
+    'lib',
+    'module',
+    'Header',
+    'Header.js',
+  );
+  for (const [platform, expected] of [
+    ['web', { name: path.join(ROOT, 'src', 'platform', 'header_search_bar_left_out') }],
+    ['android', { name: './HeaderSearchBar.js' }],
+    ['ios', { name: './HeaderSearchBar.js' }],
+  ] as const) {
+    it(`the stack header's search bar on ${platform}`, () =>
+      assert.deepEqual(swapModule('./HeaderSearchBar.js', header, platform), expected));
+  }
+});
+
+describe("the stand-in for the stack header's search bar", () => {
+  it('stands for a bar no screen of the app asks for', () => {
+    const askers: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (/\.tsx?$/.test(entry.name) && /headerSearchBarOptions/.test(fs.readFileSync(full, 'utf8')))
+          askers.push(full);
+      }
+    };
+    walk(path.join(ROOT, 'src'));
+    assert.deepEqual(askers, []);
+  });
+
+  it('says what it stands for when rendered all the same', async () => {
+    const { HeaderSearchBar } = await import('../src/platform/header_search_bar_left_out');
+    assert.throws(() => HeaderSearchBar(), /search bar is left out of the browser build/);
+  });
 });
 
 describe("the stand-in for the browser's animated lists", () => {
