@@ -23,21 +23,13 @@ config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
 // Metro writes the file map there but does not make the folder.
 fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 
-/**
- * The toolkit draws its own icons (the chip's check mark, the back arrow) through an icon font
- * package with a glyph map of every icon there is (a 186 KB module and a 1.3 MB font). The app's
- * own small icon set stands in for it, so neither ships.
- */
-const ICON_FONT_MODULES = new Set([
-  '@expo/vector-icons/MaterialCommunityIcons',
-  '@react-native-vector-icons/material-design-icons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const appIcon = path.join(__dirname, 'src', 'platform', 'app_icon');
+// A few library imports are given modules of the app's own (scripts/module_swaps.js says which and why).
+const { swapModule } = require('./scripts/module_swaps');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const name = ICON_FONT_MODULES.has(moduleName) ? appIcon : moduleName;
-  return resolveRequest ? resolveRequest(context, name, platform) : context.resolveRequest(context, name, platform);
+  const { name, origin } = swapModule(moduleName, context.originModulePath, platform);
+  const ctx = origin ? { ...context, originModulePath: origin } : context;
+  return resolveRequest ? resolveRequest(ctx, name, platform) : ctx.resolveRequest(ctx, name, platform);
 };
 
 module.exports = config;

@@ -52,6 +52,7 @@ const steps: Step[] = [
       'scripts/port.test.ts',
       'scripts/dev.test.ts',
       'scripts/web_build.test.ts',
+      'scripts/module_swaps.test.ts',
       'scripts/web_app.test.ts',
       'scripts/native_bundles.test.ts',
       'scripts/native.test.ts',

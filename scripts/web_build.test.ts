@@ -4,7 +4,14 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { bakedSettings, checkBakedSettings, COMPILE_HINT, hintStartScripts, preloadLatinFaces } from './web_build';
+import {
+  bakedSettings,
+  checkBakedSettings,
+  COMPILE_HINT,
+  hintStartScripts,
+  preloadLatinFaces,
+  sendStartRequests,
+} from './web_build';
 
 const dirs: string[] = [];
 after(() => {
@@ -87,5 +94,24 @@ describe('the start page', () => {
       ['/assets/fonts/Ubuntu_400Regular.latin.2c3d.woff2', '/assets/fonts/Ubuntu_700Bold.latin.0a1b.woff2'],
     );
     for (const link of links) assert.match(link, /rel="preload".*as="font".*crossorigin fetchpriority="low"/);
+  });
+
+  it("sends the start's requests from the head, before any other script, with the local backend only", () => {
+    const dir = startPage();
+    const index = path.join(dir, 'index.html');
+    fs.writeFileSync(index, read(dir, 'index.html').replace('</title>', '</title><script>var theme = 1;</script>'));
+    sendStartRequests(dir, { ...given, serverUrl: '/api/</script><b>' });
+    const head = read(dir, 'index.html').split('</head>')[0];
+    const scripts = [...head.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    assert.equal(scripts.length, 2);
+    assert.match(scripts[0], /fetch\(login\.url/);
+    // The address as a text of the script, not the end of it.
+    assert.ok(scripts[0].includes('"/api/\\u003c/script>\\u003cb>login"'));
+    assert.equal(scripts[1], 'var theme = 1;');
+
+    const other = startPage();
+    const before = read(other, 'index.html');
+    sendStartRequests(other, { ...given, backend: 'firebase' });
+    assert.equal(read(other, 'index.html'), before);
   });
 });

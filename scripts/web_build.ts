@@ -9,6 +9,7 @@ import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
 import * as zlib from 'zlib';
+import { startRequestsScript } from '../src/platform/start_requests';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { loadBuildSettings } = require('./build_settings.js') as typeof import('./build_settings');
 
@@ -25,6 +26,7 @@ const SOURCES = [
   'scripts/build_settings.js',
   'package-lock.json',
   'metro.config.js',
+  'scripts/module_swaps.js',
   'babel.config.js',
   'scripts/web_build.ts',
   'scripts/web_app.ts',
@@ -151,6 +153,7 @@ function exportWeb(outDir: string, settings: WebSettings): void {
   }
   checkBakedSettings(outDir, settings);
   hintStartScripts(outDir);
+  sendStartRequests(outDir, settings);
   preloadLatinFaces(outDir);
   // The worker precaches the finished page and files, so it comes after every change to them.
   writeWebApp(outDir);
@@ -200,6 +203,25 @@ export function hintStartScripts(outDir: string): void {
     const text = fs.readFileSync(file, 'utf8');
     if (!text.startsWith(COMPILE_HINT)) fs.writeFileSync(file, `${COMPILE_HINT}\n${text}`);
   }
+}
+
+/**
+ * Has the page itself send the start's sign-in and then its home page request, from its head,
+ * while the app's script is still on its way (on a slow network most of the start); the app
+ * takes those answers for its own identical requests (src/platform/start_requests.ts). Only
+ * with the local backend, whose server address the build knows; the password is the one the
+ * app's script carries already.
+ */
+export function sendStartRequests(outDir: string, settings: WebSettings): void {
+  if ((settings.backend ?? 'local') !== 'local') return;
+  const index = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  const script = `<script>${startRequestsScript(settings.serverUrl, settings.password)}</script>`;
+  const at = html.search(/<script[\s>]/);
+  const head = html.indexOf('</head>');
+  const where = at >= 0 && (head < 0 || at < head) ? at : head;
+  if (where < 0) throw new Error(`no head in ${index}`);
+  fs.writeFileSync(index, html.slice(0, where) + script + html.slice(where));
 }
 
 /**

@@ -5,6 +5,7 @@
  */
 import { Homepage, homepageOf, type HomeLists } from '../model/home/homepage_model';
 import { contentHeaders, joinAddress } from '../platform/http';
+import { HOME_PAGE_PATH } from '../platform/start_requests';
 import { ContentStore, quietly, type Operation, type SavedPageHolder, type StoreServices } from './content_store';
 import { Lane, SharedRun } from './requests';
 import { savedPageKey } from './storage_keys';
@@ -118,7 +119,7 @@ export class Homedata extends ContentStore implements SavedPageHolder {
       if (!ticket.isCurrent() || this.serverUrl === null) return false;
       // Only this list is looked at: a page that came without "highlights" is asked for again.
       if (!force && this.homepage.highlights !== null) return false;
-      const url = joinAddress(this.serverUrl, 'kickflare/homepage');
+      const url = joinAddress(this.serverUrl, HOME_PAGE_PATH);
       if (!this.isLoaded) {
         // A load after a failed one: the placeholder, not the failure, while it is under way.
         const wasFailed = this.hasError;

@@ -7,6 +7,7 @@
 import { Userdata } from '../model/user';
 import type { Credentials } from '../platform/credentials';
 import { joinAddress, type HttpClient } from '../platform/http';
+import { LOGIN_PATH } from '../platform/start_requests';
 import type { Preferences } from '../platform/preferences';
 import { send, SharedRun } from './requests';
 import { EMAIL_KEY, TOKEN_KEY, URL_KEY } from './storage_keys';
@@ -32,7 +33,11 @@ export class Session {
   async login(serverUrl: string): Promise<boolean> {
     const reply = await send(
       this._services.http,
-      { method: 'POST', url: joinAddress(serverUrl, 'login'), body: { form: { password: this._services.password } } },
+      {
+        method: 'POST',
+        url: joinAddress(serverUrl, LOGIN_PATH),
+        body: { form: { password: this._services.password } },
+      },
       Userdata.fromText,
     );
     if (reply.kind !== 'ok') return false;

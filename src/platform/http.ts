@@ -8,8 +8,10 @@
  */
 import { decodeText } from './charset';
 import { checkServerAddress } from './address_policy';
+import { earlyAnswers } from './early_answers';
+import { contentHeaders, encodeForm, FORM_CONTENT_TYPE, joinAddress, type Header } from './start_requests';
 
-export type Header = readonly [name: string, value: string];
+export { contentHeaders, joinAddress, type Header };
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -31,15 +33,6 @@ export interface HttpResponse {
 
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
 
-/** The three headers of every content request. */
-export function contentHeaders(token: string): Header[] {
-  return [
-    ['Content-Type', 'application/json'],
-    ['Accept', 'application/json'],
-    ['Authorization', `Bearer ${token}`],
-  ];
-}
-
 /** The category form posts: no Content-Type of our own, the client sets the form type. */
 export function formHeaders(token: string): Header[] {
   return [
@@ -52,16 +45,36 @@ export function bearerHeader(token: string): Header[] {
   return [['Authorization', `Bearer ${token}`]];
 }
 
-/** Builds the request address: base address followed directly by the path. */
-export function joinAddress(base: string, path: string): string {
-  return base + path;
+/** Rejects as `fetch` does once `signal` aborts; never settles otherwise. */
+function whenAborted(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    if (!signal) return;
+    const abort = () => reject(signal.reason ?? new DOMException('The operation was aborted.', 'AbortError'));
+    if (signal.aborted) abort();
+    else signal.addEventListener('abort', abort, { once: true });
+  });
 }
 
-function encodeForm(fields: Record<string, string>): string {
-  return Object.entries(fields)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&')
-    .replace(/%20/g, '+');
+/**
+ * The answer to `init` at `url`: the one the page already asked for with the very same request
+ * (the start's, early_answers), else a fetch of our own, also when that early one failed.
+ */
+async function answerOf(url: string, init: RequestInit & { headers: [string, string][] }): Promise<Response> {
+  const early = await earlyAnswers.take({
+    method: init.method as HttpRequest['method'],
+    url,
+    headers: init.headers,
+    body: init.body as string | undefined,
+  });
+  if (early !== null) {
+    try {
+      return await Promise.race([early.answer, whenAborted(init.signal ?? undefined)]);
+    } catch (error) {
+      if (init.signal?.aborted) throw error;
+      // The page's own try failed (no connection then): ours may fare better.
+    }
+  }
+  return fetch(url, init);
 }
 
 /** `fetch`-based client; works on Hermes, react-native-web and Node alike. */
@@ -77,9 +90,9 @@ export const fetchClient: HttpClient = async (request) => {
   } else if (request.body) {
     body = encodeForm(request.body.form);
     const i = headers.findIndex(([n]) => n.toLowerCase() === 'content-type');
-    if (i < 0) headers.push(['Content-Type', 'application/x-www-form-urlencoded; charset=utf-8']);
+    if (i < 0) headers.push([...FORM_CONTENT_TYPE]);
   }
-  const response = await fetch(request.url, { method: request.method, headers, body, signal: request.signal });
+  const response = await answerOf(request.url, { method: request.method, headers, body, signal: request.signal });
   const bytes = new Uint8Array(await response.arrayBuffer());
   const contentType = response.headers.get('content-type');
   return {

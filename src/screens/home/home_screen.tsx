@@ -6,15 +6,7 @@
  * pull asks the store for a fresh page.
  */
 import React, { useCallback, useEffect } from 'react';
-import {
-  ScrollView,
-  SectionList,
-  StyleSheet,
-  View,
-  type RefreshControlProps,
-  type SectionListData,
-  type SectionListRenderItem,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Appbar, List, Text, useTheme } from 'react-native-paper';
 import { boldText, type AppTheme } from '../../color/color_schemes';
@@ -55,20 +47,20 @@ export function welcomeCardHeight(fontScale: number): number {
 }
 
 /**
- * One section of the page: its title and the list it was handed when the listener rendered. The
- * page is a single virtualized list, so each section brings its own card for its rows.
+ * One section of the page: its title and the list it was handed when the listener rendered, with
+ * the kind's card for its rows.
  */
 interface HomeSection<T = unknown> {
   title: string;
   data: readonly T[];
-  renderItem: SectionListRenderItem<T, HomeSection<T>>;
+  renderItem: (item: T) => React.ReactNode;
 }
 
 // A list the server left out shows as an empty section: the title with nothing under it.
 const NONE: readonly never[] = [];
 
 /** Each kind's section renders its rows with the kind's card. */
-const renderers = new Map(HOME_KINDS.map((kind) => [kind, ({ item }: { item: unknown }) => kind.card(item)] as const));
+const renderers = new Map(HOME_KINDS.map((kind) => [kind, (item: unknown) => kind.card(item)] as const));
 
 /** The section of `kind` on `homepage`: its title and its list, with the kind's card. */
 export function homeSection(kind: ContentKind, homepage: Homepage): HomeSection {
@@ -204,7 +196,17 @@ function MatchesStrip() {
   );
 }
 
-const renderSectionHeader = ({ section }: { section: SectionListData<unknown, HomeSection> }) => header(section.title);
+/** A section: its title, then a row for each of its items. */
+function homeRows(section: HomeSection) {
+  return (
+    <React.Fragment key={section.title}>
+      {header(section.title)}
+      {section.data.map((item, index) => (
+        <View key={rowKey(item, index)}>{section.renderItem(item)}</View>
+      ))}
+    </React.Fragment>
+  );
+}
 
 /**
  * The store listener part: rendered again on each notification of `Homedata`. The list is the page's
@@ -222,30 +224,25 @@ function HomepageList({ refreshControl }: { refreshControl: React.ReactElement<R
   const retry = useCallback(() => void store.refresh(), [store]);
   useRetryOnComeBack(hasError, retry);
   const sections = isLoaded ? HOME_KINDS.map((kind) => homeSection(kind, homepage)) : NONE;
+  // A few rows of each kind (the server's home count, 5 by default): plain views in the page's one
+  // scroll view. A virtualized list would bring its whole family of modules into the start's
+  // script, for a page that never pages.
   return (
-    <SectionList
-      testID="home-list"
-      style={styles.fill}
-      sections={sections as HomeSection[]}
-      renderSectionHeader={renderSectionHeader}
-      keyExtractor={rowKey}
-      ListHeaderComponent={
-        isLoaded ? (
-          <>
-            {isShowingSaved ? <SavedContentNote onRetry={retry} /> : null}
-            {welcomeCard()}
-            <MatchesLink />
-            <MatchesStrip />
-          </>
-        ) : hasError ? (
-          <LoadFailure onRetry={retry} />
-        ) : (
-          loadingPlaceholder()
-        )
-      }
-      stickySectionHeadersEnabled={false}
-      refreshControl={refreshControl}
-    />
+    <ScrollView testID="home-list" style={styles.fill} refreshControl={refreshControl}>
+      {isLoaded ? (
+        <>
+          {isShowingSaved ? <SavedContentNote onRetry={retry} /> : null}
+          {welcomeCard()}
+          <MatchesLink />
+          <MatchesStrip />
+        </>
+      ) : hasError ? (
+        <LoadFailure onRetry={retry} />
+      ) : (
+        loadingPlaceholder()
+      )}
+      {sections.map(homeRows)}
+    </ScrollView>
   );
 }
 

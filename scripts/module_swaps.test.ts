@@ -1,0 +1,248 @@
+/**
+ * The modules the bundles take in place of a library's own (module_swaps.js): which imports are
+ * swapped, and that each stand-in answers what the original answered. Run with
+ * `npx tsx --test scripts/module_swaps.test.ts`.
+ */
+import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { describe, it } from 'node:test';
+import { argb, darkColorScheme, lightColorScheme } from '../src/color/scheme_colors';
+import * as md2ShadowColors from '../src/color/md2_shadow_colors';
+import { swapModule } from './module_swaps';
+
+const ROOT = path.resolve(__dirname, '..');
+const PAPER = path.join(ROOT, 'node_modules', 'react-native-paper');
+const paperModule = (...parts: string[]) => path.join(PAPER, 'lib', 'module', ...parts);
+
+describe('swapModule', () => {
+  const shadow = paperModule('styles', 'shadow.js');
+  const button = paperModule('components', 'Button', 'Button.js');
+  const ours = path.join(ROOT, 'src', 'screens', 'home', 'home_screen.tsx');
+  const animated = path.join(
+    ROOT,
+    'node_modules',
+    'react-native-web',
+    'dist',
+    'vendor',
+    'react-native',
+    'Animated',
+    'Animated.js',
+  );
+  const leftOut = { name: path.join(ROOT, 'src', 'platform', 'animated_list_left_out') };
+  const elements = path.join(ROOT, 'node_modules', '@react-navigation', 'elements', 'lib', 'module', 'index.js');
+  for (const [what, name, origin, expected] of [
+    [
+      'the icon font, for our icons',
+      '@expo/vector-icons/MaterialCommunityIcons',
+      button,
+      { name: path.join(ROOT, 'src', 'platform', 'app_icon') },
+    ],
+    [
+      "the shadow module's MD2 table, for its one colour",
+      './themes/v2/colors',
+      shadow,
+      { name: path.join(ROOT, 'src', 'color', 'md2_shadow_colors') },
+    ],
+    [
+      'the MD2 table named elsewhere in the toolkit: kept',
+      '../../styles/themes/v2/colors',
+      button,
+      { name: '../../styles/themes/v2/colors' },
+    ],
+    [
+      "the toolkit's colour library, for the one at the root",
+      'color',
+      button,
+      { name: 'color', origin: path.join(ROOT, 'index.ts') },
+    ],
+    ["the navigation library's colour library: kept", 'color', elements, { name: 'color' }],
+    ["the browser's Animated.FlatList, for the stand-in", './components/AnimatedFlatList', animated, leftOut],
+    ["the browser's Animated.SectionList, for the stand-in", './components/AnimatedSectionList', animated, leftOut],
+    [
+      "the browser's Animated.ScrollView: kept",
+      './components/AnimatedScrollView',
+      animated,
+      { name: './components/AnimatedScrollView' },
+    ],
+    ['our own modules: kept', './color', ours, { name: './color' }],
+  ] as const) {
+    for (const platform of ['web', 'android', 'ios'])
+      it(`${what} (${platform})`, () => assert.deepEqual(swapModule(name, origin, platform), expected));
+  }
+
+  const header = path.join(
+    ROOT,
+    'node_modules',
+    '@react-navigation',
+    'elements',
+    'lib',
+    'module',
+    'Header',
+    'Header.js',
+  );
+  for (const [platform, expected] of [
+    ['web', { name: path.join(ROOT, 'src', 'platform', 'header_search_bar_left_out') }],
+    ['android', { name: './HeaderSearchBar.js' }],
+    ['ios', { name: './HeaderSearchBar.js' }],
+  ] as const) {
+    it(`the stack header's search bar on ${platform}`, () =>
+      assert.deepEqual(swapModule('./HeaderSearchBar.js', header, platform), expected));
+  }
+});
+
+describe("the stand-in for the stack header's search bar", () => {
+  it('stands for a bar no screen of the app asks for', () => {
+    const askers: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (/\.tsx?$/.test(entry.name) && /headerSearchBarOptions/.test(fs.readFileSync(full, 'utf8')))
+          askers.push(full);
+      }
+    };
+    walk(path.join(ROOT, 'src'));
+    assert.deepEqual(askers, []);
+  });
+
+  it('says what it stands for when rendered all the same', async () => {
+    const { HeaderSearchBar } = await import('../src/platform/header_search_bar_left_out');
+    assert.throws(() => HeaderSearchBar(), /search bar is left out of the browser build/);
+  });
+});
+
+describe("the stand-in for the browser's animated lists", () => {
+  /** The packages the app's bundles may take modules from: its dependencies and theirs. */
+  function bundledPackages(): string[] {
+    const seen = new Set<string>();
+    const queue = Object.keys(JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).dependencies);
+    while (queue.length) {
+      const name = queue.pop()!;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      try {
+        const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8'));
+        queue.push(...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.peerDependencies ?? {}));
+      } catch {
+        // an optional peer that is not installed
+      }
+    }
+    return [...seen].map((name) => path.join(ROOT, 'node_modules', name));
+  }
+
+  it('stands for lists that no module of the app or its libraries uses', () => {
+    const users: string[] = [];
+    const walk = (dir: string) => {
+      let entries: fs.Dirent[];
+      try {
+        entries = fs.readdirSync(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) {
+          if (!['node_modules', 'android', 'ios'].includes(entry.name)) walk(full);
+        } else if (/\.(m?js|cjs|tsx?)$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
+          if (/Animated\.(FlatList|SectionList)\b/.test(fs.readFileSync(full, 'utf8'))) users.push(full);
+        }
+      }
+    };
+    for (const dir of [path.join(ROOT, 'src'), ...bundledPackages()]) walk(dir);
+    // The stand-in names them itself.
+    assert.deepEqual(users, [path.join(ROOT, 'src', 'platform', 'animated_list_left_out.tsx')]);
+  });
+
+  it('says what it stands for when rendered all the same', async () => {
+    const { default: AnimatedListLeftOut } = await import('../src/platform/animated_list_left_out');
+    assert.throws(() => AnimatedListLeftOut(), /Animated\.FlatList and Animated\.SectionList are left out/);
+  });
+});
+
+describe("the stand-in for the toolkit's MD2 colour table", () => {
+  it('has every colour the shadow module reads, equal to the table', () => {
+    const source = fs.readFileSync(paperModule('styles', 'shadow.js'), 'utf8');
+    const table = /import \* as (\w+) from '\.\/themes\/v2\/colors'/.exec(source);
+    assert.ok(table, 'the shadow module no longer imports the MD2 table as a namespace: drop the swap');
+    const read = [...new Set([...source.matchAll(new RegExp(`\\b${table[1]}\\.(\\w+)`, 'g'))].map((m) => m[1]))];
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const md2 = require(path.join(PAPER, 'lib', 'commonjs', 'styles', 'themes', 'v2', 'colors.js'));
+    assert.ok(read.length > 0);
+    assert.deepEqual(
+      Object.fromEntries(read.map((name) => [name, (md2ShadowColors as Record<string, string>)[name]])),
+      Object.fromEntries(read.map((name) => [name, md2[name]])),
+    );
+  });
+});
+
+describe("the colour library at the root, for the toolkit's own", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const own = require(path.join(PAPER, 'node_modules', 'color'));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const root = require(path.join(ROOT, 'node_modules', 'color'));
+  /** The calls the toolkit makes on a colour (its module sources, read below). */
+  const CALLS = ['alpha', 'rgb', 'string', 'darken', 'lighten', 'fade', 'mix', 'hex', 'isLight', 'isDark'];
+
+  it('is the copy it stands in for: a different major version, or the swap is moot', () => {
+    assert.notEqual(own, root);
+  });
+
+  it('covers every call the toolkit makes on a colour', () => {
+    const calls = new Set<string>();
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (entry.name.endsWith('.js') && /from 'color'/.test(fs.readFileSync(full, 'utf8'))) {
+          const text = fs.readFileSync(full, 'utf8');
+          // Each call chained on a colour: `color(x).a(…).b(…)`, read from the first `color(` on.
+          for (const chain of text.matchAll(
+            /\bcolor\((?:[^()]|\([^()]*\))*\)((?:\s*\.\w+\((?:[^()]|\([^()]*\))*\))+)/g,
+          ))
+            for (const call of chain[1].matchAll(/\.(\w+)\(/g)) calls.add(call[1]);
+        }
+      }
+    };
+    walk(paperModule());
+    assert.ok(calls.size > 0);
+    assert.deepEqual(
+      [...calls].filter((c) => !CALLS.includes(c)),
+      [],
+    );
+  });
+
+  // The app's own colours (ARGB hex in its schemes, CSS in the themes) and the forms the toolkit
+  // hands the library itself: short hex, rgb(a), names, transparent.
+  const colours = [
+    ...Object.values(lightColorScheme)
+      .filter((v) => /^[0-9A-F]{8}$/i.test(v))
+      .map(argb),
+    ...Object.values(darkColorScheme)
+      .filter((v) => /^[0-9A-F]{8}$/i.test(v))
+      .map(argb),
+    '#fff',
+    '#6750A4',
+    'rgb(255, 0, 0)',
+    'rgba(28, 27, 31, 0.38)',
+    'white',
+    'black',
+    'transparent',
+  ];
+  const answers = (color: (c: string) => any) =>
+    colours.flatMap((c) => [
+      color(c).alpha(0.12).rgb().string(),
+      color(c).darken(0.2).rgb().string(),
+      color(c).lighten(0.4).rgb().string(),
+      color(c).fade(0.5).rgb().string(),
+      color(c).mix(color('white'), 0.05).hex(),
+      color(c).mix(color(colours[0]), 0.12).rgb().string(),
+      color(c).isLight(),
+      color(c).isDark(),
+    ]);
+
+  it('answers those calls as the toolkit’s own does, on the app’s colours', () => {
+    assert.ok(colours.length > 20);
+    assert.deepEqual(answers(root), answers(own));
+  });
+});
