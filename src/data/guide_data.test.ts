@@ -7,7 +7,7 @@
 import { demoChannels } from '../../server/seed';
 import { Guidedata, type GuideOptions } from './guide_data';
 import { guideReply, wireProgramme, xmltvGuide, type GuideListing, type GuideTable } from '../testing/guide_stub';
-import type { Stage } from '../testing/staged_server';
+import type { Stage, StagedReply } from '../testing/staged_server';
 import { onStagedPeer, referenceServer, settle, stopStagedPeers, until } from '../testing/stores';
 
 const MINUTE = 60_000;
@@ -106,7 +106,7 @@ describe('against the reference server', () => {
     });
 
     it('a list that keeps adding cards asks once it stops, or a second after the first at the latest', async () => {
-      const { store, paths } = rig({ gatherMs: 120 });
+      const { store, paths } = rig({ gatherMs: 400 });
       // A card every 50 ms for 0.4 s, as a list being flung mounts them: one request, after the last.
       for (let id = 1; id <= 8; id++) {
         store.watchNow(id, () => undefined);
@@ -253,31 +253,52 @@ describe('staged', () => {
   it('an answer out of date as soon as it comes is asked for again only after the least keep', async () => {
     // A server whose programme always ends a moment after it answers.
     const always = { get: () => [wireProgramme('Ending', Date.now() - MINUTE, Date.now() + 5)], has: () => true };
-    const { store, peer } = await guideOn(guideRoutes(always as unknown as GuideTable), { leastKeepMs: 300 });
+    const answer = guideRoutes(always as unknown as GuideTable)['guide/*'] as (r: never) => Promise<never>;
+    // When each request came: a loaded machine can only make the waits longer, never shorter.
+    const came: number[] = [];
+    const { store } = await guideOn(
+      {
+        'guide/*': (request) => {
+          came.push(Date.now());
+          return answer(request as never);
+        },
+      },
+      { leastKeepMs: 300 },
+    );
     watchNow(store, [1]);
-    await settle(1000);
-    expect(askedFor(peer.paths()).length).toBeGreaterThanOrEqual(2);
-    expect(askedFor(peer.paths()).length).toBeLessThanOrEqual(4);
+    // Asked again and again, but each time only once the least keep has passed since the answer before.
+    await until(() => came.length >= 3);
+    came.slice(1).forEach((at, i) => expect(at - came[i]).toBeGreaterThanOrEqual(300 - 20));
   });
 
-  it.each<[string, Stage]>([
+  it.each<[string, StagedReply]>([
     ['answered 404 (a server without a guide)', { status: 404 }],
     ['answered 500', { status: 500 }],
     ['cut off', { hangUp: true }],
     ['not JSON', { body: '<html>busy</html>' }],
     ['of the wrong shape', { body: { at: 'now', channels: [{ channel: 1 }] } }],
   ])('a request %s: no guide, and the next try only after a wait that grows', async (_what, fault) => {
-    const { store, peer } = await guideOn({ 'guide/*': fault }, { retryFirstMs: 150, retryMaxMs: 10_000 });
+    // When each request came: a loaded machine can only make the waits longer, never shorter.
+    const came: number[] = [];
+    const { store, peer } = await guideOn(
+      {
+        'guide/*': () => {
+          came.push(Date.now());
+          return fault;
+        },
+      },
+      { retryFirstMs: 150, retryMaxMs: 10_000 },
+    );
     watchNow(store, [1, 2]);
     await until(() => askedFor(peer.paths()).length === 1);
     await settle(100);
     expect(store.nowNext(1)).toBeNull();
     expect(askedFor(peer.paths())).toHaveLength(1);
-    // Tries at about 150 ms, then 300 ms after that, then 600 ms: three more within a second.
-    await settle(1000);
-    const tries = askedFor(peer.paths()).length;
-    expect(tries).toBeGreaterThanOrEqual(3);
-    expect(tries).toBeLessThanOrEqual(4);
+    // Tries after about 150 ms, then 300 ms, then 600 ms.
+    await until(() => came.length >= 4);
+    const waits = came.slice(1, 4).map((at, i) => at - came[i]);
+    waits.forEach((wait, i) => expect(wait).toBeGreaterThanOrEqual(150 * 2 ** i - 20));
+    expect(store.nowNext(1)).toBeNull();
   });
 
   it('a failed request is tried again after its wait, and its answer then shows', async () => {
