@@ -106,3 +106,20 @@ export function envelope<T>(
     total,
   };
 }
+
+/**
+ * The text of `envelope(...)` whose items are already JSON text (`items`, one text each): the same
+ * bytes `JSON.stringify` gives of the envelope of the items themselves.
+ */
+export function envelopeJson(
+  path: string,
+  page: number,
+  perPage: number,
+  total: number,
+  items: readonly string[],
+  query = '',
+): string {
+  const { current_page, data: _, ...rest } = envelope(path, page, perPage, total, items as string[], query);
+  // "data" is the second key: the page number, the items, then the rest as JSON writes them.
+  return `{"current_page":${JSON.stringify(current_page)},"data":[${items.join(',')}],${JSON.stringify(rest).slice(1)}`;
+}
