@@ -119,7 +119,10 @@ export function envelopeJson(
   items: readonly string[],
   query = '',
 ): string {
-  const { current_page, data: _, ...rest } = envelope(path, page, perPage, total, items as string[], query);
-  // "data" is the second key: the page number, the items, then the rest as JSON writes them.
-  return `{"current_page":${JSON.stringify(current_page)},"data":[${items.join(',')}],${JSON.stringify(rest).slice(1)}`;
+  const page1 = envelope(path, page, perPage, total, items as string[], query);
+  page1.data = [];
+  const text = JSON.stringify(page1);
+  // "data" is the second key, after a number: its empty list is the first "[" of the text.
+  const at = text.indexOf('[') + 1;
+  return text.slice(0, at) + items.join(',') + text.slice(at);
 }

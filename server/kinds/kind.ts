@@ -396,7 +396,11 @@ export function answerItems<K extends AnyKind>(kind: K, origin: string, rows: re
 /** Writes one value of a record as JSON text, for a caller at `origin`. */
 type ValueWriter = (v: unknown, origin: string) => string;
 
-const plainJson = (v: unknown): string => (v === null || v === undefined ? 'null' : JSON.stringify(v));
+/** Characters JSON.stringify writes escaped: quote, backslash, controls, and halves of UTF-16 pairs. */
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+const plainJson = (v: unknown): string =>
+  v === null || v === undefined ? 'null' : typeof v === 'string' && !ESCAPED.test(v) ? `"${v}"` : JSON.stringify(v);
 
 /**
  * A writer of records of `fields` as JSON text, the keys in field order (then the record times

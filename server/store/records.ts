@@ -115,6 +115,8 @@ const number = (f: Field, v: unknown) => (v === undefined || v === null ? null :
  */
 interface ReadPlan {
   select: string;
+  /** The record's own columns alone (record times included). */
+  own: string;
   /** How many change counts the select starts with: the kind's own, then one per kind named. */
   counts: number;
   /** The kinds its references name, each once, in the order of their counts. */
@@ -132,8 +134,10 @@ function readPlan(kind: AnyKind): ReadPlan {
   // Kind names are identifiers of our own descriptions (`defineKind` checks them), never input.
   const counts = [kind, ...named].map((k, i) => `(SELECT top_id FROM list_sizes WHERE name = '${k.name}') AS kf_v${i}`);
   const counted = counts.length;
+  const columns = own.map((c, i) => `x.${c} AS c${i}`).join(', ');
   plan = {
-    select: [...counts, ...own.map((c, i) => `x.${c} AS c${i}`)].join(', '),
+    select: `${counts.join(', ')}, ${columns}`,
+    own: columns,
     counts: counted,
     named,
     shape: (row, lead) => recordOfRow(kind, row, lead + counted),
@@ -201,12 +205,11 @@ async function namedByIds(
     if (r !== undefined) found.set(id, r);
     else missing.push(id);
   }
-  const cols = storedFields(kind.fields).map((s, i) => `${s.column} AS c${i}`);
   for (let i = 0; i < missing.length; i += 500) {
     const part = missing.slice(i, i + 500);
     const rows = await driver.hotRows(
-      `SELECT (SELECT top_id FROM list_sizes WHERE name = '${kind.name}') AS kf_v, ${cols.join(', ')}
-       FROM ${kind.name} WHERE id IN (${part.map(() => '?').join(', ')})`,
+      `SELECT (SELECT top_id FROM list_sizes WHERE name = '${kind.name}') AS kf_v, ${readPlan(kind).own}
+       FROM ${kind.name} x WHERE x.id IN (${part.map(() => '?').join(', ')})`,
       part,
     );
     for (const row of rows) {
@@ -312,16 +315,26 @@ export async function dayPage(
   // subqueries, they are unseen by every plan, so one plan serves them all (the same index range).
   const value = driver.dialect === 'postgres' ? '(SELECT CAST(? AS BIGINT))' : '?';
   const range = `sort_at >= ${value} AND sort_at < ${value}`;
+  const params = [from, to, ...filterParams, from, to, ...filterParams, limit, offset];
+  // The page straight from the index, which gives its order, the total beside each record. A page
+  // with none (past the end, a day without matches) has no row to carry the total and the change
+  // counts: it is read again with them joined to it, still in one statement.
   const rows = await driver.hotRows(
+    `SELECT (SELECT count(*) FROM ${t} WHERE ${range}${filter}) AS kf_total, ${plan.select}
+     FROM ${t} x WHERE ${range}${filter}
+     ORDER BY x.sort_at, x.${then}, x.rid LIMIT ${value} OFFSET ${value}`,
+    params,
+  );
+  if (rows.length > 0) return recordsOf(driver, kind, rows, 1);
+  const none = await driver.hotRows(
     `SELECT z.n AS kf_total, ${plan.select}
      FROM (SELECT count(*) AS n FROM ${t} WHERE ${range}${filter}) z
-       LEFT JOIN (SELECT rid, sort_at, ${then} AS kf_then FROM ${t} WHERE ${range}${filter}
+       LEFT JOIN (SELECT rid FROM ${t} WHERE ${range}${filter}
                   ORDER BY sort_at, ${then}, rid LIMIT ${value} OFFSET ${value}) p ON true
-       LEFT JOIN ${t} x ON x.rid = p.rid
-     ORDER BY p.sort_at, p.kf_then, p.rid`,
-    [from, to, ...filterParams, from, to, ...filterParams, limit, offset],
+       LEFT JOIN ${t} x ON x.rid = p.rid`,
+    params,
   );
-  return recordsOf(driver, kind, rows, 1);
+  return recordsOf(driver, kind, none, 1);
 }
 
 /**
