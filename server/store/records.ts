@@ -422,10 +422,18 @@ export async function searchRecords(
 
 /** The column of a (non-group) field. */
 function columnOf(kind: AnyKind, key: string): string {
-  const found = storedFields(kind.fields).find((s) => s.field.key === key && s.group === undefined);
+  let byKey = columns.get(kind);
+  if (byKey === undefined) {
+    byKey = new Map(storedFields(kind.fields).flatMap((s) => (s.group === undefined ? [[s.field.key, s.column]] : [])));
+    columns.set(kind, byKey);
+  }
+  const found = byKey.get(key);
   if (found === undefined) throw new Error(`The content kind "${kind.name}" has no field "${key}".`);
-  return found.column;
+  return found;
 }
+
+/** Each kind's (non-group) fields' columns, by key. */
+const columns = new Map<AnyKind, Map<string, string>>();
 
 /** The stored records of some identifiers, in the stored form (references as identifiers). */
 async function storedByIds(tx: SqlRunner, kind: AnyKind, ids: readonly string[]): Promise<Map<string, StoredRecord>> {
