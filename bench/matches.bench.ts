@@ -227,9 +227,10 @@ async function benchDatabase(kind: string, dir: string, cluster: Cluster | undef
         console.log(
           `  ${c.name.padEnd(34)} ${String(connections).padStart(3)} conn: ${rps.toFixed(0).padStart(7)} req/s, p99 ${String(p99).padStart(4)} ms, ${errors} errors, ${ratio.toFixed(3)} x list page`,
         );
-        if (c === cases[1]) {
+        // The goal holds for the day's matches read anew; asked again, they come from kept answers.
+        if (c === cases[1] || c === cases[5]) {
           verdicts.push(
-            `${kind} ${connections} conn: the day's matches at ${ratio.toFixed(2)} x the list page (goal ${GOAL}): ${ratio >= GOAL ? 'met' : 'NOT met'}`,
+            `${kind} ${connections} conn: ${c.name} at ${ratio.toFixed(2)} x the list page (goal ${GOAL}${c === cases[1] ? ', kept answers' : ''}): ${ratio >= GOAL ? 'met' : 'NOT met'}`,
           );
         }
       }

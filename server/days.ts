@@ -39,8 +39,15 @@ function formatter(zone: string): Intl.DateTimeFormat | undefined {
 
 /** The zone's own name (`europe/london` reads as `Europe/London`), or undefined when the runtime knows no such zone. */
 export function zoneName(zone: string): string | undefined {
-  return formatter(zone)?.resolvedOptions().timeZone;
+  const f = formatter(zone);
+  if (f === undefined) return undefined;
+  let name = names.get(f);
+  if (name === undefined) names.set(f, (name = f.resolvedOptions().timeZone));
+  return name;
 }
+
+/** Each formatter's zone name, read once (`resolvedOptions` builds a new object each time). */
+const names = new WeakMap<Intl.DateTimeFormat, string>();
 
 /** The local date at `ms` in the zone of `f`, as one number (year × 10000 + month × 100 + day). */
 function localDay(f: Intl.DateTimeFormat, ms: number): number {

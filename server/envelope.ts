@@ -106,3 +106,23 @@ export function envelope<T>(
     total,
   };
 }
+
+/**
+ * The text of `envelope(...)` whose items are already JSON text (`items`, one text each): the same
+ * bytes `JSON.stringify` gives of the envelope of the items themselves.
+ */
+export function envelopeJson(
+  path: string,
+  page: number,
+  perPage: number,
+  total: number,
+  items: readonly string[],
+  query = '',
+): string {
+  const page1 = envelope(path, page, perPage, total, items as string[], query);
+  page1.data = [];
+  const text = JSON.stringify(page1);
+  // "data" is the second key, after a number: its empty list is the first "[" of the text.
+  const at = text.indexOf('[') + 1;
+  return text.slice(0, at) + items.join(',') + text.slice(at);
+}

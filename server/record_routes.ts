@@ -13,9 +13,9 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterface } from 'fastify';
 import { dayRange, zoneName } from './days';
-import type { ContentStore, PageRows } from './db';
-import { envelope, pageNumber } from './envelope';
-import { answerRecords, type AnyKind, type RefField, type StoredRecord } from './kinds';
+import type { ContentStore, RecordRows } from './db';
+import { envelopeJson, pageNumber } from './envelope';
+import { answerRecordsJson, type AnyKind, type RefField } from './kinds';
 import { badIdentifier } from './store/records';
 
 export interface RecordRouteContext {
@@ -35,6 +35,10 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 class KeptAnswers {
   private readonly answers = new Map<string, { version: number; text: string }>();
 
+  has(key: string): boolean {
+    return this.answers.has(key);
+  }
+
   get(key: string, version: number): string | undefined {
     const kept = this.answers.get(key);
     if (kept === undefined || kept.version !== version) return undefined;
@@ -48,6 +52,12 @@ class KeptAnswers {
     this.answers.set(key, { version, text });
     if (this.answers.size > KEPT_ANSWERS) this.answers.delete(this.answers.keys().next().value as string);
   }
+}
+
+/** An answer's JSON text, with the change count of what it shows. */
+interface Answer {
+  json: string;
+  version: number;
 }
 
 const query = (request: FastifyRequest) => request.query as Record<string, unknown>;
@@ -82,24 +92,26 @@ export function registerRecordRoutes(api: FastifyInstance, kind: AnyKind, ctx: R
 
   /**
    * A GET handler whose answers are kept while the records they read stay as they are (`minute`:
-   * and within the minute). The count is read before the records, so an answer is never kept
-   * under a count older than what it shows. Refusals (400, 404) are not kept.
+   * and within the minute). A request for which an answer is kept reads the change count first and
+   * gets that answer while the count is the same; otherwise the handler reads the records with the
+   * count they were read at (in the same statement), and the answer is kept under that count, so
+   * never under a count older than what it shows. Refusals (400, 404) are not kept.
    */
   function kept<R extends RouteGenericInterface>(
-    handler: (request: FastifyRequest<R>, reply: FastifyReply) => Promise<unknown>,
+    handler: (request: FastifyRequest<R>, reply: FastifyReply) => Promise<Answer | FastifyReply>,
     minute = false,
   ) {
     return async (request: FastifyRequest<R>, reply: FastifyReply) => {
-      const version = await db.recordsVersion(reads);
       const when = minute ? `\u0000${Math.floor(Date.now() / 60_000)}` : '';
       const key = `${ctx.originOf(request)}\u0000${request.url}${when}`;
-      const text = answers.get(key, version);
-      if (text !== undefined) return reply.type(JSON_TYPE).send(text);
+      if (answers.has(key)) {
+        const text = answers.get(key, await db.recordsVersion(reads));
+        if (text !== undefined) return reply.type(JSON_TYPE).send(text);
+      }
       const answer = await handler(request, reply);
-      if (reply.sent) return reply;
-      const made = JSON.stringify(answer);
-      answers.set(key, version, made);
-      return reply.type(JSON_TYPE).send(made);
+      if (reply.sent || !('json' in answer)) return reply;
+      answers.set(key, answer.version, answer.json);
+      return reply.type(JSON_TYPE).send(answer.json);
     };
   }
 
@@ -109,11 +121,19 @@ export function registerRecordRoutes(api: FastifyInstance, kind: AnyKind, ctx: R
     path: string,
     extra: string,
     n: number,
-    read: (limit: number, offset: number) => Promise<PageRows<StoredRecord>>,
-  ) {
+    read: (limit: number, offset: number) => Promise<RecordRows>,
+  ): Promise<Answer> {
     const origin = ctx.originOf(request);
-    const { total, rows } = await read(pageSize, (n - 1) * pageSize);
-    return envelope(`${origin}/api/${path}`, n, pageSize, total, answerRecords(kind, origin, rows), extra);
+    const { total, rows, version } = await read(pageSize, (n - 1) * pageSize);
+    const json = envelopeJson(
+      `${origin}/api/${path}`,
+      n,
+      pageSize,
+      total,
+      answerRecordsJson(kind, origin, rows),
+      extra,
+    );
+    return { json, version };
   }
 
   if (list !== undefined) {
@@ -134,7 +154,11 @@ export function registerRecordRoutes(api: FastifyInstance, kind: AnyKind, ctx: R
           ? (body as Record<string, unknown>)[field]
           : undefined;
       if (typeof text !== 'string') return refuse(reply, 422, `The field "${field}" must be a text.`);
-      return page(request, search, '', 1, (limit) => db.searchRecords(kind, text, limit));
+      // Searches are read anew each time (see `searchRecords`), so no change count is needed.
+      const origin = ctx.originOf(request);
+      const { total, rows } = await db.searchRecords(kind, text, pageSize);
+      const items = answerRecordsJson(kind, origin, rows);
+      return reply.type(JSON_TYPE).send(envelopeJson(`${origin}/api/${search}`, 1, pageSize, total, items));
     });
   }
 
@@ -142,9 +166,10 @@ export function registerRecordRoutes(api: FastifyInstance, kind: AnyKind, ctx: R
     api.get<{ Params: { id: string } }>(
       `/${onePath}/:id`,
       kept<{ Params: { id: string } }>(async (request, reply) => {
+        const version = await db.recordsVersion(reads);
         const record = await db.recordById(kind, request.params.id);
         if (record === undefined) return refuse(reply, 404, `There is no ${rules.word} with that id.`);
-        return answerRecords(kind, ctx.originOf(request), [record])[0];
+        return { json: answerRecordsJson(kind, ctx.originOf(request), [record])[0], version };
       }),
     );
   }
@@ -185,7 +210,7 @@ export function registerRecordRoutes(api: FastifyInstance, kind: AnyKind, ctx: R
         });
         return page(request, day, extra.toString(), pageNumber(q.page), (limit, offset) =>
           ids !== undefined && ids.length === 0
-            ? Promise.resolve({ total: 0, rows: [] })
+            ? db.recordsVersion(reads).then((version) => ({ total: 0, rows: [], version }))
             : db.dayPage(kind, range[0], range[1], ids, limit, offset),
         );
       }),
@@ -203,7 +228,8 @@ export function registerRecordRoutes(api: FastifyInstance, kind: AnyKind, ctx: R
         const found = await db.refPage(kind, id, Date.now(), pageSize, (n - 1) * pageSize);
         if (!found.known) return refuse(reply, 404, `There is no ${named.records!.word} with that id.`);
         const path = of.replace(':id', encodeURIComponent(id));
-        return envelope(`${origin}/api/${path}`, n, pageSize, found.total, answerRecords(kind, origin, found.rows));
+        const items = answerRecordsJson(kind, origin, found.rows);
+        return { json: envelopeJson(`${origin}/api/${path}`, n, pageSize, found.total, items), version: found.version };
       }, true),
     );
   }

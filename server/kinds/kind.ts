@@ -393,31 +393,72 @@ export function answerItems<K extends AnyKind>(kind: K, origin: string, rows: re
   });
 }
 
-/** A record's fields with their media addresses made absolute (groups and inline records too). */
-function absoluteFields(
-  fields: readonly Field[],
-  origin: string,
-  from: Record<string, unknown>,
-): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...from };
-  for (const f of fields) {
-    const v = out[f.key];
-    if (v === null || v === undefined) continue;
-    if (f.type === 'address') out[f.key] = absolute(origin, v as string);
-    else if (f.type === 'group')
-      out[f.key] = absoluteFields((f as GroupField).members, origin, v as Record<string, unknown>);
-    else if (f.type === 'ref')
-      out[f.key] = absoluteFields((f as RefField).kind.fields, origin, v as Record<string, unknown>);
-  }
-  return out;
+/** Writes one value of a record as JSON text, for a caller at `origin`. */
+type ValueWriter = (v: unknown, origin: string) => string;
+
+/** Characters JSON.stringify writes escaped: quote, backslash, controls, and halves of UTF-16 pairs. */
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+const plainJson = (v: unknown): string =>
+  v === null || v === undefined ? 'null' : typeof v === 'string' && !ESCAPED.test(v) ? `"${v}"` : JSON.stringify(v);
+
+/**
+ * A writer of records of `fields` as JSON text, the keys in field order (then the record times
+ * when `times`), media addresses absolute: the text `JSON.stringify` gives of the record with its
+ * addresses made absolute, written in one pass without copying the record first.
+ */
+function objectWriter(fields: readonly Field[], times: boolean): ValueWriter {
+  const keys = [...fields.map((f) => f.key), ...(times ? ['created_at', 'updated_at'] : [])];
+  const writers = [...fields.map(valueWriter), ...(times ? [plainJson, plainJson] : [])];
+  const heads = keys.map((k, i) => `${i === 0 ? '{' : ','}${JSON.stringify(k)}:`);
+  return (v, origin) => {
+    if (v === null || v === undefined) return 'null';
+    const r = v as Record<string, unknown>;
+    let out = '';
+    for (let i = 0; i < keys.length; i++) out += heads[i] + writers[i](r[keys[i]], origin);
+    return keys.length === 0 ? '{}' : `${out}}`;
+  };
 }
 
 /**
- * The records of an answer for a caller at `origin`, as the store reads them (groups as objects,
- * references as the records they name, inline): copies with the media addresses made absolute.
+ * What records answers carry inline (a match's teams) were written as, for the last origin: they
+ * come from the store's kept records, the same objects answer after answer.
  */
-export function answerRecords(kind: AnyKind, origin: string, records: readonly StoredRecord[]): StoredRecord[] {
-  return records.map((r) => absoluteFields(kind.fields, origin, r) as StoredRecord);
+const inlineTexts = new WeakMap<object, { origin: string; text: string }>();
+
+function valueWriter(f: Field): ValueWriter {
+  switch (f.type) {
+    case 'address':
+      return (v, origin) => plainJson(absolute(origin, (v as string | null | undefined) ?? null));
+    case 'group':
+      return objectWriter((f as GroupField).members, false);
+    case 'ref': {
+      const write = objectWriter((f as RefField).kind.fields, false);
+      return (v, origin) => {
+        if (v === null || v === undefined) return 'null';
+        const known = inlineTexts.get(v as object);
+        if (known !== undefined && known.origin === origin) return known.text;
+        const text = write(v, origin);
+        inlineTexts.set(v as object, { origin, text });
+        return text;
+      };
+    }
+    default:
+      return plainJson;
+  }
+}
+
+const recordWriters = new Map<AnyKind, ValueWriter>();
+
+/**
+ * The records of an answer for a caller at `origin`, as the store reads them (groups as objects,
+ * references as the records they name, inline), each as its JSON text with the media addresses
+ * made absolute.
+ */
+export function answerRecordsJson(kind: AnyKind, origin: string, records: readonly StoredRecord[]): string[] {
+  let write = recordWriters.get(kind);
+  if (write === undefined) recordWriters.set(kind, (write = objectWriter(kind.fields, true)));
+  return records.map((r) => write(r, origin));
 }
 
 /** An entry of a schedule as stored and imported: its texts (or null) and its instants in milliseconds. */

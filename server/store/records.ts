@@ -28,7 +28,7 @@ import { recordTime } from '../demo';
 import { foldTitle, isoInstant, storableText, utcText, zonedInstant } from '../values';
 import { nextBatchSize, firstBatchSize } from './imports';
 import { recordAlerts } from './outbox';
-import type { ImportOptions, PageRows, SqlDriver, SqlRunner } from './types';
+import type { ImportOptions, RecordRows, SqlDriver, SqlRunner } from './types';
 
 /** A record an import could not store: which one (its place in what was given) and why. */
 export interface RecordProblem {
@@ -106,14 +106,21 @@ function recordOfRow(kind: AnyKind, row: readonly unknown[], offset = 0): Stored
 const number = (f: Field, v: unknown) => (v === undefined || v === null ? null : f.type === 'integer' ? Number(v) : v);
 
 /**
- * How a record is read for an answer: its columns from the row `x`, each reference's record joined
- * (`r0`, `r1`…) with its columns after, and how a row read so (an array, from `lead`: the columns
- * before, a total) becomes the record with its references inline (their fields, without record
- * times; null when it names none).
+ * How a record is read for an answer: the change counts of its kind and of the kinds its
+ * references name (each one's `top_id`, read in the same statement as the rows, so they tell which
+ * state the rows come from), then its columns from the row `x`; and how a row read so (an array,
+ * from `lead`: the columns before, a total) becomes the record, references still as identifiers.
+ * The records they name are not joined to every row: they come from `NamedRecords`, kept per
+ * change count.
  */
 interface ReadPlan {
   select: string;
-  joins: string;
+  /** The record's own columns alone (record times included). */
+  own: string;
+  /** How many change counts the select starts with: the kind's own, then one per kind named. */
+  counts: number;
+  /** The kinds its references name, each once, in the order of their counts. */
+  named: AnyKind[];
   shape(row: readonly unknown[], lead: number): StoredRecord;
 }
 
@@ -123,78 +130,155 @@ function readPlan(kind: AnyKind): ReadPlan {
   let plan = plans.get(kind);
   if (plan !== undefined) return plan;
   const own = [...storedFields(kind.fields).map((s) => s.column), 'created_at', 'updated_at'];
-  const parts = own.map((c, i) => `x.${c} AS c${i}`);
-  const refs = refFields(kind);
-  const joins: string[] = [];
-  const starts: number[] = [];
-  refs.forEach((f, r) => {
-    starts.push(parts.length);
-    const cols = storedFields(f.kind.fields).map((s) => s.column);
-    cols.forEach((c) => parts.push(`r${r}.${c} AS c${parts.length}`));
-    joins.push(`LEFT JOIN ${f.kind.name} r${r} ON r${r}.id = x.${storedFields([f])[0].column}`);
-  });
+  const named = [...new Set(refFields(kind).map((f) => f.kind))];
+  // Kind names are identifiers of our own descriptions (`defineKind` checks them), never input.
+  const counts = [kind, ...named].map((k, i) => `(SELECT top_id FROM list_sizes WHERE name = '${k.name}') AS kf_v${i}`);
+  const counted = counts.length;
+  const columns = own.map((c, i) => `x.${c} AS c${i}`).join(', ');
   plan = {
-    select: parts.join(', '),
-    joins: joins.join(' '),
-    shape(row, lead) {
-      const record = recordOfRow(kind, row, lead);
-      refs.forEach((f, r) => {
-        const at = lead + starts[r];
-        if (row[at] === null || row[at] === undefined) {
-          record[f.key] = null;
-          return;
-        }
-        const inline = recordOfRow(f.kind, row, at);
-        delete inline.created_at;
-        delete inline.updated_at;
-        record[f.key] = inline;
-      });
-      return record;
-    },
+    select: `${counts.join(', ')}, ${columns}`,
+    own: columns,
+    counts: counted,
+    named,
+    shape: (row, lead) => recordOfRow(kind, row, lead + counted),
   };
   plans.set(kind, plan);
   return plan;
 }
 
+/** Records of one kind by identifier, as they stood at one change count of that kind. */
+interface KeptRecords {
+  count: number;
+  byId: Map<string, StoredRecord>;
+}
+
+/** Most records kept per kind named; past it the kept ones are dropped and read again as asked. */
+const MOST_NAMED = 50_000;
+
 /**
- * The rows of one read, the total first and `lead` columns in all before the record's: the total
- * and the records (a page past the end holds none).
+ * The records that answers carry inline (a match's teams), kept per database and kind at the
+ * kind's change count: a read that saw a higher count drops them, so a renamed team shows its new
+ * name from the next read on, through whichever instance it was imported. Those not kept are read
+ * by identifier; records are never deleted, so one named is always found, or read anew.
  */
-function pageOf(kind: AnyKind, rows: readonly unknown[][], lead = 1): PageRows<StoredRecord> {
+const namedRecords = new WeakMap<SqlDriver, Map<string, KeptRecords>>();
+
+function keptOf(driver: SqlDriver, kind: AnyKind): KeptRecords {
+  let byKind = namedRecords.get(driver);
+  if (byKind === undefined) namedRecords.set(driver, (byKind = new Map()));
+  let kept = byKind.get(kind.name);
+  if (kept === undefined) byKind.set(kind.name, (kept = { count: -1, byId: new Map() }));
+  return kept;
+}
+
+/** Moves what is kept of a kind on to the change count `count`, if it is later. */
+function advance(kept: KeptRecords, count: number): void {
+  if (count <= kept.count) return;
+  kept.count = count;
+  kept.byId.clear();
+}
+
+/** A record as answers carry it inline: its fields, without record times. */
+function inline(kind: AnyKind, row: readonly unknown[], offset: number): StoredRecord {
+  const r = recordOfRow(kind, row, offset);
+  delete r.created_at;
+  delete r.updated_at;
+  return r;
+}
+
+/**
+ * The records of `kind` named by `ids`, as they stood at its change count `count` or later. What
+ * is read here is kept only when it was read at the count kept (a later read moves it on first).
+ */
+async function namedByIds(
+  driver: SqlDriver,
+  kind: AnyKind,
+  ids: ReadonlySet<string>,
+  count: number,
+): Promise<Map<string, StoredRecord>> {
+  const kept = keptOf(driver, kind);
+  advance(kept, count);
+  const found = new Map<string, StoredRecord>();
+  const missing: string[] = [];
+  for (const id of ids) {
+    const r = kept.byId.get(id);
+    if (r !== undefined) found.set(id, r);
+    else missing.push(id);
+  }
+  for (let i = 0; i < missing.length; i += 500) {
+    const part = missing.slice(i, i + 500);
+    const rows = await driver.hotRows(
+      `SELECT (SELECT top_id FROM list_sizes WHERE name = '${kind.name}') AS kf_v, ${readPlan(kind).own}
+       FROM ${kind.name} x WHERE x.id IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
+    for (const row of rows) {
+      const r = inline(kind, row, 1);
+      found.set(r.id, r);
+      const at = Number(row[0]);
+      advance(kept, at);
+      if (at === kept.count) {
+        if (kept.byId.size >= MOST_NAMED) kept.byId.clear();
+        kept.byId.set(r.id, r);
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * The rows of one read, `lead` columns (a total first) before the change counts and the record's
+ * columns: the total, the records with the records they name inline (null when they name none, or
+ * one not stored), and the change count the answer holds for (`recordsVersion` of the kind and
+ * those it names). A page past the end holds no records.
+ */
+async function recordsOf(
+  driver: SqlDriver,
+  kind: AnyKind,
+  rows: readonly unknown[][],
+  lead: number,
+): Promise<RecordRows> {
   const plan = readPlan(kind);
-  const total = rows.length > 0 ? Number(rows[0][0]) : 0;
-  return {
-    total,
-    rows: rows.filter((r) => r[lead] !== null && r[lead] !== undefined).map((r) => plan.shape(r, lead)),
-  };
+  const first = rows[0];
+  const counts = first === undefined ? [] : plan.named.map((_, i) => Number(first[lead + 1 + i]));
+  const version = first === undefined ? 0 : Number(first[lead]) + counts.reduce((a, b) => a + b, 0);
+  const at = lead + plan.counts;
+  const records = rows.filter((r) => r[at] !== null && r[at] !== undefined).map((r) => plan.shape(r, lead));
+  const refs = refFields(kind);
+  for (let k = 0; k < plan.named.length && records.length > 0; k++) {
+    const named = plan.named[k];
+    const fields = refs.filter((f) => f.kind === named);
+    const ids = new Set<string>();
+    for (const r of records) for (const f of fields) if (typeof r[f.key] === 'string') ids.add(r[f.key] as string);
+    const found = await namedByIds(driver, named, ids, counts[k]);
+    for (const r of records) {
+      for (const f of fields) r[f.key] = typeof r[f.key] === 'string' ? (found.get(r[f.key] as string) ?? null) : null;
+    }
+  }
+  return { total: first === undefined ? 0 : Number(first[0]), rows: records, version };
 }
 
 /** A page of a kind's records in its list order (by title A to Z, or newest first). */
-export async function recordPage(
-  driver: SqlDriver,
-  kind: AnyKind,
-  limit: number,
-  offset: number,
-): Promise<PageRows<StoredRecord>> {
+export async function recordPage(driver: SqlDriver, kind: AnyKind, limit: number, offset: number): Promise<RecordRows> {
   requireRecords(kind);
   const plan = readPlan(kind);
   const order = kind.records?.listed === 'byTitle' ? ['title_fold', 'rid'] : ['sort_at DESC', 'rid DESC'];
   const rows = await driver.hotRows(
     `SELECT z.n AS kf_total, ${plan.select} FROM list_sizes z
        LEFT JOIN (SELECT rid, title_fold, sort_at FROM ${kind.name} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?) p ON true
-       LEFT JOIN ${kind.name} x ON x.rid = p.rid ${plan.joins}
+       LEFT JOIN ${kind.name} x ON x.rid = p.rid
      WHERE z.name = ? ORDER BY ${order.map((o) => `p.${o}`).join(', ')}`,
     [limit, offset, kind.name],
   );
-  return pageOf(kind, rows);
+  return recordsOf(driver, kind, rows, 1);
 }
 
 /** One record by its identifier, or undefined. */
 export async function recordById(driver: SqlDriver, kind: AnyKind, id: string): Promise<StoredRecord | undefined> {
   requireRecords(kind);
   const plan = readPlan(kind);
-  const rows = await driver.hotRows(`SELECT ${plan.select} FROM ${kind.name} x ${plan.joins} WHERE x.id = ?`, [id]);
-  return rows.length > 0 ? plan.shape(rows[0], 0) : undefined;
+  const rows = await driver.hotRows(`SELECT ${plan.select} FROM ${kind.name} x WHERE x.id = ?`, [id]);
+  return (await recordsOf(driver, kind, rows, 0)).rows[0];
 }
 
 /**
@@ -210,7 +294,7 @@ export async function dayPage(
   ids: readonly string[] | undefined,
   limit: number,
   offset: number,
-): Promise<PageRows<StoredRecord>> {
+): Promise<RecordRows> {
   requireRecords(kind);
   const day = kind.records?.day;
   if (day === undefined) throw new Error(`The content kind "${kind.name}" has no day query.`);
@@ -231,16 +315,26 @@ export async function dayPage(
   // subqueries, they are unseen by every plan, so one plan serves them all (the same index range).
   const value = driver.dialect === 'postgres' ? '(SELECT CAST(? AS BIGINT))' : '?';
   const range = `sort_at >= ${value} AND sort_at < ${value}`;
+  const params = [from, to, ...filterParams, from, to, ...filterParams, limit, offset];
+  // The page straight from the index, which gives its order, the total beside each record. A page
+  // with none (past the end, a day without matches) has no row to carry the total and the change
+  // counts: it is read again with them joined to it, still in one statement.
   const rows = await driver.hotRows(
+    `SELECT (SELECT count(*) FROM ${t} WHERE ${range}${filter}) AS kf_total, ${plan.select}
+     FROM ${t} x WHERE ${range}${filter}
+     ORDER BY x.sort_at, x.${then}, x.rid LIMIT ${value} OFFSET ${value}`,
+    params,
+  );
+  if (rows.length > 0) return recordsOf(driver, kind, rows, 1);
+  const none = await driver.hotRows(
     `SELECT z.n AS kf_total, ${plan.select}
      FROM (SELECT count(*) AS n FROM ${t} WHERE ${range}${filter}) z
-       LEFT JOIN (SELECT rid, sort_at, ${then} AS kf_then FROM ${t} WHERE ${range}${filter}
+       LEFT JOIN (SELECT rid FROM ${t} WHERE ${range}${filter}
                   ORDER BY sort_at, ${then}, rid LIMIT ${value} OFFSET ${value}) p ON true
-       LEFT JOIN ${t} x ON x.rid = p.rid ${plan.joins}
-     ORDER BY p.sort_at, p.kf_then, p.rid`,
-    [from, to, ...filterParams, from, to, ...filterParams, limit, offset],
+       LEFT JOIN ${t} x ON x.rid = p.rid`,
+    params,
   );
-  return pageOf(kind, rows);
+  return recordsOf(driver, kind, none, 1);
 }
 
 /**
@@ -255,7 +349,7 @@ export async function refPage(
   now: number,
   limit: number,
   offset: number,
-): Promise<PageRows<StoredRecord> & { known: boolean }> {
+): Promise<RecordRows & { known: boolean }> {
   requireRecords(kind);
   const of = kind.records?.of;
   if (of === undefined) throw new Error(`The content kind "${kind.name}" has no query by reference.`);
@@ -275,12 +369,12 @@ export async function refPage(
                            CASE WHEN ${columnOf(kind, of.inPlay.field)} IN (${inPlay}) OR sort_at >= ? THEN sort_at ELSE -sort_at END AS o
                     FROM ${t} WHERE ${naming}) u
                   ORDER BY g, o, kf_then, rid LIMIT ? OFFSET ?) p ON true
-       LEFT JOIN ${t} x ON x.rid = p.rid ${plan.joins}
+       LEFT JOIN ${t} x ON x.rid = p.rid
      ORDER BY p.g, p.o, p.kf_then, p.rid`,
     [...names, id, ...of.inPlay.values, now, ...of.inPlay.values, now, ...names, limit, offset],
   );
   const known = rows.length > 0 && Number(rows[0][1]) > 0;
-  return { ...pageOf(kind, rows, 2), known };
+  return { ...(await recordsOf(driver, kind, rows, 2)), known };
 }
 
 /**
@@ -305,7 +399,7 @@ export async function searchRecords(
   kind: AnyKind,
   needle: string,
   limit: number,
-): Promise<PageRows<StoredRecord>> {
+): Promise<RecordRows> {
   requireRecords(kind);
   const plan = readPlan(kind);
   const match = driver.matchSql(kind.name, needle, 'rid');
@@ -313,23 +407,33 @@ export async function searchRecords(
     `WITH m AS MATERIALIZED (SELECT x.rid, x.title_fold FROM ${kind.name} x WHERE ${match.sql}),
        p AS (SELECT rid, title_fold FROM m ORDER BY title_fold, rid LIMIT ?)
      SELECT (SELECT count(*) FROM m) AS kf_total, ${plan.select}
-     FROM (SELECT 1 AS one) z LEFT JOIN p ON true LEFT JOIN ${kind.name} x ON x.rid = p.rid ${plan.joins}
+     FROM (SELECT 1 AS one) z LEFT JOIN p ON true LEFT JOIN ${kind.name} x ON x.rid = p.rid
      ORDER BY p.title_fold, p.rid`,
     [...match.params, limit],
   );
   // Read in a reader thread as objects, whose keys are in the order of the columns.
-  return pageOf(
+  return recordsOf(
+    driver,
     kind,
     rows.map((r) => Object.values(r)),
+    1,
   );
 }
 
 /** The column of a (non-group) field. */
 function columnOf(kind: AnyKind, key: string): string {
-  const found = storedFields(kind.fields).find((s) => s.field.key === key && s.group === undefined);
+  let byKey = columns.get(kind);
+  if (byKey === undefined) {
+    byKey = new Map(storedFields(kind.fields).flatMap((s) => (s.group === undefined ? [[s.field.key, s.column]] : [])));
+    columns.set(kind, byKey);
+  }
+  const found = byKey.get(key);
   if (found === undefined) throw new Error(`The content kind "${kind.name}" has no field "${key}".`);
-  return found.column;
+  return found;
 }
+
+/** Each kind's (non-group) fields' columns, by key. */
+const columns = new Map<AnyKind, Map<string, string>>();
 
 /** The stored records of some identifiers, in the stored form (references as identifiers). */
 async function storedByIds(tx: SqlRunner, kind: AnyKind, ids: readonly string[]): Promise<Map<string, StoredRecord>> {

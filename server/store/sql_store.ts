@@ -48,7 +48,16 @@ import {
 import { TitleSearch } from './search';
 import { SourceRuns } from './source_runs';
 import { Tokens } from './tokens';
-import type { ContentStore, Held, ImportOptions, InsertResult, PageRows, SourceRunRecord, SqlDriver } from './types';
+import type {
+  ContentStore,
+  Held,
+  ImportOptions,
+  InsertResult,
+  PageRows,
+  RecordRows,
+  SourceRunRecord,
+  SqlDriver,
+} from './types';
 
 export class SqlStore implements ContentStore {
   readonly dialect;
@@ -110,7 +119,7 @@ export class SqlStore implements ContentStore {
     return this.search.find(kind, title, limit);
   }
 
-  recordPage(kind: AnyKind, limit: number, offset: number): Promise<PageRows<StoredRecord>> {
+  recordPage(kind: AnyKind, limit: number, offset: number): Promise<RecordRows> {
     return recordPage(this.driver, kind, limit, offset);
   }
 
@@ -140,7 +149,7 @@ export class SqlStore implements ContentStore {
     ids: readonly string[] | undefined,
     limit: number,
     offset: number,
-  ): Promise<PageRows<StoredRecord>> {
+  ): Promise<RecordRows> {
     return dayPage(this.driver, kind, from, to, ids, limit, offset);
   }
 
@@ -150,7 +159,7 @@ export class SqlStore implements ContentStore {
     now: number,
     limit: number,
     offset: number,
-  ): Promise<PageRows<StoredRecord> & { known: boolean }> {
+  ): Promise<RecordRows & { known: boolean }> {
     return refPage(this.driver, kind, id, now, limit, offset);
   }
 

@@ -28,6 +28,11 @@ export interface PageRows<T> {
   rows: T[];
 }
 
+/** A page of records, with the change count it was read at (see `ContentStore.recordsVersion`). */
+export interface RecordRows extends PageRows<StoredRecord> {
+  version: number;
+}
+
 export interface InsertResult {
   added: number;
   /** Items equal to one already stored (same title and address), left as they were. */
@@ -126,7 +131,7 @@ export interface ContentStore {
    */
   upsertRecords(groups: readonly RecordGroup[], opts?: ImportOptions): Promise<UpsertResult[]>;
   /** A page of a kind's records in its list order (`RecordRules.listed`), references inline. */
-  recordPage(kind: AnyKind, limit: number, offset: number): Promise<PageRows<StoredRecord>>;
+  recordPage(kind: AnyKind, limit: number, offset: number): Promise<RecordRows>;
   /** The records whose title holds `title` (any letter case): the total and the first `limit`, A to Z. */
   searchRecords(kind: AnyKind, title: string, limit: number): Promise<PageRows<StoredRecord>>;
   /**
@@ -147,7 +152,7 @@ export interface ContentStore {
     ids: readonly string[] | undefined,
     limit: number,
     offset: number,
-  ): Promise<PageRows<StoredRecord>>;
+  ): Promise<RecordRows>;
   /** The records that name the record `id` (see `RecordRules.of`), and whether that record is stored. */
   refPage(
     kind: AnyKind,
@@ -155,7 +160,7 @@ export interface ContentStore {
     now: number,
     limit: number,
     offset: number,
-  ): Promise<PageRows<StoredRecord> & { known: boolean }>;
+  ): Promise<RecordRows & { known: boolean }>;
   /** Claims due alerts of the outbox for `worker` (see `store/outbox.ts`). */
   claimAlerts(
     worker: string,

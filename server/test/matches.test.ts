@@ -508,6 +508,62 @@ describe('the matches API', () => {
     }
   });
 
+  it('carries the teams as they are now in answers read anew, renamed or added through another instance', async () => {
+    const shared = await sharedDatabase();
+    const a = await testServer({ seed: 'none', ...shared.options });
+    const b = await testServer({ seed: 'none', ...shared.options });
+    try {
+      await importMatchesText(a.db, FILE, NOW);
+      const t = await login(b);
+      // A query of its own each time (the server ignores "v"), so no kept answer is reused.
+      let n = 0;
+      const ask = async (p: string) => {
+        const res = await content(b, t, `${p}${p.includes('?') ? '&' : '?'}v=${++n}`);
+        // Written as JSON.stringify writes the same values, escapes included.
+        assert.equal(res.text, JSON.stringify(res.json));
+        return res.json;
+      };
+      const day = 'matches?date=2030-01-15&zone=UTC';
+      const m3 = async () => (await ask(day)).data.find((m: { id: string }) => m.id === 'm3');
+      assert.equal((await m3()).home.name, 'Chelsea');
+      const renames: [string, Record<string, unknown>, Record<string, unknown>][] = [
+        [
+          'a new name and crest',
+          { name: 'Chelsea FC', crest: '/media/img/crest/9.png' },
+          { name: 'Chelsea FC', crest: `${b.origin}/media/img/crest/9.png` },
+        ],
+        ['texts JSON must escape', { name: 'Chelsea "Blues" \\ \u2028 😀' }, { name: 'Chelsea "Blues" \\ \u2028 😀' }],
+        ['a crest taken away', { crest: null }, { crest: null }],
+      ];
+      for (const [, change, shown] of renames) {
+        await importMatchesText(a.db, JSON.stringify({ type: 'team', id: 'che', ...change }), NOW);
+        for (const team of [
+          (await m3()).home,
+          (await ask('matches/m3')).home,
+          (await ask('teams/che/matches')).data[0].away,
+        ]) {
+          assert.deepEqual(Object.fromEntries(Object.keys(shown).map((k) => [k, team[k]])), shown);
+        }
+      }
+      // A team stored after the others were read, and a match between it and one read before.
+      await importMatchesText(
+        a.db,
+        [
+          { type: 'team', id: 'tot', name: 'Tottenham', shortName: 'TOT', crest: null },
+          { id: 'm8', competition: 'FA Cup', home: 'tot', away: 'che', kickoff: '2030-01-15T20:00:00Z' },
+        ]
+          .map((r) => JSON.stringify(r))
+          .join('\n'),
+        NOW,
+      );
+      const m8 = (await ask(day)).data.find((m: { id: string }) => m.id === 'm8');
+      assert.deepEqual([m8.home, m8.away.id], [{ id: 'tot', name: 'Tottenham', shortName: 'TOT', crest: null }, 'che']);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
   it('lists the teams A to Z and finds them by name', async () => {
     const pages = await Promise.all([1, 2].map((n) => get(`teams?page=${n}`)));
     assert.deepEqual(
