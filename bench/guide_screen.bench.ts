@@ -3,8 +3,8 @@
  * CSS pixel, touch, its main thread slowed 4×), with 500 channels and a day of programmes on each
  * (about 30 a channel, imported into the reference server's guide), flung down and flung across.
  * Each figure is set against a floor measured in the same run, alternating with the app: a plain
- * page of the same grid as static HTML (the same sizes, every row and programme in it, the
- * header and the channel column kept in place by CSS alone).
+ * page of the same grid as static HTML (the same sizes, every row in it and the programmes the
+ * app draws, the header and the channel column kept in place by CSS alone; see `floorPage`).
  *
  * Figures (medians over KICKFLARE_BENCH_RUNS repetitions, 7 by default, each in a fresh browser
  * context, after one warm-up that is thrown away): frames per second, and the share of frames in
@@ -47,6 +47,12 @@ const PX_PER_MINUTE = 4;
 const ROW_PADDING = 4;
 const GRID = '[data-testid="guide-grid"]';
 const CELL = '[role="button"][aria-label]';
+// The app draws the programmes around the view across (iptvguide_screen.tsx), in steps of
+// 600 px: from one step before the view's step to two after it.
+const STEP_PX = 600;
+const DRAWN_STEPS: [number, number] = [1, 2];
+// Rows the floor skips off screen together.
+const FLOOR_BLOCK = 10;
 
 // The fast fling of the list benchmarks (phone.bench.ts): eight swipes, one every 400 ms, each
 // 60 % of the grid's height (or width) in 96 ms, on a fixed schedule; measured for 4.2 s.
@@ -156,10 +162,23 @@ const escapeHtml = (text: string) =>
     (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] as string,
   );
 
-function floorPage(now: number, guide: Listing[]): string {
+/**
+ * The floor page: the app's grid drawn as cheaply as a static page can draw it. What costs a
+ * browser here, flung down at 4× slowdown, is each row that comes into view (its layout and
+ * paint) and each element that is tracked on every frame, so:
+ * - the programmes are those the app draws (`drawn`, in px across), not all 26.5 hours of them:
+ *   with every programme in every row, a fling down showed 3 to 5 frames a second;
+ * - the channel names are one sticky column, the now line one line through every row;
+ * - rows (and names) are skipped off screen in blocks of ten (content-visibility): the browser
+ *   checks each such box against the view on every frame, and 500 rows cost it far more than 50.
+ * It shows what the app shows: names fixed at the left, times at the top, programmes as boxes
+ * with their titles and times, the text of the programme on now kept in view across.
+ */
+function floorPage(now: number, guide: Listing[], drawn: [number, number] | null): string {
   const { from, to } = guideRange(now);
   const x = (at: number) => ((at - from) / MINUTE) * PX_PER_MINUTE;
   const width = x(to);
+  const [drawnLeft, drawnRight] = drawn ?? [-Infinity, Infinity];
   const time = new Intl.DateTimeFormat('en-GB', { timeStyle: 'short', timeZone: 'UTC' });
   const span = (l: Listing) => `${time.format(l.start)}–${time.format(l.stop)}`;
   const byChannel = new Map<string, Listing[]>();
@@ -174,22 +193,29 @@ function floorPage(now: number, guide: Listing[]): string {
     labels.push(`<span class="time" style="left:${x(at)}px">${time.format(at)}</span>`);
   }
   const nowLine = `<div class="now" style="left:${x(now)}px"></div>`;
+  const names: string[] = [];
   const rows: string[] = [];
   for (let i = 0; i < CHANNELS; i++) {
     const name = `Bench channel ${i + 1}`;
-    const cells = (byChannel.get(`bench${i + 1}.tv`) ?? []).map((l) => {
+    names.push(`<div class="name">${name}</div>`);
+    const cells = (byChannel.get(`bench${i + 1}.tv`) ?? []).flatMap((l) => {
       const left = x(Math.max(l.start, from));
-      const w = x(Math.min(l.stop, to)) - left - 2;
+      const right = x(Math.min(l.stop, to));
+      if (right <= drawnLeft || left >= drawnRight) return [];
       const on = l.start <= now && now < l.stop;
-      return `<div class="cell${on ? ' on' : ''}" role="button" tabindex="0" aria-label="${escapeHtml(`${name}, ${l.title}, ${span(l)}`)}" style="left:${left}px;width:${w}px"><span>${escapeHtml(l.title)}</span><small>${span(l)}</small></div>`;
+      return [
+        `<div class="cell${on ? ' on' : ''}" role="button" tabindex="0" aria-label="${escapeHtml(`${name}, ${l.title}, ${span(l)}`)}" style="left:${left}px;width:${right - left - 2}px"><span>${escapeHtml(l.title)}</span><small>${span(l)}</small></div>`,
+      ];
     });
-    rows.push(
-      `<div class="row"><div class="name">${name}</div><div class="strip">${cells.join('')}${nowLine}</div></div>`,
-    );
+    rows.push(`<div class="row">${cells.join('')}</div>`);
   }
-  // Rows off screen are skipped by the browser (content-visibility), as a static page of 500 rows
-  // of some 30 programmes each would be made: with every row drawn, the floor showed 2 to 8 frames
-  // a second, far below any static page.
+  const blocks = (items: string[]) => {
+    const out: string[] = [];
+    for (let i = 0; i < items.length; i += FLOOR_BLOCK) {
+      out.push(`<div class="block">${items.slice(i, i + FLOOR_BLOCK).join('')}</div>`);
+    }
+    return out.join('\n');
+  };
   const style = `
 html, body { height: 100%; margin: 0; }
 body { overflow: hidden; font-family: system-ui, sans-serif; background: #fffbff; color: #1f1b16; }
@@ -199,13 +225,15 @@ body { overflow: hidden; font-family: system-ui, sans-serif; background: #fffbff
 .grid { flex: 1; overflow: auto; }
 .content { width: ${NAME + width}px; }
 .head { position: sticky; top: 0; z-index: 3; display: flex; height: ${HEADER}px; background: #fffbff; }
-.corner, .name { position: sticky; left: 0; z-index: 2; flex: none; width: ${NAME}px; background: #fffbff; box-sizing: border-box; }
-.corner { height: ${HEADER}px; font-size: 12px; padding: 8px; }
-.row { display: flex; height: ${ROW}px; content-visibility: auto; contain-intrinsic-size: auto ${NAME + width}px ${ROW}px; }
-.name { height: ${ROW}px; padding: 0 8px; display: flex; align-items: center; font-weight: 700; font-size: 13px; border-right: 1px solid #ccc; }
-.strip { position: relative; flex: none; width: ${width}px; }
+.corner { position: sticky; left: 0; z-index: 2; flex: none; width: ${NAME}px; height: ${HEADER}px; box-sizing: border-box; padding: 8px; font-size: 12px; background: #fffbff; }
+.body { display: flex; }
+.names { position: sticky; left: 0; z-index: 2; flex: none; width: ${NAME}px; box-sizing: border-box; border-right: 1px solid #ccc; background: #fffbff; }
+.name { height: ${ROW}px; padding: 0 8px; display: flex; align-items: center; font-weight: 700; font-size: 13px; }
+.strip, .rows { position: relative; flex: none; width: ${width}px; }
+.block { content-visibility: auto; contain-intrinsic-size: auto ${FLOOR_BLOCK * ROW}px; }
+.row { position: relative; height: ${ROW}px; }
 .time { position: absolute; top: 8px; padding-left: 4px; font-size: 12px; }
-.now { position: absolute; top: 0; bottom: 0; width: 2px; background: #8a5100; }
+.now { position: absolute; top: 0; bottom: 0; z-index: 1; width: 2px; background: #8a5100; }
 .cell { position: absolute; top: ${ROW_PADDING}px; bottom: ${ROW_PADDING}px; border-radius: 6px; padding: 0 6px; display: flex; flex-direction: column; justify-content: center; background: #f0e0d0; overflow: hidden; white-space: nowrap; }
 .cell.on { background: #ffdcbe; }
 .cell span { font-size: 13px; line-height: 16px; font-weight: 500; }
@@ -219,7 +247,7 @@ body { overflow: hidden; font-family: system-ui, sans-serif; background: #fffbff
 <body><div class="page"><header class="bar">Guide</header><div class="cats"></div>
 <main class="grid" data-testid="guide-grid" aria-label="Guide"><div class="content">
 <div class="head"><div class="corner">Guide</div><div class="strip" style="height:${HEADER}px">${labels.join('')}${nowLine}</div></div>
-${rows.join('\n')}
+<div class="body"><div class="names">${blocks(names)}</div><div class="rows">${blocks(rows)}${nowLine}</div></div>
 </div></main></div><script>${script}</script></body></html>
 `;
 }
@@ -346,13 +374,18 @@ async function main() {
   const server = await stage(served, now, guide);
   const floorDir = path.join(served, 'bench-floor');
   fs.mkdirSync(floorDir, { recursive: true });
-  fs.writeFileSync(path.join(floorDir, 'guide.html'), floorPage(now, guide));
   const { from } = guideRange(now);
   // Where the app's grid opens across: half an hour before now at the left edge.
   const startX = Math.max(0, ((now - from) / MINUTE) * PX_PER_MINUTE - 30 * PX_PER_MINUTE);
+  // Flung down, the grid never moves across: the floor holds the programmes the app draws where
+  // it opens. Flung across, it holds every programme.
+  const step = Math.floor(startX / STEP_PX);
+  const drawn: [number, number] = [(step - DRAWN_STEPS[0]) * STEP_PX, (step + 1 + DRAWN_STEPS[1]) * STEP_PX];
+  fs.writeFileSync(path.join(floorDir, 'guide-down.html'), floorPage(now, guide, drawn));
+  fs.writeFileSync(path.join(floorDir, 'guide-across.html'), floorPage(now, guide, null));
   const app = (page: Page) => openAppGuide(page, server.origin);
-  const floor = async (page: Page) => {
-    await page.goto(`${server.origin}/bench-floor/guide.html?x=${startX}`);
+  const floor = (axis: Axis) => async (page: Page) => {
+    await page.goto(`${server.origin}/bench-floor/guide-${axis}.html?x=${startX}`);
   };
 
   const results: Record<Axis, { app: FlingRun[]; floor: FlingRun[] }> = {
@@ -364,7 +397,7 @@ async function main() {
       const warm = i < WARMUPS;
       for (const axis of ['down', 'across'] as const) {
         const a = await attempt(`fling ${axis} (app)`, () => flingOnce(app, axis, startX));
-        const f = await attempt(`fling ${axis} (floor)`, () => flingOnce(floor, axis, startX));
+        const f = await attempt(`fling ${axis} (floor)`, () => flingOnce(floor(axis), axis, startX));
         if (!warm) {
           results[axis].app.push(a);
           results[axis].floor.push(f);
