@@ -762,7 +762,7 @@ async function main() {
           floor: pick(runs.floor, 'score'),
           unit: 'score',
           goalOn: 'app',
-          goal: 90,
+          goal: 95,
           atMost: false,
           loads: runs.loads,
           spread: `scores app ${runs.app.map((r) => r.score).join(', ')}, floor ${runs.floor.map((r) => r.score).join(', ')}; app ${medians(runs.app)}; floor ${medians(runs.floor)}`,
