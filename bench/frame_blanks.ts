@@ -33,7 +33,7 @@ export const END_MARK = [255, 0, 255] as const;
 /** Summed difference from END_MARK within which a pixel is the mark (JPEG blurs a pure colour). */
 const MARKED = 90;
 
-/** How blank a frame's list view is: over the whole view, and over the part where rows are or should be. */
+/** How blank a frame's list view is: over the whole view, and over the stretch where rows are or should be. */
 export interface FrameBlank {
   /**
    * The share of the whole view with no row drawn, the room below the last row included: at the

@@ -147,7 +147,7 @@ export function listBackground(): number[] {
 /**
  * Paints the room below the list's last row (the slot for the next page's placeholder and the
  * room kept clear of the up-arrow button) in `mark`, a colour of its own, so that each captured
- * frame shows where the rows end: a frame at the list's end is then judged only on the part of
+ * frame shows where the rows end: a frame at the list's end is then judged only on the stretch of
  * the view where rows are or should be. The room is measured once, on the first page (all of
  * whose rows are mounted): the content's height less the bottom of its last row. The mark is the
  * list's own background picture, attached to its content (it scrolls with the rows and moves down
