@@ -28,6 +28,7 @@ import { programmeTimes, useSchedule } from '../common/guide_hooks';
 import { NoData, usePaging } from '../common/paged_list_page';
 import { loadingPlaceholder } from '../common/placeholders';
 import { useStatus } from '../common/status';
+import { themedSheet } from '../common/themed_sheet';
 import { channels } from '../kinds/channels';
 import type { ScreenProps } from '../routes';
 import { CategoryStrip, stripCategories } from './options_bar';
@@ -107,8 +108,6 @@ interface Grid {
   now: number;
 }
 
-/** The guide's own sheet of colours, made once per theme. */
-const sheets = new WeakMap<AppTheme, ReturnType<typeof makeSheet>>();
 function makeSheet(theme: AppTheme) {
   return StyleSheet.create({
     nowLine: { backgroundColor: theme.colors.primary },
@@ -116,15 +115,8 @@ function makeSheet(theme: AppTheme) {
     quiet: { color: theme.colors.onSurfaceVariant },
   });
 }
-function useSheet() {
-  const theme = useTheme<AppTheme>();
-  let sheet = sheets.get(theme);
-  if (!sheet) {
-    sheet = makeSheet(theme);
-    sheets.set(theme, sheet);
-  }
-  return sheet;
-}
+/** The guide's own sheet of colours, made once per theme. */
+const useSheet = themedSheet(makeSheet);
 
 /** The times across the top, every half hour, with the channel column's corner at the left. */
 const TimeHeader = memo(function TimeHeader({ grid }: { grid: Grid }) {

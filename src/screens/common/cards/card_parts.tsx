@@ -11,12 +11,12 @@
  */
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { boldText, ubuntuFaces, type AppTheme } from '../../../color/color_schemes';
 import { Picture } from '../../../platform/picture';
 import { pressedTint } from '../../../platform/pressed_tint';
 import { textSize } from '../../../platform/text_size';
 import { clampSize, useScreenSize } from '../screen_size';
+import { themedSheet } from '../themed_sheet';
 import { fittedFontSize, textLines } from './text_lines';
 
 export const CARD_MARGIN = 4;
@@ -127,9 +127,6 @@ export function cardSizes(width: number, height: number) {
   return { picture, textColumn: clampSize(Math.min((width * 2) / 3 - 30, beside)) };
 }
 
-/** The card parts' colours for one theme, made once per theme. */
-const sheets = new WeakMap<AppTheme, ReturnType<typeof makeSheet>>();
-
 function makeSheet(theme: AppTheme) {
   return StyleSheet.create({
     // The whole shadow in one style: react-native-web drops offset and blur that come apart from the colour.
@@ -148,15 +145,8 @@ function makeSheet(theme: AppTheme) {
   });
 }
 
-function useSheet() {
-  const theme = useTheme<AppTheme>();
-  let sheet = sheets.get(theme);
-  if (!sheet) {
-    sheet = makeSheet(theme);
-    sheets.set(theme, sheet);
-  }
-  return { sheet };
-}
+/** The cards' colours for the theme in use, made once per theme. */
+const useSheet = themedSheet(makeSheet);
 
 /** `#rrggbb` or `rgb(…)` with an alpha. */
 function withAlpha(colour: string, alpha: number): string {
@@ -182,7 +172,7 @@ export function CardChip({
   passive?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
-  const { sheet } = useSheet();
+  const sheet = useSheet();
   const { fontScale } = useScreenSize();
   const size = textSize.drawnSize(fontSize, fontScale);
   return (
@@ -239,7 +229,7 @@ export function CardTile({
   /** No touches and not announced on its own, as `Passive` (the card's button says its texts). */
   passive?: boolean;
 }) {
-  const { sheet } = useSheet();
+  const sheet = useSheet();
   const texts = (
     <>
       {/* Each text ends in a space, unseen at a line's end, so that a card's texts read as
@@ -347,7 +337,7 @@ function CardButton({
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
 }) {
-  const { sheet } = useSheet();
+  const sheet = useSheet();
   return (
     <Pressable
       onPress={onPress}
@@ -380,7 +370,7 @@ export function CardShell({
   rowHeight,
   children,
 }: Omit<ShellProps, 'rowStyle'> & { rowHeight: number }) {
-  const { sheet } = useSheet();
+  const sheet = useSheet();
   return (
     <View style={[styles.card, sheet.card]}>
       <CardButton
@@ -412,7 +402,7 @@ export function LayeredCardShell({
   testID,
   children,
 }: ShellProps & { extra?: Record<string, unknown>; testID?: string }) {
-  const { sheet } = useSheet();
+  const sheet = useSheet();
   return (
     <View style={[styles.card, sheet.card]} testID={testID}>
       <CardButton label={label} hint={hint} onPress={onPress} fill extra={extra} />
