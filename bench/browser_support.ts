@@ -189,3 +189,29 @@ export async function probeTime(cdp: CDPSession, key: string, timeoutMs = 90_000
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/**
+ * The title of the home page's first news item at the server `serverUrl` (ending in "/"), signed in
+ * with the test password: what a start has drawn once it shows.
+ */
+export async function firstNewsTitle(serverUrl: string): Promise<string> {
+  const login = await fetch(`${serverUrl}login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ password: E2E_PASSWORD }).toString(),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const home = (await (
+    await fetch(`${serverUrl}kickflare/homepage`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as { news: { title: string }[] };
+  return home.news[0].title;
+}
+
+// The fast fling of the list and guide benchmarks: eight touch swipes, one every 400 ms, each 60 %
+// of the view's height (or width) in 96 ms (about 4,000 px/s at release), on a fixed schedule, then
+// the fling runs on; measured from the first touch for 4.2 s.
+export const SWIPES = 8;
+export const SWIPE_EVERY_MS = 400;
+export const SWIPE_MOVES = 6;
+export const MOVE_EVERY_MS = 16;
+export const FLING_WINDOW_MS = SWIPES * SWIPE_EVERY_MS + 1000;

@@ -29,6 +29,11 @@ import {
   newPhoneContext,
   throttle,
   waitForQuiet,
+  FLING_WINDOW_MS,
+  MOVE_EVERY_MS,
+  SWIPE_EVERY_MS,
+  SWIPE_MOVES,
+  SWIPES,
 } from './browser_support';
 import { armGridFling, findGrid, type GridProbeWindow } from './guide_probes';
 
@@ -53,14 +58,6 @@ const STEP_PX = 600;
 const DRAWN_STEPS: [number, number] = [1, 2];
 // Rows the floor skips off screen together.
 const FLOOR_BLOCK = 10;
-
-// The fast fling of the list benchmarks (phone.bench.ts): eight swipes, one every 400 ms, each
-// 60 % of the grid's height (or width) in 96 ms, on a fixed schedule; measured for 4.2 s.
-const SWIPES = 8;
-const SWIPE_EVERY_MS = 400;
-const SWIPE_MOVES = 6;
-const MOVE_EVERY_MS = 16;
-const FLING_WINDOW_MS = SWIPES * SWIPE_EVERY_MS + 1000;
 
 type Axis = 'down' | 'across';
 

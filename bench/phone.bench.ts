@@ -46,6 +46,11 @@ import {
   throttle,
   waitForQuiet,
   type NetworkShape,
+  FLING_WINDOW_MS,
+  MOVE_EVERY_MS,
+  SWIPE_EVERY_MS,
+  SWIPE_MOVES,
+  SWIPES,
 } from './browser_support';
 import {
   channelTapFloor,
@@ -78,13 +83,6 @@ const CARD = '[role="button"][aria-label]';
 /** The app's page size: the reference server's default, which the lists are served in. */
 const PAGE_SIZE = 15;
 
-// The fast fling: eight touch swipes, one every 400 ms, each 60 % of the list's height in 96 ms
-// (about 4,000 px/s at release), then the fling runs on; measured from the first touch for 4.2 s.
-const SWIPES = 8;
-const SWIPE_EVERY_MS = 400;
-const SWIPE_MOVES = 6;
-const MOVE_EVERY_MS = 16;
-const FLING_WINDOW_MS = SWIPES * SWIPE_EVERY_MS + 1000;
 /** A frame counts as blank beyond this share of the list's view with no row drawn. */
 const BLANK_FRAME = 0.1;
 /** Where the most blank frame of each fling is kept, when set. */

@@ -9,7 +9,7 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import { gzipSync } from 'zlib';
-import { E2E_PASSWORD, ensureWebBuild, inChromium, median, newWindowContext } from './browser_support';
+import { E2E_PASSWORD, ensureWebBuild, firstNewsTitle, inChromium, median, newWindowContext } from './browser_support';
 import { startFloor, writeFloor } from './phone_floors';
 
 const RUNS = 9;
@@ -52,16 +52,7 @@ async function main() {
   const served = fs.mkdtempSync(path.join(os.tmpdir(), 'kickflare-start-bench-'));
   fs.cpSync(webDir, served, { recursive: true });
   await inChromium(served, { seed: 'demo', pageSize: 15, homeCount: 5 }, async (server, browser) => {
-    const login = await fetch(`${server.url}login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ password: E2E_PASSWORD }).toString(),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const home = (await (
-      await fetch(`${server.url}kickflare/homepage`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json()) as { news: { title: string }[] };
-    const text = home.news[0].title;
+    const text = await firstNewsTitle(server.url);
     const floorPath = writeFloor(served, 'start.html', startFloor(E2E_PASSWORD, '/api/'));
     const app = async () => {
       const context = await newWindowContext(browser);

@@ -22,6 +22,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import {
   E2E_PASSWORD,
+  firstNewsTitle,
   PHONE,
   PHONE_CPU_SLOWDOWN,
   SLOW_4G,
@@ -123,16 +124,7 @@ async function main() {
   const rows: string[][] = [];
   const notes: string[] = [];
   try {
-    const login = await fetch(`${server.url}login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ password: E2E_PASSWORD }).toString(),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const home = (await (
-      await fetch(`${server.url}kickflare/homepage`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json()) as { news: { title: string }[] };
-    const text = home.news[0].title;
+    const text = await firstNewsTitle(server.url);
     const floorPath = writeFloor(served, 'start.html', startFloor(E2E_PASSWORD, '/api/'));
 
     for (const network of [undefined, SLOW_4G]) {
