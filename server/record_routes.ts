@@ -15,7 +15,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterfa
 import { dayRange, zoneName } from './days';
 import type { ContentStore, RecordRows } from './db';
 import { envelopeJson, pageNumber } from './envelope';
-import { answerRecordsJson, type AnyKind, type RefField } from './kinds';
+import { answerRecordsJson, type AnyKind, type RefField, type StoredRecord } from './kinds';
 import { badIdentifier } from './store/records';
 
 export interface RecordRouteContext {
@@ -125,15 +125,23 @@ export function registerRecordRoutes(api: FastifyInstance, kind: AnyKind, ctx: R
   ): Promise<Answer> {
     const origin = ctx.originOf(request);
     const { total, rows, version } = await read(pageSize, (n - 1) * pageSize);
-    const json = envelopeJson(
-      `${origin}/api/${path}`,
-      n,
-      pageSize,
-      total,
-      answerRecordsJson(kind, origin, rows),
-      extra,
-    );
+    const json = envelopeJson(`${origin}/api/${path}`, n, pageSize, total, recordsJson(origin, rows), extra);
     return { json, version };
+  }
+
+  /**
+   * Records as JSON text (see `answerRecordsJson`). The store hands out the records of days' pages
+   * it keeps again and again, never changed after it read them: each is written once per origin.
+   */
+  const texts = new WeakMap<StoredRecord, { origin: string; text: string }>();
+  function recordsJson(origin: string, rows: readonly StoredRecord[]): string[] {
+    return rows.map((r) => {
+      const known = texts.get(r);
+      if (known !== undefined && known.origin === origin) return known.text;
+      const [text] = answerRecordsJson(kind, origin, [r]);
+      texts.set(r, { origin, text });
+      return text;
+    });
   }
 
   if (list !== undefined) {

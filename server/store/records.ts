@@ -115,6 +115,8 @@ const number = (f: Field, v: unknown) => (v === undefined || v === null ? null :
  */
 interface ReadPlan {
   select: string;
+  /** The change counts alone. */
+  versions: string;
   /** The record's own columns alone (record times included). */
   own: string;
   /** How many change counts the select starts with: the kind's own, then one per kind named. */
@@ -137,6 +139,7 @@ function readPlan(kind: AnyKind): ReadPlan {
   const columns = own.map((c, i) => `x.${c} AS c${i}`).join(', ');
   plan = {
     select: `${counts.join(', ')}, ${columns}`,
+    versions: counts.join(', '),
     own: columns,
     counts: counted,
     named,
@@ -282,6 +285,41 @@ export async function recordById(driver: SqlDriver, kind: AnyKind, id: string): 
 }
 
 /**
+ * The records days' pages answered, as they stood at one set of change counts (the kind's own,
+ * then those of the kinds it names, as `ReadPlan` reads them), by row number: a page read at the
+ * same counts takes them from here, so it reads only its row numbers, its total and the counts,
+ * which an index answers alone. A record changes only with its kind's count, and the records it
+ * names inline with theirs, so the pages of a busy day, asked in any zone or with any filter,
+ * share what is kept until the next import that changes any of them: a read at later counts drops
+ * it.
+ */
+interface KeptPageRecords {
+  counts: number[];
+  byRid: Map<string, StoredRecord>;
+}
+
+/** Most records kept per kind for days' pages (a few hundred pages); past it they are dropped and read again. */
+const MOST_PAGE_RECORDS = 10_000;
+
+const pageRecords = new WeakMap<SqlDriver, Map<string, KeptPageRecords>>();
+
+/**
+ * What is kept of a kind's pages for the change counts `counts`: moved on to them when they are
+ * later than those kept (every count at least as high); undefined when they are older (a read that
+ * started before the latest import), which is then neither answered from nor kept.
+ */
+function pageRecordsAt(driver: SqlDriver, kind: AnyKind, counts: readonly number[]): KeptPageRecords | undefined {
+  let byKind = pageRecords.get(driver);
+  if (byKind === undefined) pageRecords.set(driver, (byKind = new Map()));
+  const kept = byKind.get(kind.name);
+  if (kept !== undefined && kept.counts.every((c, i) => c === counts[i])) return kept;
+  if (kept !== undefined && kept.counts.some((c, i) => c > counts[i])) return undefined;
+  const made = { counts: [...counts], byRid: new Map<string, StoredRecord>() };
+  byKind.set(kind.name, made);
+  return made;
+}
+
+/**
  * A page of the records whose instant falls in [`from`, `to`), by instant, then the kind's `then`
  * field, then the order they were first stored in; with `ids`, only those whose filter fields
  * name one of them. The total and the page come from one statement.
@@ -316,16 +354,42 @@ export async function dayPage(
   const value = driver.dialect === 'postgres' ? '(SELECT CAST(? AS BIGINT))' : '?';
   const range = `sort_at >= ${value} AND sort_at < ${value}`;
   const params = [from, to, ...filterParams, from, to, ...filterParams, limit, offset];
+  const total = `(SELECT count(*) FROM ${t} WHERE ${range}${filter}) AS kf_total`;
+  const where = `FROM ${t} x WHERE ${range}${filter}
+     ORDER BY x.sort_at, x.${then}, x.rid LIMIT ${value} OFFSET ${value}`;
+  // First the page's row numbers with the total and the change counts, from the day's index alone
+  // when no filter is given: decoding a record's columns costs more than finding them. When every
+  // record of the page is kept at those counts, that is the answer.
+  const numbers = await driver.hotRows(`SELECT ${total}, ${plan.versions}, x.rid AS kf_rid ${where}`, params);
+  const first = numbers[0];
+  if (first !== undefined) {
+    const at = Array.from({ length: plan.counts }, (_, i) => Number(first[1 + i]));
+    const kept = pageRecordsAt(driver, kind, at);
+    const rids = numbers.map((r) => String(r[1 + plan.counts]));
+    const found = kept === undefined ? [] : rids.map((rid) => kept.byRid.get(rid));
+    if (kept !== undefined && found.every((r) => r !== undefined)) {
+      return { total: Number(first[0]), rows: found as StoredRecord[], version: at.reduce((a, b) => a + b, 0) };
+    }
+  }
   // The page straight from the index, which gives its order, the total beside each record. A page
   // with none (past the end, a day without matches) has no row to carry the total and the change
   // counts: it is read again with them joined to it, still in one statement.
-  const rows = await driver.hotRows(
-    `SELECT (SELECT count(*) FROM ${t} WHERE ${range}${filter}) AS kf_total, ${plan.select}
-     FROM ${t} x WHERE ${range}${filter}
-     ORDER BY x.sort_at, x.${then}, x.rid LIMIT ${value} OFFSET ${value}`,
-    params,
-  );
-  if (rows.length > 0) return recordsOf(driver, kind, rows, 1);
+  const rows = await driver.hotRows(`SELECT x.rid AS kf_rid, ${total}, ${plan.select} ${where}`, params);
+  if (rows.length > 0) {
+    const read = await recordsOf(
+      driver,
+      kind,
+      rows.map((r) => r.slice(1)),
+      1,
+    );
+    const at = Array.from({ length: plan.counts }, (_, i) => Number(rows[0][2 + i]));
+    const kept = pageRecordsAt(driver, kind, at);
+    if (kept !== undefined) {
+      if (kept.byRid.size + read.rows.length > MOST_PAGE_RECORDS) kept.byRid.clear();
+      read.rows.forEach((r, i) => kept.byRid.set(String(rows[i][0]), r));
+    }
+    return read;
+  }
   const none = await driver.hotRows(
     `SELECT z.n AS kf_total, ${plan.select}
      FROM (SELECT count(*) AS n FROM ${t} WHERE ${range}${filter}) z

@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -92,6 +93,23 @@ async function withStore(fn: (db: ContentStore) => Promise<void>): Promise<void>
   } finally {
     await db.close();
   }
+}
+
+/** GET with a chosen Host header (fetch may not set one). */
+function getWithHost(
+  url: string,
+  host: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers: { ...headers, Host: host } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+  });
 }
 
 /** The stored matches (in the day order of each of their days), read through the store. */
@@ -558,6 +576,80 @@ describe('the matches API', () => {
       );
       const m8 = (await ask(day)).data.find((m: { id: string }) => m.id === 'm8');
       assert.deepEqual([m8.home, m8.away.id], [{ id: 'tot', name: 'Tottenham', shortName: 'TOT', crest: null }, 'che']);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  it("answers a day's matches read anew with every change since, through another instance, for each Host", async () => {
+    const shared = await sharedDatabase();
+    const a = await testServer({ seed: 'none', ...shared.options });
+    const b = await testServer({ seed: 'none', ...shared.options });
+    try {
+      const m9 = { id: 'm9', competition: 'FA Cup', home: 'ars', away: 'liv', kickoff: '2030-01-15T18:00:00Z' };
+      await importMatchesText(a.db, FILE, NOW);
+      await importMatchesText(a.db, JSON.stringify({ ...m9, links: { highlight: '/media/fixture/m9.html' } }), NOW);
+      const t = await login(b);
+      let n = 0;
+      /** The day's matches as `host` is answered them, a query of its own each time (no kept answer). */
+      const day = async (date: string, host = new URL(b.url).host) => {
+        const res = await getWithHost(`${b.url}matches?date=${date}&zone=UTC&v=${++n}`, host, {
+          Accept: 'application/json',
+          Authorization: `Bearer ${t}`,
+        });
+        assert.equal(res.status, 200);
+        const json = JSON.parse(res.body);
+        const all = [...json.data];
+        // Two to a page here: the next pages too, each read anew as well.
+        for (let page = 2; page <= json.last_page; page++) {
+          const more = await getWithHost(`${b.url}matches?date=${date}&zone=UTC&page=${page}&v=${++n}`, host, {
+            Accept: 'application/json',
+            Authorization: `Bearer ${t}`,
+          });
+          all.push(...JSON.parse(more.body).data);
+        }
+        return { total: json.total as number, all };
+      };
+      const shown = async (date: string, host?: string) =>
+        (await day(date, host)).all.map((m) => [m.id, m.status, m.score, m.home.name, m.links?.highlight ?? null]);
+      const before = await shown('2030-01-15');
+      assert.deepEqual(await shown('2030-01-15'), before);
+      const changes: [string, string, (rows: unknown[][]) => unknown[][]][] = [
+        [
+          'a live score',
+          JSON.stringify({ id: 'm3', status: 'live', minute: 9, score: { home: 1, away: 0 } }),
+          (rows) => rows.map((r) => (r[0] === 'm3' ? ['m3', 'live', { home: 1, away: 0 }, r[3], r[4]] : r)),
+        ],
+        [
+          'a renamed team',
+          JSON.stringify({ type: 'team', id: 'liv', name: 'Liverpool FC' }),
+          (rows) => rows.map((r) => (r[3] === 'Liverpool' ? [...r.slice(0, 3), 'Liverpool FC', r[4]] : r)),
+        ],
+        [
+          'a kick-off moved to the next day',
+          JSON.stringify({ id: 'm2', kickoff: '2030-01-16T12:00:00Z' }),
+          (rows) => rows.filter((r) => r[0] !== 'm2'),
+        ],
+      ];
+      let expected = before;
+      for (const [what, change, after] of changes) {
+        await importMatchesText(a.db, change, NOW);
+        expected = after(expected);
+        assert.deepEqual(await shown('2030-01-15'), expected, what);
+      }
+      assert.deepEqual(
+        (await day('2030-01-16')).all.map((m) => m.id),
+        ['m2'],
+      );
+      assert.equal((await day('2030-01-15')).total, expected.length);
+      // The same records for another Host: their addresses made absolute for that one.
+      const m9At = async (host: string) =>
+        (await day('2030-01-15', host)).all.find((m) => m.id === 'm9').links.highlight;
+      assert.deepEqual(
+        [await m9At('kick.example:4321'), await m9At(new URL(b.url).host)],
+        ['http://kick.example:4321/media/fixture/m9.html', `${b.origin}/media/fixture/m9.html`],
+      );
     } finally {
       await a.close();
       await b.close();
