@@ -125,8 +125,33 @@ export function registerRecordRoutes(api: FastifyInstance, kind: AnyKind, ctx: R
   ): Promise<Answer> {
     const origin = ctx.originOf(request);
     const { total, rows, version } = await read(pageSize, (n - 1) * pageSize);
-    const json = envelopeJson(`${origin}/api/${path}`, n, pageSize, total, recordsJson(origin, rows), extra);
-    return { json, version };
+    return { json: pageJson(`${origin}/api/${path}`, n, total, recordsJson(origin, rows), extra), version };
+  }
+
+  /**
+   * `envelopeJson` of a page, its text around the records kept: the same for every answer of one
+   * page of one list at one total, read anew or not (its page addresses cost more than its records).
+   */
+  const envelopes = new Map<string, [string, string]>();
+  function pageJson(path: string, n: number, total: number, items: readonly string[], extra: string): string {
+    const key = `${path}\u0000${extra}\u0000${n}\u0000${total}\u0000${items.length}`;
+    let around = envelopes.get(key);
+    if (around === undefined) {
+      // Empty texts for the records: what they are joined with, and nothing else, stands between.
+      const text = envelopeJson(
+        path,
+        n,
+        pageSize,
+        total,
+        items.map(() => ''),
+        extra,
+      );
+      const at = text.indexOf('[') + 1;
+      around = [text.slice(0, at), text.slice(at + Math.max(0, items.length - 1))];
+      envelopes.set(key, around);
+      if (envelopes.size > KEPT_ANSWERS) envelopes.delete(envelopes.keys().next().value as string);
+    }
+    return around[0] + items.join(',') + around[1];
   }
 
   /**

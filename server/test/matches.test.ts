@@ -585,7 +585,7 @@ describe('the matches API', () => {
   it("answers a day's matches read anew with every change since, through another instance, for each Host", async () => {
     const shared = await sharedDatabase();
     const a = await testServer({ seed: 'none', ...shared.options });
-    const b = await testServer({ seed: 'none', ...shared.options });
+    const b = await testServer({ seed: 'none', pageSize: 2, ...shared.options });
     try {
       const m9 = { id: 'm9', competition: 'FA Cup', home: 'ars', away: 'liv', kickoff: '2030-01-15T18:00:00Z' };
       await importMatchesText(a.db, FILE, NOW);
@@ -607,7 +607,13 @@ describe('the matches API', () => {
             Accept: 'application/json',
             Authorization: `Bearer ${t}`,
           });
-          all.push(...JSON.parse(more.body).data);
+          const next = JSON.parse(more.body);
+          // Pages of one size share all but their numbers and addresses.
+          assert.deepEqual(
+            [next.current_page, next.from, next.prev_page_url],
+            [page, all.length + 1, json.first_page_url.replace(/page=1$/, `page=${page - 1}`)],
+          );
+          all.push(...next.data);
         }
         return { total: json.total as number, all };
       };
