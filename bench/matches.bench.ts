@@ -16,9 +16,10 @@
  * every other round, so the reference and the cases alternate and a slow moment of a shared
  * machine falls on all of them alike. Reported: the median requests/s and p99 of each case, and
  * the ratio to the list page (the median of the rounds' ratios), with the machine's load average
- * (os.loadavg) before and after each database. Settings as the server benchmark: BENCH_SECONDS
- * (per measurement, default 5), BENCH_GENERATORS, BENCH_DATABASES (sqlite,postgres). It exits
- * non-zero when any request failed.
+ * (os.loadavg) before and after each database, and how far the load generators outran the list
+ * page (held back by them, it would make every ratio read too high). Settings as the server
+ * benchmark: BENCH_SECONDS (per measurement, default 5), BENCH_GENERATORS, BENCH_DATABASES
+ * (sqlite,postgres). It exits non-zero when any request failed.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -215,6 +216,16 @@ async function benchDatabase(kind: string, dir: string, cluster: Cluster | undef
     }
     for (const connections of [10, 100]) {
       const ref = runs.get(`${reference.name}\u0000${connections}`)!;
+      // The load generators served the fastest case at least this fast: a list page measured near
+      // that may be held back by them rather than by the server (more BENCH_GENERATORS, or fewer
+      // other processes, then tell), and the ratios to it would read too high.
+      const fastest = Math.max(
+        ...cases.map((c) => median(runs.get(`${c.name}\u0000${connections}`)!.map((f) => f.rps))),
+      );
+      const headroom = fastest / median(ref.map((f) => f.rps));
+      verdicts.push(
+        `${kind} ${connections} conn: the load generators reached ${fastest.toFixed(0)} req/s, ${headroom.toFixed(2)} x the list page${headroom < 1.2 ? ': the list page may be held back by them' : ''}`,
+      );
       for (const c of cases) {
         const all = runs.get(`${c.name}\u0000${connections}`)!;
         const rps = median(all.map((f) => f.rps));
