@@ -26,6 +26,7 @@ import { OfflineRetryContext, SignInFailure } from '../common/failure_states';
 import { useStatus } from '../common/status';
 import { STILL_CONNECTING_TEXT } from '../common/texts';
 import { Dashboard } from '../dashboard/dashboard';
+import { CoveredPage } from '../../platform/covered_page';
 import { ItemLinkOpener } from '../links/item_link_opener';
 import { LinkInbox } from '../links/link_inbox';
 import { RatingDialogHost } from './rating_dialog_host';
@@ -177,7 +178,9 @@ function SigninGate({ inbox, start }: { inbox: LinkInbox; start: Startdata }) {
   const dashboard = useMemo(
     () => (
       <ErrorBoundary where="dashboard" onReload={retryFailedOnDemand}>
-        <Dashboard />
+        <CoveredPage>
+          <Dashboard />
+        </CoveredPage>
       </ErrorBoundary>
     ),
     [],
