@@ -51,7 +51,13 @@ export function homeProbe(text: string) {
       const x = line.left + Math.min(line.width / 2, 20);
       const y = line.top + line.height / 2;
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      // Hit testing passes through an inert layer (as through `pointer-events: none`), though it
+      // is drawn: inside one, the layer is let take part for this one test, so that what is drawn
+      // over the text, not what takes the taps, decides.
+      const layer = el.closest('[inert]');
+      layer?.removeAttribute('inert');
       const hit = document.elementFromPoint(x, y);
+      layer?.setAttribute('inert', '');
       if (hit && (hit === el || el.contains(hit) || hit.contains(el))) return true;
     }
     return false;

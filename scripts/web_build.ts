@@ -9,6 +9,7 @@ import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
 import * as zlib from 'zlib';
+import { homeCopyScript } from '../src/platform/home_copy_script';
 import { startRequestsScript } from '../src/platform/start_requests';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { loadBuildSettings } = require('./build_settings.js') as typeof import('./build_settings');
@@ -154,6 +155,7 @@ function exportWeb(outDir: string, settings: WebSettings): void {
   checkBakedSettings(outDir, settings);
   hintStartScripts(outDir);
   sendStartRequests(outDir, settings);
+  drawHomeCopy(outDir);
   preloadLatinFaces(outDir);
   // The worker precaches the finished page and files, so it comes after every change to them.
   writeWebApp(outDir);
@@ -222,6 +224,21 @@ export function sendStartRequests(outDir: string, settings: WebSettings): void {
   const where = at >= 0 && (head < 0 || at < head) ? at : head;
   if (where < 0) throw new Error(`no head in ${index}`);
   fs.writeFileSync(index, html.slice(0, where) + script + html.slice(where));
+}
+
+/**
+ * Has the page draw its copy of the last Home (src/platform/home_copy_script.ts) right after the
+ * root element, before the app's script: on a repeat visit it is on screen from the first paint.
+ */
+export function drawHomeCopy(outDir: string): void {
+  const index = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  const root = html.indexOf('<div id="root">');
+  if (root < 0) throw new Error(`no root element in ${index}`);
+  const after = html.indexOf('</div></div>', root);
+  if (after < 0) throw new Error(`the root element of ${index} is not the shell's`);
+  const at = after + '</div></div>'.length;
+  fs.writeFileSync(index, `${html.slice(0, at)}<script>${homeCopyScript()}</script>${html.slice(at)}`);
 }
 
 /**

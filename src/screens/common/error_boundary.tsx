@@ -7,6 +7,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { reportError } from '../../platform/crash_report';
+import { homeCopy } from '../../platform/home_copy';
 import { CRASHED_TEXT, RELOAD_TEXT } from './texts';
 
 interface Props {
@@ -34,6 +35,8 @@ export class ErrorBoundary extends React.Component<Props, State> {
 
   componentDidCatch(error: unknown, info: React.ErrorInfo): void {
     reportError(error, { where: this.props.where, componentStack: info.componentStack });
+    // Committed with the crash page: it must not stay behind the page shell's copy of Home.
+    homeCopy.drop();
   }
 
   private readonly _reload = () => {

@@ -4,7 +4,7 @@
  * dashboard once it is complete, or, when it cannot be, with the pages the device saved
  * (`data/start_data.ts`).
  */
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { settings } from '../../config';
@@ -13,6 +13,7 @@ import { Logindata } from '../../data/login_data';
 import { Startdata, type StartTimings } from '../../data/start_data';
 import { backend as defaultBackend, platformOptions as defaultPlatformOptions } from '../../platform/backend';
 import { PERMISSION_REQUEST, type Backend, type FirebaseOptions } from '../../platform/backend/types';
+import { homeCopy } from '../../platform/home_copy';
 import { launchLinks as defaultLaunchLinks } from '../../platform/launch_links';
 import type { LaunchLinks } from '../../platform/launch_links.types';
 import type { OnComeBack } from '../../platform/connectivity.types';
@@ -152,6 +153,11 @@ export function Firebasescreen({ services = defaultServices }: { services?: Fire
     };
   }, [showing, start, services, ratingPrompt]);
 
+  // A start that failed shows so at once, never behind the page shell's copy of Home.
+  useLayoutEffect(() => {
+    if (status === 'failed') homeCopy.drop();
+  }, [status]);
+
   return (
     <View style={styles.fill}>
       {status === 'ready' ? (
@@ -191,6 +197,12 @@ function SigninGate({ inbox, start }: { inbox: LinkInbox; start: Startdata }) {
   if (ready && !shown) setShown(true);
   const retry = useCallback(() => void start.start(), [start]);
   const signInAgain = useCallback(() => void start.retryNow(), [start]);
+  // The page shell's copy of Home stays only while the start is quickly under way: a failure,
+  // or a start that says it takes long, is shown as it is.
+  const said = start.phase === 'unreachable' || start.isSlow;
+  useLayoutEffect(() => {
+    if (said) homeCopy.drop();
+  }, [said]);
   if (ready || shown)
     return (
       <OfflineRetryContext.Provider value={start.phase === 'offline' ? signInAgain : null}>

@@ -5,7 +5,7 @@
  * bar holds only the "Matches" action (the page's heading is the welcome card's); no paging; a
  * pull asks the store for a fresh page.
  */
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Appbar, List, Text, useTheme } from 'react-native-paper';
@@ -23,6 +23,7 @@ import { loadingPlaceholder } from '../common/placeholders';
 import { useSnackbar } from '../common/snackbar';
 import { REFRESH_FAILED_TEXT } from '../common/texts';
 import { useScreenSize } from '../common/screen_size';
+import { homeCopy } from '../../platform/home_copy';
 import { semantics } from '../../platform/semantics';
 import { AppBarAction } from '../common/app_bar';
 import { useAppNavigation } from '../routes';
@@ -123,6 +124,17 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 200);
 }
 
+/**
+ * Keeps Home as it is drawn now as the copy the next start's page shell draws at once, whenever
+ * `change` does (or the theme), once `ready`.
+ */
+function useKeepHomeCopy(ready: boolean, change: unknown): void {
+  const { dark } = useTheme<AppTheme>();
+  useEffect(() => {
+    if (ready) homeCopy.keep();
+  }, [ready, change, dark]);
+}
+
 /** Opens the matches page. */
 function useOpenMatches(): () => void {
   const navigation = useAppNavigation();
@@ -184,6 +196,7 @@ function MatchesStrip() {
     if (follow.isLoaded) void store.showFollowed(follow.ids);
   }, [store, follow, follow.isLoaded, idsKey]);
   const matches = store.isLoaded ? stripMatches(store.followedMatches, store.items) : [];
+  useKeepHomeCopy(matches.length > 0, matches);
   if (matches.length === 0) return null;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="matches-strip" aria-label={MATCHES_LINK}>
@@ -215,6 +228,13 @@ function homeRows(section: HomeSection) {
 function HomepageList({ refreshControl }: { refreshControl: React.ReactElement<RefreshControlProps> }) {
   const store = useStore(Homedata);
   const { homepage, isLoaded, hasError, isShowingSaved } = store;
+  // The page shell's copy of the last Home goes in the very commit that draws this one (or its
+  // failure), before the browser paints: the two are never on screen together.
+  const drawn = isLoaded || hasError;
+  useLayoutEffect(() => {
+    if (drawn) homeCopy.drop();
+  }, [drawn]);
+  useKeepHomeCopy(isLoaded && !isShowingSaved, homepage);
   // Once Home has shown, the pages its cards open are fetched while nothing else is going on.
   useEffect(() => {
     if (!isLoaded) return;
