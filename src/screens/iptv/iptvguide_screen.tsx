@@ -8,7 +8,7 @@
  * channel's schedule while drawn (one request for the rows in view). The channel names stay at
  * the left and the times at the top while the grid scrolls under them (platform/guide_scroller).
  */
-import React, { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Text as RNText, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../../color/color_schemes';
@@ -371,12 +371,7 @@ function GuideBody({
   const guide = useStore(Guidedata);
   const now = useMinute(() => guide.guideTime());
   const [step, setStep] = useState(() => Math.floor(openedX({ from: range.from, opened }) / STEP_PX));
-  // A new step draws every mounted row again: as a transition, so that a fling across goes on
-  // drawing its frames meanwhile (the programmes drawn reach a step beyond the view each way).
-  const onScrollAcross = useCallback(
-    (x: number) => startTransition(() => setStep(Math.floor(Math.max(0, x) / STEP_PX))),
-    [],
-  );
+  const onScrollAcross = useCallback((x: number) => setStep(Math.floor(Math.max(0, x) / STEP_PX)), []);
   const grid = useMemo<Grid>(
     () => ({ ...range, opened, width: xOf(range.to, range.from), now, ...drawnRange(range.from, step) }),
     [range, opened, now, step],
