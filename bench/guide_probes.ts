@@ -38,9 +38,11 @@ export function findGrid({ gridSelector, x, y }: { gridSelector: string; x: numb
  * Arms the sampler: from the first touch, for `windowMs`, every frame notes its time and how much
  * of the programmes' view (the grid's box less the time header at the top and the channel column
  * at the left) no programme covers. Where the programmes are (in content coordinates: each row's
- * span down, and its programmes' spans across, gaps up to 12 px taken as spacing) is read again
- * only when the grid's DOM changes, so a frame costs the same small amount in the app and in the
- * floor, which holds every row; each frame only reads the two scroll offsets.
+ * span down, and its programmes' spans across, gaps up to 12 px taken as spacing) is kept per
+ * programme and read only for the programmes the DOM's changes touched (from the observer's
+ * records), so a frame costs the same small amount in the app, which mounts rows as it scrolls,
+ * and in the floor, which holds every row: a frame reads the two scroll offsets, and the boxes of
+ * the programmes just mounted or changed.
  */
 export function armGridFling({
   windowMs,
@@ -63,24 +65,59 @@ export function armGridFling({
   const viewHeight = Math.min(box.bottom, innerHeight) - Math.max(box.top, 0) - headerHeight;
   const state: GridFlingState = { frames: [], blanks: [], start: -1, done: false, from: [0, 0], to: [0, 0] };
   w.__gridFling = state;
+  /** Each programme drawn: [top, bottom, left, right] in content coordinates. */
+  const cells = new Map<Element, [number, number, number, number]>();
+  /** Elements added or changed since the last frame (their programmes to read), and removed ones. */
+  const touched = new Set<Element>();
+  const removed = new Set<Element>();
   /** Rows by their top in content coordinates: [top, bottom, merged spans across]. */
   let rows: [number, number, number[][]][] = [];
-  let stale = true;
-  const read = () => {
+  let changed = true;
+  const cellsIn = (el: Element) => {
+    const found = Array.from(el.querySelectorAll(cellSelector));
+    if (el.matches(cellSelector)) found.push(el);
+    return found;
+  };
+  const readCells = (els: Iterable<Element>) => {
     const r = grid.getBoundingClientRect();
     const top = r.top - grid.scrollTop;
     const left = r.left - grid.scrollLeft;
-    const byRow = new Map<number, [number, number, number[][]]>();
-    for (const el of Array.from(grid.querySelectorAll(cellSelector))) {
+    for (const el of els) {
       const c = el.getBoundingClientRect();
-      if (c.width <= 0 || c.height <= 0) continue;
-      const key = Math.round(c.top - top);
+      if (c.width <= 0 || c.height <= 0) cells.delete(el);
+      else cells.set(el, [c.top - top, c.bottom - top, c.left - left, c.right - left]);
+    }
+    changed = true;
+  };
+  /** Brings the programmes up to date with the DOM's changes since the last frame. */
+  const update = () => {
+    if (removed.size > 0) {
+      for (const el of removed) {
+        for (const cell of cellsIn(el)) {
+          if (!cell.isConnected) cells.delete(cell);
+        }
+      }
+      removed.clear();
+      changed = true;
+    }
+    if (touched.size > 0) {
+      const read = new Set<Element>();
+      for (const el of touched) {
+        if (el.isConnected) for (const cell of cellsIn(el)) read.add(cell);
+      }
+      touched.clear();
+      readCells(read);
+    }
+    if (!changed) return;
+    const byRow = new Map<number, [number, number, number[][]]>();
+    for (const [t, b, l, r] of cells.values()) {
+      const key = Math.round(t);
       let row = byRow.get(key);
       if (!row) {
-        row = [c.top - top - rowPadding, c.bottom - top + rowPadding, []];
+        row = [t - rowPadding, b + rowPadding, []];
         byRow.set(key, row);
       }
-      row[2].push([c.left - left, c.right - left]);
+      row[2].push([l, r]);
     }
     rows = Array.from(byRow.values()).sort((a, b) => a[0] - b[0]);
     for (const row of rows) {
@@ -93,16 +130,20 @@ export function armGridFling({
       }
       row[2] = merged;
     }
-    stale = false;
+    changed = false;
   };
-  new MutationObserver(() => (stale = true)).observe(grid, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    characterData: true,
-  });
+  new MutationObserver((records) => {
+    for (const m of records) {
+      if (m.type === 'attributes') {
+        if (m.target instanceof Element) touched.add(m.target);
+        continue;
+      }
+      for (const node of Array.from(m.addedNodes)) if (node instanceof Element) touched.add(node);
+      for (const node of Array.from(m.removedNodes)) if (node instanceof Element) removed.add(node);
+    }
+  }).observe(grid, { childList: true, subtree: true, attributes: true });
   const blankShare = () => {
-    if (stale) read();
+    update();
     // The view in content coordinates: below the sticky header, right of the sticky column.
     const y0 = grid.scrollTop + headerHeight;
     const y1 = y0 + viewHeight;
@@ -124,7 +165,8 @@ export function armGridFling({
     }
     return Math.max(0, 1 - covered / viewHeight);
   };
-  read();
+  readCells(Array.from(grid.querySelectorAll(cellSelector)));
+  update();
   addEventListener(
     'touchstart',
     (e) => {

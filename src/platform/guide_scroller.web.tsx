@@ -5,9 +5,16 @@
  * scrolls across would lag a frame behind on a slow phone, and cost every row mounted a style
  * change each frame.
  */
-import React, { memo, useEffect, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, View, type ViewStyle } from 'react-native';
-import { FixedRowCell } from './list_cell';
+import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type CellRendererProps,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
 import { ubuntuFaces } from '../color/color_schemes';
 import type {
   FixedColumnComponent,
@@ -45,26 +52,38 @@ export function GuideScroller<T>({
     () => (_: unknown, index: number) => ({ length: rowHeight, offset: headerHeight + rowHeight * index, index }),
     [rowHeight, headerHeight],
   );
+  // The list renders every row's wrapper again when one of its props is new: these stay the same
+  // from one render of the grid to the next unless what they hold changes.
+  const renderItem = useCallback(({ item, index }: { item: T; index: number }) => renderRow(item, index), [renderRow]);
+  const onScrollBoth = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onScroll(event);
+      onScrollAcross(event.nativeEvent.contentOffset.x);
+    },
+    [onScroll, onScrollAcross],
+  );
+  const contentStyle = useMemo(() => ({ width }), [width]);
+  const headerCell = useMemo(
+    () => <View style={{ width, height: headerHeight }}>{header}</View>,
+    [width, headerHeight, header],
+  );
   return (
     <FlatList
       ref={listRef}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      style={[styles.fill, bothWays]}
-      contentContainerStyle={{ width }}
+      style={gridStyle}
+      contentContainerStyle={contentStyle}
       data={data}
-      renderItem={({ item, index }) => renderRow(item, index)}
+      renderItem={renderItem}
       extraData={extraData}
       keyExtractor={rowKey}
       getItemLayout={getItemLayout}
-      CellRendererComponent={FixedRowCell}
-      ListHeaderComponent={<View style={{ width, height: headerHeight }}>{header}</View>}
+      CellRendererComponent={RowCell}
+      ListHeaderComponent={headerCell}
       ListFooterComponent={footer}
       stickyHeaderIndices={[0]}
-      onScroll={(event) => {
-        onScroll(event);
-        onScrollAcross(event.nativeEvent.contentOffset.x);
-      }}
+      onScroll={onScrollBoth}
       scrollEventThrottle={16}
       {...GUIDE_WINDOW}
     />
@@ -81,26 +100,50 @@ export const FixedColumn: FixedColumnComponent = ({ width, height, children }) =
   <View style={[sticky, { width, height }]}>{children}</View>
 );
 
-const CELL: React.CSSProperties = {
-  position: 'absolute',
-  boxSizing: 'border-box',
-  borderRadius: 6,
-  padding: '0 6px',
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'center',
-  alignItems: 'flex-start',
-  cursor: 'pointer',
-};
-const TEXT: React.CSSProperties = {
-  display: 'block',
-  maxWidth: '100%',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-const TITLE: React.CSSProperties = { ...TEXT, fontFamily: ubuntuFaces.medium, fontSize: 13, lineHeight: '16px' };
-const TIMES: React.CSSProperties = { ...TEXT, fontFamily: ubuntuFaces.regular, fontSize: 11, lineHeight: '14px' };
+/**
+ * The grid's fixed styles, written once as a style sheet: an inline style is set property by
+ * property on every element React mounts, and a fling mounts some ten programmes, each with two
+ * texts, on each of dozens of rows a second. Only what differs from one element to the next (its
+ * place, its width, its colours) is written on the element.
+ */
+const SHEET = `
+.kf-guide-row { display: flex; contain: layout style; }
+.kf-guide-name { position: sticky; left: 0; z-index: 2; flex: none; box-sizing: border-box; display: flex;
+  align-items: center; padding: 0 8px; }
+.kf-guide-name > span { font-family: ${ubuntuFaces.bold}; font-size: 13px; line-height: 16px; display: -webkit-box;
+  -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+.kf-guide-programmes { position: relative; flex: none; }
+.kf-guide-empty { position: absolute; top: 22px; font-family: ${ubuntuFaces.regular}; font-size: 13px; }
+.kf-guide-now { position: absolute; top: 0; bottom: 0; width: 2px; pointer-events: none; }
+.kf-guide-cell { position: absolute; box-sizing: border-box; border-radius: 6px; padding: 0 6px; display: flex;
+  flex-direction: column; justify-content: center; align-items: flex-start; cursor: pointer; }
+.kf-guide-cell > span { display: block; max-width: 100%; white-space: nowrap; overflow: hidden;
+  text-overflow: ellipsis; }
+.kf-guide-title { font-family: ${ubuntuFaces.medium}; font-size: 13px; line-height: 16px; }
+.kf-guide-times { font-family: ${ubuntuFaces.regular}; font-size: 11px; line-height: 14px; }
+`;
+
+let sheetAdded = false;
+/** Puts the grid's style sheet in the page, once (as this module loads, before any row is drawn). */
+function addSheet() {
+  if (sheetAdded || typeof document === 'undefined') return;
+  sheetAdded = true;
+  const style = document.createElement('style');
+  style.dataset.of = 'guide-grid';
+  style.textContent = SHEET;
+  document.head.appendChild(style);
+}
+addSheet();
+
+/**
+ * A row's wrapper: a plain element. The list wraps each row in one and renders every wrapper
+ * again whenever its window moves; react-native-web's view resolves its styles on each of those
+ * renders, and these rows, placed by the list's layout function, need none. The list follows
+ * focus through onFocusCapture (it keeps the focused row mounted).
+ */
+function RowCell({ onFocusCapture, children }: CellRendererProps<unknown>) {
+  return <div onFocusCapture={onFocusCapture as unknown as React.FocusEventHandler}>{children}</div>;
+}
 
 /**
  * The browser: plain elements, a button with two lines of text. A grid draws some ten programmes
@@ -129,7 +172,8 @@ function GuideCellOf({
       role="button"
       tabIndex={0}
       aria-label={label}
-      style={{ ...CELL, left, width, top, height, background: fill }}
+      className="kf-guide-cell"
+      style={{ left, width, top, height, background: fill }}
       onClick={onPress}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -138,35 +182,17 @@ function GuideCellOf({
       }}
     >
       {/* Each text ends in a space, so that the button's text reads as the words of its name. */}
-      <span style={{ ...TITLE, color: titleColor, ...kept }}>{title} </span>
-      <span style={{ ...TIMES, color: timesColor, ...kept }}>{times} </span>
+      <span className="kf-guide-title" style={{ color: titleColor, ...kept }}>
+        {`${title} `}
+      </span>
+      <span className="kf-guide-times" style={{ color: timesColor, ...kept }}>
+        {`${times} `}
+      </span>
     </div>
   );
 }
 
 export const GuideCell = memo(GuideCellOf) as GuideCellComponent;
-
-const NAME: React.CSSProperties = {
-  position: 'sticky',
-  left: 0,
-  zIndex: 2,
-  flex: 'none',
-  boxSizing: 'border-box',
-  display: 'flex',
-  alignItems: 'center',
-  padding: '0 8px',
-};
-const NAME_TEXT: React.CSSProperties = {
-  fontFamily: ubuntuFaces.bold,
-  fontSize: 13,
-  lineHeight: '16px',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-};
-const EMPTY: React.CSSProperties = { position: 'absolute', top: 22, fontFamily: ubuntuFaces.regular, fontSize: 13 };
-const NOW: React.CSSProperties = { position: 'absolute', top: 0, bottom: 0, width: 2, pointerEvents: 'none' };
 
 /** The browser: a row of plain elements too (see `GuideCell`), the name kept at the left by CSS. */
 export const GuideRowView: GuideRowViewComponent = ({
@@ -179,24 +205,24 @@ export const GuideRowView: GuideRowViewComponent = ({
   colors,
   children,
 }) => (
-  <div style={{ display: 'flex', height, width: nameWidth + width }}>
+  <div className="kf-guide-row" style={{ height, width: nameWidth + width }}>
     <div
-      style={{
-        ...NAME,
-        width: nameWidth,
-        height,
-        background: colors.surface,
-        borderRight: `1px solid ${colors.outline}`,
-      }}
+      className="kf-guide-name"
+      style={{ width: nameWidth, height, background: colors.surface, borderRight: `1px solid ${colors.outline}` }}
     >
-      <span style={{ ...NAME_TEXT, color: colors.onSurface }}>{name}</span>
+      <span style={{ color: colors.onSurface }}>{name}</span>
     </div>
-    <div style={{ position: 'relative', flex: 'none', width, height }}>
+    <div className="kf-guide-programmes" style={{ width, height }}>
       {children}
-      {empty === null ? null : <span style={{ ...EMPTY, left: empty.left, color: colors.quiet }}>{empty.text}</span>}
-      <div style={{ ...NOW, left: nowX, background: colors.nowLine }} />
+      {empty === null ? null : (
+        <span className="kf-guide-empty" style={{ left: empty.left, color: colors.quiet }}>
+          {empty.text}
+        </span>
+      )}
+      <div className="kf-guide-now" style={{ left: nowX, background: colors.nowLine }} />
     </div>
   </div>
 );
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+const gridStyle = [styles.fill, bothWays];

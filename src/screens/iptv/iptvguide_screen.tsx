@@ -411,6 +411,9 @@ function GuideBody({
     [grid, onProgramme],
   );
 
+  // The same header from one render to the next, so the list does not draw its rows again for it.
+  const header = useMemo(() => <TimeHeader grid={grid} />, [grid]);
+
   const { isLoaded, loadFailed, isLastPageReached, isLoadingMore, loadMoreFailed } = store;
   let body: React.ReactNode;
   if (!isLoaded) body = loadFailed ? <LoadFailure onRetry={retry} /> : loadingPlaceholder();
@@ -421,7 +424,7 @@ function GuideBody({
         data={items}
         renderRow={renderRow}
         rowHeight={GUIDE_ROW_HEIGHT}
-        header={<TimeHeader grid={grid} />}
+        header={header}
         headerHeight={GUIDE_HEADER_HEIGHT}
         width={GUIDE_NAME_WIDTH + grid.width}
         initialX={openedX(grid)}
