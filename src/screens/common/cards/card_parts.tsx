@@ -92,6 +92,29 @@ export function tileLayout(
   description: string,
   width: number,
   fontScale: number,
+  options: { paddingRight: number; descriptionLines?: number },
+): TileLayout {
+  // Each card's layout is asked for twice (its row's height, placing the list; its drawing), and
+  // again for every page the list is given: worked out once.
+  const key = `${width} ${fontScale} ${options.paddingRight} ${options.descriptionLines}\n${title}\n${description}`;
+  let layout = laidOut.get(key);
+  if (layout === undefined) {
+    if (laidOut.size >= MOST_LAID_OUT) laidOut.clear();
+    layout = setTile(title, description, width, fontScale, options);
+    laidOut.set(key, layout);
+  }
+  return layout;
+}
+
+/** The tiles set so far, by their texts, width and text size; a handful of screens of a long list. */
+const laidOut = new Map<string, TileLayout>();
+const MOST_LAID_OUT = 2000;
+
+function setTile(
+  title: string,
+  description: string,
+  width: number,
+  fontScale: number,
   { paddingRight, descriptionLines }: { paddingRight: number; descriptionLines?: number },
 ): TileLayout {
   const line = Math.max(1, width - TILE_INSET - paddingRight);
