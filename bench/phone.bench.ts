@@ -20,7 +20,9 @@
  * KICKFLARE_BENCH_PARTS=start,lighthouse,fling,tap runs only some parts; KICKFLARE_BENCH_JSON=FILE
  * also writes the figures as JSON, to compare runs before and after a change (each repetition's
  * figures are printed as JSON lines in any case); KICKFLARE_BENCH_FRAMES=DIR keeps the most blank
- * frame of each fling there, as captured.
+ * frame of each fling there, as captured; KICKFLARE_BENCH_PROFILE=DIR keeps there a trace of each
+ * fling (the swipes' window at the slowed CPU: scripts sampled, styles, layout, paint), to open in
+ * DevTools' Performance panel.
  */
 import { spawn } from 'child_process';
 import * as fs from 'fs';
@@ -87,6 +89,17 @@ const PAGE_SIZE = 15;
 const BLANK_FRAME = 0.1;
 /** Where the most blank frame of each fling is kept, when set. */
 const FRAMES_DIR = process.env.KICKFLARE_BENCH_FRAMES;
+/** Where the trace of each fling is kept, when set. */
+const PROFILE_DIR = process.env.KICKFLARE_BENCH_PROFILE;
+/** What DevTools' Performance panel records. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+];
 
 const log = (line: string) => process.stderr.write(`  ${line}\n`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -504,6 +517,7 @@ async function flingOnce(url: string, open: (page: Page) => Promise<void>, first
       maxHeight: PHONE.viewport.height,
       everyNthFrame: 1,
     });
+    if (PROFILE_DIR) await (await browser()).startTracing(page, { categories: TRACE_CATEGORIES });
     const touchedAt = Date.now();
     await swipes(cdp, box);
     await page.waitForFunction(() => (window as unknown as ProbeWindow).__fling?.done === true, null, {
@@ -511,6 +525,14 @@ async function flingOnce(url: string, open: (page: Page) => Promise<void>, first
       timeout: 60_000,
     });
     await cdp.send('Page.stopScreencast');
+    if (PROFILE_DIR) {
+      const trace = await (await browser()).stopTracing();
+      fs.mkdirSync(PROFILE_DIR, { recursive: true });
+      fs.writeFileSync(
+        path.join(PROFILE_DIR, `${new URL(url).pathname.replace(/\W+/g, '_')}-${Date.now()}.json`),
+        trace,
+      );
+    }
     const state = await page.evaluate(() => (window as unknown as ProbeWindow).__fling!);
     const contentHeight = await page.evaluate(() => (window as unknown as ProbeWindow).__scroller!.scrollHeight);
     const inWindow = frames.filter((f) => f.at >= touchedAt && f.at <= touchedAt + FLING_WINDOW_MS);

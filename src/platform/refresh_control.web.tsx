@@ -39,7 +39,14 @@ function WebRefreshControl(props: RefreshControlProps & { children?: React.React
   useEffect(() => {
     const el = wrapper.current as unknown as HTMLElement | null;
     if (!el || !enabled) return;
-    const atTop = () => (scrollerOf(el)?.scrollTop ?? 0) <= 0;
+    // Found once and kept while it stays inside: looking it up reads the computed style of each
+    // element on the way, which makes the browser work out the styles of rows just added, at
+    // every touch of a fling.
+    let scroller: HTMLElement | null = null;
+    const atTop = () => {
+      if (scroller === null || !el.contains(scroller)) scroller = scrollerOf(el);
+      return (scroller?.scrollTop ?? 0) <= 0;
+    };
     let startY: number | null = null;
     let pulled = 0;
     let wheel = 0;

@@ -8,7 +8,6 @@
  */
 import React, { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { ubuntuFaces, type AppTheme } from '../../color/color_schemes';
 import { Iptvdata } from '../../data/iptv_data';
 import { homeList } from '../../model/home/homepage_model';
@@ -19,6 +18,8 @@ import { useAppNavigation } from '../routes';
 import { useScreenSize } from '../common/screen_size';
 import { CHANNEL_SEARCH_TITLE } from '../common/texts';
 import { liveLine, useNowNext } from '../common/guide_hooks';
+import { columnStyle, heightStyle } from '../common/sized_style';
+import { themedSheet } from '../common/themed_sheet';
 import { FavouriteStar, STAR_TARGET } from '../common/cards/favourite_star';
 import { contentKind } from './kind';
 import {
@@ -151,11 +152,11 @@ export const OneIptv = memo(function OneIptv({
     () => (
       // Beside the category chip, the star: a control of its own over the card's button.
       <View style={styles.chipRow} pointerEvents="box-none">
-        <CardChip label={category} fontSize={12} passive style={styles.chip} />
+        <CardChip label={category} fontSize={12} fontScale={screen.fontScale} passive style={styles.chip} />
         {channel ? <FavouriteStar channel={channel} /> : null}
       </View>
     ),
-    [category, channel],
+    [category, channel, screen.fontScale],
   );
   const picture = useMemo(
     () => (
@@ -176,11 +177,11 @@ export const OneIptv = memo(function OneIptv({
       label={live === null ? cardName(title, language, category) : cardName(title, language, live, category)}
       hint="Plays the channel"
       onPress={onPress}
-      rowStyle={{ height: row }}
+      rowStyle={heightStyle(row)}
       extra={selectedStateProps(playing)}
       testID="channel-card"
     >
-      <View style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]} pointerEvents="box-none">
+      <View style={[styles.textBlock, columnStyle(sizes.textColumn, row)]} pointerEvents="box-none">
         {/* One line of language whatever the playlist says, so the card keeps its height. */}
         <CardTile
           title={title}
@@ -203,20 +204,20 @@ export const OneIptv = memo(function OneIptv({
  * room the tile keeps below them, and as wide as the tile (its right padding included).
  */
 function LiveLine({ text }: { text: string }) {
-  const theme = useTheme<AppTheme>();
+  const sheet = useSheet();
   return (
-    <Text numberOfLines={1} style={[styles.live, { color: theme.colors.primary }]} testID="live-line">
+    <Text numberOfLines={1} style={[styles.live, sheet.live]} testID="live-line">
       {text}{' '}
     </Text>
   );
 }
 
 function NowPlaying() {
-  const theme = useTheme<AppTheme>();
+  const sheet = useSheet();
   return (
-    <View style={[styles.nowPlaying, { backgroundColor: theme.colors.primary }]}>
+    <View style={[styles.nowPlaying, sheet.nowPlaying]}>
       {/* Two lines where a large text setting needs them, rather than "N…". */}
-      <Text numberOfLines={2} style={[styles.nowPlayingText, { color: theme.colors.onPrimary }]}>
+      <Text numberOfLines={2} style={[styles.nowPlayingText, sheet.nowPlayingText]}>
         {NOW_PLAYING_TEXT}
       </Text>
     </View>
@@ -255,6 +256,15 @@ export const channels = contentKind<Data, Iptvdata>({
   guide: { route: 'Iptvguidescreen', page: 'Iptvguidescreen', webPath: 'iptv/guide', heading: 'Guide' },
   home: { list: homeList('iptvs', Data), title: 'Available Iptvs', rank: 3 },
 });
+
+/** The card's colours for the theme in use, made once per theme. */
+const useSheet = themedSheet((theme: AppTheme) =>
+  StyleSheet.create({
+    live: { color: theme.colors.primary },
+    nowPlaying: { backgroundColor: theme.colors.primary },
+    nowPlayingText: { color: theme.colors.onPrimary },
+  }),
+);
 
 const styles = StyleSheet.create({
   textBlock: { alignItems: 'flex-start', justifyContent: 'center', overflow: 'hidden' },

@@ -10,13 +10,14 @@
  * once per theme.
  */
 import React, { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { boldText, ubuntuFaces, type AppTheme } from '../../../color/color_schemes';
 import { Picture } from '../../../platform/picture';
-import { pressedTint } from '../../../platform/pressed_tint';
+import { CardPress } from '../../../platform/card_press';
 import { textSize } from '../../../platform/text_size';
 import { clampSize, useScreenSize } from '../screen_size';
 import { themedSheet } from '../themed_sheet';
+import { columnStyle, heightStyle, sizedStyle, squareStyle, textSizeStyle } from '../sized_style';
 import { fittedFontSize, textLines } from './text_lines';
 
 export const CARD_MARGIN = 4;
@@ -91,6 +92,29 @@ export function tileLayout(
   description: string,
   width: number,
   fontScale: number,
+  options: { paddingRight: number; descriptionLines?: number },
+): TileLayout {
+  // Each card's layout is asked for twice (its row's height, placing the list; its drawing), and
+  // again for every page the list is given: worked out once.
+  const key = `${width} ${fontScale} ${options.paddingRight} ${options.descriptionLines}\n${title}\n${description}`;
+  let layout = laidOut.get(key);
+  if (layout === undefined) {
+    if (laidOut.size >= MOST_LAID_OUT) laidOut.clear();
+    layout = setTile(title, description, width, fontScale, options);
+    laidOut.set(key, layout);
+  }
+  return layout;
+}
+
+/** The tiles set so far, by their texts, width and text size; a handful of screens of a long list. */
+const laidOut = new Map<string, TileLayout>();
+const MOST_LAID_OUT = 2000;
+
+function setTile(
+  title: string,
+  description: string,
+  width: number,
+  fontScale: number,
   { paddingRight, descriptionLines }: { paddingRight: number; descriptionLines?: number },
 ): TileLayout {
   const line = Math.max(1, width - TILE_INSET - paddingRight);
@@ -104,9 +128,9 @@ export function tileLayout(
   return {
     titleLines: textLines(title, { ...titleFace, fontSize: titleSize }, line),
     titleLine,
-    titleStyle: { fontSize: (titleSize / fontScale) * styled, lineHeight: titleLine * styled },
+    titleStyle: textSizeStyle((titleSize / fontScale) * styled, titleLine * styled),
     descriptionLines: descriptionLines === undefined ? lines : Math.min(lines, descriptionLines),
-    descriptionStyle: { fontSize: DESCRIPTION_SIZE * styled, lineHeight: DESCRIPTION_LINE * styled },
+    descriptionStyle: textSizeStyle(DESCRIPTION_SIZE * styled, DESCRIPTION_LINE * styled),
   };
 }
 
@@ -164,20 +188,22 @@ function withAlpha(colour: string, alpha: number): string {
 export function CardChip({
   label,
   fontSize,
+  fontScale,
   passive = false,
   style,
 }: {
   label: string;
   fontSize: number;
+  /** The user's text size, as the card has it (`useScreenSize`). */
+  fontScale: number;
   passive?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   const sheet = useSheet();
-  const { fontScale } = useScreenSize();
   const size = textSize.drawnSize(fontSize, fontScale);
   return (
     <View style={[styles.chip, sheet.chip, style]} {...(passive ? PASSIVE : null)}>
-      <Text numberOfLines={1} style={[styles.chipLabel, sheet.chipLabel, { fontSize: size, lineHeight: size * 1.5 }]}>
+      <Text numberOfLines={1} style={[styles.chipLabel, sheet.chipLabel, textSizeStyle(size, size * 1.5)]}>
         {label}
       </Text>
     </View>
@@ -254,7 +280,7 @@ export function CardTile({
     const room = tileRoom(paddingVertical);
     return (
       <View
-        style={[styles.tileTexts, { paddingTop: room, paddingBottom: below ? 0 : room, paddingRight }, style]}
+        style={[styles.tileTexts, tilePadding(room, below ? 0 : room, paddingRight), style]}
         {...(passive ? PASSIVE : null)}
       >
         {texts}
@@ -263,7 +289,10 @@ export function CardTile({
     );
   }
   return (
-    <View style={[styles.drawnAbove, { paddingVertical, paddingRight }, style]} {...(passive ? PASSIVE : null)}>
+    <View
+      style={[styles.drawnAbove, tilePadding(paddingVertical, paddingVertical, paddingRight), style]}
+      {...(passive ? PASSIVE : null)}
+    >
       <View style={[styles.tileTexts, styles.textsBesideChip]}>{texts}</View>
       {above}
     </View>
@@ -303,11 +332,7 @@ export function PictureBox({
 }) {
   const picture = <NetworkPicture uri={uri} />;
   return (
-    <View
-      style={[styles.picture, { width: side, height: side }, style]}
-      testID={testID}
-      {...(passive ? PASSIVE : null)}
-    >
+    <View style={[styles.picture, squareStyle(side), style]} testID={testID} {...(passive ? PASSIVE : null)}>
       {children ? children(picture) : picture}
     </View>
   );
@@ -339,22 +364,16 @@ function CardButton({
 }) {
   const sheet = useSheet();
   return (
-    <Pressable
+    <CardPress
       onPress={onPress}
-      accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={hint}
-      android_ripple={{ color: sheet.pressed.backgroundColor, foreground: true }}
-      style={({ pressed }) => [
-        styles.press,
-        fill && StyleSheet.absoluteFill,
-        style,
-        pressedTint(pressed, sheet.pressed),
-      ]}
-      {...extra}
+      pressed={sheet.pressed}
+      style={[styles.press, fill && StyleSheet.absoluteFill, style]}
+      extra={extra}
     >
       {children}
-    </Pressable>
+    </CardPress>
   );
 }
 
@@ -377,7 +396,7 @@ export function CardShell({
         label={label}
         hint={hint}
         onPress={onPress}
-        style={[styles.buttonRow, { height: rowHeight + 2 * CARD_PADDING }]}
+        style={[styles.buttonRow, heightStyle(rowHeight + 2 * CARD_PADDING)]}
       >
         {children}
       </CardButton>
@@ -482,13 +501,20 @@ export function ChipCard({
         layout={layout}
         paddingVertical={0}
         paddingRight={0}
-        style={[styles.textBlock, { width: sizes.textColumn, maxHeight: row }]}
-        above={<CardChip label={chip} fontSize={8} />}
+        style={[styles.textBlock, columnStyle(sizes.textColumn, row)]}
+        above={<CardChip label={chip} fontSize={8} fontScale={screen.fontScale} />}
       />
       {pictureLast ? box : null}
     </CardShell>
   );
 }
+
+/** A tile's room around its texts. */
+const tilePadding = sizedStyle((paddingTop: number, paddingBottom: number, paddingRight: number) => ({
+  paddingTop,
+  paddingBottom,
+  paddingRight,
+}));
 
 /** Content over a layered card's button: no touches, not announced on its own. */
 export function Passive({ style, children }: { style?: StyleProp<ViewStyle>; children: React.ReactNode }) {
