@@ -64,6 +64,38 @@ const NAV_HEADER = path.join('node_modules', '@react-navigation', 'elements', 'l
 const HEADER_SEARCH_BAR_LEFT_OUT = path.join(ROOT, 'src', 'platform', 'header_search_bar_left_out');
 
 /**
+ * The stack header itself and its back button: the stack makes a header element for every page
+ * but mounts it only when the page's `headerShown` is not false, and the app's one stack turns it
+ * off for all of its pages (scripts/module_swaps.test.ts looks). In the browser a stand-in that
+ * says so takes their place; phones keep the library's own.
+ */
+const NAV_ELEMENTS_INDEX = path.join('node_modules', '@react-navigation', 'elements', 'lib', 'module', 'index.js');
+const STACK_HEADER_MODULES = new Set(['./Header/Header.js', './Header/HeaderBackButton.js']);
+const STACK_HEADER_LEFT_OUT = path.join(ROOT, 'src', 'platform', 'stack_header_left_out');
+
+/**
+ * The toolkit's index imports its List namespace whole, accordions and all; in the browser it is
+ * given the pieces of it the app draws (src/platform/paper_list_used.js; scripts/module_swaps.test.ts
+ * checks that the app uses no other); phones keep the whole namespace.
+ */
+const PAPER_INDEX = path.join('node_modules', 'react-native-paper', 'lib', 'module', 'index.js');
+// The bundler's tree shaking rewrites `import { List } from 'react-native-paper'` in the app's
+// modules to this path, past the index.
+const PAPER_LIST = 'react-native-paper/lib/module/components/List/List';
+const PAPER_LIST_USED = path.join(ROOT, 'src', 'platform', 'paper_list_used.js');
+
+/**
+ * The navigation library's address parser and the action it builds from what it parsed: the
+ * browser's linking gives a parser of its own that opens every address at the app's start
+ * (src/screens/linking.web.ts; src/screens/linking.web.test.ts checks it for every address the
+ * app has), and the library builds an action only from a parsed page, so neither is ever called.
+ * In the browser a stand-in that says so takes their place; phones have no linking at all.
+ */
+const NAV_CORE_INDEX = path.join('node_modules', '@react-navigation', 'core', 'lib', 'module', 'index.js');
+const PATH_PARSING_MODULES = new Set(['./getStateFromPath.js', './getActionFromState.js']);
+const PATH_PARSING_LEFT_OUT = path.join(ROOT, 'src', 'platform', 'path_parsing_left_out');
+
+/**
  * What to resolve when `origin` imports `name` for `platform` (Metro's: web, android, ios): the
  * name to resolve and, when it is to be resolved as if imported from elsewhere, that module's path.
  *
@@ -78,6 +110,12 @@ function swapModule(name, origin, platform) {
   if (ANIMATED_LISTS.has(name) && origin.endsWith(WEB_ANIMATED)) return { name: ANIMATED_LIST_LEFT_OUT };
   if (platform === 'web' && name === './HeaderSearchBar.js' && origin.endsWith(NAV_HEADER))
     return { name: HEADER_SEARCH_BAR_LEFT_OUT };
+  if (platform === 'web' && STACK_HEADER_MODULES.has(name) && origin.endsWith(NAV_ELEMENTS_INDEX))
+    return { name: STACK_HEADER_LEFT_OUT };
+  if (platform === 'web' && (name === PAPER_LIST || (name === './components/List/List' && origin.endsWith(PAPER_INDEX))))
+    return { name: PAPER_LIST_USED };
+  if (platform === 'web' && PATH_PARSING_MODULES.has(name) && origin.endsWith(NAV_CORE_INDEX))
+    return { name: PATH_PARSING_LEFT_OUT };
   if (name === 'color' && origin.includes(PAPER_DIR)) return { name, origin: FROM_ROOT };
   return { name };
 }

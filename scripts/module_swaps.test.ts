@@ -246,3 +246,119 @@ describe("the colour library at the root, for the toolkit's own", () => {
     assert.deepEqual(answers(root), answers(own));
   });
 });
+
+/** The app's own sources (tests and their helpers left out), path and text. */
+function appSources(): { file: string; text: string }[] {
+  const out: { file: string; text: string }[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'testing') walk(full);
+      } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+        out.push({ file: full, text: fs.readFileSync(full, 'utf8') });
+    }
+  };
+  walk(path.join(ROOT, 'src'));
+  return out;
+}
+
+describe('the browser-only swaps of the toolkit and the navigation library', () => {
+  const paperIndex = paperModule('index.js');
+  const elementsIndex = path.join(ROOT, 'node_modules', '@react-navigation', 'elements', 'lib', 'module', 'index.js');
+  const listUsed = { name: path.join(ROOT, 'src', 'platform', 'paper_list_used.js') };
+  const headerLeftOut = { name: path.join(ROOT, 'src', 'platform', 'stack_header_left_out') };
+  const coreIndex = path.join(ROOT, 'node_modules', '@react-navigation', 'core', 'lib', 'module', 'index.js');
+  const pathParsingLeftOut = { name: path.join(ROOT, 'src', 'platform', 'path_parsing_left_out') };
+  for (const [what, name, origin, web] of [
+    ['the List namespace', './components/List/List', paperIndex, listUsed],
+    [
+      'the List namespace, as tree shaking names it in our modules',
+      'react-native-paper/lib/module/components/List/List',
+      path.join(ROOT, 'src', 'screens', 'home', 'home_screen.tsx'),
+      listUsed,
+    ],
+    ['the stack header', './Header/Header.js', elementsIndex, headerLeftOut],
+    ["the stack header's back button", './Header/HeaderBackButton.js', elementsIndex, headerLeftOut],
+    ["the navigation library's address parser", './getStateFromPath.js', coreIndex, pathParsingLeftOut],
+    ['the action it builds from a parsed address', './getActionFromState.js', coreIndex, pathParsingLeftOut],
+  ] as const)
+    it(`${what}: swapped in the browser, kept on phones`, () => {
+      assert.deepEqual(swapModule(name, origin, 'web'), web);
+      for (const platform of ['android', 'ios']) assert.deepEqual(swapModule(name, origin, platform), { name });
+    });
+  for (const [what, name, origin] of [
+    ['List, imported from elsewhere', './components/List/List', paperModule('components', 'Drawer', 'Drawer.js')],
+    ['the header title, beside the header', './Header/HeaderTitle.js', elementsIndex],
+    ["the library's writer of addresses", './getPathFromState.js', coreIndex],
+  ] as const)
+    it(`${what}: kept`, () => assert.deepEqual(swapModule(name, origin, 'web'), { name }));
+});
+
+describe("the toolkit's List pieces the browser build takes", () => {
+  const standIn = fs.readFileSync(path.join(ROOT, 'src', 'platform', 'paper_list_used.js'), 'utf8');
+  const exported = new Map(
+    [
+      ...standIn.matchAll(
+        /export \{ default as (\w+) \} from 'react-native-paper\/lib\/module\/components\/List\/(\w+)'/g,
+      ),
+    ].map((m) => [m[1], m[2]]),
+  );
+
+  it('has every piece of List that the app draws', () => {
+    const used = new Set(appSources().flatMap(({ text }) => [...text.matchAll(/\bList\.(\w+)/g)].map((m) => m[1])));
+    assert.ok(used.size > 0);
+    assert.deepEqual(
+      [...used].filter((name) => !exported.has(name)),
+      [],
+    );
+  });
+
+  it("takes each piece from the file the toolkit's own namespace takes it from", () => {
+    const list = fs.readFileSync(paperModule('components', 'List', 'List.js'), 'utf8');
+    const own = new Map([...list.matchAll(/export \{ default as (\w+) \} from '\.\/(\w+)'/g)].map((m) => [m[1], m[2]]));
+    assert.ok(exported.size > 0);
+    for (const [name, file] of exported) assert.equal(file, own.get(name), `List.${name}`);
+  });
+
+  it("is what the toolkit's index names List", () => {
+    assert.match(
+      fs.readFileSync(paperModule('index.js'), 'utf8'),
+      /import \* as List from '\.\/components\/List\/List'/,
+    );
+  });
+});
+
+describe('the stand-in for the stack header', () => {
+  it('stands for a header that every page of the app turns off', () => {
+    const sources = appSources();
+    const navigators = sources.filter(({ text }) => /<\w+\.Navigator\b/.test(text));
+    assert.ok(navigators.length > 0);
+    for (const { file, text } of navigators)
+      for (const [tag] of text.matchAll(/<\w+\.Navigator\b[^>]*>/g))
+        assert.match(tag, /screenOptions=\{\{[^}]*headerShown: false/, path.relative(ROOT, file));
+    // No page turns it back on, nor draws one of its own through the stack.
+    const turners = sources.filter(
+      ({ text }) =>
+        /headerShown:(?!\s*false\b)/.test(text) || (/<\w+\.(Screen|Navigator)\b/.test(text) && /\bheader:/.test(text)),
+    );
+    assert.deepEqual(
+      turners.map(({ file }) => path.relative(ROOT, file)),
+      [],
+    );
+  });
+
+  for (const name of ['Header', 'HeaderBackButton'] as const)
+    it(`${name} says what it stands for when rendered all the same`, async () => {
+      const standIn = await import('../src/platform/stack_header_left_out');
+      assert.throws(() => standIn[name](), /left out of the browser build/);
+    });
+});
+
+describe("the stand-in for the navigation library's address parser", () => {
+  for (const name of ['getStateFromPath', 'getActionFromState'] as const)
+    it(`${name} says what it stands for when called all the same`, async () => {
+      const standIn = await import('../src/platform/path_parsing_left_out');
+      assert.throws(() => standIn[name](), /left out of the browser build/);
+    });
+});
