@@ -140,6 +140,9 @@ export interface ExportOptions {
 }
 
 function exportWeb(outDir: string, settings: WebSettings, options: ExportOptions): void {
+  // Taken before the export: a source saved while it runs must leave this build stale, not
+  // stamp it with a fingerprint of sources it was not made from.
+  const sources = fingerprint(settings);
   const env = {
     ...bakedEnv(settings),
     EXPO_NO_TELEMETRY: '1',
@@ -169,8 +172,7 @@ function exportWeb(outDir: string, settings: WebSettings, options: ExportOptions
   writeWebApp(outDir);
   precompress(outDir);
   // A build with source maps is not the one its fingerprint names: it is never taken as fresh.
-  if (!options.sourceMaps)
-    fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ fingerprint: fingerprint(settings) }));
+  if (!options.sourceMaps) fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ fingerprint: sources }));
 }
 
 /**
