@@ -55,6 +55,15 @@ const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/A
 const ANIMATED_LIST_LEFT_OUT = path.join(ROOT, 'src', 'platform', 'animated_list_left_out');
 
 /**
+ * Its spring and decay animations, likewise: the app and the toolkit's components it draws
+ * animate with timings only (scripts/module_swaps.test.ts looks), so in the browser a stand-in
+ * that says so takes their place in `Animated`.
+ */
+const WEB_ANIMATED_IMPLEMENTATION = path.join(path.dirname(WEB_ANIMATED), 'AnimatedImplementation.js');
+const UNUSED_ANIMATIONS = new Set(['./animations/SpringAnimation', './animations/DecayAnimation']);
+const ANIMATION_LEFT_OUT = path.join(ROOT, 'src', 'platform', 'animation_left_out');
+
+/**
  * The navigation library's header draws a search bar (a text field, with its focus handling)
  * when a screen gives `headerSearchBarOptions`. The app's stack has no headers (its pages draw
  * their own app bars) and gives none (scripts/module_swaps.test.ts looks), so in the browser a
@@ -112,10 +121,15 @@ function swapModule(name, origin, platform) {
     return { name: HEADER_SEARCH_BAR_LEFT_OUT };
   if (platform === 'web' && STACK_HEADER_MODULES.has(name) && origin.endsWith(NAV_ELEMENTS_INDEX))
     return { name: STACK_HEADER_LEFT_OUT };
-  if (platform === 'web' && (name === PAPER_LIST || (name === './components/List/List' && origin.endsWith(PAPER_INDEX))))
+  if (
+    platform === 'web' &&
+    (name === PAPER_LIST || (name === './components/List/List' && origin.endsWith(PAPER_INDEX)))
+  )
     return { name: PAPER_LIST_USED };
   if (platform === 'web' && PATH_PARSING_MODULES.has(name) && origin.endsWith(NAV_CORE_INDEX))
     return { name: PATH_PARSING_LEFT_OUT };
+  if (platform === 'web' && UNUSED_ANIMATIONS.has(name) && origin.endsWith(WEB_ANIMATED_IMPLEMENTATION))
+    return { name: ANIMATION_LEFT_OUT };
   if (name === 'color' && origin.includes(PAPER_DIR)) return { name, origin: FROM_ROOT };
   return { name };
 }

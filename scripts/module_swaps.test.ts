@@ -112,25 +112,25 @@ describe("the stand-in for the stack header's search bar", () => {
   });
 });
 
-describe("the stand-in for the browser's animated lists", () => {
-  /** The packages the app's bundles may take modules from: its dependencies and theirs. */
-  function bundledPackages(): string[] {
-    const seen = new Set<string>();
-    const queue = Object.keys(JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).dependencies);
-    while (queue.length) {
-      const name = queue.pop()!;
-      if (seen.has(name)) continue;
-      seen.add(name);
-      try {
-        const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8'));
-        queue.push(...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.peerDependencies ?? {}));
-      } catch {
-        // an optional peer that is not installed
-      }
+/** The packages the app's bundles may take modules from: its dependencies and theirs. */
+function bundledPackages(): string[] {
+  const seen = new Set<string>();
+  const queue = Object.keys(JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).dependencies);
+  while (queue.length) {
+    const name = queue.pop()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    try {
+      const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8'));
+      queue.push(...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.peerDependencies ?? {}));
+    } catch {
+      // an optional peer that is not installed
     }
-    return [...seen].map((name) => path.join(ROOT, 'node_modules', name));
   }
+  return [...seen].map((name) => path.join(ROOT, 'node_modules', name));
+}
 
+describe("the stand-in for the browser's animated lists", () => {
   it('stands for lists that no module of the app or its libraries uses', () => {
     const users: string[] = [];
     const walk = (dir: string) => {
@@ -361,4 +361,72 @@ describe("the stand-in for the navigation library's address parser", () => {
       const standIn = await import('../src/platform/path_parsing_left_out');
       assert.throws(() => standIn[name](), /left out of the browser build/);
     });
+});
+
+describe("the stand-in for the browser's spring and decay animations", () => {
+  const animatedImplementation = path.join(
+    ROOT,
+    'node_modules',
+    'react-native-web',
+    'dist',
+    'vendor',
+    'react-native',
+    'Animated',
+    'AnimatedImplementation.js',
+  );
+  const leftOut = { name: path.join(ROOT, 'src', 'platform', 'animation_left_out') };
+  for (const name of ['./animations/SpringAnimation', './animations/DecayAnimation'])
+    it(`${name} in Animated is the stand-in`, () =>
+      assert.deepEqual(swapModule(name, animatedImplementation, 'web'), leftOut));
+  it('the timing animation is kept', () =>
+    assert.deepEqual(swapModule('./animations/TimingAnimation', animatedImplementation, 'web'), {
+      name: './animations/TimingAnimation',
+    }));
+
+  it('stands for animations that only a toolkit component the app never draws starts', () => {
+    const users: string[] = [];
+    const walk = (dir: string) => {
+      let entries: fs.Dirent[];
+      try {
+        entries = fs.readdirSync(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) {
+          if (!['node_modules', 'android', 'ios'].includes(entry.name)) walk(full);
+        } else if (/\.(m?js|cjs|tsx?)$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
+          if (/\b(Animated\.)?(spring|decay)\(/.test(fs.readFileSync(full, 'utf8'))) users.push(full);
+        }
+      }
+    };
+    for (const dir of [path.join(ROOT, 'src'), ...bundledPackages()]) walk(dir);
+    const segmented = `${path.sep}components${path.sep}SegmentedButtons${path.sep}`;
+    // Animated's own definitions of the two, in both of react-native-web's builds.
+    const web = path.join(ROOT, 'node_modules', 'react-native-web', 'dist');
+    const animatedDirs = ['vendor', path.join('cjs', 'vendor')].map((d) =>
+      path.join(web, d, 'react-native', 'Animated'),
+    );
+    const others = users.filter(
+      (file) =>
+        !(file.includes(`${path.sep}react-native-paper${path.sep}`) && file.includes(segmented)) &&
+        !animatedDirs.some((dir) => file.startsWith(dir + path.sep)) &&
+        // The browser build takes react-native-web for react-native.
+        !file.startsWith(path.join(ROOT, 'node_modules', 'react-native') + path.sep),
+    );
+    assert.deepEqual(others, []);
+    assert.ok(
+      users.some((file) => file.includes(segmented)),
+      'the segmented buttons no longer spring: look again',
+    );
+    // Nor does the app draw the segmented buttons.
+    const drawers = appSources().filter(({ text }) => /\bSegmentedButtons\b/.test(text));
+    assert.deepEqual(drawers, []);
+  });
+
+  it('says what it stands for when started all the same', async () => {
+    const { default: AnimationLeftOut } = await import('../src/platform/animation_left_out');
+    assert.throws(() => new AnimationLeftOut(), /Spring and decay animations are left out/);
+  });
 });
