@@ -35,6 +35,11 @@ const MD2_SHADOW_COLORS = path.join(ROOT, 'src', 'color', 'md2_shadow_colors');
  */
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const FROM_ROOT = path.join(ROOT, 'index.ts');
+/**
+ * In the browser it is handed neither copy but src/color/light_color.ts, which answers the calls
+ * it makes as the library does, without the library's dozen colour models and their conversions.
+ */
+const LIGHT_COLOR = path.join(ROOT, 'src', 'color', 'light_color');
 
 /**
  * react-native-web's `Animated` carries animated versions of FlatList and SectionList, which
@@ -130,7 +135,8 @@ function swapModule(name, origin, platform) {
     return { name: PATH_PARSING_LEFT_OUT };
   if (platform === 'web' && UNUSED_ANIMATIONS.has(name) && origin.endsWith(WEB_ANIMATED_IMPLEMENTATION))
     return { name: ANIMATION_LEFT_OUT };
-  if (name === 'color' && origin.includes(PAPER_DIR)) return { name, origin: FROM_ROOT };
+  if (name === 'color' && origin.includes(PAPER_DIR))
+    return platform === 'web' ? { name: LIGHT_COLOR } : { name, origin: FROM_ROOT };
   return { name };
 }
 

@@ -50,12 +50,6 @@ describe('swapModule', () => {
       button,
       { name: '../../styles/themes/v2/colors' },
     ],
-    [
-      "the toolkit's colour library, for the one at the root",
-      'color',
-      button,
-      { name: 'color', origin: path.join(ROOT, 'index.ts') },
-    ],
     ["the navigation library's colour library: kept", 'color', elements, { name: 'color' }],
     ["the browser's Animated.FlatList, for the stand-in", './components/AnimatedFlatList', animated, leftOut],
     ["the browser's Animated.SectionList, for the stand-in", './components/AnimatedSectionList', animated, leftOut],
@@ -70,6 +64,14 @@ describe('swapModule', () => {
     for (const platform of ['web', 'android', 'ios'])
       it(`${what} (${platform})`, () => assert.deepEqual(swapModule(name, origin, platform), expected));
   }
+
+  for (const [platform, expected] of [
+    ['web', { name: path.join(ROOT, 'src', 'color', 'light_color') }],
+    ['android', { name: 'color', origin: path.join(ROOT, 'index.ts') }],
+    ['ios', { name: 'color', origin: path.join(ROOT, 'index.ts') }],
+  ] as const)
+    it(`the toolkit's colour library: the light module in the browser, the one at the root on phones (${platform})`, () =>
+      assert.deepEqual(swapModule('color', button, platform), expected));
 
   const header = path.join(
     ROOT,
@@ -428,5 +430,65 @@ describe("the stand-in for the browser's spring and decay animations", () => {
   it('says what it stands for when started all the same', async () => {
     const { default: AnimationLeftOut } = await import('../src/platform/animation_left_out');
     assert.throws(() => new AnimationLeftOut(), /Spring and decay animations are left out/);
+  });
+});
+
+describe('the light colour module, for the colour library in the browser build', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const library = require(path.join(ROOT, 'node_modules', 'color'));
+  /** The app's own colours, the forms the toolkit hands the library, and a spread of others. */
+  const colours = [
+    ...[lightColorScheme, darkColorScheme].flatMap((scheme) =>
+      Object.values(scheme)
+        .filter((v) => /^[0-9A-F]{8}$/i.test(v))
+        .map(argb),
+    ),
+    ...['#fff', '#0000', '#6750A4', '#6750a480', 'rgb(255, 0, 0)', 'rgba(28, 27, 31, 0.38)', 'rgba(0,0,0,.5)'],
+    ...['rgb(10%, 20%, 30%)', 'hsl(270, 40%, 60%)', 'hsla(10, 100%, 50%, 0.2)', 'white', 'black', 'transparent'],
+    ...Array.from({ length: 400 }, (_, i) => {
+      // A fixed walk over the cube (no randomness: a failure names the same colour every run).
+      const n = (i * 2654435761) >>> 0;
+      const hex = (n & 0xffffff).toString(16).padStart(6, '0');
+      return i % 3 === 0 ? `#${hex}` : `rgba(${n & 255}, ${(n >> 8) & 255}, ${(n >> 16) & 255}, ${(i % 10) / 10})`;
+    }),
+  ];
+  const ratios = [0, 0.06, 0.08, 0.12, 0.2, 0.24, 0.32, 0.4, 0.5, 0.54, 0.7, 0.87, 1, 1.5];
+  const answers = (color: (c?: any) => any) =>
+    colours.flatMap((c) => [
+      color(c).rgb().string(),
+      color(c).string(),
+      color(c).hex(),
+      color(c).alpha(),
+      color(c).isLight(),
+      color(c).isDark(),
+      ...ratios.flatMap((r) => [
+        color(c).alpha(r).rgb().string(),
+        color(c).darken(r).rgb().string(),
+        color(c).lighten(r).rgb().string(),
+        color(c).darken(r).string(),
+        color(c).lighten(r).hex(),
+        color(c).fade(r).rgb().string(),
+        color(c).mix(color('white'), r).hex(),
+        color(c).mix(color(colours[0]), r).rgb().string(),
+        color(c)
+          .alpha(r)
+          .mix(color(colours[5]).alpha(1 - r), r)
+          .rgb()
+          .string(),
+      ]),
+    ]);
+
+  it('answers every call the toolkit makes as the library does', async () => {
+    const { default: light } = await import('../src/color/light_color');
+    assert.deepEqual(answers(light), answers(library));
+    assert.deepEqual(light().rgb().string(), library().rgb().string());
+  });
+
+  it('refuses what the library refuses', async () => {
+    const { default: light } = await import('../src/color/light_color');
+    for (const text of ['', 'nocolour', '#12', 'rgb(1, 2)', 'rgb(1, 2, 3', '#1234567']) {
+      assert.throws(() => library(text), /Unable to parse color/, text);
+      assert.throws(() => light(text), /Unable to parse color/, text);
+    }
   });
 });
