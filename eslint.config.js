@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'e2e/artifacts/*', 'node_modules/*', 'data/*', 'android/*', 'ios/*', 'server/media/**/*.js'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-coverage/*', 'e2e/artifacts/*', 'node_modules/*', 'data/*', 'android/*', 'ios/*', 'server/media/**/*.js'],
   },
   {
     rules: {

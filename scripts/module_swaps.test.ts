@@ -50,12 +50,6 @@ describe('swapModule', () => {
       button,
       { name: '../../styles/themes/v2/colors' },
     ],
-    [
-      "the toolkit's colour library, for the one at the root",
-      'color',
-      button,
-      { name: 'color', origin: path.join(ROOT, 'index.ts') },
-    ],
     ["the navigation library's colour library: kept", 'color', elements, { name: 'color' }],
     ["the browser's Animated.FlatList, for the stand-in", './components/AnimatedFlatList', animated, leftOut],
     ["the browser's Animated.SectionList, for the stand-in", './components/AnimatedSectionList', animated, leftOut],
@@ -70,6 +64,14 @@ describe('swapModule', () => {
     for (const platform of ['web', 'android', 'ios'])
       it(`${what} (${platform})`, () => assert.deepEqual(swapModule(name, origin, platform), expected));
   }
+
+  for (const [platform, expected] of [
+    ['web', { name: path.join(ROOT, 'src', 'color', 'light_color') }],
+    ['android', { name: 'color', origin: path.join(ROOT, 'index.ts') }],
+    ['ios', { name: 'color', origin: path.join(ROOT, 'index.ts') }],
+  ] as const)
+    it(`the toolkit's colour library: the light module in the browser, the one at the root on phones (${platform})`, () =>
+      assert.deepEqual(swapModule('color', button, platform), expected));
 
   const header = path.join(
     ROOT,
@@ -112,25 +114,25 @@ describe("the stand-in for the stack header's search bar", () => {
   });
 });
 
-describe("the stand-in for the browser's animated lists", () => {
-  /** The packages the app's bundles may take modules from: its dependencies and theirs. */
-  function bundledPackages(): string[] {
-    const seen = new Set<string>();
-    const queue = Object.keys(JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).dependencies);
-    while (queue.length) {
-      const name = queue.pop()!;
-      if (seen.has(name)) continue;
-      seen.add(name);
-      try {
-        const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8'));
-        queue.push(...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.peerDependencies ?? {}));
-      } catch {
-        // an optional peer that is not installed
-      }
+/** The packages the app's bundles may take modules from: its dependencies and theirs. */
+function bundledPackages(): string[] {
+  const seen = new Set<string>();
+  const queue = Object.keys(JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).dependencies);
+  while (queue.length) {
+    const name = queue.pop()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    try {
+      const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8'));
+      queue.push(...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.peerDependencies ?? {}));
+    } catch {
+      // an optional peer that is not installed
     }
-    return [...seen].map((name) => path.join(ROOT, 'node_modules', name));
   }
+  return [...seen].map((name) => path.join(ROOT, 'node_modules', name));
+}
 
+describe("the stand-in for the browser's animated lists", () => {
   it('stands for lists that no module of the app or its libraries uses', () => {
     const users: string[] = [];
     const walk = (dir: string) => {
@@ -244,5 +246,249 @@ describe("the colour library at the root, for the toolkit's own", () => {
   it('answers those calls as the toolkit’s own does, on the app’s colours', () => {
     assert.ok(colours.length > 20);
     assert.deepEqual(answers(root), answers(own));
+  });
+});
+
+/** The app's own sources (tests and their helpers left out), path and text. */
+function appSources(): { file: string; text: string }[] {
+  const out: { file: string; text: string }[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'testing') walk(full);
+      } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+        out.push({ file: full, text: fs.readFileSync(full, 'utf8') });
+    }
+  };
+  walk(path.join(ROOT, 'src'));
+  return out;
+}
+
+describe('the browser-only swaps of the toolkit and the navigation library', () => {
+  const paperIndex = paperModule('index.js');
+  const elementsIndex = path.join(ROOT, 'node_modules', '@react-navigation', 'elements', 'lib', 'module', 'index.js');
+  const listUsed = { name: path.join(ROOT, 'src', 'platform', 'paper_list_used.js') };
+  const headerLeftOut = { name: path.join(ROOT, 'src', 'platform', 'stack_header_left_out') };
+  const coreIndex = path.join(ROOT, 'node_modules', '@react-navigation', 'core', 'lib', 'module', 'index.js');
+  const pathParsingLeftOut = { name: path.join(ROOT, 'src', 'platform', 'path_parsing_left_out') };
+  for (const [what, name, origin, web] of [
+    ['the List namespace', './components/List/List', paperIndex, listUsed],
+    [
+      'the List namespace, as tree shaking names it in our modules',
+      'react-native-paper/lib/module/components/List/List',
+      path.join(ROOT, 'src', 'screens', 'home', 'home_screen.tsx'),
+      listUsed,
+    ],
+    ['the stack header', './Header/Header.js', elementsIndex, headerLeftOut],
+    ["the stack header's back button", './Header/HeaderBackButton.js', elementsIndex, headerLeftOut],
+    ["the navigation library's address parser", './getStateFromPath.js', coreIndex, pathParsingLeftOut],
+    ['the action it builds from a parsed address', './getActionFromState.js', coreIndex, pathParsingLeftOut],
+  ] as const)
+    it(`${what}: swapped in the browser, kept on phones`, () => {
+      assert.deepEqual(swapModule(name, origin, 'web'), web);
+      for (const platform of ['android', 'ios']) assert.deepEqual(swapModule(name, origin, platform), { name });
+    });
+  for (const [what, name, origin] of [
+    ['List, imported from elsewhere', './components/List/List', paperModule('components', 'Drawer', 'Drawer.js')],
+    ['the header title, beside the header', './Header/HeaderTitle.js', elementsIndex],
+    ["the library's writer of addresses", './getPathFromState.js', coreIndex],
+  ] as const)
+    it(`${what}: kept`, () => assert.deepEqual(swapModule(name, origin, 'web'), { name }));
+});
+
+describe("the toolkit's List pieces the browser build takes", () => {
+  const standIn = fs.readFileSync(path.join(ROOT, 'src', 'platform', 'paper_list_used.js'), 'utf8');
+  const exported = new Map(
+    [
+      ...standIn.matchAll(
+        /export \{ default as (\w+) \} from 'react-native-paper\/lib\/module\/components\/List\/(\w+)'/g,
+      ),
+    ].map((m) => [m[1], m[2]]),
+  );
+
+  it('has every piece of List that the app draws', () => {
+    const used = new Set(appSources().flatMap(({ text }) => [...text.matchAll(/\bList\.(\w+)/g)].map((m) => m[1])));
+    assert.ok(used.size > 0);
+    assert.deepEqual(
+      [...used].filter((name) => !exported.has(name)),
+      [],
+    );
+  });
+
+  it("takes each piece from the file the toolkit's own namespace takes it from", () => {
+    const list = fs.readFileSync(paperModule('components', 'List', 'List.js'), 'utf8');
+    const own = new Map([...list.matchAll(/export \{ default as (\w+) \} from '\.\/(\w+)'/g)].map((m) => [m[1], m[2]]));
+    assert.ok(exported.size > 0);
+    for (const [name, file] of exported) assert.equal(file, own.get(name), `List.${name}`);
+  });
+
+  it("is what the toolkit's index names List", () => {
+    assert.match(
+      fs.readFileSync(paperModule('index.js'), 'utf8'),
+      /import \* as List from '\.\/components\/List\/List'/,
+    );
+  });
+});
+
+describe('the stand-in for the stack header', () => {
+  it('stands for a header that every page of the app turns off', () => {
+    const sources = appSources();
+    const navigators = sources.filter(({ text }) => /<\w+\.Navigator\b/.test(text));
+    assert.ok(navigators.length > 0);
+    for (const { file, text } of navigators)
+      for (const [tag] of text.matchAll(/<\w+\.Navigator\b[^>]*>/g))
+        assert.match(tag, /screenOptions=\{\{[^}]*headerShown: false/, path.relative(ROOT, file));
+    // No page turns it back on, nor draws one of its own through the stack.
+    const turners = sources.filter(
+      ({ text }) =>
+        /headerShown:(?!\s*false\b)/.test(text) || (/<\w+\.(Screen|Navigator)\b/.test(text) && /\bheader:/.test(text)),
+    );
+    assert.deepEqual(
+      turners.map(({ file }) => path.relative(ROOT, file)),
+      [],
+    );
+  });
+
+  for (const name of ['Header', 'HeaderBackButton'] as const)
+    it(`${name} says what it stands for when rendered all the same`, async () => {
+      const standIn = await import('../src/platform/stack_header_left_out');
+      assert.throws(() => standIn[name](), /left out of the browser build/);
+    });
+});
+
+describe("the stand-in for the navigation library's address parser", () => {
+  for (const name of ['getStateFromPath', 'getActionFromState'] as const)
+    it(`${name} says what it stands for when called all the same`, async () => {
+      const standIn = await import('../src/platform/path_parsing_left_out');
+      assert.throws(() => standIn[name](), /left out of the browser build/);
+    });
+});
+
+describe("the stand-in for the browser's spring and decay animations", () => {
+  const animatedImplementation = path.join(
+    ROOT,
+    'node_modules',
+    'react-native-web',
+    'dist',
+    'vendor',
+    'react-native',
+    'Animated',
+    'AnimatedImplementation.js',
+  );
+  const leftOut = { name: path.join(ROOT, 'src', 'platform', 'animation_left_out') };
+  for (const name of ['./animations/SpringAnimation', './animations/DecayAnimation'])
+    it(`${name} in Animated is the stand-in`, () =>
+      assert.deepEqual(swapModule(name, animatedImplementation, 'web'), leftOut));
+  it('the timing animation is kept', () =>
+    assert.deepEqual(swapModule('./animations/TimingAnimation', animatedImplementation, 'web'), {
+      name: './animations/TimingAnimation',
+    }));
+
+  it('stands for animations that only a toolkit component the app never draws starts', () => {
+    const users: string[] = [];
+    const walk = (dir: string) => {
+      let entries: fs.Dirent[];
+      try {
+        entries = fs.readdirSync(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) {
+          if (!['node_modules', 'android', 'ios'].includes(entry.name)) walk(full);
+        } else if (/\.(m?js|cjs|tsx?)$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
+          if (/\b(Animated\.)?(spring|decay)\(/.test(fs.readFileSync(full, 'utf8'))) users.push(full);
+        }
+      }
+    };
+    for (const dir of [path.join(ROOT, 'src'), ...bundledPackages()]) walk(dir);
+    const segmented = `${path.sep}components${path.sep}SegmentedButtons${path.sep}`;
+    // Animated's own definitions of the two, in both of react-native-web's builds.
+    const web = path.join(ROOT, 'node_modules', 'react-native-web', 'dist');
+    const animatedDirs = ['vendor', path.join('cjs', 'vendor')].map((d) =>
+      path.join(web, d, 'react-native', 'Animated'),
+    );
+    const others = users.filter(
+      (file) =>
+        !(file.includes(`${path.sep}react-native-paper${path.sep}`) && file.includes(segmented)) &&
+        !animatedDirs.some((dir) => file.startsWith(dir + path.sep)) &&
+        // The browser build takes react-native-web for react-native.
+        !file.startsWith(path.join(ROOT, 'node_modules', 'react-native') + path.sep),
+    );
+    assert.deepEqual(others, []);
+    assert.ok(
+      users.some((file) => file.includes(segmented)),
+      'the segmented buttons no longer spring: look again',
+    );
+    // Nor does the app draw the segmented buttons.
+    const drawers = appSources().filter(({ text }) => /\bSegmentedButtons\b/.test(text));
+    assert.deepEqual(drawers, []);
+  });
+
+  it('says what it stands for when started all the same', async () => {
+    const { default: AnimationLeftOut } = await import('../src/platform/animation_left_out');
+    assert.throws(() => new AnimationLeftOut(), /Spring and decay animations are left out/);
+  });
+});
+
+describe('the light colour module, for the colour library in the browser build', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const library = require(path.join(ROOT, 'node_modules', 'color'));
+  /** The app's own colours, the forms the toolkit hands the library, and a spread of others. */
+  const colours = [
+    ...[lightColorScheme, darkColorScheme].flatMap((scheme) =>
+      Object.values(scheme)
+        .filter((v) => /^[0-9A-F]{8}$/i.test(v))
+        .map(argb),
+    ),
+    ...['#fff', '#0000', '#6750A4', '#6750a480', 'rgb(255, 0, 0)', 'rgba(28, 27, 31, 0.38)', 'rgba(0,0,0,.5)'],
+    ...['rgb(10%, 20%, 30%)', 'hsl(270, 40%, 60%)', 'hsla(10, 100%, 50%, 0.2)', 'white', 'black', 'transparent'],
+    ...Array.from({ length: 400 }, (_, i) => {
+      // A fixed walk over the cube (no randomness: a failure names the same colour every run).
+      const n = (i * 2654435761) >>> 0;
+      const hex = (n & 0xffffff).toString(16).padStart(6, '0');
+      return i % 3 === 0 ? `#${hex}` : `rgba(${n & 255}, ${(n >> 8) & 255}, ${(n >> 16) & 255}, ${(i % 10) / 10})`;
+    }),
+  ];
+  const ratios = [0, 0.06, 0.08, 0.12, 0.2, 0.24, 0.32, 0.4, 0.5, 0.54, 0.7, 0.87, 1, 1.5];
+  const answers = (color: (c?: any) => any) =>
+    colours.flatMap((c) => [
+      color(c).rgb().string(),
+      color(c).string(),
+      color(c).hex(),
+      color(c).alpha(),
+      color(c).isLight(),
+      color(c).isDark(),
+      ...ratios.flatMap((r) => [
+        color(c).alpha(r).rgb().string(),
+        color(c).darken(r).rgb().string(),
+        color(c).lighten(r).rgb().string(),
+        color(c).darken(r).string(),
+        color(c).lighten(r).hex(),
+        color(c).fade(r).rgb().string(),
+        color(c).mix(color('white'), r).hex(),
+        color(c).mix(color(colours[0]), r).rgb().string(),
+        color(c)
+          .alpha(r)
+          .mix(color(colours[5]).alpha(1 - r), r)
+          .rgb()
+          .string(),
+      ]),
+    ]);
+
+  it('answers every call the toolkit makes as the library does', async () => {
+    const { default: light } = await import('../src/color/light_color');
+    assert.deepEqual(answers(light), answers(library));
+    assert.deepEqual(light().rgb().string(), library().rgb().string());
+  });
+
+  it('refuses what the library refuses', async () => {
+    const { default: light } = await import('../src/color/light_color');
+    for (const text of ['', 'nocolour', '#12', 'rgb(1, 2)', 'rgb(1, 2, 3', '#1234567']) {
+      assert.throws(() => library(text), /Unable to parse color/, text);
+      assert.throws(() => light(text), /Unable to parse color/, text);
+    }
   });
 });

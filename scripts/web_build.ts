@@ -99,7 +99,7 @@ function sleep(ms: number) {
  * at once: one builds (under a lock) into a fresh folder that then replaces `outDir` whole, so
  * nobody ever serves a half-written build; the others wait and reuse it.
  */
-export function buildWeb(outDir: string, settings: WebSettings): void {
+export function buildWeb(outDir: string, settings: WebSettings, options: ExportOptions = {}): void {
   const lock = `${outDir}.lock`;
   const deadline = Date.now() + 10 * 60 * 1000;
   for (;;) {
@@ -121,7 +121,7 @@ export function buildWeb(outDir: string, settings: WebSettings): void {
     if (isFresh(outDir, settings)) return;
     const fresh = `${outDir}.build-${process.pid}`;
     fs.rmSync(fresh, { recursive: true, force: true });
-    exportWeb(fresh, settings);
+    exportWeb(fresh, settings, options);
     const old = `${outDir}.old-${process.pid}`;
     if (fs.existsSync(outDir)) fs.renameSync(outDir, old);
     fs.renameSync(fresh, outDir);
@@ -131,7 +131,19 @@ export function buildWeb(outDir: string, settings: WebSettings): void {
   }
 }
 
-function exportWeb(outDir: string, settings: WebSettings): void {
+/** How a build is made, beside what it bakes in. */
+export interface ExportOptions {
+  /**
+   * Source maps beside the scripts (`*.js.map`), for looking into a build (scripts/start_coverage.ts);
+   * never for a build that is served to users.
+   */
+  sourceMaps?: boolean;
+}
+
+function exportWeb(outDir: string, settings: WebSettings, options: ExportOptions): void {
+  // Taken before the export: a source saved while it runs must leave this build stale, not
+  // stamp it with a fingerprint of sources it was not made from.
+  const sources = fingerprint(settings);
   const env = {
     ...bakedEnv(settings),
     EXPO_NO_TELEMETRY: '1',
@@ -142,6 +154,7 @@ function exportWeb(outDir: string, settings: WebSettings): void {
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   };
   const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  if (options.sourceMaps) args.push('--source-maps');
   const result = spawnSync(process.execPath, args, {
     cwd: ROOT,
     env,
@@ -160,7 +173,8 @@ function exportWeb(outDir: string, settings: WebSettings): void {
   // The worker precaches the finished page and files, so it comes after every change to them.
   writeWebApp(outDir);
   precompress(outDir);
-  fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ fingerprint: fingerprint(settings) }));
+  // A build with source maps is not the one its fingerprint names: it is never taken as fresh.
+  if (!options.sourceMaps) fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ fingerprint: sources }));
 }
 
 /**
