@@ -9,7 +9,8 @@
  * script in its place); the worker's own visits are web_app.test.ts's.
  */
 import type { Page } from '@playwright/test';
-import { HOME_COPY_KEY, HOME_COPY_LAYER_ID } from '../src/platform/home_copy_script';
+import { HOME_COPY_DEADLINE_MS, HOME_COPY_KEY, HOME_COPY_LAYER_ID } from '../src/platform/home_copy_script';
+import { HOME_PAGE_PATH } from '../src/platform/start_requests';
 import { E2E_PASSWORD } from './settings';
 import { test, expect } from './fixtures';
 
@@ -164,6 +165,16 @@ const NOT_SHOWN: [string, (page: Page, origin: string) => Promise<string | undef
     'while spoiler-free is chosen',
     async (page) => (await page.evaluate(() => localStorage.setItem('spoilerFree', 'true')), undefined),
   ],
+  [
+    'drawn by another build',
+    async (page) => (
+      await page.evaluate((key) => {
+        const copy = JSON.parse(localStorage.getItem(key) ?? '{}');
+        localStorage.setItem(key, JSON.stringify({ ...copy, build: 'an older build' }));
+      }, HOME_COPY_KEY),
+      undefined
+    ),
+  ],
   ['at another address', async (_page, origin) => `${origin}/news`],
   ['at Home’s address with a query', async (_page, origin) => `${origin}/?from=somewhere`],
 ];
@@ -179,4 +190,18 @@ test.describe('the copy is not drawn where it could be wrong', () => {
       await expect(layer(page)).toHaveCount(0);
     });
   }
+});
+
+test('Home waiting on the server shows its own loading state, not the copy, after a few seconds', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await homeKept(page);
+  // The home page is asked for and never answered.
+  await page.route(`**/${HOME_PAGE_PATH}*`, () => undefined);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(layer(page)).toHaveCount(0, { timeout: HOME_COPY_DEADLINE_MS + 5000 });
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
 });

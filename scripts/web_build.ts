@@ -252,7 +252,9 @@ export function drawHomeCopy(outDir: string): void {
   const after = html.indexOf('</div></div>', root);
   if (after < 0) throw new Error(`the root element of ${index} is not the shell's`);
   const at = after + '</div></div>'.length;
-  fs.writeFileSync(index, `${html.slice(0, at)}<script>${homeCopyScript()}</script>${html.slice(at)}`);
+  // The page names its hashed scripts: its digest changes with every build that changes them.
+  const build = createHash('sha256').update(html).digest('hex').slice(0, 16);
+  fs.writeFileSync(index, `${html.slice(0, at)}<script>${homeCopyScript(build)}</script>${html.slice(at)}`);
 }
 
 /**

@@ -4,6 +4,7 @@
  * the page shell's copy away. No token or other secret is ever part of what is on screen.
  */
 import {
+  HOME_COPY_BUILD_GLOBAL,
   HOME_COPY_KEY,
   HOME_COPY_LAYER_ID,
   HOME_COPY_STYLE_ID,
@@ -36,6 +37,14 @@ function styleRules(): string {
 const HOME_LIST = '[data-testid="home-list"]';
 /** The offline note: saved content is not what the next start should show first. */
 const SAVED_NOTE = '[data-testid="saved-note"]';
+/** What is on screen only for a moment (a snack bar), left out of the copy. */
+const PASSING = '[data-testid="snackbar-host"]';
+
+/** The name of the build whose page shell this is (none where no shell drew the page). */
+const shellBuild = () => {
+  const build = (window as unknown as Record<string, unknown>)[HOME_COPY_BUILD_GLOBAL];
+  return typeof build === 'string' ? build : undefined;
+};
 
 /**
  * The copy of what the root element shows now, when that is Home, without the names tests and
@@ -45,12 +54,14 @@ export function takeCopy(dark: boolean): HomeCopy | null {
   const root = document.getElementById('root');
   if (!root || !atHome() || !root.querySelector(HOME_LIST) || root.querySelector(SAVED_NOTE)) return null;
   const clone = root.cloneNode(true) as HTMLElement;
+  for (const el of Array.from(clone.querySelectorAll(PASSING))) el.remove();
   for (const el of Array.from(clone.querySelectorAll('[id], [data-testid]'))) {
     el.removeAttribute('id');
     el.removeAttribute('data-testid');
   }
   return {
     v: HOME_COPY_VERSION,
+    build: shellBuild(),
     width: innerWidth,
     height: innerHeight,
     dark,

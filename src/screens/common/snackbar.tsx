@@ -52,7 +52,7 @@ export function SnackbarHost({ children }: { children: React.ReactNode }) {
     <SnackbarContext.Provider value={value}>
       {children}
       {current ? (
-        <View style={styles.host} pointerEvents="box-none" {...swipe.panHandlers}>
+        <View testID="snackbar-host" style={styles.host} pointerEvents="box-none" {...swipe.panHandlers}>
           <Snackbar
             key={current.id}
             visible

@@ -24,6 +24,7 @@ import { useSnackbar } from '../common/snackbar';
 import { REFRESH_FAILED_TEXT } from '../common/texts';
 import { useScreenSize } from '../common/screen_size';
 import { homeCopy } from '../../platform/home_copy';
+import { HOME_COPY_DEADLINE_MS } from '../../platform/home_copy_script';
 import { semantics } from '../../platform/semantics';
 import { AppBarAction } from '../common/app_bar';
 import { useAppNavigation } from '../routes';
@@ -233,6 +234,12 @@ function HomepageList({ refreshControl }: { refreshControl: React.ReactElement<R
   const drawn = isLoaded || hasError;
   useLayoutEffect(() => {
     if (drawn) homeCopy.drop();
+  }, [drawn]);
+  // Waiting on the server, the page shows its own loading state rather than the copy.
+  useEffect(() => {
+    if (drawn) return;
+    const deadline = setTimeout(() => homeCopy.drop(), HOME_COPY_DEADLINE_MS);
+    return () => clearTimeout(deadline);
   }, [drawn]);
   useKeepHomeCopy(isLoaded && !isShowingSaved, homepage);
   // Once Home has shown, the pages its cards open are fetched while nothing else is going on.
