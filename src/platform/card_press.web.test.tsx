@@ -73,6 +73,20 @@ it.each([
   card.unmount();
 });
 
+it.each(['Enter', ' '])(
+  'the key %p with the click the browser gives a button for it: pressed once, on its release',
+  (k) => {
+    const card = mount();
+    key(card.button, 'keydown', k);
+    act(() => {
+      card.button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    });
+    const up = key(card.button, 'keyup', k);
+    expect([card.onPress.mock.calls.length, up.defaultPrevented]).toEqual([1, true]);
+    card.unmount();
+  },
+);
+
 it('a key released that went down elsewhere does not press it', () => {
   const card = mount();
   key(card.button, 'keyup', 'Enter');

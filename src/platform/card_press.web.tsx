@@ -26,6 +26,9 @@ export const CardPress = (({ onPress, accessibilityLabel, style, pressed, extra,
   const web = {
     onClick: (event: MouseEvent) => {
       event.stopPropagation();
+      // The element is a button: the browser clicks it itself on Enter going down; the key's
+      // release presses it, once.
+      if (keyDown.current) return;
       if (!event.altKey) onPress();
     },
     onKeyDown: (event: KeyboardEvent) => {
@@ -38,6 +41,8 @@ export const CardPress = (({ onPress, accessibilityLabel, style, pressed, extra,
     },
     onKeyUp: (event: KeyboardEvent) => {
       if (!isPressKey(event.key) || !keyDown.current) return;
+      // Nor the click a button gets on Space's release.
+      event.preventDefault();
       keyDown.current = false;
       release();
       onPress();
