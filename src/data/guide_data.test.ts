@@ -316,6 +316,40 @@ describe('staged', () => {
     expect(watched.told.get(1)).toBe(1);
   });
 
+  it('rows asked for ahead of a moving list go at once, two requests on their way at most', async () => {
+    // Each schedules request is held until the test lets it go.
+    const answer = guideRoutes(TABLE)['guide/*'] as (r: never) => Promise<StagedReply>;
+    const gates: (() => void)[] = [];
+    const { store, peer } = await guideOn(
+      {
+        'guide/*': async (request) => {
+          await new Promise<void>((resolve) => gates.push(resolve));
+          return answer(request as never);
+        },
+      },
+      // A gather far longer than the test waits: only `soon` sends anything in time.
+      { gatherMs: 60_000 },
+    );
+    const schedules = () => askedFor(peer.paths(), 'guide/schedule');
+    store.setScheduleRange(T - 60 * MINUTE, T + 60 * MINUTE);
+    store.prefetchSchedules([1, 2], true);
+    await until(() => schedules().length === 1);
+    store.prefetchSchedules([3], true);
+    await until(() => schedules().length === 2);
+    // Two on their way: the next rows wait for one of them, then go together.
+    store.prefetchSchedules([4], true);
+    store.prefetchSchedules([5, 1], true);
+    await settle(100);
+    expect(schedules()).toEqual(['1,2', '3']);
+    gates.shift()!();
+    await until(() => schedules().length === 3);
+    expect(schedules()).toEqual(['1,2', '3', '4,5']);
+    gates.splice(0).forEach((release) => release());
+    await until(() => store.schedule(1) !== null && store.schedule(5) !== null);
+    expect(store.schedule(1)?.map((p) => p.title)).toEqual(['Studio']);
+    expect(store.schedule(5)).toEqual([]);
+  });
+
   it('a failed schedules request says so until "Try again" brings the rows', async () => {
     let fail = true;
     const answer = guideRoutes(TABLE)['guide/*'] as (r: never) => Promise<never>;

@@ -42,6 +42,12 @@ export const SCHEDULE_BATCH = 50;
  */
 export const GATHER_MS = 120;
 export const GATHER_MOST_MS = 1000;
+/**
+ * Schedules requests on their way at once, at most, for rows asked for ahead with `soon`: a list
+ * being flung asks for the rows ahead of it as it passes each stride, not once it slows, but a
+ * slow server is not sent more and more requests meanwhile.
+ */
+export const SCHEDULE_IN_FLIGHT = 2;
 /** How long the answer for a channel the guide knows nothing of (now) is kept. */
 export const NO_GUIDE_KEEP_MS = 30 * 60_000;
 /** The least an answer is kept, whatever it says: a channel is never asked for over and over. */
@@ -250,6 +256,10 @@ export class Guidedata extends ContentStore {
   private readonly _scheduleWanted = new Set<number>();
   private readonly _scheduleBackoff: Backoff;
   private readonly _scheduleGathering: Gathering;
+  /** Schedules requests sent and not yet answered. */
+  private _schedulesInFlight = 0;
+  /** Rows asked for ahead with `soon` wait for a request in flight to end. */
+  private _soonWaiting = false;
   private _range: { from: number; to: number } | null = null;
 
   constructor(services: Partial<StoreServices> = {}, options: GuideOptions = {}) {
@@ -472,8 +482,10 @@ export class Guidedata extends ContentStore {
   /**
    * Asks, with the next request, for the schedules of `ids` too (rows the grid will soon draw),
    * so that a row scrolled to has its programmes already; those held or on their way are left out.
+   * With `soon` (a list on the move), the request goes at once rather than once the list slows,
+   * unless `SCHEDULE_IN_FLIGHT` are on their way: then as soon as one of them ends.
    */
-  prefetchSchedules(ids: readonly (number | null | undefined)[]): void {
+  prefetchSchedules(ids: readonly (number | null | undefined)[], soon = false): void {
     if (this.isDisposed) return;
     let added = false;
     for (const id of ids) {
@@ -481,7 +493,10 @@ export class Guidedata extends ContentStore {
       this._scheduleWanted.add(id);
       added = true;
     }
-    if (added) this._gatherSchedules();
+    if (!added) return;
+    if (!soon) this._gatherSchedules();
+    else if (this._schedulesInFlight < SCHEDULE_IN_FLIGHT) this._scheduleGathering.due(this._scheduleBackoff.retryAt);
+    else this._soonWaiting = true;
   }
 
   /** Asks again at once for the rows watched that have no schedule (the grid's "Try again"). */
@@ -521,6 +536,7 @@ export class Guidedata extends ContentStore {
   private async _askSchedulesFor(ids: number[], range: { from: number; to: number }): Promise<void> {
     for (const id of ids) this._scheduleAsking.add(id);
     const ticket = this._scheduleRequests.ticket();
+    this._schedulesInFlight += 1;
     try {
       const from = new Date(range.from).toISOString();
       const to = new Date(range.to).toISOString();
@@ -547,7 +563,12 @@ export class Guidedata extends ContentStore {
         this.notifyListeners();
       }
     } finally {
+      this._schedulesInFlight -= 1;
       if (ticket.isCurrent()) for (const id of ids) this._scheduleAsking.delete(id);
+      if (this._soonWaiting && !this.isDisposed && this._scheduleWanted.size > 0) {
+        this._soonWaiting = false;
+        this._scheduleGathering.due(this._scheduleBackoff.retryAt);
+      }
     }
   }
 

@@ -41,6 +41,14 @@ describe('parseInstant', () => {
     ['2026-12-21T24:00:00Z', null],
     ['2026-13-01T00:00:00Z', null],
     ['20261221200000 +0000', null],
+    // Up to nine digits of fraction, rounded down to the millisecond; nothing after the zone.
+    ['2026-12-21T20:00:00.123999999Z', Date.UTC(2026, 11, 21, 20, 0, 0, 123)],
+    ['2026-12-21T20:00:00.1234567890Z', null],
+    ['2026-12-21T20:00:00.Z', null],
+    ['2026-12-21T20:00:00.000Z ', null],
+    ['2026-12-21T21:00:00+01:0', null],
+    ['2026-12-21T21:00:00+24:00', null],
+    ['2026-1a-21T20:00:00Z', null],
   ])('%s', (text, expected) => {
     expect(parseInstant(text)).toBe(expected);
   });

@@ -15,30 +15,73 @@ import { nested, record, text, type FieldSpec } from '../record';
 // The readers as module constants, looked up once: see the field readers in json_reader.ts.
 const { readInt, readRecordList, readRequiredString } = reader;
 
-// Date, "T", time with optional fraction, then "Z" or an offset (±hh:mm or ±hhmm).
-const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:(Z)|([+-])(\d{2}):?(\d{2}))$/;
-
 const MONTH_DAYS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+const ZERO = 48;
+/** The number the `count` digits of `text` from `at` write; -1 if any of them is not a digit. */
+function digits(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
 
 /**
  * The instant an ISO 8601 date-time with a zone names, in ms since 1970; null for any other text
- * (no zone, a day or a time out of range).
+ * (no zone, a day or a time out of range). Read: date, "T", time with an optional fraction (up
+ * to 9 digits), then "Z" or an offset (±hh:mm or ±hhmm).
+ *
+ * Read character by character, not by a regular expression and its captures: a day of a guide
+ * grid's schedules holds some thirty programmes a channel, two times each, and a fling reads the
+ * schedules of a hundred rows a second.
  */
 export function parseInstant(value: string): number | null {
-  const m = INSTANT.exec(value);
-  if (m === null) return null;
-  const [, y, mo, d, hh, mm, ss, fraction, zulu, sign, oh, om] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
+  const length = value.length;
+  if (length < 20 || value[4] !== '-' || value[7] !== '-' || value[10] !== 'T') return null;
+  if (value[13] !== ':' || value[16] !== ':') return null;
+  const year = digits(value, 0, 4);
+  const month = digits(value, 5, 2);
+  const day = digits(value, 8, 2);
+  const hh = digits(value, 11, 2);
+  const mm = digits(value, 14, 2);
+  const ss = digits(value, 17, 2);
+  if (year < 0 || month < 0 || day < 0 || hh < 0 || mm < 0 || ss < 0) return null;
+  let at = 19;
+  let ms = 0;
+  if (value[at] === '.') {
+    const first = at + 1;
+    at = first;
+    while (at < length && at - first < 10) {
+      const d = value.charCodeAt(at) - ZERO;
+      if (d < 0 || d > 9) break;
+      // The first three digits are the milliseconds; the rest are dropped (rounded down).
+      if (at - first < 3) ms += d * 10 ** (2 - (at - first));
+      at += 1;
+    }
+    if (at === first || at - first > 9) return null;
+  }
+  let offset = 0;
+  const zone = value[at];
+  if (zone === 'Z') {
+    if (at + 1 !== length) return null;
+  } else if (zone === '+' || zone === '-') {
+    const colon = value[at + 3] === ':' ? 1 : 0;
+    if (at + 5 + colon !== length) return null;
+    const oh = digits(value, at + 1, 2);
+    const om = digits(value, at + 3 + colon, 2);
+    if (oh < 0 || om < 0 || oh > 23 || om > 59) return null;
+    offset = (zone === '-' ? -1 : 1) * (oh * 60 + om);
+  } else {
+    return null;
+  }
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   const days = month === 2 && !leap ? 28 : MONTH_DAYS[month - 1];
   if (month < 1 || month > 12 || day < 1 || day > days) return null;
-  if (Number(hh) > 23 || Number(mm) > 59 || Number(ss) > 59) return null;
-  const offset = zulu === undefined ? (sign === '-' ? -1 : 1) * (Number(oh) * 60 + Number(om)) : 0;
-  if (zulu === undefined && (Number(oh) > 23 || Number(om) > 59)) return null;
-  const ms = fraction === undefined ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
-  return Date.UTC(year, month - 1, day, Number(hh), Number(mm) - offset, Number(ss), ms);
+  if (hh > 23 || mm > 59 || ss > 59) return null;
+  return Date.UTC(year, month - 1, day, hh, mm - offset, ss, ms);
 }
 
 function missingOrWrong(key: string, expected: string, value: JsonValue | undefined): FormatError {

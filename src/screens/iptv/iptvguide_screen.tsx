@@ -38,10 +38,15 @@ export const GUIDE_ROW_HEIGHT = 64;
 export const GUIDE_NAME_WIDTH = 112;
 export const GUIDE_HEADER_HEIGHT = 32;
 export const PX_PER_MINUTE = 4;
-/** Rows whose schedules are asked for ahead, around the first on screen, and how often. */
-const PREFETCH_ABOVE = 20;
-const PREFETCH_BELOW = 80;
-const PREFETCH_EVERY = 10;
+/**
+ * Rows whose schedules are asked for around the first on screen: many ahead in the way the grid
+ * moves (down as it opens), a few behind, again each `PREFETCH_EVERY` rows scrolled. A fling
+ * passes some hundred rows a second, and each request takes a while to come back and be read:
+ * the rows ahead must be asked for seconds before they are reached.
+ */
+const PREFETCH_BEHIND = 20;
+const PREFETCH_AHEAD = 200;
+const PREFETCH_EVERY = 40;
 /** The room above and below the programmes in their row. */
 const CELL_GAP = 4;
 /** The columns of the time header. */
@@ -378,16 +383,21 @@ function GuideBody({
   );
   const { onScroll: paging } = usePaging(store);
   // The schedules of the rows around those on screen are asked for ahead, so that a row scrolled
-  // to has its programmes already: from 20 rows above to 80 below, again each 10 rows scrolled.
+  // to has its programmes already (see `PREFETCH_AHEAD`); while the grid moves, at once.
   const asked = useRef<number | null>(null);
   const items = store.items;
   const prefetch = useCallback(
     (y: number) => {
       const first = Math.max(0, Math.floor((y - GUIDE_HEADER_HEIGHT) / GUIDE_ROW_HEIGHT));
-      if (asked.current !== null && Math.abs(first - asked.current) < PREFETCH_EVERY) return;
+      const last = asked.current;
+      if (last !== null && Math.abs(first - last) < PREFETCH_EVERY) return;
       asked.current = first;
+      const up = last !== null && first < last;
+      const above = up ? PREFETCH_AHEAD : PREFETCH_BEHIND;
+      const below = up ? PREFETCH_BEHIND : PREFETCH_AHEAD;
       guide.prefetchSchedules(
-        items.slice(Math.max(0, first - PREFETCH_ABOVE), first + PREFETCH_BELOW).map((c) => c.id),
+        items.slice(Math.max(0, first - above), first + below).map((c) => c.id),
+        last !== null,
       );
     },
     [guide, items],
