@@ -19,7 +19,8 @@
  * (os.loadavg) before and after each database, and how far the load generators outran the list
  * page (held back by them, it would make every ratio read too high). Settings as the server
  * benchmark: BENCH_SECONDS (per measurement, default 5), BENCH_GENERATORS, BENCH_DATABASES
- * (sqlite,postgres). It exits non-zero when any request failed.
+ * (sqlite,postgres); BENCH_PROFILE_DIR, a folder for a CPU profile of the server. It exits non-zero
+ * when any request failed.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -47,6 +48,8 @@ const CHANNELS = 20_000;
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 3);
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const GOAL = 0.8;
+/** Where the server writes a CPU profile of its run (node --cpu-prof), when set. */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 const COMPETITIONS = 100;
 const DAY = 86_400_000;
 const here = path.resolve(__dirname, '..');
@@ -179,7 +182,11 @@ async function benchDatabase(kind: string, dir: string, cluster: Cluster | undef
   console.log(
     `\n${kind}: ${MATCHES} matches, ${TEAMS} teams imported in ${took.toFixed(1)} s; busiest day ${busiest} (${count} matches); load average ${load3()}`,
   );
-  const server = await startProcess([MAIN], env, /Kickflare content server at (\S+)/);
+  const server = await startProcess(
+    PROFILE_DIR !== undefined ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`, MAIN] : [MAIN],
+    env,
+    /Kickflare content server at (\S+)/,
+  );
   try {
     const t = await token(server.url);
     const day = `matches?date=${busiest}&zone=Europe/London`;
@@ -196,12 +203,16 @@ async function benchDatabase(kind: string, dir: string, cluster: Cluster | undef
       { name: 'matches of a day, read anew', method: 'GET', path: `${day}&v={n}`, pathNumbers: 100_000 },
     ];
     for (const c of cases) {
+      // Asked as the load generators ask (no Accept-Encoding): every case's answer goes out
+      // uncompressed, so the cases differ only in what the server does and how many bytes it sends.
       const res = await fetch(server.url + c.path.replace('{n}', '00001'), {
-        headers: { Authorization: `Bearer ${t}` },
+        headers: { Authorization: `Bearer ${t}`, Accept: 'application/json', 'Accept-Encoding': 'identity' },
       });
-      const body = (await res.json()) as { total?: number };
+      const bytes = Buffer.from(await res.arrayBuffer());
+      const body = JSON.parse(bytes.toString('utf8')) as { total?: number };
       if (res.status !== 200) throw new Error(`${c.path} answered ${res.status}`);
-      console.log(`  ${c.name}: ${c.path} (total ${body.total})`);
+      const coding = res.headers.get('content-encoding') ?? 'none';
+      console.log(`  ${c.name}: ${c.path} (total ${body.total}; ${bytes.length} bytes, coding ${coding})`);
       await load([server.url], t, c, 10, 1); // warm-up
     }
     const runs = new Map<string, Figures[]>();

@@ -296,6 +296,12 @@ export async function recordById(driver: SqlDriver, kind: AnyKind, id: string): 
 interface KeptPageRecords {
   counts: number[];
   byRid: Map<string, StoredRecord>;
+  /**
+   * The totals of the days' pages read at those counts, by day and filter: counting a busy day's
+   * rows in the index costs more than finding a page of them, and the total changes only with the
+   * kind's count.
+   */
+  totals: Map<string, number>;
 }
 
 /** Most records kept per kind for days' pages (a few hundred pages); past it they are dropped and read again. */
@@ -314,7 +320,7 @@ function pageRecordsAt(driver: SqlDriver, kind: AnyKind, counts: readonly number
   const kept = byKind.get(kind.name);
   if (kept !== undefined && kept.counts.every((c, i) => c === counts[i])) return kept;
   if (kept !== undefined && kept.counts.some((c, i) => c > counts[i])) return undefined;
-  const made = { counts: [...counts], byRid: new Map<string, StoredRecord>() };
+  const made = { counts: [...counts], byRid: new Map<string, StoredRecord>(), totals: new Map<string, number>() };
   byKind.set(kind.name, made);
   return made;
 }
@@ -322,7 +328,8 @@ function pageRecordsAt(driver: SqlDriver, kind: AnyKind, counts: readonly number
 /**
  * A page of the records whose instant falls in [`from`, `to`), by instant, then the kind's `then`
  * field, then the order they were first stored in; with `ids`, only those whose filter fields
- * name one of them. The total and the page come from one statement.
+ * name one of them. The total and the page come from one statement, or the total from the one
+ * kept at the same change counts.
  */
 export async function dayPage(
   driver: SqlDriver,
@@ -357,18 +364,25 @@ export async function dayPage(
   const total = `(SELECT count(*) FROM ${t} WHERE ${range}${filter}) AS kf_total`;
   const where = `FROM ${t} x WHERE ${range}${filter}
      ORDER BY x.sort_at, x.${then}, x.rid LIMIT ${value} OFFSET ${value}`;
-  // First the page's row numbers with the total and the change counts, from the day's index alone
-  // when no filter is given: decoding a record's columns costs more than finding them. When every
-  // record of the page is kept at those counts, that is the answer.
-  const numbers = await driver.hotRows(`SELECT ${total}, ${plan.versions}, x.rid AS kf_rid ${where}`, params);
+  const totalKey = JSON.stringify([from, to, ids ?? null]);
+  // First the page's row numbers with the change counts, from the day's index alone when no filter
+  // is given: decoding a record's columns costs more than finding them. When the total and every
+  // record of the page are kept at those counts, that is the answer.
+  const numbers = await driver.hotRows(`SELECT ${plan.versions}, x.rid AS kf_rid ${where}`, [
+    from,
+    to,
+    ...filterParams,
+    limit,
+    offset,
+  ]);
   const first = numbers[0];
   if (first !== undefined) {
-    const at = Array.from({ length: plan.counts }, (_, i) => Number(first[1 + i]));
+    const at = Array.from({ length: plan.counts }, (_, i) => Number(first[i]));
     const kept = pageRecordsAt(driver, kind, at);
-    const rids = numbers.map((r) => String(r[1 + plan.counts]));
-    const found = kept === undefined ? [] : rids.map((rid) => kept.byRid.get(rid));
-    if (kept !== undefined && found.every((r) => r !== undefined)) {
-      return { total: Number(first[0]), rows: found as StoredRecord[], version: at.reduce((a, b) => a + b, 0) };
+    const known = kept?.totals.get(totalKey);
+    const found = kept === undefined ? [] : numbers.map((r) => kept.byRid.get(String(r[plan.counts])));
+    if (known !== undefined && found.every((r) => r !== undefined)) {
+      return { total: known, rows: found as StoredRecord[], version: at.reduce((a, b) => a + b, 0) };
     }
   }
   // The page straight from the index, which gives its order, the total beside each record. A page
@@ -387,6 +401,8 @@ export async function dayPage(
     if (kept !== undefined) {
       if (kept.byRid.size + read.rows.length > MOST_PAGE_RECORDS) kept.byRid.clear();
       read.rows.forEach((r, i) => kept.byRid.set(String(rows[i][0]), r));
+      if (kept.totals.size >= MOST_PAGE_RECORDS) kept.totals.clear();
+      kept.totals.set(totalKey, read.total);
     }
     return read;
   }

@@ -633,6 +633,21 @@ describe('the matches API', () => {
           (rows) => rows.map((r) => (r[3] === 'Liverpool' ? [...r.slice(0, 3), 'Liverpool FC', r[4]] : r)),
         ],
         [
+          // Last of the day, on a page of its own: the first pages stay as they were, their total does not.
+          'a match added late in the day',
+          JSON.stringify({
+            id: 'm10',
+            competition: 'FA Cup',
+            home: 'ars',
+            away: 'che',
+            kickoff: '2030-01-15T23:45:00Z',
+          }),
+          (rows) => {
+            const scheduled = rows.find((r) => r[0] === 'm4')!;
+            return [...rows, ['m10', scheduled[1], scheduled[2], 'Arsenal', null]];
+          },
+        ],
+        [
           'a kick-off moved to the next day',
           JSON.stringify({ id: 'm2', kickoff: '2030-01-16T12:00:00Z' }),
           (rows) => rows.filter((r) => r[0] !== 'm2'),
@@ -649,6 +664,12 @@ describe('the matches API', () => {
         ['m2'],
       );
       assert.equal((await day('2030-01-15')).total, expected.length);
+      // A filter's total is its own, read after the whole day's at the same change counts.
+      const filtered = await call(`${b.url}matches?date=2030-01-15&zone=UTC&teams=che&v=${++n}`, {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${t}` },
+      });
+      const che = filtered.json as { total: number; data: { id: string }[] };
+      assert.deepEqual([che.total, che.data.map((m) => m.id)], [2, ['m3', 'm10']]);
       // The same records for another Host: their addresses made absolute for that one.
       const m9At = async (host: string) =>
         (await day('2030-01-15', host)).all.find((m) => m.id === 'm9').links.highlight;
