@@ -181,6 +181,11 @@ const SLOTS: [number, number][] = [
 ];
 /** Minutes before the seed at which the Winter Cup's matches kicked off: live, live, half time, second half. */
 const ROLLING = [8, 38, 55, 92];
+/**
+ * Minutes after the seed at which two matches of a league resting that day kick off (kept within
+ * the day, UTC): matches still to come today whatever the time of day.
+ */
+const COMING = [25, 85];
 
 /** The tvg-ids of the demo's football channels, one a competition. */
 const FOOTBALL_CHANNELS = channels.demo
@@ -262,7 +267,9 @@ const competitionIndex = (comp: Competition) => [...LEAGUES, winterCup].indexOf(
  * The demo week around `now`: from three days before today (UTC) to three days after, two of the
  * four leagues play a round each day (each league every other day, at 12:30, 15:00, 17:30 and
  * 20:00 local time), one match is postponed and one cancelled; and four Winter Cup matches kicked
- * off 8 to 92 minutes before `now`, so some are live whatever the time of day.
+ * off 8 to 92 minutes before `now`, so some are live whatever the time of day; and two matches of a
+ * league resting that day kick off 25 and 85 minutes after `now` (before the day's end), so some are to
+ * come today whatever the time of day.
  */
 export function demoMatches(now: Date): NewMatch[] {
   const t = now.getTime();
@@ -293,6 +300,13 @@ export function demoMatches(now: Date): NewMatch[] {
     out.push(
       fixture(winterCup, winterCup.clubs[2 * i], winterCup.clubs[2 * i + 1], kickoff, t, out.length, `-${hhmm}`),
     );
+  });
+  // Today (d = 0) the first two leagues rest.
+  const resting = LEAGUES[0];
+  COMING.forEach((after, i) => {
+    const wanted = Math.floor((t + after * MINUTE) / MINUTE) * MINUTE;
+    const kickoff = Math.min(wanted, today + DAY - (COMING.length - i) * 10 * MINUTE);
+    out.push(fixture(resting, resting.clubs[2 * i], resting.clubs[2 * i + 1], kickoff, t, out.length, '-late'));
   });
   return out;
 }

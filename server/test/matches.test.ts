@@ -725,12 +725,17 @@ describe('the demo week', () => {
   const football = new Set(demoChannels.map((c) => (JSON.parse(c.params) as Record<string, string>)['tvg-id']));
   const teamIds = new Set(demoTeams.map((t) => t.id));
   // Whatever the time of day the demo is seeded, some matches are live then.
-  for (const hour of [0, 4, 9, 13, 18, 22]) {
+  for (const hour of [0, 4, 9, 13, 18, 22, 23]) {
     it(`seeded at ${hour}:17 UTC: a plausible week, some matches live, every status as its score says`, () => {
       const now = Date.UTC(2026, 11, 21, hour, 17);
       const week = demoMatches(new Date(now));
       const live = week.filter((m) => m.status === 'live' || m.status === 'half_time');
       assert.ok(live.length >= 3, `${live.length} in play`);
+      const today = new Date(now).toISOString().slice(0, 10);
+      const coming = week.filter(
+        (m) => m.status === 'scheduled' && new Date(Date.parse(m.kickoff!)).toISOString().slice(0, 10) === today,
+      );
+      assert.ok(coming.length >= 2, `${coming.length} still to come today`);
       const days = new Map<string, typeof week>();
       for (const m of week) {
         const kickoff = Date.parse(m.kickoff!);
