@@ -67,9 +67,15 @@ function TeamList() {
     },
     [store],
   );
-  const followedIds = new Set(follow.ids);
-  // The followed teams first; below them the others, as listed or found.
-  const rows = searching ? store.searchItems : [...follow.teams, ...store.items.filter((t) => !followedIds.has(t.id))];
+  // The followed teams first (one followed now goes to the top; one unfollowed stays where it is
+  // until the page closes, so a tap can be taken back in place); below them the others, as listed
+  // or found.
+  const [kept, setKept] = useState<readonly Team[]>(follow.teams);
+  const fresh = follow.teams.filter((t) => !kept.some((k) => k.id === t.id));
+  if (fresh.length > 0) setKept([...fresh, ...kept]);
+  const top = fresh.length > 0 ? [...fresh, ...kept] : kept;
+  const topIds = new Set(top.map((t) => t.id));
+  const rows = searching ? store.searchItems : [...top, ...store.items.filter((t) => !topIds.has(t.id))];
   const failed = searching ? store.searchFailed : store.loadFailed && !store.isLoaded;
   const waiting = searching ? !store.isSearchLoaded && !store.searchFailed : !store.isLoaded && !store.loadFailed;
   return (
