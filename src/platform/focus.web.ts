@@ -28,8 +28,12 @@ export const pageFocus: PageFocus = {
     // while the page mounts, that holds back what the page has started (a stream's first frame,
     // a web page's load) by about 100 ms on a mid-range phone. Once the page has been drawn the
     // layout is there already and focusing costs next to nothing.
+    const before = document.activeElement;
     return whenIdle(() => {
       if (!node.isConnected) return;
+      // The user (or the page) has put the focus somewhere in the meantime: it stays there.
+      const now = document.activeElement;
+      if (now !== before && now !== null && now !== document.body) return;
       if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
       node.focus({ preventScroll: true });
     });
