@@ -52,7 +52,7 @@ export function homeProbe(text: string) {
       const y = line.top + line.height / 2;
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
       // Hit testing passes through an inert layer (as through `pointer-events: none`), though it
-      // is drawn: inside one, the layer is let take part for this one test, so that what is drawn
+      // is drawn: inside one, the layer is made hit-testable for this one test, so that what is drawn
       // over the text, not what takes the taps, decides.
       const layer = el.closest('[inert]');
       layer?.removeAttribute('inert');

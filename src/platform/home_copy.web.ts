@@ -1,7 +1,7 @@
 /**
  * The browser: keeps Home as drawn (the root element's markup and the page's style rules, which
  * react-native-web writes through the style sheet API, not as text) in local storage, and takes
- * the page shell's copy away. No token or other secret is ever part of what is on screen.
+ * the page shell's copy away. No token or other secret is ever among what is on screen.
  */
 import {
   HOME_COPY_BUILD_GLOBAL,
