@@ -23,6 +23,25 @@ export function ensureWebBuild(): string {
 }
 
 /**
+ * The reference server serving the web build in `webDir` on loopback: in memory, none of the
+ * developer's own settings, signed in to with the browser tests' password and no limit on
+ * logins, quiet; `options` (the content, its page size…) add to that.
+ */
+export function benchServer(webDir: string, options: Partial<StartOptions>): Promise<RunningServer> {
+  return startServer({
+    env: {} as NodeJS.ProcessEnv,
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    password: E2E_PASSWORD,
+    loginRate: 0,
+    webDir,
+    log: () => {},
+    ...options,
+  });
+}
+
+/**
  * Runs `run` against the reference server serving the web build in `webDir` (in memory, signed in
  * to with the browser tests' password and no limit on logins; `options` add to that) and in
  * Chromium; closes both afterwards, whatever happened.

@@ -17,10 +17,10 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
 import type { NewChannel } from '../server/db';
 import {
-  E2E_PASSWORD,
+  benchServer,
   PHONE,
   PHONE_CPU_SLOWDOWN,
   ensureWebBuild,
@@ -122,18 +122,10 @@ function benchChannels(): NewChannel[] {
 }
 
 async function stage(served: string, now: number, guide: Listing[]): Promise<RunningServer> {
-  const server = await startServer({
-    env: {} as NodeJS.ProcessEnv,
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: ':memory:',
-    password: E2E_PASSWORD,
-    loginRate: 0,
+  const server = await benchServer(served, {
     seed: 'none',
     // Every channel in the list's first page: the guide shows the list's selection.
     pageSize: CHANNELS,
-    webDir: served,
-    log: () => {},
   });
   await server.db.insertChannels(benchChannels());
   const result = await server.db.importGuide(

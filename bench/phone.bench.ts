@@ -30,11 +30,12 @@ import * as os from 'os';
 import * as path from 'path';
 import { gzipSync } from 'zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
 import type { NewChannel } from '../server/db';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { ROOT } from '../scripts/web_build';
 import {
+  benchServer,
   E2E_PASSWORD,
   PHONE,
   PHONE_CPU_SLOWDOWN,
@@ -120,19 +121,11 @@ function servedCopy(webDir: string): string {
 }
 
 async function stage(served: string, options: { lists: boolean }): Promise<Stage> {
-  const server = await startServer({
-    env: {} as NodeJS.ProcessEnv,
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: ':memory:',
-    password: E2E_PASSWORD,
-    loginRate: 0,
+  const server = await benchServer(served, {
     // The demo content with `npm start`'s defaults; for the flings 5,000 items, in the app's pages.
     seed: options.lists ? 'none' : 'demo',
     pageSize: PAGE_SIZE,
     homeCount: 5,
-    webDir: served,
-    log: () => {},
   });
   if (options.lists) {
     await server.db.insertChannels(benchChannels(LIST_ITEMS));

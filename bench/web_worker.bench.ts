@@ -19,8 +19,9 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app';
+import type { RunningServer } from '../server/app';
 import {
+  benchServer,
   E2E_PASSWORD,
   firstNewsTitle,
   PHONE,
@@ -106,19 +107,7 @@ async function main() {
   // A copy of the run's own, which the floor is written into.
   const served = fs.mkdtempSync(path.join(os.tmpdir(), 'kickflare-worker-bench-'));
   fs.cpSync(webDir, served, { recursive: true });
-  const server: RunningServer = await startServer({
-    env: {} as NodeJS.ProcessEnv,
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: ':memory:',
-    password: E2E_PASSWORD,
-    loginRate: 0,
-    seed: 'demo',
-    pageSize: 15,
-    homeCount: 5,
-    webDir: served,
-    log: () => {},
-  });
+  const server: RunningServer = await benchServer(served, { seed: 'demo', pageSize: 15, homeCount: 5 });
   const loadBefore = load();
   const browser = await launchChromium();
   const rows: string[][] = [];

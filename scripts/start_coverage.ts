@@ -14,10 +14,9 @@
 import * as fs from 'fs';
 import * as path from 'path';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
-import { firstNewsTitle, launchChromium, newPhoneContext, probeTime } from '../bench/browser_support';
+import { benchServer, firstNewsTitle, launchChromium, newPhoneContext, probeTime } from '../bench/browser_support';
 import { homeProbe } from '../bench/phone_probes';
-import { startServer } from '../server/app';
-import { E2E_BUILD, E2E_PASSWORD } from '../e2e/settings';
+import { E2E_BUILD } from '../e2e/settings';
 import { buildWeb, COMPILE_HINT, ROOT } from './web_build';
 
 interface Range {
@@ -95,17 +94,7 @@ async function main() {
 
   const webDir = path.join(ROOT, 'dist-coverage');
   buildWeb(webDir, E2E_BUILD, { sourceMaps: true });
-  const server = await startServer({
-    env: {} as NodeJS.ProcessEnv,
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: ':memory:',
-    password: E2E_PASSWORD,
-    loginRate: 0,
-    seed: 'demo',
-    webDir,
-    log: () => {},
-  });
+  const server = await benchServer(webDir, { seed: 'demo' });
   const browser = await launchChromium();
   let coverage: ScriptCoverage[];
   try {
